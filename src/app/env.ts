@@ -1,0 +1,82 @@
+// Where the page runs, decided once at load: inside the Android shell (bridge `Native`), on a PC
+// served by the local companion server, or in a browser behind a remote proxy. Every outgoing
+// address is built from these values.
+import { nativeText, type NativeBridge } from './bridge';
+import { lsGet } from './storage';
+
+/** Request version: every catalogue request carries it so the shell's response cache restarts per release. */
+export const API_VER = '5.7.27';
+/** Storage key of the remote proxy's base address. */
+export const REMOTE_KEY = 'corv_remote';
+/** Shorter viewport side (CSS px) from which an Android device counts as a TV. */
+export const TV_MIN_SIDE = 540;
+
+export let IS_ANDROID = false;
+export let IS_TV = false;
+export let IS_LOCAL = false;
+export let REMOTE_BASE = '';
+export let NATIVE: NativeBridge | null = null;
+export let BASE = '';
+
+type EnvWindow = {
+  navigator?: { userAgent?: string };
+  location?: { protocol?: string; hostname?: string };
+  innerWidth?: number;
+  innerHeight?: number;
+  Native?: unknown;
+};
+
+/** Computes the environment values from a window. Runs at load; tests call it again after changing globals. */
+export function initEnv(win: EnvWindow | undefined = typeof window !== 'undefined' ? (window as unknown as EnvWindow) : undefined): void {
+  const ua = String(win?.navigator?.userAgent || '');
+  IS_ANDROID = /android/i.test(ua);
+  const w = Number(win?.innerWidth) || 0;
+  const h = Number(win?.innerHeight) || 0;
+  IS_TV = IS_ANDROID && Math.min(w, h) >= TV_MIN_SIDE;
+  const loc = win?.location;
+  IS_LOCAL = loc?.protocol === 'http:' && (loc.hostname === '127.0.0.1' || loc.hostname === 'localhost');
+  REMOTE_BASE = String(lsGet(REMOTE_KEY) || '').trim().replace(/\/+$/, '');
+  let bridge: NativeBridge | null = null;
+  try {
+    const n = win?.Native as NativeBridge | undefined;
+    if (n && typeof n.http === 'function') bridge = n;
+  } catch {
+    bridge = null;
+  }
+  NATIVE = bridge;
+  BASE = NATIVE ? '' : IS_LOCAL ? '' : REMOTE_BASE;
+}
+
+/** Sets the root element's "tv" and "android" classes from the environment. */
+export function applyRootClasses(root: Element | null = typeof document !== 'undefined' ? document.documentElement : null): void {
+  if (!root) return;
+  root.classList.toggle('tv', IS_TV);
+  root.classList.toggle('android', IS_ANDROID);
+}
+
+function withVersion(url: string): string {
+  return url + (url.indexOf('?') >= 0 ? '&' : '?') + '_v=' + API_VER;
+}
+
+/** Catalogue address: direct through the bridge, else through the proxy; the version always on the outer address. */
+export function apiUrl(address: string): string {
+  return withVersion(NATIVE ? address : BASE + '/proxy?u=' + encodeURIComponent(address));
+}
+
+/** Cover-image address: direct inside the Android shell, else scaled down by the server. */
+export function px(address: string): string {
+  if (NATIVE && !IS_LOCAL) return address;
+  return BASE + '/img?u=' + encodeURIComponent(address);
+}
+
+/** Play address for the page's own player. */
+export function pp(address: string): string {
+  return NATIVE ? address : BASE + '/play?u=' + encodeURIComponent(address);
+}
+
+/** Synchronous read of a packaged file through the bridge; "" without one or on failure. */
+export function readAsset(name: string): string {
+  return nativeText(NATIVE, 'readAsset', name);
+}
+
+initEnv();

@@ -1,0 +1,131 @@
+// Bridge requests wait here for one of a bounded number of slots. Click-started requests jump the
+// normal queue; background fill waits in a lazy queue that only moves when nothing else waits.
+import { NATIVE } from './env';
+
+/** A started request must call `release` exactly once, however it ends. */
+type Job = (release: () => void) => void;
+
+/** Queue class of a request: 2 background fill, other truthy started by a click, falsy ordinary. */
+export type Urgency = number | boolean | undefined | null;
+
+export interface NativeAnswer {
+  ok: true;
+  status: number;
+  body: string;
+}
+
+export interface SchedState {
+  /** requests started and not yet released */
+  inflight: number;
+  /** waiting jobs of the view on screen (click-started ones at the head) */
+  normal: Job[];
+  /** waiting background jobs */
+  lazy: Job[];
+  /** concurrency cap; the zone pool builder sets it directly */
+  _CAP: number;
+  /** callback id → pending request's settle functions */
+  cbs: Map<string, { resolve: (a: NativeAnswer) => void; reject: (e: Error) => void }>;
+  /** last callback number handed out */
+  seq: number;
+}
+
+export const CAP_DEFAULT = 8;
+/** Time-out of a bridge request when the caller names none. */
+export const NATIVE_TIMEOUT_MS = 22000;
+
+export function createSched(): SchedState {
+  return { inflight: 0, normal: [], lazy: [], _CAP: CAP_DEFAULT, cbs: new Map(), seq: 0 };
+}
+
+export const SCHED: SchedState = createSched();
+
+/** Empties the scheduler (tests, and nothing else). */
+export function resetSched(): void {
+  Object.assign(SCHED, createSched());
+}
+
+export function setCap(n: number): void {
+  SCHED._CAP = n;
+  _pump();
+}
+
+function startJob(job: Job): void {
+  SCHED.inflight++;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    SCHED.inflight--;
+    _pump();
+  };
+  try {
+    job(release);
+  } catch {
+    release();
+  }
+}
+
+export function _pump(): void {
+  while (SCHED.normal.length) {
+    if (SCHED.inflight >= SCHED._CAP) return;
+    startJob(SCHED.normal.shift() as Job);
+  }
+  while (SCHED.inflight < SCHED._CAP && SCHED.lazy.length) startJob(SCHED.lazy.shift() as Job);
+}
+
+function enqueue(job: Job, urgent: Urgency): void {
+  if (urgent === 2) SCHED.lazy.push(job);
+  else if (urgent) SCHED.normal.unshift(job);
+  else SCHED.normal.push(job);
+  _pump();
+}
+
+/** One GET through the bridge. Rejects with "超时", "HTTP {status}" or the error the bridge threw. */
+export function nativeGet(url: string, headers?: Record<string, string> | null, ms?: number, urgent?: Urgency): Promise<NativeAnswer> {
+  const limit = ms || NATIVE_TIMEOUT_MS;
+  return new Promise<NativeAnswer>((resolve, reject) => {
+    enqueue((release) => {
+      const id = 'c' + ++SCHED.seq;
+      let done = false;
+      const timer = setTimeout(() => {
+        if (done) return;
+        done = true;
+        SCHED.cbs.delete(id);
+        release();
+        reject(new Error('超时'));
+      }, limit);
+      const settle = (fn: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        release();
+        fn();
+      };
+      SCHED.cbs.set(id, {
+        resolve: (a) => settle(() => resolve(a)),
+        reject: (e) => settle(() => reject(e)),
+      });
+      try {
+        if (!NATIVE) throw new Error('no bridge');
+        NATIVE.http(id, url, JSON.stringify(headers || {}));
+      } catch (e) {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        SCHED.cbs.delete(id);
+        release();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }, urgent);
+  });
+}
+
+/** The shell ends a bridge request here. A call for an unknown or timed-out id is dropped. */
+export function __httpCb(id: string, ok: boolean, status: number, body: string): void {
+  const key = String(id);
+  const entry = SCHED.cbs.get(key);
+  if (!entry) return;
+  SCHED.cbs.delete(key);
+  if (ok) entry.resolve({ ok: true, status: Number(status) || 0, body: body == null ? '' : String(body) });
+  else entry.reject(new Error('HTTP ' + status));
+}

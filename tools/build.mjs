@@ -1,0 +1,74 @@
+// Builds the page into dist/: bundles the scripts with esbuild and copies the static files.
+// `--if-needed` skips the work when dist/ is newer than every input (used by `npm start` / bench).
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const STAMP = join(DIST, '.built');
+
+// Script bundles of the page, in the order the page loads them. Missing entries are skipped so the
+// build keeps working while a script is still being written.
+const ENTRIES = [
+  { in: 'src/seed/seed-script.ts', out: 'seed.js' },
+  { in: 'src/main.ts', out: 'app.js' },
+  { in: 'src/compat/compat-main.ts', out: 'compat.js' },
+];
+// Files copied as they are: [from, to inside dist/].
+const STATIC = [
+  ['src/index.html', 'index.html'],
+  ['src/style.css', 'style.css'],
+  ['src/manifest.webmanifest', 'manifest.webmanifest'],
+  ['src/compat/player.html', 'player.html'],
+  ['node_modules/hls.js/dist/hls.min.js', 'hls.min.js'],
+  ['assets/icon.png', 'icon.png'],
+  ['assets/icon512.png', 'icon512.png'],
+];
+const WATCH = ['src', 'assets', 'tools/build.mjs', 'package.json'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const name of readdirSync(path)) m = Math.max(m, newest(join(path, name)));
+  return m;
+}
+
+export async function buildPage({ ifNeeded = false, minify = true } = {}) {
+  if (ifNeeded && existsSync(STAMP)) {
+    const built = statSync(STAMP).mtimeMs;
+    if (WATCH.every((p) => newest(join(ROOT, p)) <= built)) return false;
+  }
+  mkdirSync(DIST, { recursive: true });
+  for (const e of ENTRIES) {
+    const src = join(ROOT, e.in);
+    if (!existsSync(src)) continue;
+    await build({
+      entryPoints: [src],
+      outfile: join(DIST, e.out),
+      bundle: true,
+      format: 'iife',
+      target: 'es2018',
+      minify,
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+  }
+  for (const [from, to] of STATIC) {
+    const src = join(ROOT, from);
+    if (existsSync(src)) cpSync(src, join(DIST, to));
+  }
+  writeFileSync(STAMP, new Date().toISOString());
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const ifNeeded = process.argv.includes('--if-needed');
+  buildPage({ ifNeeded }).then(
+    (did) => console.log(did ? 'built dist/' : 'dist/ is up to date'),
+    (err) => { console.error(err.message || err); process.exit(1); },
+  );
+}
