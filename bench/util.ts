@@ -1,0 +1,35 @@
+// Shared timing helpers for benchmarks: medians of repeated runs, printed as plain figures.
+import { performance } from 'node:perf_hooks';
+
+export function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Median milliseconds of `runs` calls of `fn` after `warm` unmeasured ones. */
+export function timeMs(fn: () => unknown, runs = 15, warm = 3): number {
+  for (let i = 0; i < warm; i++) fn();
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
+}
+
+export async function timeMsAsync(fn: () => Promise<unknown>, runs = 15, warm = 3): Promise<number> {
+  for (let i = 0; i < warm; i++) await fn();
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
+}
+
+export function report(label: string, value: number, unit = 'ms', extra = ''): void {
+  console.log(`${label.padEnd(56)} ${value.toFixed(value < 10 ? 3 : 1).padStart(10)} ${unit}${extra ? '  ' + extra : ''}`);
+}
