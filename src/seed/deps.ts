@@ -1,0 +1,21 @@
+// What the seed script borrows from the app script. The seed script loads first and holds no app
+// state of its own; the app hands these over with `init` before any seed operation runs.
+import { httpGet } from '../app/http';
+import type { SeedDeps } from './types';
+
+export function defaultDeps(): SeedDeps {
+  return { NATIVE: null, readAsset: null, BASE: '', cardHtml: null, httpGet };
+}
+
+export const DEPS: SeedDeps = defaultDeps();
+
+/** Takes over the app's bridge, packaged-file read, base address and card renderer. */
+export function initSeed(deps: Partial<SeedDeps> | null | undefined): void {
+  const d = deps || {};
+  const base = defaultDeps();
+  DEPS.NATIVE = d.NATIVE || null;
+  DEPS.readAsset = typeof d.readAsset === 'function' ? d.readAsset : null;
+  DEPS.BASE = typeof d.BASE === 'string' ? d.BASE : '';
+  DEPS.cardHtml = typeof d.cardHtml === 'function' ? d.cardHtml : null;
+  DEPS.httpGet = typeof d.httpGet === 'function' ? d.httpGet : base.httpGet;
+}

@@ -1,0 +1,163 @@
+// Loading the index once per run: the shell's cloud copy, the packaged copy or the served file,
+// whichever is present and newest.
+import { DEPS } from './deps';
+import { SEED, isObj, txt } from './seed-state';
+import type { SeedCandidate, SeedState } from './types';
+
+/** A copy must be longer than this to count (shorter texts are stubs or errors). */
+export const SEED_MIN_CHARS = 1000;
+/** Longest failure text kept in `err`. */
+export const SEED_ERR_MAX = 160;
+/** Path of the served copy under BASE. */
+export const SEED_PATH = '/seed_index.json';
+/** Packaged file name. */
+export const SEED_ASSET = 'seed_index.json';
+/** The file is ~10 MB; a slow remote proxy needs longer than an ordinary request. */
+export const SEED_HTTP_MS = 60000;
+/** `err` when no copy could be read at all. */
+export const SEED_UNREADABLE = 'seed_index.json 读不到';
+
+const DATE_RE = /(\d{4})-(\d{2})-(\d{2})/;
+const BUILD_RE = /\D(\d+)\s*$/;
+
+/** Orders index versions: date × 1000 + trailing build number. */
+export function seedVerScore(v: unknown): number {
+  const s = txt(v);
+  const d = DATE_RE.exec(s);
+  const date = d ? +d[1] * 10000 + +d[2] * 100 + +d[3] : 0;
+  const b = BUILD_RE.exec(s);
+  return date * 1000 + (b ? +b[1] : 0);
+}
+
+// Why a candidate failed to parse, kept for `err` without parsing it again.
+const PARSE_ERR = new WeakMap<SeedCandidate, unknown>();
+
+/** Parses a candidate once and keeps the result; a text that is not a JSON object yields null. */
+function parsed(c: SeedCandidate): Record<string, unknown> | null {
+  if (c.o === undefined) {
+    try {
+      const o: unknown = JSON.parse(c.t);
+      c.o = isObj(o) ? o : null;
+    } catch (e) {
+      c.o = null;
+      PARSE_ERR.set(c, e);
+    }
+  }
+  return (c.o as Record<string, unknown> | null) || null;
+}
+
+function usable(c: SeedCandidate | null | undefined): c is SeedCandidate {
+  return !!c && typeof c.t === 'string' && c.t.length > SEED_MIN_CHARS;
+}
+
+/** The newer of two copies (the first on a tie), or null when neither is long enough. */
+export function seedPick(a: SeedCandidate | null, b: SeedCandidate | null): SeedCandidate | null {
+  const kept = [a, b].filter(usable);
+  if (!kept.length) return null;
+  let best: SeedCandidate | null = null;
+  let bestScore = -1;
+  for (const c of kept) {
+    const o = parsed(c);
+    const score = o ? seedVerScore(o.v) : -1;
+    if (score > bestScore) {
+      best = c;
+      bestScore = score;
+    }
+  }
+  return best || kept[0];
+}
+
+function errText(e: unknown): string {
+  const m = e instanceof Error ? e.message : txt(e) || String(e);
+  return m.slice(0, SEED_ERR_MAX);
+}
+
+/** Makes a candidate the index in use; a text that does not parse leaves its message in `err`. */
+function apply(c: SeedCandidate): void {
+  const o = parsed(c);
+  if (!o) {
+    if (PARSE_ERR.has(c)) SEED.err = errText(PARSE_ERR.get(c));
+    return;
+  }
+  SEED.srcs = Array.isArray(o.srcs) ? (o.srcs as SeedState['srcs']) : [];
+  SEED.raw = isObj(o.zones) ? o.zones : {};
+  SEED.stat = isObj(o.stat) ? o.stat : {};
+  SEED.v = txt(o.v);
+  SEED.built = txt(o.built);
+  SEED._cache = Object.create(null);
+  SEED._lc = Object.create(null);
+  SEED.ready = 1;
+  SEED.from = c.from;
+}
+
+function readCloud(): SeedCandidate | null {
+  const n = DEPS.NATIVE;
+  if (!n || typeof n.readSeed !== 'function') return null;
+  let t = '';
+  try {
+    const v: unknown = n.readSeed();
+    t = typeof v === 'string' ? v : '';
+  } catch {
+    t = '';
+  }
+  return t.length > SEED_MIN_CHARS ? { t, from: 'cloud' } : null;
+}
+
+/** The packaged copy; `direct` lets the asynchronous load ask the bridge when the app gave no reader. */
+function readInner(direct: boolean): SeedCandidate | null {
+  let t = '';
+  try {
+    let v: unknown = '';
+    if (DEPS.readAsset) v = DEPS.readAsset(SEED_ASSET);
+    else if (direct && DEPS.NATIVE && typeof DEPS.NATIVE.readAsset === 'function') v = DEPS.NATIVE.readAsset(SEED_ASSET);
+    t = typeof v === 'string' ? v : '';
+  } catch {
+    t = '';
+  }
+  return t ? { t, from: 'inner' } : null;
+}
+
+async function loadAsync(): Promise<boolean> {
+  const t0 = Date.now();
+  SEED.loading = 1;
+  try {
+    const inner = readInner(true);
+    let c = seedPick(readCloud(), inner);
+    if (!c && inner) c = inner;
+    if (!c) {
+      try {
+        const body = await DEPS.httpGet(DEPS.BASE + SEED_PATH, { ms: SEED_HTTP_MS, cache: 'force-cache' });
+        if (typeof body === 'string') c = { t: body, from: 'net' };
+      } catch {
+        /* no served copy: the index simply stays unavailable */
+      }
+    }
+    if (c && !SEED.ready) apply(c);
+  } catch (e) {
+    SEED.err = errText(e);
+  }
+  if (!SEED.ready && !SEED.err) SEED.err = SEED_UNREADABLE;
+  SEED.ms = Date.now() - t0;
+  SEED.loading = 0;
+  return !!SEED.ready;
+}
+
+/** Loads the index once per run; every caller shares the same operation, which never rejects. */
+export function seedLoadAsync(): Promise<boolean> {
+  if (SEED.ready) return Promise.resolve(true);
+  if (SEED.p) return SEED.p;
+  SEED.p = loadAsync();
+  return SEED.p;
+}
+
+/** Loads from the bridge and the packaged file only, without waiting; true when the index is ready. */
+export function seedLoadSync(): boolean {
+  if (SEED.ready || SEED.loading) return !!SEED.ready;
+  try {
+    const c = seedPick(readCloud(), readInner(false));
+    if (c) apply(c);
+  } catch (e) {
+    SEED.err = errText(e);
+  }
+  return !!SEED.ready;
+}

@@ -1,0 +1,44 @@
+// The one seed index of a run and the helpers every seed operation shares.
+import type { SeedState } from './types';
+
+export function createSeedState(): SeedState {
+  return {
+    ready: 0,
+    loading: 0,
+    err: '',
+    v: '',
+    built: '',
+    srcs: [],
+    raw: {},
+    stat: {},
+    from: '',
+    ms: 0,
+    p: null,
+    // No prototype: zone names come from callers and must not hit inherited members.
+    _cache: Object.create(null),
+    _lc: Object.create(null),
+  };
+}
+
+export const SEED: SeedState = createSeedState();
+
+/** Forgets the loaded index (tests and benchmarks; the app never reloads within a run). */
+export function resetSeed(): void {
+  Object.assign(SEED, createSeedState());
+}
+
+/** Text of a field that should be text: numbers are written out, anything else is "". */
+export function txt(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && isFinite(v)) return String(v);
+  return '';
+}
+
+export function isObj(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Identity of a title on the canvas and in a pool: name and year, compared exactly. */
+export function itemKey(item: { name?: unknown; year?: unknown } | null | undefined): string {
+  return (item ? txt(item.name) : '') + '|' + (item ? txt(item.year) : '');
+}

@@ -1,0 +1,120 @@
+// A zone's records as VodItems, converted on first use and kept; Cantonese sub-zones; pool pre-fill.
+import type { VodItem } from '../catalog/types';
+import { SEED, isObj, itemKey, txt } from './seed-state';
+import type { SeedPool, SeedSourceRecord } from './types';
+
+/** Words that admit a Cantonese item to a sub-zone, tested on "type _cat name". */
+export const CANTO_SUB_WORDS: Readonly<Record<string, readonly string[]>> = {
+  anime: ['动漫', '動漫', '动画', '動畫', '番', '卡通', '少儿', '儿童', '漫剧', '动画片'],
+  tv: ['剧', '劇', '香港', '港剧', '电视剧'],
+  movie: ['电影', '電影', '片'],
+  show: ['综艺', '綜藝', '真人秀', '脱口秀', '演唱会'],
+  doc: ['纪录', '記錄', '纪实', '紀實'],
+  short: ['短剧', '短劇', '爽剧'],
+};
+/** Fewer sub-zone matches than this show the whole zone instead of a near-empty page. */
+export const SUB_MIN_MATCHES = 8;
+
+function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): VodItem {
+  const s = r.s;
+  const src = typeof s === 'number' && s >= 0 && s % 1 === 0 && isObj(srcs[s]) ? srcs[s] : null;
+  const type = txt(r.k) || txt(r.t);
+  return {
+    id: txt(r.i),
+    name: txt(r.n),
+    pic: txt(r.p),
+    remark: txt(r.r),
+    year: txt(r.y),
+    area: txt(r.a),
+    type,
+    _cat: type,
+    time: txt(r.m),
+    lang: txt(r.l),
+    cls: txt(r.c),
+    src: src ? txt(src.n) : '',
+    adult: !!(src && src.a),
+    _seed: 1,
+    _canto: r.x ? 1 : 0,
+    ok: r.o ? 1 : 0,
+    // Not in the index; empty so code written against the full record can read them safely.
+    score: '',
+    fuli: false,
+    hits: '',
+    play: '',
+    from: '',
+    actor: '',
+    director: '',
+    content: '',
+  };
+}
+
+/** The zone's items in file order; the same list object on every later call. */
+export function seedZone(zone: string): VodItem[] {
+  if (!SEED.ready) return [];
+  const key = txt(zone);
+  const hit = SEED._cache[key];
+  if (hit) return hit;
+  const recs = Object.prototype.hasOwnProperty.call(SEED.raw, key) ? SEED.raw[key] : null;
+  const out: VodItem[] = [];
+  if (Array.isArray(recs)) {
+    const srcs = SEED.srcs;
+    for (let i = 0; i < recs.length; i++) {
+      const r: unknown = recs[i];
+      if (isObj(r)) out.push(toItem(r, srcs));
+    }
+  }
+  SEED._cache[key] = out;
+  return out;
+}
+
+/** The zone's names lower-cased, computed once per zone for the offline search. */
+export function seedZoneNames(zone: string): string[] {
+  const hit = SEED._lc[zone];
+  if (hit) return hit;
+  const items = seedZone(zone);
+  if (!SEED.ready) return [];
+  const out = new Array<string>(items.length);
+  for (let i = 0; i < items.length; i++) out[i] = items[i].name.toLowerCase();
+  SEED._lc[zone] = out;
+  return out;
+}
+
+/** Number of raw records in a zone (0 when the file lacks it or nothing is loaded). */
+export function seedCount(zone: string): number {
+  const key = txt(zone);
+  const recs = Object.prototype.hasOwnProperty.call(SEED.raw, key) ? SEED.raw[key] : null;
+  return Array.isArray(recs) ? recs.length : 0;
+}
+
+/** A zone, or for "canto" the items of one sub-zone when enough of them match. */
+export function seedForZone(zone: string, sub?: string): VodItem[] {
+  if (!SEED.ready) return [];
+  const all = seedZone(zone);
+  const words = zone === 'canto' && sub && sub !== 'all' && Object.prototype.hasOwnProperty.call(CANTO_SUB_WORDS, sub) ? CANTO_SUB_WORDS[sub] : null;
+  if (!words) return all;
+  const hit = all.filter((it) => {
+    const hay = it.type + ' ' + (it._cat || '') + ' ' + it.name;
+    for (const w of words) if (hay.indexOf(w) >= 0) return true;
+    return false;
+  });
+  return hit.length >= SUB_MIN_MATCHES ? hit : all;
+}
+
+/** Appends the zone's seed items whose name and year the pool lacks; returns how many were added. */
+export function seedPrimePool(fb: SeedPool | null | undefined, zone: string, sub?: string): number {
+  if (!SEED.ready || !fb || !Array.isArray(fb.pool)) return 0;
+  const items = seedForZone(zone, sub);
+  if (!items.length) return 0;
+  const pool = fb.pool;
+  const have = new Set<string>();
+  for (const it of pool) have.add(itemKey(it));
+  let added = 0;
+  for (const it of items) {
+    const k = itemKey(it);
+    if (have.has(k)) continue;
+    have.add(k);
+    pool.push(it);
+    added++;
+  }
+  return added;
+}

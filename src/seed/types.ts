@@ -1,0 +1,147 @@
+// Types of the seed module: the offline index file, its loader state, the card canvas, and the face
+// the seed script publishes for the app script.
+import type { NativeBridge } from '../app/bridge';
+import type { VodItem } from '../catalog/types';
+
+/** Zones of the index, in the order the offline search scans them. */
+export const SEED_ZONES = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto', 'adult'] as const;
+export type SeedZoneName = (typeof SEED_ZONES)[number];
+
+/** One source of the file's `srcs`; title records point to it by position. */
+export interface SeedSourceRecord {
+  /** source name, as in the source table */
+  n?: string;
+  /** the source's API address (informational only) */
+  u?: string;
+  /** 1: adult source */
+  a?: number;
+}
+
+/** One title record of a zone. Only `n`, `i`, `s` are always written; the rest may be absent. */
+export interface SeedTitleRecord {
+  n?: string;
+  i?: string;
+  s?: number;
+  p?: string;
+  r?: string;
+  y?: string;
+  a?: string;
+  t?: string;
+  k?: string;
+  m?: string;
+  l?: string;
+  c?: string;
+  x?: number;
+  o?: number;
+}
+
+/** A copy of the index offered to the loader, with where it came from. */
+export interface SeedCandidate {
+  /** the file's text */
+  t: string;
+  /** "cloud", "inner" or "net" */
+  from: string;
+  /** the parsed object, kept once the version check has parsed it (undefined: not parsed yet) */
+  o?: unknown;
+}
+
+/** The loaded index and the loader's bookkeeping; one per run. */
+export interface SeedState {
+  /** 0/1: an index is parsed and usable */
+  ready: 0 | 1;
+  /** 0/1: the asynchronous load is running */
+  loading: 0 | 1;
+  /** last load failure, at most 160 characters */
+  err: string;
+  /** version of the file in use */
+  v: string;
+  /** build date of the file in use */
+  built: string;
+  /** the file's sources */
+  srcs: SeedSourceRecord[];
+  /** the file's zones: zone name → raw records */
+  raw: Record<string, unknown>;
+  /** the file's counts (only `total` is read) */
+  stat: Record<string, unknown>;
+  /** which copy was used: "cloud", "inner" or "net" */
+  from: string;
+  /** milliseconds the asynchronous load took */
+  ms: number;
+  /** the asynchronous load, kept after it ends */
+  p: Promise<boolean> | null;
+  /** zone name → its converted items */
+  _cache: Record<string, VodItem[]>;
+  /** zone name → its items' names, lower-cased, for the offline search */
+  _lc: Record<string, string[]>;
+}
+
+/** What the app script hands the seed script at start. */
+export interface SeedDeps {
+  /** the shell's bridge, or null */
+  NATIVE: NativeBridge | null;
+  /** synchronous read of a packaged file ("" when missing) */
+  readAsset: ((name: string) => string) | null;
+  /** base address for HTTP ("" on the PC) */
+  BASE: string;
+  /** card renderer used by the canvas */
+  cardHtml: ((item: VodItem) => string) | null;
+  /** GET as text; rejects on failure */
+  httpGet: (url: string, opts?: { ms?: number; cache?: RequestCache }) => Promise<string>;
+}
+
+/** A zone pool the seed can pre-fill. */
+export interface SeedPool {
+  pool: VodItem[];
+}
+
+/** State of the append-only card canvas. */
+export interface PaintState {
+  /** container that receives card chunks */
+  host: Element | null;
+  /** progress bar fill element */
+  bar: HTMLElement | null;
+  /** progress text element */
+  label: HTMLElement | null;
+  /** signature of what the canvas shows */
+  sig: string;
+  /** cards drawn so far */
+  shown: number;
+  /** identity keys already accepted */
+  seen: Set<string>;
+  /** accepted items not yet drawn */
+  pend: VodItem[];
+  /** handle of the scheduled drawing step, 0 when none */
+  timer: number;
+  /** most cards one signature may accept */
+  cap: number;
+  /** 1 while detached: feeding and drawing do nothing */
+  dead: 0 | 1;
+  /** the scheduled step is an idle callback (else a timer) */
+  _idle: boolean;
+  /** highest bar width shown under this signature, so the bar never moves back */
+  _pct: number;
+}
+
+/** The canvas as callers use it: its state plus its three operations. */
+export interface Paint extends PaintState {
+  reset(sig: string): void;
+  detach(): void;
+  feed(list: VodItem[]): void;
+}
+
+/** What the seed script publishes on `window.ZSEED`. */
+export interface ZSeedApi {
+  SEED: SeedState;
+  PAINT: Paint;
+  seedVerScore(v: unknown): number;
+  seedPick(a: SeedCandidate | null, b: SeedCandidate | null): SeedCandidate | null;
+  seedLoadAsync(): Promise<boolean>;
+  seedLoadSync(): boolean;
+  seedZone(zone: string): VodItem[];
+  seedCount(zone: string): number;
+  seedForZone(zone: string, sub?: string): VodItem[];
+  _seedVariants(kw: unknown): string[];
+  seedSearch(kw: unknown, limit?: number): VodItem[];
+  seedPrimePool(fb: SeedPool | null | undefined, zone: string, sub?: string): number;
+  init(deps: Partial<SeedDeps>): void;
+}
