@@ -1,0 +1,75 @@
+// The zone view record: filter state, pool state and the view's bookkeeping. One per zone view
+// instance; the filters and the pool code read the current one.
+import type { VodItem } from '../../catalog/types';
+import type { OrderKey, ZoneKey } from './types';
+import { FRESH_NONE, ZONES } from './zone-vocab';
+
+/** Page counter a fresh pool starts from. */
+export const POOL_PAGES_START = 3;
+
+export interface FB {
+  /** zone key */
+  z: ZoneKey;
+  /** subzone key, empty for zones without subzones */
+  sub: string;
+  /** chosen category names (several) */
+  type: string[];
+  /** chosen genre words (several) */
+  genre: string[];
+  /** chosen area values (several) */
+  area: string[];
+  /** at most one year bucket */
+  year: string[];
+  /** at most one language value */
+  lang: string[];
+  /** freshness label */
+  fresh: string;
+  /** sort order */
+  order: OrderKey;
+  /** 1: hide titles whose lines were tested dead */
+  onlyok?: 0 | 1;
+  /** chosen source name, empty for all */
+  src: string;
+  /** one entry per distinct title; copies hang on `__altList` */
+  pool: VodItem[];
+  /** page counter of category and keyword pages */
+  pages: number;
+  /** a pool pass runs */
+  busy: boolean;
+  /** the zone's available category names, once computed */
+  cats: string[] | null;
+  /** keyword window counter of the Cantonese zone */
+  cwin: number;
+  /** automatic top-up passes since the last filter, source or reload change */
+  spare: number;
+  /** cards the info line reports as viewable */
+  _vis: number;
+  /** pool length already handed to the card canvas */
+  _fed: number;
+  /** the self-healing retry has run */
+  _retried: boolean;
+}
+
+/** A fresh record for a zone (unknown keys give the first zone) and optionally a subzone. */
+export function createFb(zoneKey?: string, subKey?: string): FB {
+  const zone = ZONES.find((z) => z.k === zoneKey) || ZONES[0];
+  const subs = zone.subzones || [];
+  const sub = subs.length ? (subs.find((s) => s.k === subKey) || subs[0]).k : '';
+  const fb: FB = {
+    z: zone.k, sub,
+    type: [], genre: [], area: [], year: [], lang: zone.lang ? [zone.lang] : [],
+    fresh: FRESH_NONE, order: 'time',
+    src: '', pool: [], pages: POOL_PAGES_START, busy: false, cats: null, cwin: 0,
+    spare: 0, _vis: 0, _fed: 0, _retried: false,
+  };
+  if (zone.k === 'canto') fb.onlyok = 1;
+  return fb;
+}
+
+/** The current zone view's record. */
+export let FB: FB = createFb();
+
+/** Makes a record the current one (the zone view does, when it opens). */
+export function setFb(next: FB): void {
+  FB = next;
+}

@@ -1,0 +1,223 @@
+// What the zone filters derive from a listed title (area, language, year bucket, freshness, genres),
+// the filter test and the sort orders. Sources ignore filter parameters, so all of it runs on the
+// device over the pool. Pure functions over VodItems.
+import type { VodItem } from '../../catalog/types';
+import { typeClass } from '../../titles/title-keys';
+import { FB } from './fb';
+import type { FB as FbRecord } from './fb';
+import type { OrderKey, Zone } from './types';
+import {
+  AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN, ZONE_CLS, ZONES,
+} from './zone-vocab';
+
+/** Age in days of an item without an update date: older than any limit. */
+export const NO_DATE_DAYS = 99999;
+const DAY_MS = 86400000;
+/** More results than this in the Cantonese zone are regrouped into tiers. */
+const CANTO_TIER_MIN = 6;
+const GENRE_MIN = 2;
+const GENRE_MAX = 6;
+
+function str(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** The zone with that key; unknown or missing keys give the first zone. */
+export function zoneOf(key?: string | null): Zone {
+  return ZONES.find((z) => z.k === key) || ZONES[0];
+}
+
+function kindOf(item: VodItem): string {
+  return typeClass(str(item._cat) || str(item.type));
+}
+
+/** Whether an item belongs to a zone by its type class; items without a class are kept. */
+export function zoneClassOk(item: VodItem, zoneKey?: string): boolean {
+  const list = ZONE_CLS[zoneOf(zoneKey).k];
+  if (!list.length) return true;
+  const kind = kindOf(item);
+  if (!kind) return true;
+  return (list as readonly string[]).indexOf(kind) >= 0;
+}
+
+/** Generated comic-dramas and short dramas filed as anime; the title itself is never looked at. */
+export function isJunk(item: VodItem): boolean {
+  return AR_JUNK_RX.test(str(item.type) + '|' + str(item._cat));
+}
+
+type Rule = readonly [readonly string[], string];
+
+function firstRule(text: string, rules: readonly Rule[]): string {
+  for (const [words, value] of rules) for (const w of words) if (text.indexOf(w) >= 0) return value;
+  return '';
+}
+
+const AREA_RULES: readonly Rule[] = [
+  [['香港', '港台', '澳门', '澳門'], '香港'],
+  [['台湾', '台灣'], '台湾'],
+  [['日本'], '日本'],
+  [['韩国', '韓國', '朝鲜'], '韩国'],
+  [['美国', '美國'], '美国'],
+  [['泰国', '泰國'], '泰国'],
+  [['印度'], '印度'],
+  [['大陆', '内地', '中国大陆', '中国'], '大陆'],
+  [['英国', '英國', '法国', '德国', '德國', '意大利', '西班牙', '加拿大', '澳大利亚', '俄', '欧洲', '瑞典', '丹麦', '挪威', '荷兰', '巴西', '墨西哥', '新西兰', '新加坡', '马来西亚'], '欧美'],
+];
+
+/** Area value of an area text; empty text gives none. */
+export function areaNorm(text: unknown): string {
+  const t = str(text).trim();
+  if (!t) return '';
+  return firstRule(t, AREA_RULES) || '其它';
+}
+
+const LANG_RULES: readonly Rule[] = [
+  [['粤语', '粵語', '广东话'], '粤语'],
+  [['国语', '國語', '普通话', '汉语', '漢語', '中文'], '国语'],
+  [['英语', '英語', '英文'], '英语'],
+  [['日语', '日語', '日文'], '日语'],
+  [['韩语', '韓語', '朝鲜语'], '韩语'],
+  [['泰语', '泰語'], '泰语'],
+];
+
+/** Language value of a language field; empty text gives none. */
+export function langNorm(text: unknown): string {
+  const t = str(text).trim();
+  if (!t) return '';
+  return firstRule(t, LANG_RULES) || '其它';
+}
+
+const NAME_LANG_RULES: readonly Rule[] = [
+  [['粤语', '粵語', '粤話', '广东话'], '粤语'],
+  [['国语', '國語', '普通话', '國語版', '国语版'], '国语'],
+  [['英语', '英語', '英文'], '英语'],
+  [['日语', '日語', '日文'], '日语'],
+  [['韩语', '韓語', '韩文'], '韩语'],
+  [['泰语', '泰語', '泰文'], '泰语'],
+];
+
+/** Language written into the title, or none. */
+export function nameLang(item: VodItem): string {
+  return firstRule(str(item && item.name), NAME_LANG_RULES);
+}
+
+/** An item's language: the title's, else its language field's (sources mislabel the field). */
+export function langOf(item: VodItem): string {
+  return nameLang(item) || langNorm(item && item.lang);
+}
+
+/** Year bucket of a year text: its own year from 2018 on, "更早" before, none without a year. */
+export function yNorm(text: unknown): string {
+  const m = /(?:19|20)\d\d/.exec(str(text));
+  if (!m) return '';
+  return Number(m[0]) >= YEAR_FIRST_OWN ? m[0] : YEAR_EARLY;
+}
+
+/** Whole days since local midnight of the first YYYY-MM-DD date in the text. */
+export function freshDays(text: unknown, now: number = Date.now()): number {
+  const m = /(\d{4})-(\d{2})-(\d{2})/.exec(str(text));
+  if (!m) return NO_DATE_DAYS;
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
+  if (!isFinite(at)) return NO_DATE_DAYS;
+  return Math.floor((now - at) / DAY_MS);
+}
+
+const GENRE_SPLIT_RX = /[\/,，、|;；\s]+/;
+const BRACKET_RX = /[()（）【】\[\]「」]/;
+const DIGITS_RX = /^\d+$/;
+
+/** Genre words of an item, in order of appearance, repeats kept. */
+export function genresOf(item: VodItem): string[] {
+  const text = str(item && item.cls) || str(item && item.type);
+  if (!text) return [];
+  const out: string[] = [];
+  for (const raw of text.split(GENRE_SPLIT_RX)) {
+    const w = raw.trim();
+    if (w.length < GENRE_MIN || w.length > GENRE_MAX) continue;
+    if (BRACKET_RX.test(w) || DIGITS_RX.test(w) || GENERIC.has(w.toLowerCase())) continue;
+    out.push(w);
+  }
+  return out;
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return isFinite(n) ? n : 0;
+}
+
+function yearNum(v: unknown): number {
+  return parseInt(str(v), 10) || 0;
+}
+
+type Cmp = (a: VodItem, b: VodItem) => number;
+
+const CMP: Record<OrderKey, Cmp> = {
+  hits: (a, b) => num(b.hits) - num(a.hits),
+  score: (a, b) => num(b.score) - num(a.score) || num(b.hits) - num(a.hits),
+  time: (a, b) => {
+    const ta = str(a.time);
+    const tb = str(b.time);
+    if (ta !== tb) {
+      if (!ta) return 1;
+      if (!tb) return -1;
+      return ta < tb ? 1 : -1;
+    }
+    return yearNum(b.year) - yearNum(a.year);
+  },
+};
+
+/** A new list sorted by the order; ties keep list order (old WebViews sort unstably, so by hand). */
+export function sortPool(list: readonly VodItem[], order?: string): VodItem[] {
+  const cmp = CMP[order as OrderKey] || CMP.time;
+  const idx = list.map((item, i) => ({ item, i }));
+  idx.sort((a, b) => cmp(a.item, b.item) || a.i - b.i);
+  return idx.map((e) => e.item);
+}
+
+function freshLimit(label: string): number {
+  for (const [l, days] of FRESH) if (l === label) return days;
+  return 0;
+}
+
+function cantoAnimeGate(item: VodItem): boolean {
+  if (isJunk(item)) return false;
+  if (Number(item._canto) === 1) return true;
+  const name = str(item.name);
+  return AR_CANTO_RX.test(name) && AR_ANIME_RX.test(name + ' ' + str(item.type) + ' ' + str(item._cat));
+}
+
+/** Whether an item passes the record's filters, tested in order. */
+export function passOne(item: VodItem, fb: FbRecord = FB): boolean {
+  if (!item) return false;
+  if (fb.z === 'canto' && fb.sub === 'anime') {
+    if (!cantoAnimeGate(item)) return false;
+  } else if (!zoneClassOk(item, fb.z)) return false;
+
+  if (fb.type.length && fb.type.indexOf(str(item._cat)) < 0) {
+    const t = str(item.type);
+    if (!fb.type.some((n) => !!n && t.indexOf(n) >= 0)) return false;
+  }
+  if (fb.genre.length && !genresOf(item).some((g) => fb.genre.indexOf(g) >= 0)) return false;
+  if (fb.area.length && fb.area.indexOf(areaNorm(item.area)) < 0) return false;
+  if (fb.year.length && fb.year[0] && yNorm(item.year) !== fb.year[0]) return false;
+  const limit = freshLimit(fb.fresh);
+  if (limit > 0 && freshDays(item.time) > limit) return false;
+  if (fb.lang.length && fb.lang[0] && langOf(item) !== fb.lang[0]) return false;
+  if (fb.onlyok === 1 && (item.ok === 0 || item.ok === false)) return false;
+  return true;
+}
+
+function playable(item: VodItem): boolean {
+  return Number(item.ok) === 1;
+}
+
+/** The pool's passing items, sorted; the Cantonese zone puts playable titles with posters first. */
+export function filtered(fb: FbRecord = FB): VodItem[] {
+  const pass = (fb.pool || []).filter((it) => passOne(it, fb));
+  const sorted = sortPool(pass, fb.order);
+  if (fb.z !== 'canto' || fb.order !== 'time' || sorted.length <= CANTO_TIER_MIN) return sorted;
+  if (sorted.every(playable)) return sorted;
+  const tiers: VodItem[][] = [[], [], [], []];
+  for (const it of sorted) tiers[(playable(it) ? 0 : 2) + (str(it.pic) ? 0 : 1)].push(it);
+  return tiers[0].concat(tiers[1], tiers[2], tiers[3]);
+}
