@@ -1,0 +1,274 @@
+// Same-title grouping: one card per show, drawn from its best source, and the run-time table of every
+// source's entry per title that the source-pick sheet, the detail view and the player switch between.
+import { healthOf } from '../app/health';
+import { ST } from '../app/state';
+import type { VodItem } from '../catalog/types';
+import { _keysOfName, normTitle } from './title-keys';
+import type { TitleGroupTable } from './types';
+
+/** The same-title table: title key → entries, best first. Insertion order is age. */
+export const GRP: TitleGroupTable = new Map();
+/** Beyond this many keys the table is cut back before a collapse… */
+export const GRP_MAX = 4000;
+/** …to this many of the most recently inserted. */
+export const GRP_KEEP = 2000;
+
+const PROBE_OK = 26;
+const PROBE_BAD = -20;
+const PROBE_FAST_MAX = 12;
+const PROBE_MS_STEP = 500;
+const HEALTH_OK_MAX = 12;
+const HEALTH_OK_EACH = 1.2;
+const HEALTH_BAD_MAX = 20;
+const HEALTH_BAD_EACH = 2;
+const POS_MAX = 2;
+const POS_STEP = 0.15;
+const LINE_SEP = '$$$';
+const EP_SEP = '#';
+
+type Loose = Partial<Record<keyof VodItem, unknown>>;
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
+}
+
+function isItem(v: unknown): v is VodItem {
+  return !!v && typeof v === 'object';
+}
+
+function own<T>(map: unknown, key: string): T | undefined {
+  if (!map || typeof map !== 'object' || !Object.prototype.hasOwnProperty.call(map, key)) return undefined;
+  return (map as Record<string, T>)[key];
+}
+
+/** Episodes of the first play line. */
+function firstLineEps(play: unknown): number {
+  const s = str(play);
+  if (!s) return 0;
+  const cut = s.indexOf(LINE_SEP);
+  const line = cut >= 0 ? s.slice(0, cut) : s;
+  let n = 0;
+  for (const part of line.split(EP_SEP)) if (part.trim()) n++;
+  return n;
+}
+
+function probeOf(src: string): { ok: boolean; ms: number } | undefined {
+  const p = own<{ ok?: unknown; ms?: unknown }>(ST.probe, src);
+  if (!p || typeof p !== 'object') return undefined;
+  const ms = Number(p.ms);
+  return { ok: !!p.ok, ms: isFinite(ms) ? ms : NaN };
+}
+
+// Everything of the score but the list position.
+function scoreCore(item: VodItem): number {
+  const v = item as Loose;
+  const src = str(v.src);
+  const from = str(v.from);
+  const remark = str(v.remark);
+  let sc = 0;
+  const probe = probeOf(src);
+  if (probe) {
+    if (probe.ok) sc += PROBE_OK + Math.max(0, PROBE_FAST_MAX - Math.min(PROBE_FAST_MAX, (probe.ms || 0) / PROBE_MS_STEP));
+    else sc += PROBE_BAD;
+  }
+  const h = healthOf(src);
+  if (h) sc += Math.min(HEALTH_OK_MAX, h.ok * HEALTH_OK_EACH) - Math.min(HEALTH_BAD_MAX, h.bad * HEALTH_BAD_EACH);
+  const q = [remark, str(v.type), from, str(v.name)].join(' ').toUpperCase();
+  if (q.indexOf('4K') >= 0 || q.indexOf('2160P') >= 0) sc += 9;
+  else if (q.indexOf('1080') >= 0 || q.indexOf('蓝光') >= 0 || q.indexOf('BD') >= 0 || q.indexOf('REMUX') >= 0) sc += 7;
+  else if (q.indexOf('720') >= 0) sc += 4;
+  else if (q.indexOf('高清') >= 0 || q.indexOf('超清') >= 0 || q.indexOf('HD') >= 0) sc += 3;
+  const lf = from.toLowerCase();
+  if (lf.indexOf('m3u8') >= 0) sc += 4;
+  else if (lf.indexOf('mp4') >= 0) sc += 2;
+  if (!from.trim()) sc -= 1;
+  const eps = firstLineEps(v.play);
+  if (eps >= 30) sc += 6;
+  else if (eps >= 8) sc += 3;
+  else if (eps >= 1) sc += 1;
+  if (remark.indexOf('已完结') >= 0 || remark.indexOf('全集') >= 0) sc += 2;
+  if (str(v.pic).trim()) sc += 1.5;
+  if (parseFloat(str(v.score)) > 0) sc += 1;
+  const year = str(v.year).trim();
+  if (year && year !== '0') sc += 0.5;
+  return sc;
+}
+
+function posBonus(position: number): number {
+  return Math.max(0, POS_MAX - (Number(position) || 0) * POS_STEP);
+}
+
+/** Score of one source's entry at a list position; higher is better. */
+export function altScore(item: VodItem, position: number): number {
+  if (!isItem(item)) return 0;
+  return scoreCore(item) + posBonus(position);
+}
+
+/** The best-scored entry; the earlier one on equal scores. */
+export function bestOfAlt(items: VodItem[]): VodItem | null {
+  if (!Array.isArray(items) || !items.length) return null;
+  if (items.length === 1) return isItem(items[0]) ? items[0] : null;
+  let best: VodItem | null = null;
+  let top = -Infinity;
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    if (!isItem(it)) continue;
+    const sc = altScore(it, i);
+    if (sc > top) {
+      top = sc;
+      best = it;
+    }
+  }
+  return best;
+}
+
+/** The items without repeats of the same source and id, first kept. */
+export function uniqBySrcId(items: VodItem[]): VodItem[] {
+  if (!Array.isArray(items)) return [];
+  const seen = new Set<string>();
+  const out: VodItem[] = [];
+  for (const it of items) {
+    if (!isItem(it)) continue;
+    const k = str(it.src) + '|' + str(it.id);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(it);
+  }
+  return out;
+}
+
+/** Key under which a title's pick and group are stored. */
+export function pickKeyOf(item: VodItem): string {
+  const name = isItem(item) ? (item as Loose).name : undefined;
+  const keys = _keysOfName(name);
+  return keys.length ? keys[0] : 'x' + normTitle(name);
+}
+
+/** The entry of the source the user chose for this title, or null. */
+export function userPickSrc(items: VodItem[]): VodItem | null {
+  if (!Array.isArray(items) || !items.length || !isItem(items[0])) return null;
+  const want = own<unknown>(ST.pick, pickKeyOf(items[0]));
+  if (typeof want !== 'string' || !want) return null;
+  for (const it of items) if (isItem(it) && it.src === want) return it;
+  return null;
+}
+
+/** The user's choice when it is in the group, else the best entry. */
+export function defaultOf(items: VodItem[]): VodItem | null {
+  return userPickSrc(items) || bestOfAlt(items);
+}
+
+/** Union-find over positions: items sharing any key, directly or through others, form one group. */
+export function groupSame(items: VodItem[]): VodItem[][] {
+  if (!Array.isArray(items)) return [];
+  const n = items.length;
+  const parent = new Array<number>(n);
+  for (let i = 0; i < n; i++) parent[i] = i;
+  const find = (i: number): number => {
+    let r = i;
+    while (parent[r] !== r) r = parent[r];
+    while (parent[i] !== r) {
+      const next = parent[i];
+      parent[i] = r;
+      i = next;
+    }
+    return r;
+  };
+  const owner = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const it = items[i];
+    const keys = _keysOfName(isItem(it) ? (it as Loose).name : undefined);
+    for (const k of keys) {
+      const o = owner.get(k);
+      if (o === undefined) {
+        owner.set(k, i);
+        continue;
+      }
+      const ri = find(i);
+      const ro = find(o);
+      if (ri !== ro) parent[ri] = ro;
+    }
+  }
+  const byRoot = new Map<number, VodItem[]>();
+  for (let i = 0; i < n; i++) {
+    const r = find(i);
+    const g = byRoot.get(r);
+    if (g) g.push(items[i]);
+    else byRoot.set(r, [items[i]]);
+  }
+  const roots = Array.from(byRoot.keys()).sort((a, b) => a - b);
+  return roots.map((r) => byRoot.get(r) as VodItem[]);
+}
+
+/** Cuts the table back to its most recently inserted keys once it outgrows its bound. */
+export function _boundGrp(): void {
+  if (GRP.size <= GRP_MAX) return;
+  let drop = GRP.size - GRP_KEEP;
+  for (const k of GRP.keys()) {
+    if (drop-- <= 0) break;
+    GRP.delete(k);
+  }
+}
+
+// Highest score first; equal scores keep their order (Array sort is not stable on old WebViews).
+function byScore(list: VodItem[]): VodItem[] {
+  return list
+    .map((it, i) => ({ it, i, sc: altScore(it, 0) }))
+    .sort((a, b) => b.sc - a.sc || a.i - b.i)
+    .map((e) => e.it);
+}
+
+/** One representative per title, with `__alts` and `__k` set; fills the same-title table. */
+export function collapseSame(items: VodItem[]): VodItem[] {
+  _boundGrp();
+  const out: VodItem[] = [];
+  for (const group of groupSame(items)) {
+    const uniq = uniqBySrcId(group);
+    const best = defaultOf(uniq);
+    if (!best) continue;
+    if (!str(best.pic)) {
+      for (const it of uniq) {
+        if (str(it.pic)) {
+          best.pic = it.pic;
+          break;
+        }
+      }
+    }
+    const key = pickKeyOf(best);
+    best.__alts = uniq.length;
+    best.__k = key;
+    // Re-inserting moves the key to the young end, so pools being collapsed again stay in the table.
+    GRP.delete(key);
+    GRP.set(key, uniq.length > 1 ? byScore(uniq) : uniq);
+    out.push(best);
+  }
+  return out;
+}
+
+function qualityTag(text: string): string {
+  const q = text.toUpperCase();
+  if (q.indexOf('4K') >= 0 || q.indexOf('2160P') >= 0) return '4K';
+  if (q.indexOf('1080') >= 0 || q.indexOf('蓝光') >= 0 || q.indexOf('BD') >= 0) return '1080P';
+  if (q.indexOf('720') >= 0) return '720P';
+  if (q.indexOf('高清') >= 0 || q.indexOf('超清') >= 0) return '高清';
+  return '';
+}
+
+/** One line describing a source's entry: quality, episodes, completion, reachability. */
+export function srcTag(item: VodItem): string {
+  if (!isItem(item)) return '';
+  const v = item as Loose;
+  const remark = str(v.remark);
+  const parts: string[] = [];
+  const q = qualityTag(remark + ' ' + str(v.from));
+  if (q) parts.push(q);
+  const eps = firstLineEps(v.play);
+  if (eps > 0) parts.push(eps + '集');
+  if (remark.indexOf('已完结') >= 0 || remark.indexOf('全集') >= 0) parts.push('已完结');
+  const probe = probeOf(str(v.src));
+  if (probe) {
+    if (!probe.ok) parts.push('连不上');
+    else if (isFinite(probe.ms)) parts.push(Math.round(probe.ms) + 'ms');
+  }
+  return parts.join(' · ');
+}

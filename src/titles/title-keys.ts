@@ -1,0 +1,201 @@
+// Title identity: reduces a source's title to comparable keys, so that one show listed by many sources
+// under different spellings is recognised as one, while seasons and language versions stay apart.
+import { stripSur } from '../app/text';
+import type { VodItem } from '../catalog/types';
+import { TW_MAP } from './tw-map';
+import {
+  BRACKET_RE, BRACKET_SEASON_RE, CJK_RE, CN_NUM, FOUR_DIGITS_RE, FULL_WIDTH_RE, HAS_STATE_RE, HAS_TAG_RE,
+  KIND_WORDS, KW_MARKS_RE, LANG_RE, LIST_HEAD_RE, LIST_MID_RE, ROMAN_RE, SEASON_ANY_RE, SEASON_CN_RE,
+  SEASON_S_RE, SEASON_STRIP_RE, STATE_RE, TAG_RE, TITLE_MARKS_RE,
+} from './title-words';
+import type { LangKey, TitleKind } from './types';
+
+export { TW_MAP };
+
+/** Raw names remembered per memo; large enough for the whole seed index plus a zone pool. */
+export const TITLE_MEMO_MAX = 40000;
+/** Only the first part of a description takes part in the keyword test. */
+export const KW_DESC_CHARS = 120;
+/** Trailing numbers read as a season number when in this range. */
+const TRAIL_SEASON_MIN = 2;
+const TRAIL_SEASON_MAX = 30;
+const ROMAN_BASE = 0x2160;
+const FULL_WIDTH_SHIFT = 0xfee0;
+
+// A bounded memo: the oldest entry goes first once the bound is reached.
+function memoSet<V>(memo: Map<string, V>, key: string, value: V): V {
+  if (memo.size >= TITLE_MEMO_MAX) {
+    const first = memo.keys().next();
+    if (!first.done) memo.delete(first.value);
+  }
+  memo.set(key, value);
+  return value;
+}
+
+/** Text of a name-like value: strings (lone surrogates dropped) and numbers; anything else is "". */
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return stripSur(v);
+  if (typeof v === 'number' && isFinite(v)) return String(v);
+  return '';
+}
+
+function foldWidth(s: string): string {
+  return s.replace(FULL_WIDTH_RE, (c) => (c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_SHIFT)));
+}
+
+// A bracketed part goes when it only carries a tag, a state, a year or a season; a subtitle stays.
+function dropBracket(whole: string, inside: string): string {
+  if (HAS_TAG_RE.test(inside) || HAS_STATE_RE.test(inside) || FOUR_DIGITS_RE.test(inside)) return ' ';
+  if (BRACKET_SEASON_RE.test(inside.trim())) return ' ';
+  return whole;
+}
+
+/** The table applied to every character of U+4E00–U+9FA5; other characters unchanged. */
+export function simplifyCN(text: unknown): string {
+  const s = textOf(text);
+  return s.replace(CJK_RE, (c) => TW_MAP[c] || c);
+}
+
+function normRaw(s: string): string {
+  let t = foldWidth(s);
+  t = t.replace(BRACKET_RE, dropBracket);
+  t = t.replace(TAG_RE, ' ').replace(STATE_RE, ' ');
+  t = t.replace(SEASON_STRIP_RE, ' ');
+  t = t.replace(LIST_HEAD_RE, ' ').replace(LIST_MID_RE, ' ');
+  t = t.replace(ROMAN_RE, (c) => String(c.charCodeAt(0) - ROMAN_BASE + 1));
+  t = simplifyCN(t);
+  return t.replace(TITLE_MARKS_RE, '').toLowerCase();
+}
+
+const NORM_MEMO = new Map<string, string>();
+
+/** The normalized title (may be empty). */
+export function normTitle(name: unknown): string {
+  const s = textOf(name);
+  if (!s) return '';
+  const hit = NORM_MEMO.get(s);
+  if (hit !== undefined) return hit;
+  return memoSet(NORM_MEMO, s, normRaw(s));
+}
+
+function numeralValue(text: string): number {
+  if (/^\d+$/.test(text)) return parseInt(text, 10);
+  return text.length === 1 ? CN_NUM[text] || 0 : 0;
+}
+
+/** The season written in the raw name, 0 when none. */
+export function seasonNo(name: unknown): number {
+  // Full-width digits and letters count like their ASCII forms, as they do in normTitle.
+  const s = foldWidth(textOf(name));
+  if (!s) return 0;
+  const cn = SEASON_CN_RE.exec(s);
+  if (cn) return numeralValue(cn[1]);
+  const en = SEASON_S_RE.exec(s);
+  return en ? numeralValue(en[1]) : 0;
+}
+
+/** The language version named in the title, or "". */
+export function langKeyOf(name: unknown): LangKey {
+  const m = LANG_RE.exec(textOf(name));
+  if (!m) return '';
+  const mark = m[0];
+  if (/[粤粵]|广东话|廣東話/.test(mark)) return '粤语';
+  if (/国语|國語|普通话/.test(mark)) return '国语';
+  if (mark.indexOf('日') >= 0) return '日语';
+  if (mark.indexOf('英') >= 0) return '英语';
+  if (/[韩韓]/.test(mark)) return '韩语';
+  return '双语';
+}
+
+const NO_KEYS: readonly string[] = Object.freeze([]);
+
+function keysRaw(raw: string): readonly string[] {
+  const base = normTitle(raw);
+  if (!base) return NO_KEYS;
+  const lang = langKeyOf(raw);
+  const tail = lang ? '#' + lang : '';
+  const s = seasonNo(raw);
+  const out: string[] = [];
+  const add = (k: string) => {
+    if (out.indexOf(k) < 0) out.push(k);
+  };
+  if (s > 1) {
+    const b = normTitle(foldWidth(raw).replace(SEASON_ANY_RE, ' '));
+    if (b && b !== base) add(b + '#s' + s + tail);
+  }
+  const trail = trailingNumber(base);
+  if (trail) add(trail.head + '#s' + trail.n + tail);
+  add(base + '#s' + (s || 1) + tail);
+  return Object.freeze(out);
+}
+
+// The number a title ends in: its last digit, or its last two when they are "1" and a digit.
+function trailingNumber(base: string): { head: string; n: number } | null {
+  const len = base.length;
+  const last = base.charCodeAt(len - 1);
+  if (!(last >= 48 && last <= 57)) return null;
+  const two = len >= 2 && base.charAt(len - 2) === '1';
+  const cut = two ? len - 2 : len - 1;
+  if (cut < 1) return null;
+  const n = parseInt(base.slice(cut), 10);
+  return n >= TRAIL_SEASON_MIN && n <= TRAIL_SEASON_MAX ? { head: base.slice(0, cut), n } : null;
+}
+
+const KEYS_MEMO = new Map<string, readonly string[]>();
+
+/** Memoised keys of a raw name, shared and frozen: callers inside this folder read them only. */
+export function _keysOfName(name: unknown): readonly string[] {
+  const s = textOf(name);
+  if (!s) return NO_KEYS;
+  const hit = KEYS_MEMO.get(s);
+  if (hit) return hit;
+  return memoSet(KEYS_MEMO, s, keysRaw(s));
+}
+
+/** Same-title keys of an item, most specific first, without repeats. */
+export function titleKeys(item: Pick<VodItem, 'name'> | null | undefined): string[] {
+  const name = item && typeof item === 'object' ? (item as { name?: unknown }).name : undefined;
+  return _keysOfName(name).slice();
+}
+
+/** Drops both memos (tests and memory pressure). */
+export function _resetTitleMemo(): void {
+  NORM_MEMO.clear();
+  KEYS_MEMO.clear();
+}
+
+/** Content kind of a category or type name, or "". */
+export function typeClass(name: unknown): TitleKind {
+  const s = textOf(name).toLowerCase();
+  if (!s) return '';
+  for (const [kind, words] of KIND_WORDS) {
+    for (const w of words) if (s.indexOf(w) >= 0) return kind;
+  }
+  return '';
+}
+
+/** The loose form of a search keyword or name. */
+export function normKw(text: unknown): string {
+  return textOf(text).toLowerCase().replace(KW_MARKS_RE, '');
+}
+
+function inOrder(k: string, n: string): boolean {
+  let at = 0;
+  for (let i = 0; i < k.length; i++) {
+    at = n.indexOf(k.charAt(i), at);
+    if (at < 0) return false;
+    at++;
+  }
+  return true;
+}
+
+/** Whether a search answer is relevant to the keyword. */
+export function kwHit(item: Partial<VodItem> | null | undefined, keyword: unknown): boolean {
+  const k = normKw(keyword);
+  if (Array.from(k).length < 2) return true;
+  const v = (item && typeof item === 'object' ? item : {}) as Partial<Record<keyof VodItem, unknown>>;
+  const n = normKw(v.name);
+  if (n.indexOf(k) >= 0 || inOrder(k, n)) return true;
+  const more = [v.actor, v.director, v.type, v.remark, textOf(v.content).slice(0, KW_DESC_CHARS)].map(textOf).join(' ');
+  return normKw(more).indexOf(k) >= 0;
+}

@@ -1,0 +1,15 @@
+// Types of title identity.
+import type { VodItem } from '../catalog/types';
+import type { KIND_WORDS } from './title-words';
+
+/** Content kind of a category name; "" when none fits. */
+export type TitleKind = (typeof KIND_WORDS)[number][0] | '';
+
+/** Language version a title names; "" when none. */
+export type LangKey = '粤语' | '国语' | '日语' | '英语' | '韩语' | '双语' | '';
+
+/** The same-title table: title key → every source's entry of that title, best first. */
+export type TitleGroupTable = Map<string, VodItem[]>;
+
+/** Called after a choice in the source-pick sheet; no arguments when the automatic choice is restored. */
+export type PickCallback = (source?: string, id?: string) => void;
