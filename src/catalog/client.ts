@@ -1,0 +1,257 @@
+// The MacCMS v10 client: request addresses, the shared request memory, and the operations views use
+// (list a category, newest titles, search, detail, probe) with their memories and time-outs.
+import { apiUrl, NATIVE } from '../app/env';
+import { httpGet } from '../app/http';
+import { nativeGet, type Urgency } from '../app/request-scheduler';
+import { lsJson, lsSetJson } from '../app/storage';
+import { CLASS_CACHE, classes } from './categories';
+import { parseAny, parseList, toVod, type Answer } from './parse';
+import { setLastSrc } from './registry';
+import type { SourceEntry, VodItem } from './types';
+
+/** Life of a remembered request, from its start. */
+export const REQ_LIFE_MS = 300000;
+/** Above this many remembered requests the oldest are dropped … */
+export const REQ_MAX = 240;
+/** … until this many remain. */
+export const REQ_KEEP = 200;
+/** Time-out of a plain (non-bridge) request when the caller names none. */
+export const GET_TIMEOUT_MS = 15000;
+/** Default of `withTimeout`. */
+export const WAIT_MS = 12000;
+export const LIST_TIMEOUT_MS = 26000;
+export const SEARCH_TIMEOUT_MS = 18000;
+export const DETAIL_TIMEOUT_MS = 18000;
+export const SEARCH_LIFE_MS = 600000;
+export const SEARCH_MAX = 120;
+export const SEARCH_KEEP = 100;
+/** Persistent detail store. */
+export const DET_KEY = 'corv_det_v54';
+export const DET_LIFE_MS = 600000;
+/** Above this many stored details, the earliest DET_DROP go before the next store. */
+export const DET_MAX = 60;
+export const DET_DROP = 20;
+/** The one header bridge requests carry. */
+export const ACCEPT_HEADERS: Readonly<Record<string, string>> = { Accept: 'application/json, text/plain, */*' };
+/** Scheduler queue classes: background fill waits in the lazy queue, clicks jump the normal one. */
+const LAZY: Urgency = 2;
+const CLICK: Urgency = 1;
+
+interface Remembered<T> {
+  /** start (or store) time, ms since the epoch */
+  t: number;
+  v: T;
+}
+
+const REQ = new Map<string, Remembered<Promise<Answer>>>();
+const SEARCH = new Map<string, Remembered<VodItem[]>>();
+
+/** Empties the request and search memories and the category memory (tests). */
+export function resetCatalogMemory(): void {
+  REQ.clear();
+  SEARCH.clear();
+  CLASS_CACHE.clear();
+}
+
+/** Query text: names as given, values URI-encoded, in the order given; absent values are left out. */
+export function q(params: Record<string, unknown>): string {
+  const out: string[] = [];
+  for (const k of Object.keys(params || {})) {
+    const v = params[k];
+    if (v === undefined || v === null) continue;
+    out.push(k + '=' + encodeURIComponent(String(v)));
+  }
+  return out.join('&');
+}
+
+/** Full request address of one call to a source's API. */
+export function reqUrl(source: Pick<SourceEntry, 'url'>, params: Record<string, unknown>): string {
+  const base = String((source && source.url) || '');
+  return apiUrl(base + (base.indexOf('?') >= 0 ? '&' : '?') + q(params));
+}
+
+function errOf(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function issue(url: string, timeout: number | undefined, urgent: Urgency): Promise<Answer> {
+  if (NATIVE) {
+    return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, urgent).then((a) => parseAny(a.body));
+  }
+  return httpGet(url, { ms: timeout || GET_TIMEOUT_MS }).then((body) => parseAny(body));
+}
+
+// Memories keep insertion order = start order, so the oldest are the first keys.
+function prune<T>(m: Map<string, T>, max: number, keep: number): void {
+  if (m.size <= max) return;
+  const it = m.keys();
+  while (m.size > keep) {
+    const k = it.next();
+    if (k.done) break;
+    m.delete(k.value);
+  }
+}
+
+/** One parsed answer, shared by every caller within REQ_LIFE_MS; failures are never remembered. */
+export function get(url: string, timeout?: number, urgent?: Urgency): Promise<Answer> {
+  const now = Date.now();
+  const hit = REQ.get(url);
+  if (hit && now - hit.t < REQ_LIFE_MS) return hit.v;
+  let p: Promise<Answer>;
+  try {
+    p = issue(url, timeout, urgent);
+  } catch (e) {
+    p = Promise.reject(errOf(e));
+  }
+  const entry: Remembered<Promise<Answer>> = { t: now, v: p };
+  REQ.delete(url);
+  REQ.set(url, entry);
+  p.catch(() => {
+    if (REQ.get(url) === entry) REQ.delete(url);
+  });
+  prune(REQ, REQ_MAX, REQ_KEEP);
+  return p;
+}
+
+/** The same result, or "超时" after `ms`; the request underneath keeps running. */
+export function withTimeout<T>(p: Promise<T> | T, ms: number = WAIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('超时')), ms);
+    Promise.resolve(p).then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(errOf(e));
+      },
+    );
+  });
+}
+
+/** One page of a category (or of the whole source without `typeId`). */
+export async function list(source: SourceEntry, typeId?: string | number | null, page?: number, lazy?: boolean): Promise<VodItem[]> {
+  setLastSrc(source);
+  const params: Record<string, unknown> = { ac: 'videolist', pg: page || 1 };
+  if (typeId !== undefined && typeId !== null && typeId !== '') params.t = typeId;
+  const answer = await get(reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? LAZY : 0);
+  return parseList(answer, source);
+}
+
+/** The newest titles of the whole source. */
+export function latest(source: SourceEntry, page?: number, lazy?: boolean): Promise<VodItem[]> {
+  return list(source, undefined, page, lazy);
+}
+
+/** One keyword search, remembered for SEARCH_LIFE_MS (empty answers too). */
+export async function search1(source: SourceEntry, kw: string, page?: number): Promise<VodItem[]> {
+  const pg = page || 1;
+  const key = source.name + '|' + kw + '|' + pg;
+  const hit = SEARCH.get(key);
+  if (hit && Date.now() - hit.t < SEARCH_LIFE_MS) return hit.v;
+  const answer = await get(reqUrl(source, { wd: kw, pg }), SEARCH_TIMEOUT_MS, 0);
+  const items = parseList(answer, source);
+  SEARCH.delete(key);
+  SEARCH.set(key, { t: Date.now(), v: items });
+  prune(SEARCH, SEARCH_MAX, SEARCH_KEEP);
+  return items;
+}
+
+const KW_MARKS = '粤语|国语|英语|日语|双语|中字|中文字幕|高清|蓝光|完结|全集';
+const KW_MARK_RE = new RegExp('\\s*(?:（\\s*(?:' + KW_MARKS + ')\\s*）|\\(\\s*(?:' + KW_MARKS + ')\\s*\\)|\\[\\s*(?:' + KW_MARKS + ')\\s*\\]|【\\s*(?:' + KW_MARKS + ')\\s*】|(?:' + KW_MARKS + '))\\s*', 'g');
+const KW_TAIL_RE = /\s*(?:粤语版|国语版|粤语|国语|版)\s*$/;
+
+/** Simpler forms of a keyword to try when it finds nothing (the keyword itself is not among them). */
+export function kwVariants(kw: string): string[] {
+  const k = String(kw == null ? '' : kw).trim();
+  const out: string[] = [];
+  if (!k) return out;
+  const add = (c: string) => {
+    const v = c.replace(/\s+/g, ' ').trim();
+    if (v && v !== k && out.indexOf(v) < 0) out.push(v);
+  };
+  let t = k.replace(KW_MARK_RE, ' ');
+  add(t);
+  t = t.replace(KW_TAIL_RE, ' ');
+  add(t);
+  const words = t.replace(/\s+/g, ' ').trim().split(' ').filter(Boolean);
+  if (words.length > 1) {
+    add(words[0]);
+    add(words[0] + ' ' + words[1]);
+  }
+  return out;
+}
+
+/** Search with fall-back to the keyword's variants; only the first attempt's failure reaches the caller. */
+export async function search(source: SourceEntry, kw: string, page?: number): Promise<VodItem[]> {
+  const first = await search1(source, kw, page);
+  if (first.length) return first;
+  for (const v of kwVariants(kw)) {
+    try {
+      const r = await search1(source, v, page);
+      if (r.length) return r;
+    } catch {
+      /* a variant that fails counts as nothing */
+    }
+  }
+  return first;
+}
+
+type DetStore = Record<string, { t: number; v: VodItem }>;
+
+function readStore(): DetStore {
+  const s = lsJson<unknown>(DET_KEY, {});
+  return s && typeof s === 'object' && !Array.isArray(s) ? (s as DetStore) : {};
+}
+
+function fromStore(e: unknown, source: SourceEntry): VodItem | null {
+  if (!e || typeof e !== 'object') return null;
+  const r = e as { t?: unknown; v?: unknown };
+  if (typeof r.t !== 'number' || !(Date.now() - r.t < DET_LIFE_MS)) return null;
+  const v = r.v as Record<string, unknown> | null;
+  if (!v || typeof v !== 'object' || typeof v.play !== 'string' || !v.play) return null;
+  // Stored items are already cleaned; rebuilding them keeps a damaged entry from reaching a view.
+  const item = toVod({ vod_id: v.id, vod_name: v.name, vod_pic: v.pic, vod_remarks: v.remark, vod_year: v.year, vod_area: v.area, vod_type: v.type, vod_score: v.score, vod_time: v.time, vod_lang: v.lang, vod_hits: v.hits, vod_class: v.cls, vod_play_url: v.play, vod_play_from: v.from, vod_actor: v.actor, vod_director: v.director, vod_content: v.content }, source);
+  return item;
+}
+
+/** One title with its play lines, from the detail store when fresh; none when the source has no such title. */
+export async function detail(source: SourceEntry, id: string | number): Promise<VodItem | null> {
+  const key = source.name + '|' + id;
+  const stored = fromStore(readStore()[key], source);
+  if (stored) return stored;
+  const answer = await get(reqUrl(source, { ac: 'detail', ids: id }), DETAIL_TIMEOUT_MS, CLICK);
+  const item = parseList(answer, source)[0] || null;
+  if (item && item.play) {
+    const st = readStore();
+    const keys = Object.keys(st);
+    if (keys.length > DET_MAX) for (const k of keys.slice(0, DET_DROP)) delete st[k];
+    // re-inserted at the end, so the key order stays the order of storing
+    delete st[key];
+    st[key] = { t: Date.now(), v: item };
+    lsSetJson(DET_KEY, st);
+  }
+  return item;
+}
+
+export interface ProbeResult {
+  ok: boolean;
+  /** elapsed milliseconds */
+  ms: number;
+  /** number of categories (when ok) */
+  n?: number;
+  /** the failure's message (when not ok) */
+  err?: string;
+}
+
+/** Reachability of a source, measured by reading its categories (cached categories answer at once). */
+export async function probe(source: SourceEntry): Promise<ProbeResult> {
+  const t0 = Date.now();
+  try {
+    const cats = await classes(source);
+    return { ok: true, ms: Date.now() - t0, n: cats.length };
+  } catch (e) {
+    return { ok: false, ms: Date.now() - t0, err: errOf(e).message };
+  }
+}
