@@ -1,0 +1,169 @@
+// The adult zone's gate: whether the zone's entries show, the rule that marks a title as adult
+// content, and the clean-up that keeps such titles out of the watch history. Also the fixed tables
+// the adult zone view works from.
+import { ST, save } from '../../app/state';
+import { CURV } from '../../app/current-view';
+import { srcByName } from '../../catalog/registry';
+
+/** Entry keys ("{src}|{id}") of titles opened from an adult context during this run. */
+export const FULI_KEYS = new Set<string>();
+
+/** Words that make a title adult content wherever they appear in its name, type or category. */
+export const ADULT_WORDS = [
+  '三级', '三級', '伦理', '倫理', '福利', '写真', '寫真', '自拍', '偷拍', '黑料', '主播', '秀色', '情色',
+  '成人', '里番', '無碼', '无码', '传媒', '傳媒', '色情', '福利姬', 'AV片', '精选视频',
+  // a studio name and the opening of a classic erotic film's title
+  '麻豆', '玉蒲',
+] as const;
+
+/** Fragments of category names adult sources use; only membership matters. */
+export const ADULT_CAT_PREF: readonly string[] = [
+  // live hosts
+  '主播', '直播', '网红', '女优',
+  // studios and media labels
+  '传媒', '麻豆', '天美', '蜜桃', '果冻', '精东', '国产AV',
+  // amateur
+  '自拍', '偷拍', '探花', '素人', '国产',
+  // Hong Kong category III and 伦理 films
+  '三级', '伦理',
+  // subtitles and censorship
+  '中文字幕', '字幕', '无码', '有码', '步兵', '骑兵',
+  // photo sets and leaks
+  '写真', '美图', '黑料', '吃瓜', '流出',
+  // themes
+  '制服', '丝袜', '人妻', '熟女', '巨乳', '美腿', '角色扮演', '调教', '多人', '剧情', '欧美', '日韩',
+  // adult anime
+  '动漫', '里番', '3D',
+];
+
+/** Adult source name → category ids holding short clips, best first. */
+export const AD_SHORT_CATS: Record<string, number[]> = {};
+
+/** The adult live channel list, read once per run by the adult zone. */
+export const ADCLIVE: unknown[] = [];
+
+/** Merged category table of all adult sources, built once per run by the adult zone. */
+export interface AdCats {
+  /** category names shown, most widely carried first */
+  names: string[];
+  /** category name → names of the sources that have it */
+  srcs: Record<string, string[]>;
+}
+export const ADCATS: AdCats = { names: [], srcs: {} };
+
+/** Texts of settings rows that belong to the adult zone; the TV edition hides them. */
+const TV_HIDDEN_ROW_TEXTS = ['精选专区', '福利专区', '精选源'];
+
+function tvNoAdult(): boolean {
+  try {
+    return typeof window !== 'undefined' && !!(window as unknown as { __tvNoAdult?: unknown }).__tvNoAdult;
+  } catch {
+    return false;
+  }
+}
+
+function show(el: Element | null, on: boolean): void {
+  if (el) (el as HTMLElement).style.display = on ? '' : 'none';
+}
+
+function hasWord(text: string, words: readonly string[]): boolean {
+  for (const w of words) if (text.indexOf(w) >= 0) return true;
+  return false;
+}
+
+// Settings markup: rows carry class "srow", panels "spanel", the adult switch's row id "adultRow".
+function gateSettings(doc: Document, tv: boolean): void {
+  const root = doc.getElementById('content');
+  const row = doc.getElementById('adultRow');
+  if (!root || (!row && !root.querySelector('.srow'))) return;
+  if (!tv) {
+    show(row, true);
+    show(row ? row.closest('.spanel') : null, true);
+    return;
+  }
+  show(row, false);
+  root.querySelectorAll('.srow').forEach((r) => {
+    if (hasWord(r.textContent || '', TV_HIDDEN_ROW_TEXTS)) show(r, false);
+  });
+  // A panel goes when nothing in it is left to show; its other rows (poster size, auto-next) stay useful on a TV.
+  root.querySelectorAll('.spanel').forEach((p) => {
+    const rows = Array.from(p.querySelectorAll('.srow')) as HTMLElement[];
+    const empty = rows.length ? rows.every((r) => r.style.display === 'none') : hasWord(p.textContent || '', TV_HIDDEN_ROW_TEXTS);
+    if (empty) show(p, false);
+  });
+}
+
+/** Applies the gate to the page: the TV edition forces the zone off; its entries follow the switch. */
+export function applyAdultUI(doc: Document | undefined = typeof document !== 'undefined' ? document : undefined): void {
+  try {
+    const tv = tvNoAdult();
+    if (tv && ST.showAdult) {
+      ST.showAdult = false;
+      save();
+    }
+    const on = !!ST.showAdult && !tv;
+    if (!doc) return;
+    doc.querySelectorAll('.adult-entry').forEach((el) => show(el, on));
+    if (CURV === 'set') gateSettings(doc, tv);
+  } catch {
+    /* the gate never fails visibly */
+  }
+}
+
+interface FuliLike {
+  adult?: unknown;
+  fuli?: unknown;
+  src?: unknown;
+  id?: unknown;
+  name?: unknown;
+  type?: unknown;
+  _cat?: unknown;
+  group?: unknown;
+}
+
+function txt(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** The one test for adult content: marks, an adult source, a title opened as adult, or a keyword. */
+export function isFuli(item: unknown): boolean {
+  if (!item || typeof item !== 'object') return false;
+  const it = item as FuliLike;
+  if (it.adult || it.fuli) return true;
+  const src = txt(it.src);
+  const id = txt(it.id);
+  if (src) {
+    const s = srcByName(src);
+    if (s && s.isAdult) return true;
+  }
+  if (src && id && FULI_KEYS.has(src + '|' + id)) return true;
+  const text = txt(it.name) + ' ' + txt(it.type) + ' ' + txt(it._cat) + ' ' + txt(it.group);
+  return hasWord(text, ADULT_WORDS);
+}
+
+/** Removes adult titles from the history and resume positions; returns the history entries removed. */
+export function purgeFuliHist(): number {
+  let n = 0;
+  try {
+    const hist = ST.hist || {};
+    for (const k of Object.keys(hist)) {
+      if (k === '_s') continue;
+      if (isFuli(hist[k])) {
+        delete hist[k];
+        n++;
+      }
+    }
+    const resume = ST.resume || {};
+    for (const k of Object.keys(resume)) {
+      if (k === '_s') continue;
+      const bar = k.indexOf('|');
+      const src = bar < 0 ? k : k.slice(0, bar);
+      const id = bar < 0 ? '' : k.slice(bar + 1).split('|')[0];
+      if (isFuli({ src, id })) delete resume[k];
+    }
+    if (n > 0) save();
+  } catch {
+    /* a failed purge leaves what it has not reached */
+  }
+  return n;
+}
