@@ -1,7 +1,7 @@
 import { SEED, initSeed, resetSeed, seedCount, seedForZone, seedLoadSync, seedPrimePool, seedZone } from '../../../src/seed/seed';
 import type { VodItem } from '../../../src/catalog/types';
 
-type Rec = Record<string, unknown>;
+type Rec = Record<string, unknown> | null;
 
 /** Loads an index with these zones through the packaged-copy path. */
 function load(zones: Record<string, Rec[]>, srcs: Rec[] = [{ n: '源A' }, { n: '成人源', a: 1 }]): void {
@@ -10,7 +10,7 @@ function load(zones: Record<string, Rec[]>, srcs: Rec[] = [{ n: '源A' }, { n: '
   expect(seedLoadSync()).toBe(true);
 }
 
-const rec = (n: string, more: Rec = {}): Rec => ({ n, i: n, s: 0, ...more });
+const rec = (n: string, more: Record<string, unknown> = {}): Rec => ({ n, i: n, s: 0, ...more });
 
 beforeEach(() => {
   resetSeed();
