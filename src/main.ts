@@ -1,2 +1,20 @@
-// App script entry: wires the page together once the shell's markup is in place.
-export {};
+// App script entry: state first, then the shell's markup, its bindings and hooks, then start-up.
+import { applyRootClasses } from './app/env';
+import { loadState } from './app/state';
+import { mountShell, bindShell } from './app/shell';
+import { go, route } from './app/router';
+import { bindClicks } from './app/clicks';
+import { publishHooks } from './app/hooks';
+import { boot, initSeed } from './app/boot';
+import { bindCardImages } from './views/home/cards';
+
+loadState();
+applyRootClasses();
+initSeed();
+mountShell(document);
+bindShell(go, document);
+bindClicks(document);
+bindCardImages(document);
+publishHooks(window);
+window.addEventListener('hashchange', route);
+boot();
