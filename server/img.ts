@@ -1,0 +1,73 @@
+// Cover pictures scaled down for cards: small enough for a grid of hundreds, kept in a memory cache
+// bounded by count and bytes (oldest use dropped first).
+import sharp from 'sharp';
+
+/** Width of a card's cover at twice its CSS size. */
+export const IMG_WIDTH = 240;
+export const IMG_QUALITY = 72;
+/** Largest original picture fetched. */
+export const IMG_MAX_BYTES = 12 * 1024 * 1024;
+/** Refuses decompression bombs before decoding. */
+export const IMG_MAX_PIXELS = 40_000_000;
+export const IMG_CACHE_COUNT = 600;
+export const IMG_CACHE_BYTES = 48 * 1024 * 1024;
+
+export type ImgFormat = 'webp' | 'jpeg';
+
+export interface Scaled {
+  body: Buffer;
+  type: string;
+}
+
+/** Scales a picture to IMG_WIDTH wide (never enlarging); rejects when the data is no picture. */
+export async function scaleImage(input: Buffer, format: ImgFormat): Promise<Scaled> {
+  const pipe = sharp(input, { limitInputPixels: IMG_MAX_PIXELS, failOn: 'error', animated: false })
+    .rotate()
+    .resize({ width: IMG_WIDTH, withoutEnlargement: true });
+  const body = format === 'webp' ? await pipe.webp({ quality: IMG_QUALITY }).toBuffer() : await pipe.jpeg({ quality: IMG_QUALITY, mozjpeg: true }).toBuffer();
+  return { body, type: format === 'webp' ? 'image/webp' : 'image/jpeg' };
+}
+
+/** The cache's state: a Map kept in use order (first = least recently used). */
+export interface ImgCache {
+  /** key → scaled picture */
+  map: Map<string, Scaled>;
+  /** bytes held by all entries */
+  bytes: number;
+  maxCount: number;
+  maxBytes: number;
+}
+
+export function createImgCache(maxCount = IMG_CACHE_COUNT, maxBytes = IMG_CACHE_BYTES): ImgCache {
+  return { map: new Map(), bytes: 0, maxCount, maxBytes };
+}
+
+export function cacheGet(c: ImgCache, key: string): Scaled | undefined {
+  const v = c.map.get(key);
+  if (v) {
+    c.map.delete(key);
+    c.map.set(key, v);
+  }
+  return v;
+}
+
+export function cachePut(c: ImgCache, key: string, v: Scaled): void {
+  if (v.body.length > c.maxBytes) return;
+  const old = c.map.get(key);
+  if (old) {
+    c.bytes -= old.body.length;
+    c.map.delete(key);
+  }
+  c.map.set(key, v);
+  c.bytes += v.body.length;
+  for (const [k, e] of c.map) {
+    if (c.map.size <= c.maxCount && c.bytes <= c.maxBytes) break;
+    c.map.delete(k);
+    c.bytes -= e.body.length;
+  }
+}
+
+/** WebP when the caller accepts it (every browser the page targets does), else JPEG. */
+export function formatFor(accept: string | undefined): ImgFormat {
+  return /image\/webp/i.test(accept || '') ? 'webp' : 'jpeg';
+}

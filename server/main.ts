@@ -1,0 +1,144 @@
+// Command line of the companion server: `node --import tsx server/main.ts [--demo] [--remote] ...`.
+import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { SourceTable } from '../src/catalog/types';
+import { createZantivoServer, readTable, type ZantivoServer } from './app';
+import { USAGE, defaultOptions, parseArgs, type CliOptions } from './options';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** Fallbacks while the demo world's shared port table is not there. */
+const FALLBACK_SERVER_PORT = 17880;
+const FALLBACK_DEMO_PORT = 17890;
+
+interface DemoHandle {
+  origin: string;
+  table: SourceTable;
+  close(): Promise<void> | void;
+}
+interface DemoModule {
+  startDemo(opts?: { port?: number; host?: string }): Promise<DemoHandle>;
+}
+
+async function importOptional<T>(rel: string): Promise<T | null> {
+  for (const ext of ['.ts', '.js']) {
+    const file = join(ROOT, rel + ext);
+    if (existsSync(file)) return (await import(pathToFileURL(file).href)) as T;
+  }
+  return null;
+}
+
+async function ports(): Promise<{ server: number; demo: number }> {
+  const cfg = await importOptional<{ SERVER_PORT?: number; DEMO_PORT?: number }>('demo/config').catch(() => null);
+  return { server: cfg?.SERVER_PORT || FALLBACK_SERVER_PORT, demo: cfg?.DEMO_PORT || FALLBACK_DEMO_PORT };
+}
+
+function openBrowser(url: string): void {
+  const [cmd, args] =
+    process.platform === 'win32' ? ['cmd', ['/c', 'start', '""', url]] : process.platform === 'darwin' ? ['open', [url]] : ['xdg-open', [url]];
+  try {
+    const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore' });
+    child.on('error', () => console.error('could not open a browser; open ' + url + ' yourself'));
+    child.unref();
+  } catch {
+    console.error('could not open a browser; open ' + url + ' yourself');
+  }
+}
+
+function pageAddress(o: CliOptions, port: number): string {
+  const host = o.host === '0.0.0.0' || o.host === '::' ? '127.0.0.1' : o.host.includes(':') ? `[${o.host}]` : o.host;
+  return `http://${host}:${port}/`;
+}
+
+async function main(): Promise<void> {
+  const p = await ports();
+  let o: CliOptions;
+  try {
+    o = parseArgs(process.argv.slice(2), defaultOptions(p.server, join(ROOT, 'assets', 'sources.json')));
+  } catch (e) {
+    console.error((e as Error).message + '\n\n' + USAGE);
+    process.exit(2);
+  }
+  if (o.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  let demo: DemoHandle | null = null;
+  let table: SourceTable | undefined;
+  if (o.demo) {
+    const mod = await importOptional<DemoModule>('demo/index');
+    if (!mod) {
+      console.error('the demo world is not available (demo/index.ts missing)');
+      process.exit(1);
+    }
+    try {
+      demo = await mod.startDemo({ port: p.demo, host: '127.0.0.1' });
+    } catch (e) {
+      console.error(`demo world could not start on port ${p.demo}: ${(e as Error).message}`);
+      process.exit(1);
+    }
+    table = demo.table;
+    console.log(`demo world on ${demo.origin}`);
+  } else {
+    const file = resolve(o.sources);
+    o.sources = file;
+    await readTable(file).then(
+      (t) => {
+        if (!t.sources.length) console.error(`warning: ${file} lists no sources; the page will show its failure screen`);
+      },
+      (e: Error) => console.error(`warning: ${e.message} (${file}); the page will show its failure screen until it is fixed`),
+    );
+  }
+
+  const distDir = join(ROOT, 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) console.error('warning: dist/ is not built; run npm run build');
+  const server: ZantivoServer = createZantivoServer({
+    distDir,
+    assetsDir: join(ROOT, 'assets'),
+    table,
+    sourcesFile: table ? undefined : o.sources,
+    remote: o.remote,
+    secret: o.secret,
+    allowHosts: o.allowHosts,
+    origins: o.origins,
+    publicHosts: o.publicHosts,
+    log: (line) => console.error(line),
+  });
+
+  let listening;
+  try {
+    listening = await server.listen(o.port, o.host);
+  } catch (e) {
+    console.error(`${(e as Error).message}: stop the other program or choose another port with --port`);
+    await demo?.close();
+    process.exit(1);
+  }
+
+  const page = pageAddress(o, listening.port);
+  if (o.remote) {
+    // The secret stays out of the console: whoever runs the server already knows it.
+    console.log(`Zantivo remote proxy on ${page}${o.secret ? '<secret>/' : ''} (enter that base address in the page's settings)`);
+  } else {
+    console.log(`Zantivo: ${page}`);
+    if (listening.controlPort === null) console.error(`warning: control port ${listening.port + 1} is busy; full screen falls back to the page port`);
+  }
+  if (o.open) openBrowser(page);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await server.close();
+    await demo?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error((e as Error).message || e);
+  process.exit(1);
+});

@@ -1,0 +1,126 @@
+// Command-line options of the companion server.
+
+export interface CliOptions {
+  /** page port; the control port is one above */
+  port: number;
+  /** address to bind */
+  host: string;
+  /** a user's source table file */
+  sources: string;
+  /** start the demo world in-process and serve its table */
+  demo: boolean;
+  /** remote-proxy mode */
+  remote: boolean;
+  /** remote mode: path prefix every endpoint lives under */
+  secret: string;
+  /** remote mode: "host:port" upstreams exempt from the address guard */
+  allowHosts: string[];
+  /** remote mode: origins granted CORS (empty = any) */
+  origins: string[];
+  /** extra accepted Host header values */
+  publicHosts: string[];
+  /** open the page in the system browser */
+  open: boolean;
+  help: boolean;
+}
+
+export function defaultOptions(port: number, sources: string): CliOptions {
+  return {
+    port,
+    host: '127.0.0.1',
+    sources,
+    demo: false,
+    remote: false,
+    secret: '',
+    allowHosts: [],
+    origins: [],
+    publicHosts: [],
+    open: false,
+    help: false,
+  };
+}
+
+export const USAGE = `Usage: node --import tsx server/main.ts [options]
+  --port N              page port (default 17880; control port N+1)
+  --host ADDR           address to bind (default 127.0.0.1)
+  --sources FILE        source table to serve (default assets/sources.json)
+  --demo                start the offline demo world and serve its sources
+  --remote              remote-proxy mode (CORS, no private upstreams)
+  --secret PREFIX       remote mode: serve every endpoint under /PREFIX/
+  --origin ORIGIN       remote mode: page origin granted CORS (repeatable; default any)
+  --allow-host HOST:PORT  remote mode: upstream reachable despite a private address (repeatable)
+  --public-host HOST[:PORT] extra accepted Host header (repeatable)
+  --open                open the page in the system browser
+  --help                this text`;
+
+/** Parses argv (without node and script); throws a message for bad input. */
+export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
+  const o: CliOptions = { ...defaults, allowHosts: [], origins: [], publicHosts: [] };
+  const value = (i: number, name: string): string => {
+    const v = argv[i + 1];
+    if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
+    return v;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const eq = a.indexOf('=');
+    const name = a.startsWith('--') && eq > 0 ? a.slice(0, eq) : a;
+    const inline = a.startsWith('--') && eq > 0 ? a.slice(eq + 1) : undefined;
+    const take = (): string => {
+      if (inline !== undefined) return inline;
+      const v = value(i, name);
+      i++;
+      return v;
+    };
+    switch (name) {
+      case '--port': {
+        const v = take();
+        const n = Number(v);
+        if (!/^\d+$/.test(v) || n < 1 || n > 65534) throw new Error(`--port must be a number from 1 to 65534, not "${v}"`);
+        o.port = n;
+        break;
+      }
+      case '--host':
+        o.host = take();
+        break;
+      case '--sources':
+        o.sources = take();
+        break;
+      case '--secret': {
+        const v = take();
+        if (!/^[A-Za-z0-9._~-]+$/.test(v)) throw new Error('--secret may hold only letters, digits and . _ ~ -');
+        o.secret = v;
+        break;
+      }
+      case '--allow-host': {
+        const v = take();
+        if (!/^(\[[0-9a-f:.]+\]|[^\s:/]+):\d+$/i.test(v)) throw new Error(`--allow-host must be HOST:PORT, not "${v}"`);
+        o.allowHosts.push(v);
+        break;
+      }
+      case '--origin':
+        o.origins.push(take());
+        break;
+      case '--public-host':
+        o.publicHosts.push(take());
+        break;
+      case '--demo':
+        o.demo = true;
+        break;
+      case '--remote':
+        o.remote = true;
+        break;
+      case '--open':
+        o.open = true;
+        break;
+      case '--help':
+      case '-h':
+        o.help = true;
+        break;
+      default:
+        throw new Error(`unknown option ${a}`);
+    }
+  }
+  if (o.secret && !o.remote) throw new Error('--secret only applies with --remote');
+  return o;
+}

@@ -1,0 +1,244 @@
+// The three relay endpoints: catalogue answers ("/proxy"), cover pictures ("/img") and media
+// ("/play", with HLS playlists rewritten to come back through the relay).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { API_MAX_BYTES, STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
+import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
+import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, type ImgCache, type Scaled } from './img';
+
+/** A streamed media answer is cut beyond this (a whole film is far smaller). */
+export const MEDIA_MAX_BYTES = 8 * 1024 * 1024 * 1024;
+/** Bytes looked at to tell a playlist from media when type and address do not say. */
+const PEEK_BYTES = 16;
+/** Upstream headers a media answer keeps. */
+const MEDIA_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'content-encoding'];
+/** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
+const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
+
+export interface RelayCtx {
+  up: Upstream;
+  img: ImgCache;
+  /** scaled pictures being made, so concurrent cards of one poster fetch it once */
+  imgBusy: Map<string, Promise<Scaled>>;
+  /** headers every answer carries (CORS in remote mode) */
+  extra: Record<string, string>;
+  /** reports a failed upstream request (host only: addresses may carry tokens) */
+  log: (line: string) => void;
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = Buffer.from(text + '\n');
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': body.length, 'cache-control': 'no-store', ...UNTRUSTED, ...extra });
+  res.end(body);
+}
+
+function fail(ctx: RelayCtx, res: ServerResponse, e: unknown, what: string, target?: URL): void {
+  const err = e instanceof UpstreamError ? e : new UpstreamError(502, 'relay failed');
+  if (err.status === 499) {
+    res.destroy();
+    return;
+  }
+  if (target && err.status !== 400) ctx.log(`${what} ${target.host}: ${err.message}`);
+  sendText(res, err.status, err.message, ctx.extra);
+}
+
+/** Aborts the upstream side when the page stops listening before the answer is complete. */
+function abandonOnClose(res: ServerResponse): AbortController {
+  const ac = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) ac.abort();
+  });
+  return ac;
+}
+
+/** Keeps the upstream type's charset but never a type a browser would render as a page. */
+function textType(upstreamType: string | undefined): string {
+  const cs = /charset=([\w-]+)/i.exec(upstreamType || '');
+  return 'text/plain; charset=' + (cs ? cs[1] : 'utf-8');
+}
+
+export async function handleProxy(ctx: RelayCtx, req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+  let target: URL | undefined;
+  try {
+    target = parseTarget(q.get('u'));
+    const ac = abandonOnClose(res);
+    const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal: ac.signal });
+    const body = await readBody(up, API_MAX_BYTES);
+    const status = up.statusCode || 502;
+    res.writeHead(status, {
+      'content-type': textType(up.headers['content-type']),
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      ...UNTRUSTED,
+      ...ctx.extra,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  } catch (e) {
+    fail(ctx, res, e, 'proxy', target);
+  }
+}
+
+/** Reads until `n` bytes or the end have arrived, then leaves the stream paused. */
+function peek(up: IncomingMessage, n: number): Promise<{ head: Buffer[]; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const head: Buffer[] = [];
+    let size = 0;
+    const done = (ended: boolean) => {
+      up.off('data', onData);
+      up.off('end', onEnd);
+      up.off('error', onErr);
+      if (!ended) up.pause();
+      resolve({ head, ended });
+    };
+    const onData = (c: Buffer) => {
+      head.push(c);
+      size += c.length;
+      if (size >= n) done(false);
+    };
+    const onEnd = () => done(true);
+    const onErr = () => {
+      up.off('data', onData);
+      reject(new UpstreamError(502, 'upstream connection lost'));
+    };
+    up.on('data', onData);
+    up.on('end', onEnd);
+    up.on('error', onErr);
+  });
+}
+
+function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL): void {
+  const body = Buffer.from(rewritePlaylist(text, base));
+  res.writeHead(200, {
+    'content-type': 'application/vnd.apple.mpegurl',
+    'content-length': body.length,
+    'cache-control': 'no-cache',
+    ...UNTRUSTED,
+    ...ctx.extra,
+  });
+  res.end(body);
+}
+
+/** Copies a media body through with back-pressure, an idle time-out and a size bound. */
+function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended: boolean): void {
+  let sent = 0;
+  const write = (c: Buffer): boolean => {
+    sent += c.length;
+    if (sent > MEDIA_MAX_BYTES) {
+      up.destroy();
+      res.destroy();
+      return false;
+    }
+    return res.write(c);
+  };
+  for (const c of head) write(c);
+  if (ended) {
+    res.end();
+    return;
+  }
+  up.setTimeout(STREAM_IDLE_MS, () => up.destroy());
+  up.on('data', (c: Buffer) => {
+    if (!write(c)) up.pause();
+  });
+  res.on('drain', () => up.resume());
+  up.on('end', () => res.end());
+  up.on('error', () => res.destroy());
+  up.on('aborted', () => res.destroy());
+  up.resume();
+}
+
+const RANGE = /^bytes=[\d\s,-]+$/;
+
+export async function handlePlay(ctx: RelayCtx, req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+  let target: URL | undefined;
+  try {
+    target = parseTarget(q.get('u'));
+    const ac = abandonOnClose(res);
+    const range = String(req.headers.range || '');
+    const headers: Record<string, string> = RANGE.test(range) ? { range } : {};
+    const { res: up, finalUrl } = await openUpstream(ctx.up, target, { headers, signal: ac.signal });
+    const status = up.statusCode || 502;
+    const type = up.headers['content-type'];
+    const ok = status >= 200 && status < 300;
+    if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
+      const body = await readBody(up, API_MAX_BYTES);
+      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
+      return sendMedia(res, up, status, [body], true, ctx.extra);
+    }
+    let head: Buffer[] = [];
+    let ended = false;
+    if (ok && status !== 206) {
+      ({ head, ended } = await peek(up, PEEK_BYTES));
+      if (startsAsPlaylist(Buffer.concat(head))) {
+        const body = ended ? Buffer.concat(head) : await readBody(up, API_MAX_BYTES, head);
+        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
+      }
+    }
+    sendMedia(res, up, status, head, ended, ctx.extra);
+  } catch (e) {
+    fail(ctx, res, e, 'play', target);
+  }
+}
+
+function sendMedia(res: ServerResponse, up: IncomingMessage, status: number, head: Buffer[], ended: boolean, extra: Record<string, string>): void {
+  const h: Record<string, string> = { 'cache-control': 'no-cache', ...UNTRUSTED, ...extra };
+  for (const k of MEDIA_HEADERS) {
+    const v = up.headers[k];
+    if (typeof v === 'string') h[k] = v;
+  }
+  if (ended) {
+    // The whole body is at hand (it may have been decoded); its real length wins.
+    delete h['content-encoding'];
+    h['content-length'] = String(head.reduce((n, c) => n + c.length, 0));
+  }
+  res.writeHead(status, h);
+  stream(up, res, head, ended);
+}
+
+export async function handleImg(ctx: RelayCtx, req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+  let target: URL | undefined;
+  try {
+    target = parseTarget(q.get('u'));
+    const fmt = formatFor(req.headers.accept);
+    const key = fmt + ' ' + target.href;
+    let pic = cacheGet(ctx.img, key);
+    if (!pic) {
+      let job = ctx.imgBusy.get(key);
+      if (!job) {
+        job = fetchScaled(ctx, target, fmt);
+        ctx.imgBusy.set(key, job);
+        job.then((v) => cachePut(ctx.img, key, v), () => undefined).finally(() => ctx.imgBusy.delete(key));
+      }
+      pic = await job;
+    }
+    res.writeHead(200, {
+      'content-type': pic.type,
+      'content-length': pic.body.length,
+      'cache-control': 'public, max-age=86400',
+      vary: 'Accept',
+      'x-content-type-options': 'nosniff',
+      ...ctx.extra,
+    });
+    res.end(req.method === 'HEAD' ? undefined : pic.body);
+  } catch (e) {
+    fail(ctx, res, e, 'img', target);
+  }
+}
+
+async function fetchScaled(ctx: RelayCtx, target: URL, fmt: 'webp' | 'jpeg'): Promise<Scaled> {
+  // Shared by every waiting card, so one page closing does not abandon it.
+  const { res: up } = await openUpstream(ctx.up, target, { compressed: true });
+  const status = up.statusCode || 502;
+  if (status < 200 || status >= 300) {
+    up.resume();
+    throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
+  }
+  const body = await readBody(up, IMG_MAX_BYTES);
+  try {
+    return await scaleImage(body, fmt);
+  } catch {
+    throw new UpstreamError(502, 'not a picture');
+  }
+}
