@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaults, replaceState, ST } from '../../../src/app/state';
 import { enabled, LAST_SRC, loadSources, migrateOnce, MIG_OFF, NAV, setSources, SOURCES, srcByName } from '../../../src/catalog/registry';
+import type { SourceEntry } from '../../../src/catalog/types';
 import { dropBridge, fakeBridge, stubFetch } from './fake-net';
 
-const row = (name: string, extra: Record<string, unknown> = {}) => ({ name, url: 'http://' + name + '/api.php/provide/vod', isAdult: 0, adultNote: false, ...extra });
+const row = (name: string, extra: Record<string, unknown> = {}) => ({ name, url: 'http://' + name + '/api.php/provide/vod', isAdult: 0, adultNote: false, ...extra }) as SourceEntry;
 const table = (names: string[], nav: string[] = []) => JSON.stringify({ sources: names.map((n) => row(n)), nav: nav.map((n) => ({ name: n, url: 'http://' + n })) });
 const names = () => SOURCES.map((s) => s.name);
 
