@@ -1,0 +1,122 @@
+// The home view: header chips, quick picks, the rails and the platform grid. Rails paint from the
+// cache or the seed index at once and fill from live sources in the background (rails.ts).
+import { enabled } from '../../catalog/registry';
+import { ST } from '../../app/state';
+import { esc } from '../../app/text';
+import { registerRedraw } from '../../app/current-view';
+import { go, setNav } from '../../app/router';
+import { skelCards } from './cards';
+import { PICKS, setPending } from '../zones/zone-vocab';
+import { HOME_RAILS, loadRailsDeferred, newHomeGen, paintRailCache, railWatchdog, redrawRails } from './rails';
+
+export const HOME_NOTE = '电影 / 剧集 / 动漫 / 综艺 / 短剧 / 纪录片 / 粤语专区 / 电视直播 —— 分类推荐位直接点，一搜就是全网。';
+
+/** Header chips: label, target, and the zone key or live group the target takes. */
+const HOME_CHIPS: ReadonlyArray<{ label: string; go: string; zone?: string; group?: string; hot?: boolean; adult?: boolean }> = [
+  { label: '🎬 电影', go: 'cat', zone: 'movie' },
+  { label: '📺 剧集', go: 'cat', zone: 'tv' },
+  { label: '🧸 动漫', go: 'cat', zone: 'anime' },
+  { label: '🇭🇰 粤语专区', go: 'cat', zone: 'canto', hot: true },
+  { label: '🎤 综艺', go: 'cat', zone: 'show' },
+  { label: '🌍 纪录片', go: 'cat', zone: 'doc' },
+  { label: '⚡ 短剧', go: 'cat', zone: 'short' },
+  { label: '🗂 按平台浏览', go: 'browse' },
+  { label: '📡 电视直播', go: 'live' },
+  { label: '🇭🇰 粤语直播', go: 'live', group: '香港' },
+  { label: '⭐ 我的收藏', go: 'fav' },
+  { label: '🕘 观看历史', go: 'hist' },
+  { label: '🌙 精选专区', go: 'adult', adult: true },
+];
+
+// Rails scroll sideways; the page's shared sheet styles grids, so the home view brings its own.
+const HOME_CSS =
+  '<style>' +
+  '.home-hd h1{margin:0 0 4px;font-size:24px}.home-hd .note{color:var(--fg2);font-size:13px;margin:2px 0}' +
+  '.home-chips,.home-picks{display:flex;flex-wrap:wrap;gap:8px;margin:10px 0}' +
+  '.chip.hot{border-color:#ff6b6b;color:#fff}' +
+  '.sec-hd{display:flex;align-items:center;justify-content:space-between;margin:18px 0 8px;font-weight:600}' +
+  '.rail-more{border:0;background:none;color:var(--acc);cursor:pointer;font-size:13px}' +
+  '.rail{display:flex;gap:12px;overflow-x:auto;overflow-y:hidden;padding-bottom:6px;scroll-snap-type:x proximity;min-height:60px}' +
+  '.rail>.card{flex:0 0 var(--card-w,150px);width:var(--card-w,150px);scroll-snap-align:start}' +
+  '.rail-empty{padding:24px 8px;color:var(--fg3);font-size:13px}' +
+  '.plat-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(160px,1fr));gap:10px}' +
+  '.plat{padding:12px;border:1px solid var(--line);border-radius:10px;background:var(--bg3);cursor:pointer}' +
+  '.plat b{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.plat span{color:var(--fg3);font-size:12px}' +
+  '</style>';
+
+function chipsHtml(): string {
+  let out = '';
+  for (const c of HOME_CHIPS) {
+    if (c.adult && !ST.showAdult) continue;
+    out +=
+      '<button class="chip' + (c.hot ? ' hot' : '') + '" data-go="' + c.go + '"' +
+      (c.zone ? ' data-zone="' + c.zone + '"' : '') +
+      (c.group ? ' data-livegroup="' + esc(c.group) + '"' : '') +
+      '>' + esc(c.label) + '</button>';
+  }
+  return out;
+}
+
+function picksHtml(): string {
+  return PICKS.map((p, i) => '<button class="chip" data-act="pick" data-i="' + i + '">' + esc(p.label) + '</button>').join('');
+}
+
+function railsHtml(): string {
+  return HOME_RAILS.map(
+    (r) =>
+      '<div class="sec-hd"><span>' + esc(r.icon + ' ' + r.name + ' · ' + r.cap) + '</span>' +
+      '<button class="rail-more" data-go="cat" data-zone="' + r.key + '">更多 ›</button></div>' +
+      '<div class="rail" id="rail_' + r.key + '">' + skelCards() + '</div>',
+  ).join('');
+}
+
+/** Home markup for the given number of enabled sources and the ordinary ones among them. */
+export function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): string {
+  return (
+    HOME_CSS +
+    '<div class="home">' +
+    '<div class="home-hd"><h1>Zantivo</h1>' +
+    '<div class="note">聚合 ' + total + ' 个片源接口</div>' +
+    '<div class="note">' + esc(HOME_NOTE) + '</div></div>' +
+    '<div class="home-chips">' + chipsHtml() + '</div>' +
+    '<div class="sec-hd"><span>⚡ 快捷片单</span></div>' +
+    '<div class="home-picks">' + picksHtml() + '</div>' +
+    railsHtml() +
+    '<div class="sec-hd"><span>📡 平台专区（点开看该平台的全部分类）</span><span class="note">' + ordinary.length + ' 个影视平台</span></div>' +
+    '<div class="plat-grid">' +
+    ordinary.map((s) => '<div class="plat" tabindex="0" data-go="browse" data-src="' + esc(s.name) + '"><b>' + esc(s.name) + '</b><span>全部分类 ›</span></div>').join('') +
+    '</div></div>'
+  );
+}
+
+function onHomeClick(ev: Event): void {
+  const t = ev.target as Element | null;
+  const el = t && t.closest ? t.closest('[data-act="pick"]') : null;
+  if (!el) return;
+  const pick = PICKS[Number(el.getAttribute('data-i'))];
+  if (!pick) return;
+  setPending(pick.preset);
+  go('cat/' + pick.preset.z);
+}
+
+/** Draws the home view and starts its background fill. */
+export function viewHome(): void {
+  try {
+    setNav('home');
+  } catch {
+    /* navigation highlight is cosmetic */
+  }
+  const host = typeof document !== 'undefined' ? document.getElementById('content') : null;
+  if (!host) return;
+  const sources = enabled();
+  const ordinary = sources.filter((s) => !s.isAdult);
+  host.innerHTML = homeHtml(sources.length, ordinary);
+  const root = host.querySelector('.home');
+  if (root) root.addEventListener('click', onHomeClick);
+  newHomeGen();
+  paintRailCache();
+  railWatchdog();
+  loadRailsDeferred().catch(() => undefined);
+}
+
+registerRedraw('home', redrawRails);

@@ -1,0 +1,527 @@
+// The home view's rails: painted at once from the last visit's cache or the seed index, then filled
+// from the live sources in the background, two rails at a time, with a watchdog that repaints any
+// rail still empty. A page that asks more at once runs the rendering process out of memory.
+import type { SourceEntry, VodItem } from '../../catalog/types';
+import { enabled } from '../../catalog/registry';
+import { latest } from '../../catalog/client';
+import { CURV } from '../../app/current-view';
+import { lsJson, lsSetJson } from '../../app/storage';
+import { collapseSame, defaultOf, GRP } from '../../titles/grouping';
+import { seedApi } from '../../seed/index';
+import { cardHtml } from './cards';
+import { dedupe, explodeAlts, fetchIntoPages, searchPool } from '../zones/pool';
+import { sortPool } from '../zones/zone-filters';
+import type { OrderKey, ZoneKey } from '../zones/types';
+
+export interface HomeRail {
+  /** rail key = zone key ("更多 ›" opens "cat/{key}"; container "rail_{key}") */
+  key: ZoneKey;
+  name: string;
+  icon: string;
+  /** caption after the name */
+  cap: string;
+  /** category asked by name */
+  cat: string;
+  /** keyword searched on the first source */
+  kw?: string;
+  order: OrderKey;
+}
+
+export const HOME_RAILS: readonly HomeRail[] = [
+  { key: 'movie', name: '电影', icon: '🎬', cap: '热播榜', cat: '电影片', order: 'hits' },
+  { key: 'tv', name: '剧集', icon: '📺', cap: '正在热播', cat: '连续剧', order: 'time' },
+  { key: 'anime', name: '动漫', icon: '🧸', cap: '番剧精选', cat: '动漫片', order: 'time' },
+  { key: 'show', name: '综艺', icon: '🎤', cap: '最新一期', cat: '综艺片', order: 'time' },
+  { key: 'canto', name: '粤语专区', icon: '🇭🇰', cap: '精选（电影·剧集·动漫）', cat: '香港剧', kw: '粤语', order: 'time' },
+  { key: 'short', name: '短剧', icon: '⚡', cap: '爆款爽剧', cat: '短剧', order: 'hits' },
+  { key: 'doc', name: '纪录片', icon: '🌍', cap: '高分榜', cat: '纪录片', order: 'score' },
+];
+
+type TextOf = (it: VodItem) => string;
+
+interface Purity {
+  /** words on type + area + name in the live fill's seed step */
+  seed: readonly string[];
+  /** words on the same text when the watchdog repaints from the seed index */
+  dog: readonly string[];
+  /** words on live results, and which text of an item they are tested on */
+  live?: { words: readonly string[]; text: TextOf };
+}
+
+const s = (v: unknown): string => (v == null ? '' : String(v));
+const seedText: TextOf = (it) => s(it.type) + s(it.area) + s(it.name);
+const catType: TextOf = (it) => s(it._cat) + s(it.type);
+
+const MOVIE_SEED = ['电影', '动作', '喜剧', '爱情', '科幻', '恐怖', '剧情', '动画片', '邵氏'];
+const SHOW_WORDS = ['综艺', '真人秀', '脱口秀', '演唱会'];
+const CANTO_WORDS = ['粤', '粵', '港', '邵氏', 'TVB'];
+const DOC_WORDS = ['纪录', '记录'];
+
+/** Words that tell items of a rail's kind from the rest. */
+export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
+  movie: {
+    seed: MOVIE_SEED, dog: MOVIE_SEED,
+    live: { words: ['电影', '动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '动画片', '邵氏'], text: (it) => s(it._cat) || s(it.type) },
+  },
+  tv: { seed: ['剧', '劇'], dog: ['剧', '劇'] },
+  anime: {
+    seed: ['动漫', '动画', '番'], dog: ['动漫', '動漫', '动画', '動畫', '番'],
+    live: { words: ['动漫', '动画', '番'], text: catType },
+  },
+  show: { seed: SHOW_WORDS, dog: SHOW_WORDS, live: { words: SHOW_WORDS, text: catType } },
+  canto: {
+    seed: CANTO_WORDS, dog: CANTO_WORDS,
+    live: { words: CANTO_WORDS, text: (it) => catType(it) + s(it.area) + s(it.name) },
+  },
+  short: { seed: ['短剧'], dog: ['短剧'], live: { words: ['短剧'], text: catType } },
+  doc: { seed: DOC_WORDS, dog: DOC_WORDS, live: { words: DOC_WORDS, text: catType } },
+};
+
+/**
+ * Sources that never answer home requests: three ordinary ones of the packaged table and its seven
+ * adult ones that the migration switches off (the home view never asks adult sources anyway).
+ */
+export const HOME_DEAD_SRC: ReadonlySet<string> = new Set([
+  'Nulla影视', 'Kelda资源', 'Brisk资源',
+  'Velmor XML', 'Quenta XML', 'Orsk XML', 'Dalvin XML', 'Pirel XML', 'Mosk成人', 'Tavi成人',
+]);
+
+/** "{name}|{year}" of what the home view shows, so one title is not shown in two rails. */
+export const HOME_SEEN = new Set<string>();
+
+export const RAIL_CACHE_KEY = 'corv_rails_v52';
+/** Cached rails older than this are not painted. */
+export const RAIL_CACHE_LIFE_MS = 6 * 3600 * 1000;
+/** Cached rails younger than this are not fetched again. */
+export const RAIL_CACHE_FRESH_MS = 30 * 60 * 1000;
+export const RAIL_MAX = 16;
+export const RAIL_SOURCES = 3;
+/** Sources of the "tv" rail that also give their newest titles. */
+const TV_LATEST_SOURCES = 2;
+const SEED_LOOK = 1500;
+const DOG_LOOK = 3000;
+/** A purity filter is used only when it keeps at least this many. */
+const PURE_MIN = 6;
+const SEED_PAINT_MIN = 4;
+const QUICK_MIN = 3;
+const QUICK_MAX = 3;
+/** Fewer new titles than this and a rail may repeat titles of earlier rails. */
+const FRESH_MIN = 4;
+const PER_SOURCE_MAX = 6;
+export const WATCHDOG_MS = [6000, 12000, 20000] as const;
+export const WAVE_GAP_MS = 900;
+export const RAIL_LIMIT = 2;
+export const IDLE_TIMEOUT_MS = 1500;
+export const IDLE_FALLBACK_MS = 300;
+const ERR_KEEP = 8;
+
+export const RAIL_EMPTY_TEXT = '这个分类暂时没数据，点「更多 ›」去专区里看';
+export const RAIL_DOG_TEXT = '这一栏暂时取不到数据，点「更多 ›」进专区看全部';
+
+/** The last failures of rail jobs, "{rail key}:{message}", for diagnosis. */
+export const RAIL_ERRS: string[] = [];
+// Rails painted from a fresh cache skip their next live fill.
+const RAIL_SKIP = new Set<string>();
+// What each rail shows, so a source pick can redraw the representatives in place.
+const RAIL_SHOWN = new Map<string, VodItem[]>();
+let HOME_GEN = 0;
+const DOG_TIMERS: Array<ReturnType<typeof setTimeout>> = [];
+
+/** Starts a new home view drawing: forgets what the last one showed and outdates its work. */
+export function newHomeGen(): number {
+  HOME_SEEN.clear();
+  RAIL_SEEN.clear();
+  RAIL_SKIP.clear();
+  RAIL_SHOWN.clear();
+  while (DOG_TIMERS.length) clearTimeout(DOG_TIMERS.pop());
+  return ++HOME_GEN;
+}
+
+function alive(gen: number): boolean {
+  return gen === HOME_GEN && CURV === 'home';
+}
+
+function railEl(key: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('rail_' + key);
+}
+
+function railOf(key: string): HomeRail | undefined {
+  return HOME_RAILS.find((r) => r.key === key);
+}
+
+function hasPic(it: VodItem): boolean {
+  return !!it && !!s(it.pic).trim();
+}
+
+function seenKey(it: VodItem): string {
+  return s(it.name) + '|' + s(it.year);
+}
+
+// Which seen keys each rail put there: a rail painted again gives up its own earlier titles, so
+// only other rails' titles count as already shown.
+const RAIL_SEEN = new Map<string, Set<string>>();
+
+function addSeen(key: string, items: readonly VodItem[]): void {
+  const mine = new Set<string>();
+  for (const it of items) mine.add(seenKey(it));
+  const before = RAIL_SEEN.get(key);
+  RAIL_SEEN.set(key, mine);
+  if (before) {
+    for (const k of Array.from(before)) {
+      if (mine.has(k)) continue;
+      let other = false;
+      RAIL_SEEN.forEach((set, rk) => {
+        if (rk !== key && set.has(k)) other = true;
+      });
+      if (!other) HOME_SEEN.delete(k);
+    }
+  }
+  mine.forEach((k) => HOME_SEEN.add(k));
+}
+
+function seenElsewhere(key: string, it: VodItem): boolean {
+  const k = seenKey(it);
+  if (!HOME_SEEN.has(k)) return false;
+  const mine = RAIL_SEEN.get(key);
+  if (!mine || !mine.has(k)) return true;
+  let other = false;
+  RAIL_SEEN.forEach((set, rk) => {
+    if (rk !== key && set.has(k)) other = true;
+  });
+  return other;
+}
+
+function purify(list: VodItem[], words: readonly string[], text: TextOf): VodItem[] {
+  const kept = list.filter((it) => {
+    const t = text(it);
+    return words.some((w) => t.indexOf(w) >= 0);
+  });
+  return kept.length >= PURE_MIN ? kept : list;
+}
+
+/** Cards of the items that have a picture, without a container. */
+export function railHtml(items: readonly VodItem[]): string {
+  let out = '';
+  for (const it of items || []) {
+    if (!hasPic(it)) continue;
+    try {
+      out += cardHtml(it);
+    } catch {
+      /* an item that cannot be drawn is left out */
+    }
+  }
+  return out;
+}
+
+function paint(key: string, el: HTMLElement, items: VodItem[]): void {
+  el.innerHTML = railHtml(items);
+  RAIL_SHOWN.set(key, items);
+}
+
+function emptyText(el: HTMLElement, text: string): void {
+  el.innerHTML = '<div class="rail-empty">' + text + '</div>';
+}
+
+// One title per group, best source first; grouping also gives the "⇄ n源" badge its table.
+function represent(list: VodItem[]): VodItem[] {
+  try {
+    return collapseSame(explodeAlts(list));
+  } catch {
+    return list;
+  }
+}
+
+function topWithPics(list: VodItem[], n: number): VodItem[] {
+  const out: VodItem[] = [];
+  for (const it of list) {
+    if (out.length >= n) break;
+    if (hasPic(it)) out.push(it);
+  }
+  return out;
+}
+
+// Grouping looks only at the head of a long seed list: what a rail can show, with room for copies.
+const GROUP_LOOK = RAIL_MAX * 4;
+
+function bestOf(sorted: VodItem[]): VodItem[] {
+  return topWithPics(represent(topWithPics(sorted, GROUP_LOOK)), RAIL_MAX);
+}
+
+function perSource(list: VodItem[], max: number): VodItem[] {
+  const count = new Map<string, number>();
+  return list.filter((it) => {
+    const n = (count.get(it.src) || 0) + 1;
+    count.set(it.src, n);
+    return n <= max;
+  });
+}
+
+function seedReady(): ReturnType<typeof seedApi> {
+  const api = seedApi();
+  if (!api) return null;
+  if (!api.SEED.ready) api.seedLoadSync();
+  return api.SEED.ready ? api : null;
+}
+
+/** Stores a rail's items with the time; what cannot be stored is left as it was. */
+export function saveRailCache(key: string, items: readonly VodItem[]): void {
+  try {
+    const map = readCache();
+    map[key] = { t: Date.now(), items: items.slice(0, RAIL_MAX).map(packItem) };
+    lsSetJson(RAIL_CACHE_KEY, map);
+  } catch {
+    /* a full or broken store keeps the old cache */
+  }
+}
+
+// Cards need only the listing facts; play texts and alternates would make the record huge (or circular).
+function packItem(it: VodItem): VodItem {
+  const out = { ...it, play: '', from: '', content: '', actor: '', director: '' };
+  delete out.__altList;
+  return out;
+}
+
+interface CacheRec {
+  t: number;
+  items: VodItem[];
+}
+
+function readCache(): Record<string, CacheRec> {
+  const raw = lsJson<unknown>(RAIL_CACHE_KEY, {});
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, CacheRec>) : {};
+}
+
+function cachedItems(rec: unknown): VodItem[] {
+  const r = rec as CacheRec | null;
+  if (!r || typeof r !== 'object' || !Array.isArray(r.items)) return [];
+  return r.items.filter((it) => !!it && typeof it === 'object' && !!s(it.id) && !!s(it.name));
+}
+
+/** Paints every rail from the cache of an earlier visit; returns the number of items painted. */
+export function paintRailCache(): number {
+  let n = 0;
+  let map: Record<string, CacheRec>;
+  try {
+    map = readCache();
+  } catch {
+    return 0;
+  }
+  const now = Date.now();
+  for (const rail of HOME_RAILS) {
+    try {
+      const el = railEl(rail.key);
+      const rec = map[rail.key];
+      const items = topWithPics(cachedItems(rec), RAIL_MAX);
+      if (!el || !items.length) continue;
+      const age = now - (Number(rec.t) || 0);
+      if (!(age >= 0 && age <= RAIL_CACHE_LIFE_MS)) continue;
+      paint(rail.key, el, items);
+      addSeen(rail.key, items);
+      n += items.length;
+      if (age < RAIL_CACHE_FRESH_MS) RAIL_SKIP.add(rail.key);
+    } catch {
+      /* a broken record paints nothing */
+    }
+  }
+  return n;
+}
+
+/** Paints a rail from the seed index for the watchdog; returns the number painted, 0 on any failure. */
+export function railSeedPaint(key: string, el: HTMLElement): number {
+  try {
+    const api = seedReady();
+    if (!api) return 0;
+    const rail = railOf(key);
+    const pur = RAIL_PURITY[key];
+    let list = api.seedZone(key).slice();
+    if (pur) list = purify(list, pur.dog, seedText);
+    const items = bestOf(sortPool(list.slice(0, DOG_LOOK), rail ? rail.order : 'time'));
+    if (!items.length) return 0;
+    paint(key, el, items);
+    addSeen(key, items);
+    return items.length;
+  } catch {
+    return 0;
+  }
+}
+
+function railSources(): SourceEntry[] {
+  const ordinary = enabled().filter((x) => !x.isAdult);
+  const alive = ordinary.filter((x) => !HOME_DEAD_SRC.has(x.name));
+  return (alive.length >= RAIL_SOURCES ? alive : ordinary).slice(0, RAIL_SOURCES);
+}
+
+function seedStep(rail: HomeRail, el: HTMLElement): void {
+  try {
+    const api = seedReady();
+    if (!api) return;
+    let list = api.seedForZone(rail.key, '');
+    if (!list.length) list = api.seedZone('movie');
+    list = purify(list, RAIL_PURITY[rail.key].seed, seedText);
+    const items = bestOf(sortPool(list.slice(0, SEED_LOOK), rail.order));
+    if (items.length < SEED_PAINT_MIN) return;
+    paint(rail.key, el, items);
+    addSeen(rail.key, items);
+  } catch {
+    /* the live step still fills the rail */
+  }
+}
+
+function hasCanto(it: VodItem): boolean {
+  const t = s(it.name) + s(it._cat) + s(it.type);
+  return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
+}
+
+/** Fills one rail from the live sources, all in the background queue class. */
+export async function loadRail(rail: HomeRail): Promise<void> {
+  const gen = HOME_GEN;
+  let el = railEl(rail.key);
+  if (!el) return;
+  if (RAIL_SKIP.has(rail.key)) {
+    RAIL_SKIP.delete(rail.key);
+    return;
+  }
+  const srcs = railSources();
+  seedStep(rail, el);
+
+  const got: VodItem[] = [];
+  let quick = 0;
+  const current = (): HTMLElement | null => {
+    if (gen !== HOME_GEN) return null;
+    const e = railEl(rail.key);
+    return e && e.isConnected ? e : null;
+  };
+  const take = (items: VodItem[] | null | undefined) => {
+    if (!items || !items.length) return;
+    for (const it of items) got.push(it);
+    if (quick >= QUICK_MAX) return;
+    const e = current();
+    if (!e) return;
+    const top = bestOf(sortPool(dedupe(got), rail.order));
+    if (top.length < QUICK_MIN) return;
+    quick++;
+    paint(rail.key, e, top);
+  };
+  const jobs: Array<Promise<void>> = srcs.map((src) => fetchIntoPages(src, rail.cat, 1, 1, true).then(take, () => undefined));
+  if (rail.key === 'tv') {
+    for (const src of srcs.slice(0, TV_LATEST_SOURCES)) {
+      jobs.push(
+        latest(src, 1, true).then((items) => {
+          for (const it of items || []) it._cat = '';
+          take(items);
+        }, () => undefined),
+      );
+    }
+  }
+  if (rail.kw && srcs.length) {
+    jobs.push(searchPool(srcs[0], rail.kw, 1, 1, true).then((items) => take(items.filter(hasCanto)), () => undefined));
+  }
+  await Promise.all(jobs);
+
+  el = current();
+  if (!el) return;
+  let merged = dedupe(got);
+  const live = RAIL_PURITY[rail.key].live;
+  if (live) merged = purify(merged, live.words, live.text);
+  const ranked = represent(sortPool(merged, rail.order)).filter(hasPic);
+  const fresh = ranked.filter((it) => !seenElsewhere(rail.key, it));
+  const chosen = (fresh.length >= FRESH_MIN ? fresh : ranked).slice(0, RAIL_MAX);
+  const items = perSource(chosen, PER_SOURCE_MAX);
+  // Only what is shown counts as seen: titles the per-source cap dropped stay free for later rails.
+  addSeen(rail.key, items);
+  if (!items.length) {
+    emptyText(el, RAIL_EMPTY_TEXT);
+    RAIL_SHOWN.delete(rail.key);
+    return;
+  }
+  paint(rail.key, el, items);
+  saveRailCache(rail.key, items);
+}
+
+function showsCards(el: HTMLElement): boolean {
+  if (el.querySelector('.skel')) return false;
+  return !!el.querySelector('.card');
+}
+
+/** 6, 12 and 20 s after drawing, repaints from the seed index every rail still without cards. */
+export function railWatchdog(): void {
+  const gen = HOME_GEN;
+  for (const ms of WATCHDOG_MS) {
+    DOG_TIMERS.push(
+      setTimeout(() => {
+        if (!alive(gen)) return;
+        for (const rail of HOME_RAILS) {
+          const el = railEl(rail.key);
+          if (!el || showsCards(el)) continue;
+          if (!railSeedPaint(rail.key, el)) emptyText(el, RAIL_DOG_TEXT);
+        }
+      }, ms),
+    );
+  }
+}
+
+/** Runs the job for each entry with at most `limit` at once; a failure does not stop the others. */
+export async function runLimited<T extends { key?: string }>(list: readonly T[], limit: number, job: (entry: T) => Promise<unknown> | unknown): Promise<void> {
+  const queue = list.slice();
+  const worker = async () => {
+    while (queue.length) {
+      const entry = queue.shift() as T;
+      try {
+        await job(entry);
+      } catch (e) {
+        RAIL_ERRS.push((entry && entry.key) + ':' + (e instanceof Error ? e.message : String(e)));
+        if (RAIL_ERRS.length > ERR_KEEP) RAIL_ERRS.splice(0, RAIL_ERRS.length - ERR_KEEP);
+      }
+    }
+  };
+  const n = Math.min(Math.max(1, limit), queue.length);
+  await Promise.all(Array.from({ length: n }, worker));
+}
+
+type IdleWin = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+
+/** Runs the job when the page is idle, or shortly where idle callbacks are not offered. */
+export function idle(job: () => void): void {
+  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWin | undefined;
+  if (w && typeof w.requestIdleCallback === 'function') w.requestIdleCallback(job, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(job, IDLE_FALLBACK_MS);
+}
+
+/** Loads "movie" and "tv" at once, then the rest two at a time in idle waves 900 ms apart. */
+export async function loadRailsDeferred(): Promise<void> {
+  const gen = HOME_GEN;
+  await runLimited(HOME_RAILS.slice(0, RAIL_LIMIT), RAIL_LIMIT, loadRail);
+  let next = RAIL_LIMIT;
+  await new Promise<void>((done) => {
+    const wave = () => {
+      if (!alive(gen) || next >= HOME_RAILS.length) return done();
+      const rails = HOME_RAILS.slice(next, next + RAIL_LIMIT);
+      next += RAIL_LIMIT;
+      idle(() => {
+        if (!alive(gen)) return done();
+        runLimited(rails, RAIL_LIMIT, loadRail).then(() => setTimeout(wave, WAVE_GAP_MS));
+      });
+    };
+    setTimeout(wave, WAVE_GAP_MS);
+  });
+}
+
+/** Redraws the rails in place, so a title whose source the user picked shows that source. */
+export function redrawRails(): void {
+  for (const [key, items] of Array.from(RAIL_SHOWN.entries())) {
+    const el = railEl(key);
+    if (!el) continue;
+    const next = items.map((it) => {
+      const group = it.__k ? GRP.get(it.__k) : undefined;
+      if (!group || group.length < 2) return it;
+      const d = defaultOf(group) || it;
+      if (d !== it) {
+        d.__alts = group.length;
+        d.__k = it.__k;
+        if (!hasPic(d)) d.pic = it.pic;
+      }
+      return d;
+    });
+    paint(key, el, next);
+  }
+}
