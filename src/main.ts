@@ -1,8 +1,9 @@
-// App script entry: state first, then the shell's markup, its bindings and hooks, then start-up.
+// App script entry: state first, then the shell's markup, its bindings and hooks, then start-up
+// (which also starts the router listening once the source table is there).
 import { applyRootClasses } from './app/env';
 import { loadState } from './app/state';
 import { mountShell, bindShell } from './app/shell';
-import { go, route } from './app/router';
+import { go } from './app/router';
 import { bindClicks } from './app/clicks';
 import { publishHooks } from './app/hooks';
 import { boot, initSeed } from './app/boot';
@@ -16,5 +17,4 @@ bindShell(go, document);
 bindClicks(document);
 bindCardImages(document);
 publishHooks(window);
-window.addEventListener('hashchange', route);
 boot();

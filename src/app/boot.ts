@@ -82,6 +82,8 @@ export async function boot(): Promise<void> {
     /* retried at the next start */
   }
   setTimeout(loadSeed, 0);
+  // Listening starts only now: after the failure screen nothing may route.
+  window.addEventListener('hashchange', route);
   route();
   setTimeout(warmCategories, WARM_CATS_MS);
 }

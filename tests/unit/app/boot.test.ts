@@ -122,3 +122,15 @@ describe('boot', () => {
     expect(z.init).toHaveBeenCalledWith(expect.objectContaining({ BASE: '', NATIVE: null, readAsset: expect.any(Function), cardHtml: expect.any(Function), httpGet: expect.any(Function) }));
   });
 });
+
+describe('routing after start', () => {
+  it('follows fragment changes only once start-up found sources', async () => {
+    const add = vi.spyOn(window, 'addEventListener');
+    await boot();
+    expect(add.mock.calls.some((c) => c[0] === 'hashchange')).toBe(false);
+    _resetBoot();
+    reg.table = [src('A')];
+    await boot();
+    expect(add.mock.calls.filter((c) => c[0] === 'hashchange')).toHaveLength(1);
+  });
+});
