@@ -200,8 +200,7 @@ function parse(s: string): XmlDoc {
         if (q !== 34 && q !== 39) fail();
         const ve = s.indexOf(q === 34 ? '"' : "'", j + 1);
         if (ve < 0) fail();
-        const lt2 = s.indexOf('<', j + 1);
-        if (lt2 >= 0 && lt2 < ve) fail();
+        for (let k = j + 1; k < ve; k++) if (s.charCodeAt(k) === 60) fail();
         if (Object.prototype.hasOwnProperty.call(el.attrs, an)) fail();
         el.attrs[an] = decode(s, j + 1, ve);
         j = ve + 1;

@@ -54,6 +54,7 @@ describe('parseXml', () => {
     expect(parseXml('<a>' + '&'.repeat(n) + '</a>')).toBeNull();
     expect(parseXml('<a>' + '<'.repeat(n))).toBeNull();
     expect(parseXml('<a x="' + ' '.repeat(n))).toBeNull();
+    expect(parseXml('<a' + Array.from({ length: n / 4 }, (_, i) => ' a' + i + '="1"').join(''))).toBeNull();
     const deep = '<v>'.repeat(n) + '</v>'.repeat(n);
     expect(parseXml(deep)!.els.length).toBe(n);
   });
