@@ -1,0 +1,68 @@
+import type { SourceEntry } from '../../../../src/catalog/types';
+
+vi.mock('../../../../src/catalog/registry', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/registry')>()),
+  enabled: vi.fn(),
+}));
+vi.mock('../../../../src/app/router', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/app/router')>()),
+  go: vi.fn(),
+}));
+vi.mock('../../../../src/views/home/rails', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/views/home/rails')>()),
+  loadRailsDeferred: vi.fn(async () => undefined),
+  railWatchdog: vi.fn(),
+}));
+
+import { enabled } from '../../../../src/catalog/registry';
+import { go } from '../../../../src/app/router';
+import { ST } from '../../../../src/app/state';
+import { takePending } from '../../../../src/views/zones/zone-vocab';
+import { loadRailsDeferred, railWatchdog } from '../../../../src/views/home/rails';
+import { viewHome } from '../../../../src/views/home/home';
+
+const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://x.test/' + name, isAdult });
+
+beforeEach(() => {
+  document.body.innerHTML = '<main id="content"></main>';
+  vi.mocked(enabled).mockReturnValue([src('甲站'), src('乙 <站>'), src('成人站', 1)]);
+  ST.showAdult = false;
+  takePending();
+});
+
+const q = (sel: string) => Array.from(document.querySelectorAll(sel));
+
+describe('viewHome', () => {
+  it('draws the header, chips, rails with skeletons and the ordinary sources as platform tiles', () => {
+    viewHome();
+    const text = document.getElementById('content')!.textContent!;
+    expect(text).toContain('聚合 3 个片源接口');
+    expect(text).toContain('2 个影视平台');
+    const chips = q('.home-chips [data-go]').map((c) => [c.textContent, c.getAttribute('data-go'), c.getAttribute('data-zone') || c.getAttribute('data-livegroup')]);
+    expect(chips).toContainEqual(['🇭🇰 粤语专区', 'cat', 'canto']);
+    expect(chips).toContainEqual(['🇭🇰 粤语直播', 'live', '香港']);
+    expect(chips).toContainEqual(['🗂 按平台浏览', 'browse', null]);
+    expect(chips.map((c) => c[0])).not.toContain('🌙 精选专区');
+    expect(q('.rail').map((r) => r.id)).toEqual(['rail_movie', 'rail_tv', 'rail_anime', 'rail_show', 'rail_canto', 'rail_short', 'rail_doc']);
+    expect(q('#rail_movie .skel').length).toBeGreaterThan(0);
+    expect(q('[data-go="cat"][data-zone="doc"]').map((b) => b.textContent)).toContain('更多 ›');
+    expect(q('.plat').map((p) => p.getAttribute('data-src'))).toEqual(['甲站', '乙 <站>']);
+    expect(railWatchdog).toHaveBeenCalled();
+    expect(loadRailsDeferred).toHaveBeenCalled();
+  });
+
+  it('offers the adult chip only when the adult zone is on', () => {
+    ST.showAdult = true;
+    viewHome();
+    expect(q('[data-go="adult"]').map((c) => c.textContent)).toEqual(['🌙 精选专区']);
+  });
+
+  it('stores a quick pick as the pending preset and routes to its zone', () => {
+    viewHome();
+    const pick = q('[data-act="pick"]').find((b) => b.textContent === '🗣 粤语动漫') as HTMLElement;
+    pick.click();
+    expect(takePending()).toEqual({ z: 'canto', sub: 'anime' });
+    expect(go).toHaveBeenCalledWith('cat/canto');
+    expect(q('[data-act="pick"]')).toHaveLength(12);
+  });
+});

@@ -1,0 +1,255 @@
+import type { SourceEntry, VodItem } from '../../../../src/catalog/types';
+
+vi.mock('../../../../src/catalog/registry', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/registry')>()),
+  enabled: vi.fn(),
+}));
+vi.mock('../../../../src/catalog/client', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/client')>()),
+  latest: vi.fn(),
+}));
+vi.mock('../../../../src/views/zones/pool', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/views/zones/pool')>()),
+  fetchIntoPages: vi.fn(),
+  searchPool: vi.fn(),
+}));
+
+import { enabled } from '../../../../src/catalog/registry';
+import { latest } from '../../../../src/catalog/client';
+import { fetchIntoPages, searchPool } from '../../../../src/views/zones/pool';
+import { setCurv } from '../../../../src/app/current-view';
+import { lsSet, lsSetJson, lsJson } from '../../../../src/app/storage';
+import { skelCards } from '../../../../src/views/home/cards';
+import {
+  HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, loadRail, loadRailsDeferred, newHomeGen,
+  paintRailCache, railWatchdog,
+} from '../../../../src/views/home/rails';
+
+const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://' + name + '.test/api', isAdult });
+const S = [src('甲站'), src('乙站'), src('丙站'), src('丁站')];
+
+let seq = 0;
+function vod(name: string, source = '甲站', over: Partial<VodItem> = {}): VodItem {
+  return {
+    id: String(++seq), name, pic: 'http://p.test/' + seq + '.jpg', remark: '', year: '2024', area: '', type: '', score: '',
+    time: '', src: source, adult: false, fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '',
+    director: '', content: '', ...over,
+  };
+}
+const many = (prefix: string, n: number, source = '甲站', over: Partial<VodItem> = {}) =>
+  Array.from({ length: n }, (_, i) => vod(prefix + i, source, over));
+
+const fetchMock = vi.mocked(fetchIntoPages);
+const searchMock = vi.mocked(searchPool);
+const latestMock = vi.mocked(latest);
+
+function drawRails(): void {
+  document.body.innerHTML = '<main id="content">' + HOME_RAILS.map((r) => '<div id="rail_' + r.key + '">' + skelCards() + '</div>').join('') + '</main>';
+  newHomeGen();
+}
+
+const rail = (key: string) => HOME_RAILS.find((r) => r.key === key)!;
+const el = (key: string) => document.getElementById('rail_' + key)!;
+const shown = (key: string) => Array.from(el(key).querySelectorAll('.card[data-act="open"]')).map((c) => c.getAttribute('data-name'));
+
+function fakeSeed(zones: Record<string, VodItem[]>) {
+  const api = {
+    SEED: { ready: 1 },
+    seedLoadSync: vi.fn(() => true),
+    seedLoadAsync: vi.fn(async () => true),
+    seedZone: vi.fn((z: string) => zones[z] || []),
+    seedForZone: vi.fn((z: string) => zones[z] || []),
+    seedPrimePool: vi.fn(() => 0),
+  };
+  (globalThis as { ZSEED?: unknown }).ZSEED = api;
+  return api;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  setCurv('home');
+  vi.mocked(enabled).mockReturnValue(S);
+  fetchMock.mockReset().mockResolvedValue([]);
+  searchMock.mockReset().mockResolvedValue([]);
+  latestMock.mockReset().mockResolvedValue([]);
+  drawRails();
+});
+
+afterEach(() => {
+  delete (globalThis as { ZSEED?: unknown }).ZSEED;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('rail cache', () => {
+  const MIN = 60000;
+
+  it.each([
+    { name: 'fresh', age: 10 * MIN, painted: true, fetched: false },
+    { name: 'stale', age: 60 * MIN, painted: true, fetched: true },
+    { name: 'expired', age: 7 * 60 * MIN, painted: false, fetched: true },
+  ])('a $name record: painted $painted, fetched again $fetched', async ({ age, painted, fetched }) => {
+    lsSetJson(RAIL_CACHE_KEY, { movie: { t: Date.now() - age, items: many('缓存', 5) } });
+    drawRails();
+    const n = paintRailCache();
+    expect(n).toBe(painted ? 5 : 0);
+    expect(shown('movie').length).toBe(painted ? 5 : 0);
+    await loadRail(rail('movie'));
+    expect(fetchMock.mock.calls.length > 0).toBe(fetched);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['odd records', JSON.stringify({ movie: { t: 'x', items: [null, 3, { id: '' }] }, tv: 5, anime: { items: 'no' } })],
+  ])('a broken cache (%s) paints nothing', (_n, raw) => {
+    lsSet(RAIL_CACHE_KEY, raw);
+    expect(paintRailCache()).toBe(0);
+    expect(el('movie').querySelectorAll('.skel').length).toBeGreaterThan(0);
+  });
+
+  it('stores a filled rail without play texts or alternate lists', async () => {
+    const items = many('片', 8);
+    items[0].play = 'x$http://v';
+    items[0].__altList = [items[0]];
+    fetchMock.mockResolvedValue(items);
+    await loadRail(rail('movie'));
+    const stored = lsJson<Record<string, { t: number; items: VodItem[] }>>(RAIL_CACHE_KEY, {});
+    expect(stored.movie.items.length).toBe(6);
+    expect(stored.movie.items[0].play).toBe('');
+    expect(stored.movie.items[0].__altList).toBeUndefined();
+  });
+});
+
+describe('live fill', () => {
+  it('keeps titles of earlier rails out of later ones while enough new ones remain', async () => {
+    const movie = many('电影', 6, '甲站', { _cat: '电影片' });
+    fetchMock.mockImplementation(async (s) => (s.name === '甲站' ? movie : []));
+    await loadRail(rail('movie'));
+    expect(shown('movie')).toHaveLength(6);
+
+    const again = movie.slice(0, 3).map((m) => vod(m.name, '乙站', { year: m.year }));
+    fetchMock.mockImplementation(async (s) => (s.name === '乙站' ? [...again, ...many('剧', 4, '乙站')] : []));
+    await loadRail(rail('tv'));
+    expect(shown('tv').sort()).toEqual(['剧0', '剧1', '剧2', '剧3']);
+
+    fetchMock.mockImplementation(async (s) => (s.name === '乙站' ? [...again, ...many('番', 3, '乙站')] : []));
+    await loadRail(rail('anime'));
+    expect(shown('anime')).toHaveLength(6);
+    expect(HOME_SEEN.has('电影0|2024')).toBe(true);
+  });
+
+  it('gives no source more than 6 cards and never shows a title without a picture', async () => {
+    fetchMock.mockImplementation(async (s) =>
+      s.name === '甲站' ? many('甲', 10, '甲站') : s.name === '乙站' ? [...many('乙', 2, '乙站'), ...many('无图', 3, '乙站', { pic: '' })] : [],
+    );
+    await loadRail(rail('tv'));
+    const cards = Array.from(el('tv').querySelectorAll('.card'));
+    expect(cards.filter((c) => c.getAttribute('data-src') === '甲站')).toHaveLength(6);
+    expect(shown('tv').filter((n) => n!.startsWith('无图'))).toEqual([]);
+    expect(cards).toHaveLength(8);
+  });
+
+  it('groups copies of one title from several sources into one card with a source badge', async () => {
+    fetchMock.mockImplementation(async (s) => [vod('同一部', s.name), ...many(s.name, 3, s.name)]);
+    await loadRail(rail('tv'));
+    const badge = el('tv').querySelector('[data-act="srcpick"]');
+    expect(badge?.textContent).toBe('⇄ 3源');
+    expect(shown('tv').filter((n) => n === '同一部')).toHaveLength(1);
+  });
+
+  it('uses the first three ordinary sources outside the dead set, or all ordinary ones when too few remain', async () => {
+    vi.mocked(enabled).mockReturnValue([src('Nulla影视'), src('成人站', 1), ...S]);
+    await loadRail(rail('show'));
+    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['甲站', '乙站', '丙站']);
+    expect(fetchMock.mock.calls.every((c) => c[4] === true)).toBe(true);
+
+    fetchMock.mockClear();
+    vi.mocked(enabled).mockReturnValue([src('Nulla影视'), src('Kelda资源'), src('成人站', 1), S[0]]);
+    await loadRail(rail('show'));
+    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Nulla影视', 'Kelda资源', '甲站']);
+  });
+
+  it('adds the newest titles to "tv" and Cantonese keyword hits to "canto"', async () => {
+    latestMock.mockResolvedValue(many('新剧', 2, '甲站', { _cat: '最新上架' }));
+    await loadRail(rail('tv'));
+    expect(latestMock.mock.calls.map((c) => [c[0].name, c[1], c[2]])).toEqual([['甲站', 1, true], ['乙站', 1, true]]);
+    expect(shown('tv')).toEqual(expect.arrayContaining(['新剧0', '新剧1']));
+
+    searchMock.mockResolvedValue([vod('无间道 粤语版', '甲站'), vod('普通片', '甲站'), vod('港片', '甲站', { type: '粵語片' })]);
+    await loadRail(rail('canto'));
+    expect(searchMock).toHaveBeenCalledWith(S[0], '粤语', 1, 1, true);
+    expect(shown('canto').sort()).toEqual(['无间道 粤语版', '港片']);
+  });
+
+  it('shows the empty text when every source fails, and the watchdog then repaints from the seed index', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockRejectedValue(new Error('超时'));
+    searchMock.mockRejectedValue(new Error('HTTP 500'));
+    await loadRail(rail('doc'));
+    expect(el('doc').textContent).toBe(RAIL_EMPTY_TEXT);
+
+    railWatchdog();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(el('doc').textContent).toBe(RAIL_DOG_TEXT);
+    expect(el('movie').textContent).toBe(RAIL_DOG_TEXT);
+
+    fakeSeed({ doc: many('纪录', 8, '丙站', { type: '纪录片' }) });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(shown('doc')).toHaveLength(8);
+  });
+
+  it('paints seed cards before any source answers', async () => {
+    fakeSeed({ anime: [...many('番', 6, '甲站', { type: '日本动漫' }), ...many('别的', 20, '甲站', { type: '剧情片' })] });
+    const answers: Array<(v: VodItem[]) => void> = [];
+    fetchMock.mockImplementation(() => new Promise((r) => answers.push(r)));
+    const p = loadRail(rail('anime'));
+    expect(shown('anime').every((n) => n!.startsWith('番'))).toBe(true);
+    expect(shown('anime')).toHaveLength(6);
+    answers.forEach((a) => a([]));
+    await p;
+  });
+});
+
+describe('waves and leaving', () => {
+  it('loads two rails at once, then waves, and stops when the view is left', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const asked: string[] = [];
+    fetchMock.mockImplementation(async (s, cat) => {
+      if (s.name === '甲站') asked.push(cat);
+      return [];
+    });
+    const done = loadRailsDeferred();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['电影片', '连续剧']);
+    await vi.advanceTimersByTimeAsync(899);
+    expect(asked).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1 + 300);
+    expect(asked).toEqual(['电影片', '连续剧', '动漫片', '综艺片']);
+
+    setCurv('cat');
+    await vi.advanceTimersByTimeAsync(10000);
+    await done;
+    expect(asked).toHaveLength(4);
+  });
+
+  it('stops the watchdog repaints once the view is left', async () => {
+    vi.useFakeTimers();
+    fakeSeed({ movie: many('种子', 8) });
+    railWatchdog();
+    setCurv('search');
+    await vi.advanceTimersByTimeAsync(21000);
+    expect(el('movie').querySelectorAll('.skel').length).toBeGreaterThan(0);
+  });
+
+  it('drops a rail fill that finishes after the view was drawn again', async () => {
+    let answer!: (v: VodItem[]) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const p = loadRail(rail('movie'));
+    drawRails();
+    answer(many('旧', 6));
+    await p;
+    expect(shown('movie')).toEqual([]);
+  });
+});
