@@ -45,11 +45,23 @@ function own<T>(map: unknown, key: string): T | undefined {
 function firstLineEps(play: unknown): number {
   const s = str(play);
   if (!s) return 0;
-  const cut = s.indexOf(LINE_SEP);
-  const line = cut >= 0 ? s.slice(0, cut) : s;
+  let end = s.indexOf(LINE_SEP);
+  if (end < 0) end = s.length;
   let n = 0;
-  for (const part of line.split(EP_SEP)) if (part.trim()) n++;
+  let from = 0;
+  while (from <= end) {
+    let cut = s.indexOf(EP_SEP, from);
+    if (cut < 0 || cut > end) cut = end;
+    if (hasText(s, from, cut)) n++;
+    from = cut + 1;
+  }
   return n;
+}
+
+// Whether s[from, to) holds anything but white space.
+function hasText(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (s.charCodeAt(i) > 32 && s.charAt(i).trim()) return true;
+  return false;
 }
 
 function probeOf(src: string): { ok: boolean; ms: number } | undefined {
@@ -57,6 +69,35 @@ function probeOf(src: string): { ok: boolean; ms: number } | undefined {
   if (!p || typeof p !== 'object') return undefined;
   const ms = Number(p.ms);
   return { ok: !!p.ok, ms: isFinite(ms) ? ms : NaN };
+}
+
+/** Points per quality tier: none, "高清/超清/HD", "720", "1080/蓝光/BD/REMUX", "4K/2160P". */
+const QUALITY_POINTS = [0, 3, 4, 7, 9];
+const QUALITY_RE = /(4k|2160p)|(1080|蓝光|bd|remux)|(720)|(高清|超清|hd)/gi;
+/** Remarks, types and line names repeat across a pool; their tiers are remembered. */
+const TIER_MEMO = new Map<string, number>();
+const TIER_MEMO_MAX = 2000;
+
+function tierOf(text: string): number {
+  if (!text) return 0;
+  let tier = 0;
+  QUALITY_RE.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = QUALITY_RE.exec(text))) {
+    const t = m[1] ? 4 : m[2] ? 3 : m[3] ? 2 : 1;
+    if (t > tier) tier = t;
+    if (tier === 4) break;
+  }
+  return tier;
+}
+
+function fieldTier(text: string): number {
+  const hit = TIER_MEMO.get(text);
+  if (hit !== undefined) return hit;
+  const t = tierOf(text);
+  if (TIER_MEMO.size >= TIER_MEMO_MAX) TIER_MEMO.clear();
+  TIER_MEMO.set(text, t);
+  return t;
 }
 
 // Everything of the score but the list position.
@@ -73,11 +114,8 @@ function scoreCore(item: VodItem): number {
   }
   const h = healthOf(src);
   if (h) sc += Math.min(HEALTH_OK_MAX, h.ok * HEALTH_OK_EACH) - Math.min(HEALTH_BAD_MAX, h.bad * HEALTH_BAD_EACH);
-  const q = [remark, str(v.type), from, str(v.name)].join(' ').toUpperCase();
-  if (q.indexOf('4K') >= 0 || q.indexOf('2160P') >= 0) sc += 9;
-  else if (q.indexOf('1080') >= 0 || q.indexOf('蓝光') >= 0 || q.indexOf('BD') >= 0 || q.indexOf('REMUX') >= 0) sc += 7;
-  else if (q.indexOf('720') >= 0) sc += 4;
-  else if (q.indexOf('高清') >= 0 || q.indexOf('超清') >= 0 || q.indexOf('HD') >= 0) sc += 3;
+  // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
+  sc += QUALITY_POINTS[Math.max(fieldTier(remark), fieldTier(str(v.type)), fieldTier(from), tierOf(str(v.name)))];
   const lf = from.toLowerCase();
   if (lf.indexOf('m3u8') >= 0) sc += 4;
   else if (lf.indexOf('mp4') >= 0) sc += 2;
@@ -210,12 +248,32 @@ export function _boundGrp(): void {
   }
 }
 
-// Highest score first; equal scores keep their order (Array sort is not stable on old WebViews).
-function byScore(list: VodItem[]): VodItem[] {
-  return list
-    .map((it, i) => ({ it, i, sc: altScore(it, 0) }))
-    .sort((a, b) => b.sc - a.sc || a.i - b.i)
-    .map((e) => e.it);
+interface Scored {
+  it: VodItem;
+  /** position in the group */
+  i: number;
+  /** score without the position */
+  core: number;
+}
+
+// One scoring per entry serves both the choice of the representative and the table's order.
+function chooseAndOrder(uniq: VodItem[]): { best: VodItem; ordered: VodItem[] } {
+  if (uniq.length === 1) return { best: uniq[0], ordered: uniq };
+  const scored: Scored[] = uniq.map((it, i) => ({ it, i, core: scoreCore(it) }));
+  let best = userPickSrc(uniq);
+  if (!best) {
+    let top = -Infinity;
+    for (const e of scored) {
+      const sc = e.core + posBonus(e.i);
+      if (sc > top) {
+        top = sc;
+        best = e.it;
+      }
+    }
+  }
+  // Highest first; equal scores keep their order (sort is not stable on old WebViews).
+  scored.sort((a, b) => b.core - a.core || a.i - b.i);
+  return { best: best as VodItem, ordered: scored.map((e) => e.it) };
 }
 
 /** One representative per title, with `__alts` and `__k` set; fills the same-title table. */
@@ -224,8 +282,8 @@ export function collapseSame(items: VodItem[]): VodItem[] {
   const out: VodItem[] = [];
   for (const group of groupSame(items)) {
     const uniq = uniqBySrcId(group);
-    const best = defaultOf(uniq);
-    if (!best) continue;
+    if (!uniq.length) continue;
+    const { best, ordered } = chooseAndOrder(uniq);
     if (!str(best.pic)) {
       for (const it of uniq) {
         if (str(it.pic)) {
@@ -239,7 +297,7 @@ export function collapseSame(items: VodItem[]): VodItem[] {
     best.__k = key;
     // Re-inserting moves the key to the young end, so pools being collapsed again stay in the table.
     GRP.delete(key);
-    GRP.set(key, uniq.length > 1 ? byScore(uniq) : uniq);
+    GRP.set(key, ordered);
     out.push(best);
   }
   return out;

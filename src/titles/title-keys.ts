@@ -4,7 +4,7 @@ import { stripSur } from '../app/text';
 import type { VodItem } from '../catalog/types';
 import { TW_MAP } from './tw-map';
 import {
-  BRACKET_RE, BRACKET_SEASON_RE, CJK_RE, CN_NUM, FOUR_DIGITS_RE, FULL_WIDTH_RE, HAS_STATE_RE, HAS_TAG_RE,
+  BRACKET_RE, BRACKET_SEASON_RE, CJK_ONE_RE, CN_NUM, FOUR_DIGITS_RE, FULL_WIDTH_RE, HAS_STATE_RE, HAS_TAG_RE,
   KIND_WORDS, KW_MARKS_RE, LANG_RE, LIST_HEAD_RE, LIST_MID_RE, ROMAN_RE, SEASON_ANY_RE, SEASON_CN_RE,
   SEASON_S_RE, SEASON_STRIP_RE, STATE_RE, TAG_RE, TITLE_MARKS_RE,
 } from './title-words';
@@ -21,6 +21,8 @@ const TRAIL_SEASON_MIN = 2;
 const TRAIL_SEASON_MAX = 30;
 const ROMAN_BASE = 0x2160;
 const FULL_WIDTH_SHIFT = 0xfee0;
+/** The table's traditional characters (all inside U+4E00–U+9FA5). */
+const TW_RE = new RegExp('[' + Object.keys(TW_MAP).filter((c) => CJK_ONE_RE.test(c)).join('') + ']', 'g');
 
 // A bounded memo: the oldest entry goes first once the bound is reached.
 function memoSet<V>(memo: Map<string, V>, key: string, value: V): V {
@@ -53,7 +55,8 @@ function dropBracket(whole: string, inside: string): string {
 /** The table applied to every character of U+4E00–U+9FA5; other characters unchanged. */
 export function simplifyCN(text: unknown): string {
   const s = textOf(text);
-  return s.replace(CJK_RE, (c) => TW_MAP[c] || c);
+  // Only the table's own characters call back; every other character of the range stays as it is.
+  return s.replace(TW_RE, (c) => TW_MAP[c] || c);
 }
 
 function normRaw(s: string): string {
@@ -71,11 +74,15 @@ const NORM_MEMO = new Map<string, string>();
 
 /** The normalized title (may be empty). */
 export function normTitle(name: unknown): string {
+  if (typeof name === 'string') {
+    const hit = NORM_MEMO.get(name);
+    if (hit !== undefined) return hit;
+  }
   const s = textOf(name);
   if (!s) return '';
-  const hit = NORM_MEMO.get(s);
-  if (hit !== undefined) return hit;
-  return memoSet(NORM_MEMO, s, normRaw(s));
+  const out = normRaw(s);
+  if (typeof name === 'string') memoSet(NORM_MEMO, name, out);
+  return out;
 }
 
 function numeralValue(text: string): number {
@@ -110,7 +117,8 @@ export function langKeyOf(name: unknown): LangKey {
 const NO_KEYS: readonly string[] = Object.freeze([]);
 
 function keysRaw(raw: string): readonly string[] {
-  const base = normTitle(raw);
+  // Not through normTitle's memo: the keys memo already covers this name.
+  const base = normRaw(raw);
   if (!base) return NO_KEYS;
   const lang = langKeyOf(raw);
   const tail = lang ? '#' + lang : '';
@@ -120,13 +128,13 @@ function keysRaw(raw: string): readonly string[] {
     if (out.indexOf(k) < 0) out.push(k);
   };
   if (s > 1) {
-    const b = normTitle(foldWidth(raw).replace(SEASON_ANY_RE, ' '));
+    const b = normRaw(foldWidth(raw).replace(SEASON_ANY_RE, ' '));
     if (b && b !== base) add(b + '#s' + s + tail);
   }
   const trail = trailingNumber(base);
   if (trail) add(trail.head + '#s' + trail.n + tail);
   add(base + '#s' + (s || 1) + tail);
-  return Object.freeze(out);
+  return out;
 }
 
 // The number a title ends in: its last digit, or its last two when they are "1" and a digit.
@@ -143,13 +151,13 @@ function trailingNumber(base: string): { head: string; n: number } | null {
 
 const KEYS_MEMO = new Map<string, readonly string[]>();
 
-/** Memoised keys of a raw name, shared and frozen: callers inside this folder read them only. */
+/** Memoised keys of a raw name, shared: callers inside this folder only read them. */
 export function _keysOfName(name: unknown): readonly string[] {
-  const s = textOf(name);
-  if (!s) return NO_KEYS;
-  const hit = KEYS_MEMO.get(s);
+  if (typeof name !== 'string') return typeof name === 'number' ? keysRaw(textOf(name)) : NO_KEYS;
+  const hit = KEYS_MEMO.get(name);
   if (hit) return hit;
-  return memoSet(KEYS_MEMO, s, keysRaw(s));
+  const s = textOf(name);
+  return memoSet(KEYS_MEMO, name, s ? keysRaw(s) : NO_KEYS);
 }
 
 /** Same-title keys of an item, most specific first, without repeats. */

@@ -78,7 +78,7 @@ export const LIST_MID_RE = /[\s|]\d{1,3}\s*[.、]\s*(?=\S)/g;
 
 export const FULL_WIDTH_RE = /[\uFF01-\uFF5E\u3000]/g;
 export const ROMAN_RE = /[\u2160-\u2169]/g;
-export const CJK_RE = /[\u4E00-\u9FA5]/g;
+export const CJK_ONE_RE = /^[\u4E00-\u9FA5]$/;
 /** White space and the marks a normalized title drops. */
 export const TITLE_MARKS_RE = /[\s·・\-—_:：,，.。、'"“”‘’!！?？|/+▶►◀◁（）()[\]【】《》〈〉]/g;
 /** White space and the marks a search keyword drops. */
