@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { SourceTable } from '../src/catalog/types';
 import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameSiteOk, stripSecret } from './access';
 import { createGuard } from './net-guard';
-import { closeUpstream, createUpstream } from './upstream';
+import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
 import { createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { m3uFileOf } from './m3u-lists';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   controlPort?: boolean;
   /** a desktop host's full-screen switch; returns the window's state when it knows it */
   onFullscreen?: (on: boolean) => boolean | void;
+  /** upstream time-out and size bound (tests shorten them) */
+  limits?: UpstreamLimits;
   /** failure lines (never secrets) */
   log?: (line: string) => void;
 }
@@ -84,7 +86,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const secret = remote ? opts.secret || '' : '';
   const origins = opts.origins || [];
   const log = opts.log || (() => undefined);
-  const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null);
+  const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), extra: {}, log };
   let accepted: Set<string> | null = new Set();
   let fs = false;

@@ -1,7 +1,7 @@
 // The three relay endpoints: catalogue answers ("/proxy"), cover pictures ("/img") and media
 // ("/play", with HLS playlists rewritten to come back through the relay).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { API_MAX_BYTES, STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
+import { STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
 import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
 import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, type ImgCache, type Scaled } from './img';
 
@@ -66,7 +66,7 @@ export async function handleProxy(ctx: RelayCtx, req: IncomingMessage, res: Serv
     target = parseTarget(q.get('u'));
     const ac = abandonOnClose(res);
     const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal: ac.signal });
-    const body = await readBody(up, API_MAX_BYTES);
+    const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
     const status = up.statusCode || 502;
     res.writeHead(status, {
       'content-type': textType(up.headers['content-type']),
@@ -134,11 +134,12 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
     return res.write(c);
   };
   for (const c of head) write(c);
-  if (ended) {
+  if (ended || up.readableEnded) {
     res.end();
     return;
   }
-  up.setTimeout(STREAM_IDLE_MS, () => up.destroy());
+  // A short body may be complete already, its socket back in the pool.
+  if (up.socket) up.setTimeout(STREAM_IDLE_MS, () => up.destroy());
   up.on('data', (c: Buffer) => {
     if (!write(c)) up.pause();
   });
@@ -163,7 +164,7 @@ export async function handlePlay(ctx: RelayCtx, req: IncomingMessage, res: Serve
     const type = up.headers['content-type'];
     const ok = status >= 200 && status < 300;
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
-      const body = await readBody(up, API_MAX_BYTES);
+      const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
       if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
       return sendMedia(res, up, status, [body], true, ctx.extra);
     }
@@ -172,7 +173,7 @@ export async function handlePlay(ctx: RelayCtx, req: IncomingMessage, res: Serve
     if (ok && status !== 206) {
       ({ head, ended } = await peek(up, PEEK_BYTES));
       if (startsAsPlaylist(Buffer.concat(head))) {
-        const body = ended ? Buffer.concat(head) : await readBody(up, API_MAX_BYTES, head);
+        const body = ended ? Buffer.concat(head) : await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head);
         return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
       }
     }
@@ -235,7 +236,7 @@ async function fetchScaled(ctx: RelayCtx, target: URL, fmt: 'webp' | 'jpeg'): Pr
     up.resume();
     throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
   }
-  const body = await readBody(up, IMG_MAX_BYTES);
+  const body = await readBody(up, IMG_MAX_BYTES, ctx.up.timeoutMs);
   try {
     return await scaleImage(body, fmt);
   } catch {

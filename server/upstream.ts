@@ -28,11 +28,26 @@ export interface Upstream {
   guard: TargetGuard | null;
   http: http.Agent;
   https: https.Agent;
+  /** time-out of headers and of a buffered body */
+  timeoutMs: number;
+  /** largest buffered catalogue answer or playlist */
+  apiMaxBytes: number;
 }
 
-export function createUpstream(guard: TargetGuard | null): Upstream {
+export interface UpstreamLimits {
+  timeoutMs?: number;
+  apiMaxBytes?: number;
+}
+
+export function createUpstream(guard: TargetGuard | null, limits: UpstreamLimits = {}): Upstream {
   const o = { keepAlive: true, maxSockets: 256, maxFreeSockets: 64, timeout: 60000 };
-  return { guard, http: new http.Agent(o), https: new https.Agent(o) };
+  return {
+    guard,
+    http: new http.Agent(o),
+    https: new https.Agent(o),
+    timeoutMs: limits.timeoutMs || UPSTREAM_TIMEOUT_MS,
+    apiMaxBytes: limits.apiMaxBytes || API_MAX_BYTES,
+  };
 }
 
 export function closeUpstream(up: Upstream): void {
@@ -113,7 +128,7 @@ export async function openUpstream(up: Upstream, u: URL, opts: OpenOpts = {}): P
   const timer = setTimeout(() => {
     expired = true;
     ac.abort();
-  }, UPSTREAM_TIMEOUT_MS);
+  }, up.timeoutMs);
   const outer = opts.signal;
   const onOuter = () => ac.abort();
   if (outer) {
@@ -162,9 +177,9 @@ function decoder(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zli
 
 /**
  * Reads a whole (possibly compressed) body into memory, refusing more than `max` decoded bytes and
- * taking no longer than UPSTREAM_TIMEOUT_MS. `head` is data already read from `res`.
+ * taking no longer than `ms`. `head` is data already read from `res`.
  */
-export function readBody(res: IncomingMessage, max = API_MAX_BYTES, head: Buffer[] = []): Promise<Buffer> {
+export function readBody(res: IncomingMessage, max: number, ms: number, head: Buffer[] = []): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(res.headers['content-length']);
     const dec = decoder(res.headers['content-encoding'] as string | undefined);
@@ -184,7 +199,7 @@ export function readBody(res: IncomingMessage, max = API_MAX_BYTES, head: Buffer
       dec?.destroy();
       reject(e);
     };
-    const timer = setTimeout(() => fail(new UpstreamError(504, 'upstream timed out')), UPSTREAM_TIMEOUT_MS);
+    const timer = setTimeout(() => fail(new UpstreamError(504, 'upstream timed out')), ms);
     const out: NodeJS.ReadableStream = dec || res;
     const onData = (c: Buffer) => {
       size += c.length;
@@ -193,19 +208,24 @@ export function readBody(res: IncomingMessage, max = API_MAX_BYTES, head: Buffer
     };
     if (!dec) for (const h of head) onData(h);
     out.on('data', onData);
-    out.on('end', () => {
+    const finish = () => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       resolve(Buffer.concat(chunks));
-    });
+    };
+    out.on('end', finish);
     out.on('error', () => fail(new UpstreamError(502, 'upstream body unreadable')));
     res.on('error', () => fail(new UpstreamError(502, 'upstream connection lost')));
     res.on('aborted', () => fail(new UpstreamError(502, 'upstream connection lost')));
-    if (dec) {
-      for (const h of head) dec.write(h);
-      res.pipe(dec);
+    if (dec) for (const h of head) dec.write(h);
+    // After a peek the body may already have ended, its 'end' gone by.
+    if (res.readableEnded) {
+      if (dec) dec.end();
+      else finish();
+      return;
     }
+    if (dec) res.pipe(dec);
     res.resume();
   });
 }

@@ -1,0 +1,44 @@
+// @vitest-environment node
+import sharp from 'sharp';
+import { cacheGet, cachePut, createImgCache, scaleImage } from '../../../server/img';
+
+const pic = (n: number) => ({ body: Buffer.alloc(n), type: 'image/jpeg' });
+
+describe('picture cache', () => {
+  it('drops the least recently used entries beyond its count', () => {
+    const c = createImgCache(2, 1000);
+    cachePut(c, 'a', pic(10));
+    cachePut(c, 'b', pic(10));
+    cacheGet(c, 'a');
+    cachePut(c, 'c', pic(10));
+    expect([...c.map.keys()]).toEqual(['a', 'c']);
+    expect(c.bytes).toBe(20);
+  });
+
+  it('stays within its bytes and never holds an entry larger than the whole bound', () => {
+    const c = createImgCache(10, 100);
+    cachePut(c, 'a', pic(60));
+    cachePut(c, 'b', pic(60));
+    expect([...c.map.keys()]).toEqual(['b']);
+    cachePut(c, 'huge', pic(101));
+    expect(c.map.has('huge')).toBe(false);
+    cachePut(c, 'b', pic(30));
+    expect(c.bytes).toBe(30);
+  });
+});
+
+describe('scaleImage', () => {
+  it('scales a wide picture down to card width and never enlarges a small one', async () => {
+    const big = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#c33' } }).png().toBuffer();
+    const small = await sharp({ create: { width: 100, height: 150, channels: 3, background: '#3c3' } }).png().toBuffer();
+    const a = await scaleImage(big, 'webp');
+    expect(a.type).toBe('image/webp');
+    expect((await sharp(a.body).metadata()).width).toBe(240);
+    const b = await scaleImage(small, 'jpeg');
+    expect((await sharp(b.body).metadata()).width).toBe(100);
+  });
+
+  it('rejects data that is no picture', async () => {
+    await expect(scaleImage(Buffer.from('<html>blocked</html>'), 'jpeg')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from '../../../server/playlist';
+
+const rel = (u: string) => 'play?u=' + encodeURIComponent(u);
+
+describe('rewritePlaylist', () => {
+  it('sends variants, segments, keys, maps and renditions back through the relay, resolved against the final address', () => {
+    const base = new URL('https://cdn.example/v/1/index.m3u8?tok=abc');
+    const text = [
+      '\ufeff#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+      'mid/index.m3u8',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="粤语",URI="../audio/yue.m3u8"',
+      '#EXT-X-KEY:METHOD=AES-128,URI="/keys/k1.key",IV=0x1234',
+      '#EXT-X-MAP:URI="init.mp4"',
+      '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="data:text/plain;base64,AAAA"',
+      '#EXTINF:6.0,',
+      'seg-001.ts?x=1',
+      '#EXTINF:6.0,',
+      'http://other.example/abs.ts',
+      '',
+      '#EXT-X-ENDLIST',
+    ].join('\r\n');
+    const out = rewritePlaylist(text, base).split('\n');
+    expect(out).toEqual([
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+      rel('https://cdn.example/v/1/mid/index.m3u8'),
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="粤语",URI="${rel('https://cdn.example/v/audio/yue.m3u8')}"`,
+      `#EXT-X-KEY:METHOD=AES-128,URI="${rel('https://cdn.example/keys/k1.key')}",IV=0x1234`,
+      `#EXT-X-MAP:URI="${rel('https://cdn.example/v/1/init.mp4')}"`,
+      '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="data:text/plain;base64,AAAA"',
+      '#EXTINF:6.0,',
+      rel('https://cdn.example/v/1/seg-001.ts?x=1'),
+      '#EXTINF:6.0,',
+      rel('http://other.example/abs.ts'),
+      '',
+      '#EXT-X-ENDLIST',
+    ]);
+  });
+});
+
+describe('playlist detection', () => {
+  it.each([
+    ['application/vnd.apple.mpegurl', 'http://a/x', true],
+    ['audio/x-mpegURL', 'http://a/x', true],
+    ['text/html', 'http://a/live/index.m3u8', true],
+    ['video/mp4', 'http://a/movie.mp4', false],
+  ])('type %s at %s → %s', (type, url, want) => expect(looksLikePlaylist(type, new URL(url))).toBe(want));
+
+  it('recognises a playlist by its first bytes, also after a BOM and blanks', () => {
+    expect(startsAsPlaylist(Buffer.from('\ufeff  #EXTM3U\n'))).toBe(true);
+    expect(startsAsPlaylist(Buffer.from('\x00\x00\x00\x18ftypmp42'))).toBe(false);
+  });
+});
