@@ -13,14 +13,19 @@ export const GRP_MAX = 4000;
 /** …to this many of the most recently inserted. */
 export const GRP_KEEP = 2000;
 
-const PROBE_OK = 26;
-const PROBE_BAD = -20;
-const PROBE_FAST_MAX = 12;
+/** What each fact of an entry adds to its score. */
+const POINTS = {
+  probeOk: 26, probeBad: -20, fastMax: 12, m3u8: 4, mp4: 2, noLines: -1,
+  epsMany: 6, epsSome: 3, epsOne: 1, done: 2, pic: 1.5, score: 1, year: 0.5,
+} as const;
+/** The reachable source loses one speed point per this many milliseconds of its probe. */
 const PROBE_MS_STEP = 500;
 const HEALTH_OK_MAX = 12;
 const HEALTH_OK_EACH = 1.2;
 const HEALTH_BAD_MAX = 20;
 const HEALTH_BAD_EACH = 2;
+const EPS_MANY = 30;
+const EPS_SOME = 8;
 const POS_MAX = 2;
 const POS_STEP = 0.15;
 const LINE_SEP = '$$$';
@@ -30,6 +35,14 @@ type Loose = Partial<Record<keyof VodItem, unknown>>;
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
+}
+
+function hasPic(v: unknown): boolean {
+  return !!str(v).trim();
+}
+
+function isDone(remark: string): boolean {
+  return remark.indexOf('已完结') >= 0 || remark.indexOf('全集') >= 0;
 }
 
 function isItem(v: unknown): v is VodItem {
@@ -109,26 +122,26 @@ function scoreCore(item: VodItem): number {
   let sc = 0;
   const probe = probeOf(src);
   if (probe) {
-    if (probe.ok) sc += PROBE_OK + Math.max(0, PROBE_FAST_MAX - Math.min(PROBE_FAST_MAX, (probe.ms || 0) / PROBE_MS_STEP));
-    else sc += PROBE_BAD;
+    if (probe.ok) sc += POINTS.probeOk + Math.max(0, POINTS.fastMax - Math.min(POINTS.fastMax, (probe.ms || 0) / PROBE_MS_STEP));
+    else sc += POINTS.probeBad;
   }
   const h = healthOf(src);
   if (h) sc += Math.min(HEALTH_OK_MAX, h.ok * HEALTH_OK_EACH) - Math.min(HEALTH_BAD_MAX, h.bad * HEALTH_BAD_EACH);
   // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
   sc += QUALITY_POINTS[Math.max(fieldTier(remark), fieldTier(str(v.type)), fieldTier(from), tierOf(str(v.name)))];
   const lf = from.toLowerCase();
-  if (lf.indexOf('m3u8') >= 0) sc += 4;
-  else if (lf.indexOf('mp4') >= 0) sc += 2;
-  if (!from.trim()) sc -= 1;
+  if (lf.indexOf('m3u8') >= 0) sc += POINTS.m3u8;
+  else if (lf.indexOf('mp4') >= 0) sc += POINTS.mp4;
+  if (!from.trim()) sc += POINTS.noLines;
   const eps = firstLineEps(v.play);
-  if (eps >= 30) sc += 6;
-  else if (eps >= 8) sc += 3;
-  else if (eps >= 1) sc += 1;
-  if (remark.indexOf('已完结') >= 0 || remark.indexOf('全集') >= 0) sc += 2;
-  if (str(v.pic).trim()) sc += 1.5;
-  if (parseFloat(str(v.score)) > 0) sc += 1;
+  if (eps >= EPS_MANY) sc += POINTS.epsMany;
+  else if (eps >= EPS_SOME) sc += POINTS.epsSome;
+  else if (eps >= 1) sc += POINTS.epsOne;
+  if (isDone(remark)) sc += POINTS.done;
+  if (hasPic(v.pic)) sc += POINTS.pic;
+  if (parseFloat(str(v.score)) > 0) sc += POINTS.score;
   const year = str(v.year).trim();
-  if (year && year !== '0') sc += 0.5;
+  if (year && year !== '0') sc += POINTS.year;
   return sc;
 }
 
@@ -284,9 +297,9 @@ export function collapseSame(items: VodItem[]): VodItem[] {
     const uniq = uniqBySrcId(group);
     if (!uniq.length) continue;
     const { best, ordered } = chooseAndOrder(uniq);
-    if (!str(best.pic)) {
+    if (!hasPic(best.pic)) {
       for (const it of uniq) {
-        if (str(it.pic)) {
+        if (hasPic(it.pic)) {
           best.pic = it.pic;
           break;
         }
@@ -322,7 +335,7 @@ export function srcTag(item: VodItem): string {
   if (q) parts.push(q);
   const eps = firstLineEps(v.play);
   if (eps > 0) parts.push(eps + '集');
-  if (remark.indexOf('已完结') >= 0 || remark.indexOf('全集') >= 0) parts.push('已完结');
+  if (isDone(remark)) parts.push('已完结');
   const probe = probeOf(str(v.src));
   if (probe) {
     if (!probe.ok) parts.push('连不上');

@@ -166,6 +166,15 @@ describe('collapseSame', () => {
     expect(GRP.has('k' + (GRP_MAX - GRP_KEEP))).toBe(false);
     expect(GRP.has('k' + (GRP_MAX - GRP_KEEP + 1))).toBe(true);
     expect(GRP.has('新片#s1')).toBe(true);
+    // A key collapsed again counts as newly inserted and outlives the next cut.
+    GRP.clear();
+    collapseSame([vod({ name: '老片' })]);
+    for (let i = 0; i < 3000; i++) GRP.set('k' + i, []);
+    collapseSame([vod({ name: '老片' })]);
+    for (let i = 3000; i < 4500; i++) GRP.set('k' + i, []);
+    collapseSame([]);
+    expect(GRP.size).toBe(GRP_KEEP);
+    expect(GRP.has('老片#s1')).toBe(true);
     // At the bound itself nothing is cut.
     GRP.clear();
     for (let i = 0; i < GRP_MAX; i++) GRP.set('k' + i, []);
