@@ -7,7 +7,7 @@ import { registerRedraw } from '../../app/current-view';
 import { go, setNav } from '../../app/router';
 import { skelCards } from './cards';
 import { PICKS, setPending } from '../zones/zone-vocab';
-import { HOME_RAILS, loadRailsDeferred, newHomeGen, paintRailCache, railWatchdog, redrawRails } from './rails';
+import { HOME_RAILS, loadRailsDeferred, newHomeGen, paintRailCache, railSeedOnLoad, railWatchdog, redrawRails } from './rails';
 
 export const HOME_NOTE = '电影 / 剧集 / 动漫 / 综艺 / 短剧 / 纪录片 / 粤语专区 / 电视直播 —— 分类推荐位直接点，一搜就是全网。';
 
@@ -116,6 +116,7 @@ export function viewHome(): void {
   newHomeGen();
   paintRailCache();
   railWatchdog();
+  railSeedOnLoad();
   loadRailsDeferred().catch(() => undefined);
 }
 

@@ -443,6 +443,26 @@ function showsCards(el: HTMLElement): boolean {
   return !!el.querySelector('.card');
 }
 
+/**
+ * Where the seed index loads asynchronously (no bridge), paints every rail still without cards as
+ * soon as it is ready, rather than leaving skeletons until the watchdog's first check.
+ */
+export function railSeedOnLoad(): void {
+  const gen = HOME_GEN;
+  const api = seedApi();
+  if (!api || api.SEED.ready) return;
+  api.seedLoadAsync().then(
+    (ok) => {
+      if (!ok || !alive(gen)) return;
+      for (const rail of HOME_RAILS) {
+        const el = railEl(rail.key);
+        if (el && !showsCards(el)) railSeedPaint(rail.key, el);
+      }
+    },
+    () => undefined,
+  );
+}
+
 /** 6, 12 and 20 s after drawing, repaints from the seed index every rail still without cards. */
 export function railWatchdog(): void {
   const gen = HOME_GEN;

@@ -22,7 +22,7 @@ import { lsSet, lsSetJson, lsJson } from '../../../../src/app/storage';
 import { skelCards } from '../../../../src/views/home/cards';
 import {
   HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, loadRail, loadRailsDeferred, newHomeGen,
-  paintRailCache, railWatchdog,
+  paintRailCache, railSeedOnLoad, railWatchdog,
 } from '../../../../src/views/home/rails';
 
 const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://' + name + '.test/api', isAdult });
@@ -208,6 +208,32 @@ describe('live fill', () => {
     expect(shown('anime')).toHaveLength(6);
     answers.forEach((a) => a([]));
     await p;
+  });
+});
+
+describe('seed index loading after the view is drawn', () => {
+  it('paints the rails still without cards once the index is ready, unless the view was left', async () => {
+    let loaded!: (ok: boolean) => void;
+    const api = fakeSeed({ movie: many('电影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '甲站', { type: '国产剧' }) });
+    api.SEED.ready = 0;
+    api.seedLoadSync.mockReturnValue(false);
+    api.seedLoadAsync.mockImplementation(() => new Promise((r) => (loaded = (ok) => ((api.SEED.ready = ok ? 1 : 0), r(ok)))));
+    el('tv').innerHTML = '<div class="card" data-act="open" data-name="已有"></div>';
+    railSeedOnLoad();
+    loaded(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown('movie')).toHaveLength(8);
+    expect(shown('tv')).toEqual(['已有']);
+
+    drawRails();
+    api.SEED.ready = 0;
+    railSeedOnLoad();
+    setCurv('live');
+    loaded(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown('movie')).toEqual([]);
   });
 });
 
