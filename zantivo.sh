@@ -1,0 +1,17 @@
+#!/bin/sh
+# Starts the Zantivo companion server and opens the page in the browser. Arguments go to the server
+# (for example --sources my-sources.json); without any it runs on the offline demo world.
+set -e
+cd "$(dirname "$0")"
+if ! command -v node >/dev/null 2>&1; then
+  echo "Zantivo needs Node.js 20 or newer (https://nodejs.org/)." >&2
+  exit 1
+fi
+if ! node -e "process.exit(Number(process.versions.node.split('.')[0]) >= 20 ? 0 : 1)"; then
+  echo "Zantivo needs Node.js 20 or newer; this is $(node --version)." >&2
+  exit 1
+fi
+[ -d node_modules ] || npm install --no-audit --no-fund
+node tools/build.mjs --if-needed
+[ $# -eq 0 ] && set -- --demo
+exec node --import tsx server/main.ts --open "$@"

@@ -1,0 +1,31 @@
+@echo off
+rem Starts the Zantivo companion server and opens the page in the browser. Arguments go to the
+rem server (for example --sources my-sources.json); without any it runs on the offline demo world.
+setlocal
+cd /d "%~dp0"
+chcp 65001 >nul
+where node >nul 2>nul
+if errorlevel 1 (
+  echo Zantivo needs Node.js 20 or newer: https://nodejs.org/
+  pause
+  exit /b 1
+)
+node -e "process.exit(Number(process.versions.node.split('.')[0]) >= 20 ? 0 : 1)"
+if errorlevel 1 (
+  echo Zantivo needs Node.js 20 or newer.
+  pause
+  exit /b 1
+)
+if not exist node_modules (
+  call npm install --no-audit --no-fund
+  if errorlevel 1 ( pause & exit /b 1 )
+)
+node tools\build.mjs --if-needed
+if errorlevel 1 ( pause & exit /b 1 )
+if "%~1"=="" (
+  node --import tsx server\main.ts --open --demo
+) else (
+  node --import tsx server\main.ts --open %*
+)
+if errorlevel 1 pause
+endlocal
