@@ -230,12 +230,18 @@ interface DemoVod {
   vod_play_url?: string;
 }
 
-/** Titles of one demo source with details (JSON sources only), first page. */
-async function demoDetails(base: string): Promise<DemoVod[]> {
-  const sep = base.includes('?') ? '&' : '?';
-  const r = await fetch(base + sep + 'ac=detail&pg=1', { signal: AbortSignal.timeout(10000) });
+async function demoJson(url: string): Promise<DemoVod[]> {
+  const r = await fetch(url, { signal: AbortSignal.timeout(10000) });
   const data = JSON.parse(await r.text()) as { list?: DemoVod[]; data?: DemoVod[] };
   return data.list || data.data || [];
+}
+
+/** Details of the first page of titles of one demo source (JSON sources only). */
+async function demoDetails(base: string): Promise<DemoVod[]> {
+  const sep = base.includes('?') ? '&' : '?';
+  const ids = (await demoJson(base + sep + 'ac=videolist&pg=1')).map((v) => v.vod_id).filter((id) => id !== undefined);
+  if (!ids.length) return [];
+  return demoJson(base + sep + 'ac=detail&ids=' + ids.slice(0, 20).join(','));
 }
 
 /** Finds a working demo stream of a kind ("m3u8" or "mp4") and a poster, by reading the demo's sources. */

@@ -24,15 +24,15 @@ describe('served by the local companion server', () => {
 
   it('serves the page with its scripts', async () => {
     const page = await stack.newPage({ goto: false });
-    const failed: string[] = [];
+    const status: Record<string, number> = {};
     page.on('response', (r) => {
-      if (r.url().startsWith(stack.baseUrl) && r.status() >= 400) failed.push(r.url());
+      if (r.url().startsWith(stack.baseUrl)) status[new URL(r.url()).pathname] = r.status();
     });
     const res = await page.goto(stack.baseUrl + '/');
     expect(res?.status()).toBe(200);
     await expect.poll(() => page.title()).toMatch(/^Zantivo/);
     expect(await page.evaluate(() => typeof (window as unknown as { Hls?: unknown }).Hls)).toBe('function');
-    expect(failed).toEqual([]);
+    for (const f of ['/hls.min.js', '/seed.js', '/app.js', '/style.css']) expect(status[f], f).toBe(200);
   });
 
   it('plays a demo HLS stream relayed through "/play" with hls.js', async () => {

@@ -1,0 +1,136 @@
+// The home view in Chromium on the demo world: seed cards at once, live cards later, the source
+// badge, the routing controls, posters through the picture relay, and quiet after leaving.
+import type { Page, Request } from 'playwright-core';
+import { startStack } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+let stack: Stack;
+let page: Page;
+
+const CACHE_KEY = 'corv_rails_v52';
+const CARD = '.card[data-act="open"]';
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  page = await stack.newPage();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+async function openHome(p: Page): Promise<void> {
+  await p.goto(stack.baseUrl + '/#home');
+  await p.waitForSelector('#rail_movie');
+}
+
+function isCatalogue(r: Request): boolean {
+  return r.url().indexOf('/proxy?u=') >= 0;
+}
+
+describe('home view', () => {
+  it('shows seed cards at once and live cards once the sources answer', async () => {
+    await openHome(page);
+    await page.waitForSelector('#rail_movie ' + CARD, { timeout: 5000 });
+    const first = await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length);
+    expect(first).toBeGreaterThanOrEqual(4);
+
+    // A live fill writes the rail cache; its titles are what the rail shows.
+    const cached = await page.waitForFunction(
+      (key) => {
+        try {
+          const m = JSON.parse(localStorage.getItem(key) || '{}');
+          return m.movie && m.movie.items && m.movie.items.length ? m.movie.items.map((i: { name: string }) => i.name) : null;
+        } catch {
+          return null;
+        }
+      },
+      CACHE_KEY,
+      { timeout: 40000 },
+    );
+    const names = (await cached.jsonValue()) as string[];
+    const onScreen = await page.$$eval('#rail_movie ' + CARD, (cs) => cs.map((c) => c.getAttribute('data-name')));
+    expect(onScreen).toEqual(names);
+  });
+
+  it('loads posters through the picture relay', async () => {
+    await openHome(page);
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll<HTMLImageElement>('.rail img.cimg')).some((i) => i.complete && i.naturalWidth > 0),
+      undefined,
+      { timeout: 20000 },
+    );
+    const srcs = await page.$$eval('.rail img.cimg', (is) => is.map((i) => (i as HTMLImageElement).getAttribute('src') || ''));
+    expect(srcs.length).toBeGreaterThan(0);
+    expect(srcs.every((s) => s.indexOf('/img?u=') >= 0)).toBe(true);
+  });
+
+  it('opens the source-pick sheet from a card badge', async () => {
+    await openHome(page);
+    const badge = await page.waitForSelector('.rail [data-act="srcpick"]', { timeout: 40000 });
+    const text = (await badge.textContent()) || '';
+    expect(text).toMatch(/^⇄ \d+源$/);
+    await badge.click();
+    const sheet = await page.waitForSelector('.sp-sheet', { timeout: 5000 });
+    expect(await sheet.textContent()).toContain('选择片源');
+    expect(page.url()).toMatch(/#home$/);
+  });
+
+  it('routes from "更多 ›", the header chips and the quick picks', async () => {
+    await openHome(page);
+    await page.click('.rail-more[data-zone="doc"]');
+    await page.waitForFunction(() => location.hash === '#cat/doc');
+
+    await page.goto(stack.baseUrl + '/#home');
+    await page.click('.home-chips >> text=🗂 按平台浏览');
+    await page.waitForFunction(() => location.hash === '#browse');
+
+    await page.goto(stack.baseUrl + '/#home');
+    await page.click('.home-chips >> text=🇭🇰 粤语专区');
+    await page.waitForFunction(() => location.hash === '#cat/canto');
+
+    await page.goto(stack.baseUrl + '/#home');
+    await page.click('.home-picks >> text=🎭 高分剧集');
+    await page.waitForFunction(() => location.hash === '#cat/tv');
+  });
+
+  it('sends no further catalogue requests after the view is left', async () => {
+    let inflight = 0;
+    let started = 0;
+    page.on('request', (r) => {
+      if (!isCatalogue(r)) return;
+      inflight++;
+      started++;
+    });
+    const end = (r: Request) => {
+      if (isCatalogue(r)) inflight--;
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+
+    await openHome(page);
+    await page.waitForFunction(() => document.querySelectorAll('#rail_movie .card').length > 0);
+    await page.evaluate(() => {
+      location.hash = '#set';
+    });
+    // Requests already under way may still chain one more (category list, then its page).
+    const quietSince = Date.now();
+    let idleFor = 0;
+    while (idleFor < 1500 && Date.now() - quietSince < 45000) {
+      await page.waitForTimeout(250);
+      idleFor = inflight <= 0 ? idleFor + 250 : 0;
+    }
+    const before = started;
+    // Longer than the wave gap plus the idle fallback: a wave still running would have asked by now.
+    await page.waitForTimeout(4000);
+    expect(started - before).toBe(0);
+  });
+});
