@@ -187,8 +187,6 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     route(req, res).catch(() => sendText(res, 500, 'internal error'));
   });
   server.keepAliveTimeout = 5000;
-  // A relay may wait on a slow source; the page's own time-outs are shorter.
-  server.requestTimeout = 0;
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

@@ -147,6 +147,10 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
   up.on('end', () => res.end());
   up.on('error', () => res.destroy());
   up.on('aborted', () => res.destroy());
+  // An idle time-out destroys the upstream without an error: the page must not wait forever.
+  up.on('close', () => {
+    if (!res.writableEnded) res.destroy();
+  });
   up.resume();
 }
 
