@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     table = demo.table;
+    // The demo world lives on loopback, which remote mode otherwise refuses.
+    if (o.remote) o.allowHosts.push(new URL(demo.origin).host);
     console.log(`demo world on ${demo.origin}`);
   } else {
     const file = resolve(o.sources);
