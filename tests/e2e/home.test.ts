@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await stack.newPage();
+  page = await stack.newPage({ goto: false });
 });
 
 afterEach(async () => {
