@@ -40,7 +40,7 @@ const HOME_CSS =
   '.rail>.card{flex:0 0 var(--card-w,150px);width:var(--card-w,150px);scroll-snap-align:start}' +
   '.rail-empty{padding:24px 8px;color:var(--fg3);font-size:13px}' +
   '.plat-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(160px,1fr));gap:10px}' +
-  '.plat{padding:12px;border:1px solid var(--line);border-radius:10px;background:var(--bg3);cursor:pointer}' +
+  '.plat{padding:12px;border:1px solid var(--line);border-radius:10px;background:var(--bg3);color:inherit;text-align:left;cursor:pointer;min-width:0}' +
   '.plat b{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.plat span{color:var(--fg3);font-size:12px}' +
   '</style>';
 
@@ -84,7 +84,7 @@ export function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }
     railsHtml() +
     '<div class="sec-hd"><span>📡 平台专区（点开看该平台的全部分类）</span><span class="note">' + ordinary.length + ' 个影视平台</span></div>' +
     '<div class="plat-grid">' +
-    ordinary.map((s) => '<div class="plat" tabindex="0" data-go="browse" data-src="' + esc(s.name) + '"><b>' + esc(s.name) + '</b><span>全部分类 ›</span></div>').join('') +
+    ordinary.map((s) => '<button class="plat" data-go="browse" data-src="' + esc(s.name) + '"><b>' + esc(s.name) + '</b><span>全部分类 ›</span></button>').join('') +
     '</div></div>'
   );
 }
