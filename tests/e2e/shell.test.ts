@@ -72,8 +72,8 @@ describe('page shell on the demo world', () => {
 
     expect(await back()).toBe(false);
 
-    await page.evaluate(() => document.getElementById('player')!.classList.add('show'));
     await page.click('#menuBtn');
+    await page.evaluate(() => document.getElementById('player')!.classList.add('show'));
     expect(await back()).toBe(true);
     expect(await page.evaluate(() => document.getElementById('player')!.classList.contains('show'))).toBe(false);
     expect(await page.evaluate(() => document.getElementById('drawer')!.classList.contains('open'))).toBe(true);
