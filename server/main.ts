@@ -6,11 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SourceTable } from '../src/catalog/types';
 import { createZantivoServer, readTable, type ZantivoServer } from './app';
 import { USAGE, defaultOptions, parseArgs, type CliOptions } from './options';
+import { DEMO_PORT, SERVER_PORT } from '../demo/config';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-/** Fallbacks while the demo world's shared port table is not there. */
-const FALLBACK_SERVER_PORT = 17880;
-const FALLBACK_DEMO_PORT = 17890;
 
 interface DemoHandle {
   origin: string;
@@ -27,11 +25,6 @@ async function importOptional<T>(rel: string): Promise<T | null> {
     if (existsSync(file)) return (await import(pathToFileURL(file).href)) as T;
   }
   return null;
-}
-
-async function ports(): Promise<{ server: number; demo: number }> {
-  const cfg = await importOptional<{ SERVER_PORT?: number; DEMO_PORT?: number }>('demo/config').catch(() => null);
-  return { server: cfg?.SERVER_PORT || FALLBACK_SERVER_PORT, demo: cfg?.DEMO_PORT || FALLBACK_DEMO_PORT };
 }
 
 function openBrowser(url: string): void {
@@ -52,10 +45,9 @@ function pageAddress(o: CliOptions, port: number): string {
 }
 
 async function main(): Promise<void> {
-  const p = await ports();
   let o: CliOptions;
   try {
-    o = parseArgs(process.argv.slice(2), defaultOptions(p.server, join(ROOT, 'assets', 'sources.json')));
+    o = parseArgs(process.argv.slice(2), defaultOptions(SERVER_PORT, join(ROOT, 'assets', 'sources.json')));
   } catch (e) {
     console.error((e as Error).message + '\n\n' + USAGE);
     process.exit(2);
@@ -74,9 +66,9 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     try {
-      demo = await mod.startDemo({ port: p.demo, host: '127.0.0.1' });
+      demo = await mod.startDemo({ port: DEMO_PORT, host: '127.0.0.1' });
     } catch (e) {
-      console.error(`demo world could not start on port ${p.demo}: ${(e as Error).message}`);
+      console.error(`demo world could not start on port ${DEMO_PORT}: ${(e as Error).message}`);
       process.exit(1);
     }
     table = demo.table;
