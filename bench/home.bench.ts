@@ -51,25 +51,20 @@ function bareMarkup(page: Page): Promise<number> {
 
 // Every rail but "movie" is marked freshly cached, so only that rail fills; its pages are already in
 // the page's caches, so what is timed is the merge, grouping, sorting and drawing of the fill.
-function oneRailFill(page: Page): Promise<number> {
-  return page.evaluate(
-    (key) =>
-      new Promise<number>((resolve) => {
-        const m = JSON.parse(localStorage.getItem(key) || '{}');
-        delete m.movie;
-        for (const k of Object.keys(m)) m[k].t = Date.now();
-        localStorage.setItem(key, JSON.stringify(m));
-        window.dispatchEvent(new HashChangeEvent('hashchange'));
-        const t1 = performance.now();
-        const check = () => {
-          const c = JSON.parse(localStorage.getItem(key) || '{}');
-          if (c.movie) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t1)));
-          else setTimeout(check, 0);
-        };
-        check();
-      }),
-    CACHE_KEY,
-  );
+function oneRailFill(page: Page): Promise<{ script: number; frame: number }> {
+  // No named helpers inside: the page gets the function's source text, without the bundler's helpers.
+  return page.evaluate(async (key) => {
+    const m = JSON.parse(localStorage.getItem(key) || '{}');
+    delete m.movie;
+    for (const k of Object.keys(m)) m[k].t = Date.now();
+    localStorage.setItem(key, JSON.stringify(m));
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    const t1 = performance.now();
+    while (!JSON.parse(localStorage.getItem(key) || '{}').movie) await new Promise((r) => setTimeout(r, 0));
+    const script = performance.now() - t1;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { script, frame: performance.now() - t1 };
+  }, CACHE_KEY);
 }
 
 async function main(): Promise<void> {
@@ -91,7 +86,7 @@ async function main(): Promise<void> {
     const seed: Draw[] = [];
     const cached: Draw[] = [];
     const bare: number[] = [];
-    const fill: number[] = [];
+    const fill: Array<{ script: number; frame: number }> = [];
     for (let i = 0; i < RUNS; i++) {
       seed.push(await drawHome(page, true));
       await page.waitForTimeout(200);
@@ -115,7 +110,8 @@ async function main(): Promise<void> {
     report('viewHome from the rail cache: script', median(cached.map((d) => d.sync)), 'ms');
     report('viewHome from the rail cache: to second frame', median(cached.map((d) => d.frame)), 'ms');
     report('bare markup of the same home view (baseline)', bareMs, 'ms');
-    report('one live rail fill (answers in memory)', median(fill), 'ms');
+    report('one live rail fill, answers in memory: script', median(fill.map((f) => f.script)), 'ms');
+    report('one live rail fill, answers in memory: to second frame', median(fill.map((f) => f.frame)), 'ms');
   } finally {
     await stack.close();
   }
