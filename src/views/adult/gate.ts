@@ -29,15 +29,35 @@ export const ADULT_CAT_PREF: readonly string[] = [
   // subtitles and censorship
   '中文字幕', '字幕', '无码', '有码', '步兵', '骑兵',
   // photo sets and leaks
-  '写真', '美图', '黑料', '吃瓜', '流出',
+  '写真', '美图', '套图', '黑料', '吃瓜', '流出', '泄密',
   // themes
   '制服', '丝袜', '人妻', '熟女', '巨乳', '美腿', '角色扮演', '调教', '多人', '剧情', '欧美', '日韩',
   // adult anime
   '动漫', '里番', '3D',
 ];
 
-/** Adult source name → category ids holding short clips, best first. */
-export const AD_SHORT_CATS: Record<string, number[]> = {};
+/** Adult source name → category ids holding short clips (amateur, streamer, media-label), best first. */
+export const AD_SHORT_CATS: Readonly<Record<string, readonly number[]>> = {
+  'Hollin成人': [19, 22, 20, 17],
+  'Ivra成人': [19, 17, 22, 20],
+  'Jessa成人': [7, 12, 10, 8],
+  'Kiro成人': [15, 12, 17, 13],
+  'Lavin成人': [19, 17, 22, 20],
+  'Merik成人': [20, 17, 21, 18],
+  'Nessa成人': [7, 12, 10, 8],
+  'Oriel成人': [15, 12, 18, 16, 13],
+  'Parsa成人': [5, 2, 7, 3],
+  'Rilla成人': [20, 17, 23, 21, 18],
+  'Sabel成人': [5, 2, 8, 6, 3],
+  'Tovin成人': [10, 7, 13, 11, 8],
+  'Umbra成人': [14, 17, 15, 12],
+  'Vanya成人': [5, 2, 8, 6, 3],
+  'Wrenna成人': [15, 12, 18, 16, 13],
+  'Yselle成人': [20, 17, 23, 21, 18],
+  'Zora成人': [19, 22, 20, 17],
+  'Arlo成人': [20, 17, 21, 18],
+  'Brynn成人': [4, 7, 5, 2],
+};
 
 /** The adult live channel list, read once per run by the adult zone. */
 export const ADCLIVE: unknown[] = [];
