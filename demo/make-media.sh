@@ -19,7 +19,7 @@ for s in a b; do
   rm -rf "hls/$s" && mkdir -p "hls/$s"
 done
 enc "testsrc2=size=320x180:rate=25" 440 \
-  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_filename hls/a/seg%d.ts hls/a/index.m3u8
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_filename hls/a/seg%d.m2ts hls/a/index.m3u8
 enc "smptebars=size=320x180:rate=25" 660 \
-  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_filename hls/b/seg%d.ts hls/b/index.m3u8
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_filename hls/b/seg%d.m2ts hls/b/index.m3u8
 enc "testsrc=size=320x180:rate=25" 550 -movflags +faststart sample.mp4

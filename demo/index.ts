@@ -1,0 +1,70 @@
+// The offline demo world: simulated MacCMS v10 sources, the bridge service stand-in, sample streams,
+// posters and channel lists on one loopback port. `startDemo({ port: 0 })` in tests.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { SourceTable } from '../src/catalog/types';
+import { buildCatalogue, startOfDay, type Catalogue } from './catalogue';
+import { DEMO_PORT } from './config';
+import { handle, type DemoContext } from './server';
+import { buildTable } from './sources';
+
+export { buildTable } from './sources';
+export { buildCatalogue } from './catalogue';
+export { m3uText, LIVE_FILES } from './live';
+export { DEMO_PORT, SERVER_PORT, DEFAULT_ORIGIN } from './config';
+
+export interface DemoWorld {
+  /** public origin of the addresses it hands out */
+  origin: string;
+  port: number;
+  /** the source table pointing at this instance */
+  table: SourceTable;
+  close(): Promise<void>;
+}
+
+export interface DemoOptions {
+  port?: number;
+  host?: string;
+  /** public origin written into addresses; default http://{host}:{port} */
+  origin?: string;
+}
+
+// The catalogue depends only on the day; starting several worlds in one process builds it once.
+let memo: { day: number; cat: Catalogue } | null = null;
+function catalogueOfToday(): Catalogue {
+  const day = startOfDay();
+  if (!memo || memo.day !== day) memo = { day, cat: buildCatalogue(day) };
+  return memo.cat;
+}
+
+export async function startDemo(opts: DemoOptions = {}): Promise<DemoWorld> {
+  const host = opts.host || '127.0.0.1';
+  const ctx: DemoContext = { origin: '', cat: catalogueOfToday(), timers: new Set() };
+  const server = createServer((req, res) => {
+    handle(ctx, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? DEMO_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.origin = (opts.origin || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  return {
+    origin: ctx.origin,
+    port,
+    table: buildTable(ctx.origin),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const t of ctx.timers) clearTimeout(t);
+        ctx.timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

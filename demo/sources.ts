@@ -1,0 +1,157 @@
+// The demo world's 63 sources: who they are, how big, how their categories are laid out, and the
+// ways each one misbehaves. The source table handed to the page is built from these rows.
+import type { NavLink, SourceEntry, SourceTable } from '../src/catalog/types';
+import type { Kind } from './words';
+
+export const QUIRKS = [
+  'slow', // answers after SLOW_MS
+  'fail500', // HTTP 500
+  'closed', // "closed" as text, status 200
+  'unauth', // "域名未授权" as text, status 200
+  'rate429', // HTTP 429 with a JSON body
+  'empty', // valid answers without a single title or category
+  'noKw', // search ignores the keyword and answers its newest titles
+  'strNums', // page, pagecount, limit, total as numeric strings
+  'nullTypeName', // type_name null on titles
+  'noPid', // class entries without type_pid
+  'noListPic', // list-style answers carry no vod_pic (detail does)
+  'bareAmp', // XML: poster addresses with an unescaped "&"
+  'ddFrom', // XML: older server naming lines in <dd from="…">
+] as const;
+export type Quirk = (typeof QUIRKS)[number];
+
+/**
+ * How a source lays out its categories: parent-id tree, flat list with children following their
+ * parent, a tree under other spellings, or no category list at all (titles only).
+ */
+export type Scheme = 'tree' | 'flat' | 'alt' | 'none' | 'adult';
+
+export type ApiKind = 'json' | 'xml' | 'bridge';
+
+/** Weight of each content kind in a source's catalogue; `hk` adds Hong Kong / Cantonese titles. */
+export type Mix = Partial<Record<Kind | 'hk', number>>;
+
+export interface SourceRow {
+  /** name in the source table */
+  name: string;
+  /** path segment of its API under the demo origin */
+  slug: string;
+  api: ApiKind;
+  adult?: 1;
+  cantoAll?: 1;
+  /** number of titles it lists */
+  size: number;
+  scheme: Scheme;
+  quirks: readonly Quirk[];
+  mix?: Mix;
+}
+
+/** How long the slow source takes to answer. */
+export const SLOW_MS = 8000;
+
+const R = (name: string, slug: string, size: number, scheme: Scheme, quirks: Quirk[] = [], mix?: Mix): SourceRow => ({
+  name, slug, api: 'json', size, scheme, quirks, mix,
+});
+const A = (name: string, slug: string, size: number, quirks: Quirk[] = [], api: ApiKind = 'json'): SourceRow => ({
+  name, slug, api, adult: 1, size, scheme: 'adult', quirks,
+});
+
+export const SOURCE_ROWS: readonly SourceRow[] = [
+  { name: 'Tarnel卡通', slug: 'tarnel', api: 'bridge', cantoAll: 1, size: 700, scheme: 'tree', quirks: [], mix: { anime: 1 } },
+  { name: 'Tarnel粤语', slug: 'tarnel-yue', api: 'json', cantoAll: 1, size: 1100, scheme: 'flat', quirks: ['strNums'], mix: { anime: 1 } },
+  R('Aurel资源', 'aurel', 1900, 'tree'),
+  R('Borin影视', 'borin', 1800, 'flat', ['strNums']),
+  R('Cadra资源', 'cadra', 1600, 'alt', ['noPid']),
+  R('Dunmar影视', 'dunmar', 1500, 'none'),
+  R('Elvar资源', 'elvar', 1400, 'tree', ['noListPic', 'nullTypeName']),
+  R('Fenwick影视', 'fenwick', 1400, 'flat'),
+  R('Gorsa资源', 'gorsa', 1300, 'tree', ['strNums']),
+  R('Harl影视', 'harl', 1300, 'alt', ['noListPic']),
+  R('Istra资源', 'istra', 1200, 'tree', [], { hk: 3 }),
+  R('Jorvik影视', 'jorvik', 1200, 'flat', ['noPid']),
+  R('Nulla影视', 'nulla', 0, 'tree', ['empty']),
+  R('Kelda资源', 'kelda', 0, 'tree', ['fail500']),
+  R('Brisk资源', 'brisk', 0, 'tree', ['closed']),
+  R('Lumen资源', 'lumen', 1100, 'tree', [], { anime: 3 }),
+  R('Marro影视', 'marro', 1100, 'flat', ['noKw']),
+  R('Norvik资源', 'norvik', 1100, 'tree', ['strNums']),
+  R('Ostra影视', 'ostra', 1000, 'flat', ['nullTypeName']),
+  R('Pellam资源', 'pellam', 1000, 'alt'),
+  R('Quill影视', 'quill', 1000, 'tree', ['noListPic']),
+  R('Rask资源', 'rask', 900, 'flat', [], { hk: 3 }),
+  R('Sorrel影视', 'sorrel', 900, 'tree'),
+  R('Tamsin资源', 'tamsin', 900, 'none', ['strNums']),
+  R('Ulric影视', 'ulric', 900, 'tree', [], { show: 3 }),
+  R('Vesna资源', 'vesna', 800, 'flat', ['strNums']),
+  R('Wendel影视', 'wendel', 800, 'alt'),
+  R('Xandor资源', 'xandor', 800, 'tree'),
+  R('Yarrow影视', 'yarrow', 800, 'flat', [], { short: 5 }),
+  R('Zephyr资源', 'zephyr', 700, 'tree', ['noPid']),
+  R('Alder影视', 'alder', 0, 'tree', ['unauth']),
+  R('Bexley资源', 'bexley', 0, 'tree', ['rate429']),
+  R('Corvin影视', 'corvin', 600, 'tree', ['slow']),
+  R('Dray资源', 'dray', 700, 'tree', [], { doc: 5 }),
+  R('Ember影视', 'ember', 700, 'flat'),
+  R('Frey资源', 'frey', 600, 'tree', ['nullTypeName']),
+  R('Galen影视', 'galen', 500, 'alt', ['strNums']),
+  // adult sources: neutral placeholder titles and posters
+  A('Hollin成人', 'hollin', 190),
+  A('Ivra成人', 'ivra', 190, ['strNums']),
+  A('Jessa成人', 'jessa', 180),
+  A('Kiro成人', 'kiro', 180, ['noListPic']),
+  A('Lavin成人', 'lavin', 180),
+  A('Merik成人', 'merik', 180, ['noPid']),
+  A('Nessa成人', 'nessa', 180),
+  A('Oriel成人', 'oriel', 180, ['strNums']),
+  A('Parsa成人', 'parsa', 170),
+  A('Rilla成人', 'rilla', 170),
+  A('Sabel成人', 'sabel', 170, ['nullTypeName']),
+  A('Tovin成人', 'tovin', 170),
+  A('Umbra成人', 'umbra', 170),
+  A('Vanya成人', 'vanya', 160, ['strNums']),
+  A('Wrenna成人', 'wrenna', 160),
+  A('Yselle成人', 'yselle', 160),
+  A('Zora成人', 'zora', 160, ['noListPic']),
+  A('Arlo成人', 'arlo', 150),
+  A('Brynn成人', 'brynn', 150),
+  A('Velmor XML', 'velmor', 180, ['bareAmp'], 'xml'),
+  A('Quenta XML', 'quenta', 180, [], 'xml'),
+  A('Orsk XML', 'orsk', 180, ['ddFrom'], 'xml'),
+  A('Dalvin XML', 'dalvin', 180, ['bareAmp'], 'xml'),
+  A('Pirel XML', 'pirel', 180, [], 'xml'),
+  A('Mosk成人', 'mosk', 0, ['closed']),
+  A('Tavi成人', 'tavi', 0, ['fail500']),
+];
+
+export function hasQuirk(row: SourceRow, q: Quirk): boolean {
+  return row.quirks.indexOf(q) >= 0;
+}
+
+/** Base address of a source's collection API under an origin. */
+export function apiBase(origin: string, row: SourceRow): string {
+  if (row.api === 'bridge') return `${origin}/api`;
+  if (row.api === 'xml') return `${origin}/s/${row.slug}/api/xml.php`;
+  return `${origin}/s/${row.slug}/api.php/provide/vod`;
+}
+
+const NAV_COUNT = 12;
+
+export function buildNav(origin: string): NavLink[] {
+  const out: NavLink[] = [];
+  for (let i = 1; i <= NAV_COUNT; i++) out.push({ name: `示例导航 ${String(i).padStart(2, '0')}`, url: `${origin}/nav/${i}` });
+  return out;
+}
+
+/** The source table whose addresses point at a demo world reachable under `origin`. */
+export function buildTable(origin: string): SourceTable {
+  const sources: SourceEntry[] = SOURCE_ROWS.map((row) => {
+    const e: SourceEntry = { name: row.name, url: apiBase(origin, row), isAdult: row.adult ? 1 : 0, adultNote: !!row.adult };
+    if (row.cantoAll) e.cantoAll = 1;
+    return e;
+  });
+  return { sources, nav: buildNav(origin) };
+}
+
+export function rowBySlug(slug: string): SourceRow | undefined {
+  return SOURCE_ROWS.find((r) => r.slug === slug);
+}
