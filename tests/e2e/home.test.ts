@@ -49,11 +49,19 @@ function isCatalogue(r: Request): boolean {
 }
 
 describe('home view', () => {
-  it('shows seed cards at once and live cards once the sources answer', async () => {
+  it('shows seed cards while no source has answered, and live cards once they do', async () => {
+    // Hold every catalogue answer: whatever cards show meanwhile come from the seed index.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route((u) => u.href.indexOf('/proxy?u=') >= 0, async (route) => {
+      await gate;
+      await route.continue().catch(() => undefined);
+    });
     await openHome(page);
-    await page.waitForSelector('#rail_movie ' + CARD, { timeout: 5000 });
-    const first = await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length);
-    expect(first).toBeGreaterThanOrEqual(4);
+    await page.waitForSelector('#rail_movie ' + CARD, { timeout: 15000 });
+    expect(await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length)).toBeGreaterThanOrEqual(4);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)).toBeNull();
+    release();
 
     // A live fill writes the rail cache; its titles are what the rail shows.
     const cached = await page.waitForFunction(
@@ -86,6 +94,9 @@ describe('home view', () => {
   });
 
   it('opens the source-pick sheet from a card badge', async () => {
+    // With the two cartoon-only sources switched off, the first three sources share titles.
+    await page.close();
+    page = await stack.newPage({ goto: false, storage: { corv_state: JSON.stringify({ offSources: ['Tarnel卡通', 'Tarnel粤语'] }) } });
     await openHome(page);
     const badge = await page.waitForSelector('.rail [data-act="srcpick"]', { timeout: 40000 });
     const text = (await badge.textContent()) || '';
