@@ -63,7 +63,8 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
   if (m) {
     // some native players cannot open these; the page resolves them first, others follow the redirect
     const to = resolveCode(ctx.origin, ctx.cat, m[1]);
-    return to ? redirect(res, to) : notFound(res);
+    // a relative Location keeps working when the world is reached on another address than its origin
+    return to ? redirect(res, to.startsWith(ctx.origin) ? to.slice(ctx.origin.length) : to) : notFound(res);
   }
   m = SOURCE_RX.exec(path);
   if (m) {
@@ -78,7 +79,7 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     return send(res, 200, 'image/jpeg', body, { 'Cache-Control': 'max-age=86400' });
   }
   if (path.startsWith('/media/dead/')) return notFound(res);
-  if (path.startsWith('/media/go/')) return redirect(res, `${ctx.origin}/media/hls/a/index.m3u8?v=${encodeURIComponent(path.slice(10))}`);
+  if (path.startsWith('/media/go/')) return redirect(res, `/media/hls/a/index.m3u8?v=${encodeURIComponent(path.slice(10))}`);
   if (path.startsWith('/media/')) {
     if (await sendMedia(req, res, decodeURIComponent(path.slice(7)))) return;
     return notFound(res);

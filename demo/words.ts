@@ -56,7 +56,7 @@ export function namePool(kind: Kind): string[] {
     case 'movie':
     case 'tv': {
       const all = cross(GEN_A, GEN_B);
-      for (const m of GEN_MID) all.push(...cross(GEN_A, GEN_B, m));
+      for (const m of GEN_MID) all.push(...cross(GEN_A, GEN_B, m).filter((n) => n.indexOf('之之') < 0));
       return all;
     }
     case 'anime':

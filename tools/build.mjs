@@ -1,5 +1,6 @@
 // Builds the page into dist/: bundles the scripts with esbuild and copies the static files.
 // `--if-needed` skips the work when dist/ is newer than every input (used by `npm start` / bench).
+import { execFileSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -37,7 +38,17 @@ function newest(path) {
   return m;
 }
 
+const SEED = join(ROOT, 'assets', 'seed_index.json');
+
+// The packaged seed index is crawled from the demo world when missing or older than the world.
+function buildSeedIfStale() {
+  if (!existsSync(join(ROOT, 'demo', 'index.ts'))) return;
+  if (existsSync(SEED) && statSync(SEED).mtimeMs >= Math.max(newest(join(ROOT, 'demo')), newest(join(ROOT, 'tools', 'seed-build.ts')))) return;
+  execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'tools', 'seed-build.ts'), '--demo', '--quiet', '--out', SEED], { cwd: ROOT, stdio: 'inherit' });
+}
+
 export async function buildPage({ ifNeeded = false, minify = true } = {}) {
+  buildSeedIfStale();
   if (ifNeeded && existsSync(STAMP)) {
     const built = statSync(STAMP).mtimeMs;
     if (WATCH.every((p) => newest(join(ROOT, p)) <= built)) return false;
