@@ -2,7 +2,10 @@ import { ST, defaults, replaceState } from '../../../../src/app/state';
 import { setCurv } from '../../../../src/app/current-view';
 import { setSources } from '../../../../src/catalog/registry';
 import { shellHtml } from '../../../../src/app/shell';
-import { FULI_KEYS, applyAdultUI, isFuli, purgeFuliHist } from '../../../../src/views/adult/gate';
+import { ADULT_CAT_PREF, AD_SHORT_CATS, FULI_KEYS, applyAdultUI, isFuli, purgeFuliHist } from '../../../../src/views/adult/gate';
+import { SOURCE_ROWS } from '../../../../demo/sources';
+import { ADULT_TREE, adultShortIds } from '../../../../demo/categories';
+import { MIG_OFF } from '../../../../src/catalog/registry';
 
 const w = window as unknown as { __tvNoAdult?: unknown };
 
@@ -128,5 +131,20 @@ describe('applyAdultUI', () => {
     applyAdultUI();
     expect((document.getElementById('adultRow') as HTMLElement).style.display).toBe('');
     expect((document.getElementById('p1') as HTMLElement).style.display).toBe('');
+  });
+});
+
+describe('adult tables against the packaged sources', () => {
+  it('short-clip ids are those of each answering adult source; the switched-off ones have none', () => {
+    const want: Record<string, number[]> = {};
+    for (const r of SOURCE_ROWS) if (r.adult && (MIG_OFF as readonly string[]).indexOf(r.name) < 0) want[r.name] = adultShortIds(r);
+    expect(AD_SHORT_CATS).toEqual(want);
+    expect(Object.keys(AD_SHORT_CATS)).toHaveLength(19);
+  });
+
+  it('every adult category name holds a preferred fragment', () => {
+    const names = ADULT_TREE.flatMap(([p, kids]) => [p, ...kids]);
+    expect(names.filter((n) => !ADULT_CAT_PREF.some((f) => n.indexOf(f) >= 0))).toEqual([]);
+    expect(new Set(ADULT_CAT_PREF).size).toBe(46);
   });
 });
