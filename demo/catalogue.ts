@@ -205,7 +205,7 @@ function listWork(r: Rng, row: SourceRow, w: Work, cat: DemoCat, n: number): Omi
   const asCanto = w.canto && (row.cantoAll ? true : w.area === '香港' ? chance(r, 0.7) : chance(r, 0.3));
   let lang = asCanto ? '粤语' : w.lang;
   if (asCanto && chance(r, row.cantoAll ? 0.6 : 0.35)) name += pick(r, CANTO_NAME_MARKS);
-  else if (chance(r, 0.22)) name = variantName(r, name, pick(r, VARIANT_KINDS), n + 1);
+  else if (chance(r, 0.22)) name = variantName(r, name, pick(r, VARIANT_KINDS), (n % 99) + 1);
   if (LANG_SPELL[lang] && chance(r, 0.3)) lang = pick(r, LANG_SPELL[lang]);
   if (chance(r, 0.08)) lang = '';
   const area = AREA_SPELL[w.area] && chance(r, 0.4) ? pick(r, AREA_SPELL[w.area]) : chance(r, 0.05) ? '' : w.area;

@@ -83,7 +83,7 @@ export function seasonVariant(r: Rng, base: string, season: number): string {
   return pick(r, forms);
 }
 
-// Traditional forms of characters of the pools above (all known to the title normalizer).
+// Traditional forms of characters of the pools above, as Taiwanese and Hong Kong sources write them.
 const TRAD: Readonly<Record<string, string>> = {
   长: '長', 风: '風', 云: '雲', 龙: '龍', 剑: '劍', 战: '戰', 记: '記', 传: '傳', 门: '門', 飞: '飛', 时: '時', 梦: '夢',
   归: '歸', 岁: '歲', 国: '國', 语: '語', 剧: '劇', 动: '動', 画: '畫', 红: '紅', 纪: '紀', 岛: '島', 马: '馬', 鸟: '鳥',

@@ -1,0 +1,245 @@
+// @vitest-environment node
+// The demo world over HTTP: table, answer shapes per source quirk, the bridge service, media, lists.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { answer } from '../../../demo/answers';
+import { buildCatalogue } from '../../../demo/catalogue';
+import { DEFAULT_ORIGIN } from '../../../demo/config';
+import { buildTable, startDemo, type DemoWorld } from '../../../demo/index';
+import { LIVE_FILES, m3uText } from '../../../demo/live';
+import { SLOW_MS } from '../../../demo/sources';
+import { parseAny, parseList } from '../../../src/catalog/parse';
+import type { SourceEntry } from '../../../src/catalog/types';
+
+const ROOT = join(__dirname, '..', '..', '..');
+let world: DemoWorld;
+
+beforeAll(async () => {
+  world = await startDemo({ port: 0 });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+function src(name: string): SourceEntry {
+  const s = world.table.sources.find((x) => x.name === name);
+  if (!s) throw new Error('no source ' + name);
+  return s;
+}
+
+async function get(url: string, init?: RequestInit): Promise<{ status: number; type: string; body: string; res: Response }> {
+  const res = await fetch(url, { redirect: 'manual', ...init });
+  return { status: res.status, type: res.headers.get('content-type') || '', body: await res.text(), res };
+}
+
+async function json(name: string, params: string): Promise<Record<string, any>> {
+  const r = await get(src(name).url + '?' + params);
+  expect(r.type).toMatch(/^text\/html/);
+  return JSON.parse(r.body);
+}
+
+describe('source table', () => {
+  it('has 37 ordinary rows then 26 adult ones, led by the bridge source', () => {
+    const s = world.table.sources;
+    expect(s).toHaveLength(63);
+    expect(s.slice(0, 37).every((x) => !x.isAdult)).toBe(true);
+    expect(s.slice(37).every((x) => x.isAdult === 1 && x.adultNote === true)).toBe(true);
+    expect(s[0]).toMatchObject({ name: 'Tarnel卡通', cantoAll: 1, url: world.origin + '/api' });
+    expect(s.filter((x) => x.url.endsWith('/api/xml.php')).every((x) => x.isAdult)).toBe(true);
+    expect(s.filter((x) => x.url.endsWith('/api/xml.php'))).toHaveLength(5);
+    expect(new Set(s.map((x) => x.name)).size).toBe(63);
+    expect(world.table.nav).toHaveLength(12);
+  });
+
+  it('is packaged for the default origin', () => {
+    const packaged = JSON.parse(readFileSync(join(ROOT, 'assets', 'sources.json'), 'utf8'));
+    expect(packaged).toEqual(buildTable(DEFAULT_ORIGIN));
+    for (const f of LIVE_FILES) expect(readFileSync(join(ROOT, 'assets', f), 'utf8')).toBe(m3uText(DEFAULT_ORIGIN, f));
+  });
+
+  it('writes the origin option into the addresses it hands out', async () => {
+    const w = await startDemo({ port: 0, origin: 'http://demo.example:9000' });
+    try {
+      expect(w.table.sources[2].url).toBe('http://demo.example:9000/s/aurel/api.php/provide/vod');
+      const a = JSON.parse((await get(`http://127.0.0.1:${w.port}/s/aurel/api.php/provide/vod?ac=detail&pg=1`)).body);
+      expect(a.list[0].vod_pic).toMatch(/^http:\/\/demo\.example:9000\/pic\//);
+    } finally {
+      await w.close();
+    }
+  });
+});
+
+describe('catalogue', () => {
+  it('is the same for the same day', () => {
+    const day = Date.UTC(2026, 0, 5);
+    const digest = () => buildCatalogue(day).sources.map((s) => s.list.map((l) => `${l.id}:${l.name}:${l.time}:${l.dead}`).join('|'));
+    expect(digest()).toEqual(digest());
+  });
+
+  it('holds about 37,000 titles, adult ones under placeholder names', () => {
+    const c = buildCatalogue(Date.UTC(2026, 0, 5));
+    const total = c.sources.reduce((n, s) => n + s.list.length, 0);
+    expect(total).toBeGreaterThan(33000);
+    expect(total).toBeLessThan(41000);
+    const adult = c.sources.filter((s) => s.row.adult).flatMap((s) => s.list);
+    expect(adult.every((l) => /^样片 \d{4}/.test(l.name))).toBe(true);
+  });
+});
+
+describe('MacCMS answers', () => {
+  it('answers a parent-id tree with numbers and a category page including its children', async () => {
+    const a = await json('Aurel资源', 'ac=list');
+    expect(a).toMatchObject({ page: 1, limit: 20 });
+    expect(typeof a.total).toBe('number');
+    const movie = a.class.find((c: any) => c.type_name === '电影片');
+    const kids = a.class.filter((c: any) => c.type_pid === movie.type_id);
+    expect(kids.map((c: any) => c.type_name)).toContain('动作片');
+    const page = await json('Aurel资源', `ac=videolist&t=${movie.type_id}&pg=1`);
+    expect(page.list).toHaveLength(20);
+    expect(page.list.every((v: any) => kids.some((k: any) => k.type_id === v.type_id))).toBe(true);
+  });
+
+  it.each([
+    ['numeric strings', 'Borin影视', 'ac=list', (a: any) => expect([a.page, a.pagecount, a.limit, a.total].every((x) => typeof x === 'string')).toBe(true)],
+    ['class without type_pid', 'Cadra资源', 'ac=list', (a: any) => expect(a.class.every((c: any) => !('type_pid' in c))).toBe(true)],
+    ['other spellings', 'Cadra资源', 'ac=list', (a: any) => expect(a.class.map((c: any) => c.type_name)).toEqual(expect.arrayContaining(['动作电影', '国产连续剧', '香港剧集']))],
+    ['no category list', 'Dunmar影视', 'ac=list', (a: any) => {
+      expect(a.class).toBeUndefined();
+      expect(a.list[0].type_name).toBeTruthy();
+    }],
+    ['type_name null', 'Elvar资源', 'ac=videolist', (a: any) => expect(a.list.every((v: any) => v.type_name === null)).toBe(true)],
+    ['lists without posters', 'Elvar资源', 'ac=videolist', (a: any) => expect(a.list.some((v: any) => 'vod_pic' in v)).toBe(false)],
+    ['empty source', 'Nulla影视', 'ac=list', (a: any) => expect(a).toMatchObject({ total: 0, list: [], class: [] })],
+  ])('%s (%s)', async (_what, name, params, check) => {
+    check(await json(name, params));
+  });
+
+  it('flat lists put children right after their parent', async () => {
+    const a = await json('Fenwick影视', 'ac=list');
+    const names = a.class.map((c: any) => c.type_name);
+    expect(names.indexOf('动作片')).toBe(names.indexOf('电影') + 1);
+    expect(a.class.every((c: any) => c.type_pid === 0)).toBe(true);
+  });
+
+  it('gives posters and play texts in detail, also by an id list', async () => {
+    const list = await json('Elvar资源', 'ac=videolist&pg=2');
+    const ids = list.list.slice(0, 3).map((v: any) => v.vod_id);
+    const d = await json('Elvar资源', 'ac=detail&ids=' + ids.join(','));
+    expect(d.list.map((v: any) => v.vod_id)).toEqual(ids);
+    const v = d.list[0];
+    expect(v.vod_pic).toMatch(/\/pic\/elvar\/\d+\.jpg$/);
+    expect(v.vod_play_from.split('$$$')).toHaveLength(v.vod_play_url.split('$$$').length);
+    expect(v.vod_play_url.split('$$$')[0].split('#')[0]).toMatch(/^[^$]+\$http:\/\/.+/);
+  });
+
+  it.each([
+    ['Kelda资源', 500, /500/],
+    ['Bexley资源', 429, /^\{"code":429/],
+    ['Brisk资源', 200, /^closed$/],
+    ['Alder影视', 200, /^域名未授权$/],
+  ])('%s answers its failure as HTTP %i', async (name, status, body) => {
+    const r = await get(src(name).url + '?ac=list');
+    expect(r.status).toBe(status);
+    expect(r.type).toMatch(/^text\/html/);
+    expect(r.body).toMatch(body);
+  });
+
+  it('the slow source answers only after a long wait', () => {
+    const c = buildCatalogue(Date.UTC(2026, 0, 5));
+    const a = answer('http://x', c, c.bySlug.get('corvin')!, new URLSearchParams('ac=list'));
+    expect(a).toMatchObject({ status: 200, delay: SLOW_MS });
+  });
+
+  it('searches names like LIKE %wd%, pages by 20, and one source ignores the keyword', async () => {
+    const first = (await json('Aurel资源', 'ac=videolist')).list[0].vod_name as string;
+    const kw = first.slice(0, 2);
+    const hit = await json('Aurel资源', 'wd=' + encodeURIComponent(kw));
+    expect(hit.list.length).toBeGreaterThan(0);
+    expect(hit.list.length).toBeLessThanOrEqual(20);
+    expect(hit.list.every((v: any) => v.vod_name.indexOf(kw) >= 0)).toBe(true);
+    expect((await json('Aurel资源', 'wd=' + encodeURIComponent('没有这个片名'))).list).toEqual([]);
+    expect((await json('Marro影视', 'wd=' + encodeURIComponent('没有这个片名'))).list).toHaveLength(20);
+    const past = await json('Aurel资源', 'ac=videolist&pg=9999');
+    expect(past.list).toEqual([]);
+  });
+
+  it('answers XML with <ty> categories and <dd> lines the client reads', async () => {
+    const s = src('Quenta XML');
+    const list = parseAny((await get(s.url + '?ac=list')).body) as any;
+    expect(list.class.length).toBeGreaterThan(5);
+    const detail = parseAny((await get(s.url + '?ac=detail&pg=1')).body);
+    const items = parseList(detail, s);
+    expect(items).toHaveLength(20);
+    expect(items[0].play).toMatch(/\$http:\/\//);
+    expect(items[0].from).toBe('qum3u8');
+  });
+
+  it.each([
+    ['Orsk XML', /<dd from="/],
+    ['Velmor XML', /<pic>[^<]*\?w=300&h=420<\/pic>/],
+  ])('%s keeps its old-server habit and still parses', async (name, rx) => {
+    const s = src(name);
+    const body = (await get(s.url + '?ac=videolist&pg=1')).body;
+    expect(body).toMatch(rx);
+    const items = parseList(parseAny(body), s);
+    expect(items).toHaveLength(20);
+    expect(items.every((v) => v.play && v.from)).toBe(true);
+  });
+});
+
+describe('bridge service', () => {
+  it('hands out /p/ episode addresses that ac=resolve turns into a playing stream', async () => {
+    const d = await json('Tarnel卡通', 'ac=detail&pg=1');
+    const live = d.list.map((v: any) => v.vod_play_url.split('#')[0].split('$')[1] as string);
+    expect(live[0]).toMatch(new RegExp('^' + world.origin + '/p/[A-Za-z0-9]{4,}\\.m3u8$'));
+    let played = 0;
+    for (const addr of live.slice(0, 10)) {
+      const code = /\/p\/([A-Za-z0-9]+)\.m3u8$/.exec(addr)![1];
+      const r = JSON.parse((await get(`${world.origin}/api?ac=resolve&c=${code}&_v=1`)).body);
+      expect(r.url).toMatch(/^http:\/\/.+\.m3u8/);
+      const stream = await get(r.url);
+      if (stream.status === 200 && stream.body.startsWith('#EXTM3U')) played++;
+      const hop = await get(addr);
+      expect(hop.status).toBe(302);
+    }
+    expect(played).toBeGreaterThan(5);
+  });
+
+  it('answers an unknown code without an address', async () => {
+    expect(JSON.parse((await get(`${world.origin}/api?ac=resolve&c=nope`)).body).url).toBe('');
+  });
+});
+
+describe('media', () => {
+  it('serves HLS with media types, MP4 by ranges, dead addresses as 404', async () => {
+    const pl = await get(world.origin + '/media/hls/a/index.m3u8?v=x');
+    expect(pl.type).toBe('application/vnd.apple.mpegurl');
+    const seg = pl.body.split('\n').find((l) => l && !l.startsWith('#'))!;
+    const s = await fetch(world.origin + '/media/hls/a/' + seg);
+    expect(s.headers.get('content-type')).toBe('video/mp2t');
+    const mp4 = await fetch(world.origin + '/media/sample.mp4', { headers: { Range: 'bytes=100-199' } });
+    expect(mp4.status).toBe(206);
+    expect(mp4.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/);
+    expect((await mp4.arrayBuffer()).byteLength).toBe(100);
+    expect((await get(world.origin + '/media/dead/aurel/1/1.m3u8')).status).toBe(404);
+  });
+
+  it('draws posters as 300×420 JPEG, the same for the same title', async () => {
+    const a = Buffer.from(await (await fetch(world.origin + '/pic/aurel/21.jpg')).arrayBuffer());
+    const b = Buffer.from(await (await fetch(world.origin + '/pic/aurel/21.jpg')).arrayBuffer());
+    expect(await sharp(a).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: 420 });
+    expect(a.equals(b)).toBe(true);
+    expect(a.length).toBeGreaterThan(15000);
+  });
+
+  it('serves channel lists on its own origin, stations with several lines', async () => {
+    const r = await get(world.origin + '/live/hk157.m3u');
+    expect(r.body.startsWith('#EXTM3U')).toBe(true);
+    expect(r.body).toContain('group-title="香港"');
+    expect(r.body).toMatch(/线路\s*2/);
+    const urls = r.body.split('\n').filter((l) => l.startsWith('http'));
+    expect(urls.every((u) => u.startsWith(world.origin))).toBe(true);
+    expect(urls.some((u) => u.includes('/media/dead/'))).toBe(true);
+  });
+});
