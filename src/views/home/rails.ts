@@ -6,7 +6,7 @@ import { enabled } from '../../catalog/registry';
 import { latest } from '../../catalog/client';
 import { CURV } from '../../app/current-view';
 import { lsJson, lsSetJson } from '../../app/storage';
-import { collapseSame, defaultOf, GRP } from '../../titles/grouping';
+import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from './cards';
 import { dedupe, explodeAlts, fetchIntoPages, searchPool } from '../zones/pool';
@@ -222,10 +222,26 @@ function emptyText(el: HTMLElement, text: string): void {
   el.innerHTML = '<div class="rail-empty">' + text + '</div>';
 }
 
-// One title per group, best source first; grouping also gives the "⇄ n源" badge its table.
+// One title per group, best source first; grouping also gives the "⇄ n源" badge its table. Copies
+// the table already knows (from the seed index or another rail) join in, so a later, smaller list
+// never shrinks a group that a card on screen still counts.
 function represent(list: VodItem[]): VodItem[] {
   try {
-    return collapseSame(explodeAlts(list));
+    const all = explodeAlts(list);
+    const have = new Set<string>();
+    for (const it of all) have.add(it.src + '|' + it.id);
+    const known: VodItem[] = [];
+    for (const it of all) {
+      const group = GRP.get(pickKeyOf(it));
+      if (!group || group.length < 2) continue;
+      for (const g of group) {
+        const k = g.src + '|' + g.id;
+        if (have.has(k)) continue;
+        have.add(k);
+        known.push(g);
+      }
+    }
+    return collapseSame(known.length ? all.concat(known) : all);
   } catch {
     return list;
   }

@@ -20,6 +20,7 @@ import { fetchIntoPages, searchPool } from '../../../../src/views/zones/pool';
 import { setCurv } from '../../../../src/app/current-view';
 import { lsSet, lsSetJson, lsJson } from '../../../../src/app/storage';
 import { skelCards } from '../../../../src/views/home/cards';
+import { GRP } from '../../../../src/titles/grouping';
 import {
   HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, loadRail, loadRailsDeferred, newHomeGen,
   paintRailCache, railSeedOnLoad, railWatchdog,
@@ -156,6 +157,15 @@ describe('live fill', () => {
     const badge = el('tv').querySelector('[data-act="srcpick"]');
     expect(badge?.textContent).toBe('⇄ 3源');
     expect(shown('tv').filter((n) => n === '同一部')).toHaveLength(1);
+  });
+
+  it('keeps the copies an earlier paint grouped when a later list holds fewer of them', async () => {
+    fakeSeed({ show: ['甲站', '乙站', '丙站'].flatMap((s) => [vod('跨栏综艺', s, { type: '综艺' }), ...many(s + '综', 3, s, { type: '综艺' })]) });
+    fetchMock.mockImplementation(async (s) => (s.name === '甲站' ? [vod('跨栏综艺', '丁站'), ...many('综艺', 3, '甲站')] : []));
+    await loadRail(rail('show'));
+    const k = el('show').querySelector('[data-act="srcpick"]')?.getAttribute('data-k');
+    expect(el('show').querySelector('[data-act="srcpick"]')?.textContent).toBe('⇄ 4源');
+    expect(GRP.get(k!)?.length).toBe(4);
   });
 
   it('uses the first three ordinary sources outside the dead set, or all ordinary ones when too few remain', async () => {
