@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
+import { startDemo, type DemoWorld } from '../../demo/index';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const CHROMIUM = '/usr/bin/chromium';
@@ -23,12 +24,7 @@ export const OTHER_HOST = '127.0.0.2';
 /** Bridge requests answered from Node give up after this. */
 const BRIDGE_TIMEOUT_MS = 20000;
 
-export interface DemoWorld {
-  origin: string;
-  port: number;
-  table: SourceTable;
-  close(): Promise<void>;
-}
+export type { DemoWorld };
 
 export interface StackOptions {
   /** source table the server serves instead of the demo world's */
@@ -66,12 +62,6 @@ export interface Stack {
   table: SourceTable;
   newPage(opts?: PageOptions): Promise<Page>;
   close(): Promise<void>;
-}
-
-async function loadDemo(): Promise<{ startDemo(opts?: { port?: number; host?: string }): Promise<DemoWorld> }> {
-  const file = join(ROOT, 'demo', 'index.ts');
-  if (!existsSync(file)) throw new Error('the demo world (demo/index.ts) is missing');
-  return import(pathToFileURL(file).href);
 }
 
 /** Builds dist/ when a source changed since the last build. */
@@ -145,7 +135,6 @@ async function answerBridge(page: Page, id: string, url: string, headersJson: st
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   await ensureBuilt();
-  const { startDemo } = await loadDemo();
   const demo = await startDemo({ port: 0, host: '127.0.0.1' });
   const table = opts.table || demo.table;
   const distDir = join(ROOT, 'dist');
