@@ -50,20 +50,20 @@ function bareMarkup(page: Page): Promise<number> {
 }
 
 // Every rail but "movie" is marked freshly cached, so only that rail fills; its pages are already in
-// the page's caches, so what is timed is the merge, grouping, sorting and drawing of the fill.
-function oneRailFill(page: Page): Promise<{ script: number; frame: number }> {
+// the page's caches, so the fill runs as a chain of promise jobs: merge, grouping, sorting, drawing.
+// Waiting on promise jobs only (never a timer) keeps rendering out of the figure.
+function oneRailFill(page: Page): Promise<number> {
   // No named helpers inside: the page gets the function's source text, without the bundler's helpers.
   return page.evaluate(async (key) => {
     const m = JSON.parse(localStorage.getItem(key) || '{}');
     delete m.movie;
     for (const k of Object.keys(m)) m[k].t = Date.now();
-    localStorage.setItem(key, JSON.stringify(m));
+    const before = JSON.stringify(m);
+    localStorage.setItem(key, before);
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     const t1 = performance.now();
-    while (!JSON.parse(localStorage.getItem(key) || '{}').movie) await new Promise((r) => setTimeout(r, 0));
-    const script = performance.now() - t1;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return { script, frame: performance.now() - t1 };
+    for (let i = 0; i < 1e6 && localStorage.getItem(key) === before; i++) await Promise.resolve();
+    return performance.now() - t1;
   }, CACHE_KEY);
 }
 
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     const seed: Draw[] = [];
     const cached: Draw[] = [];
     const bare: number[] = [];
-    const fill: Array<{ script: number; frame: number }> = [];
+    const fill: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       seed.push(await drawHome(page, true));
       await page.waitForTimeout(200);
@@ -110,8 +110,7 @@ async function main(): Promise<void> {
     report('viewHome from the rail cache: script', median(cached.map((d) => d.sync)), 'ms');
     report('viewHome from the rail cache: to second frame', median(cached.map((d) => d.frame)), 'ms');
     report('bare markup of the same home view (baseline)', bareMs, 'ms');
-    report('one live rail fill, answers in memory: script', median(fill.map((f) => f.script)), 'ms');
-    report('one live rail fill, answers in memory: to second frame', median(fill.map((f) => f.frame)), 'ms');
+    report('one live rail fill, answers in memory: script', median(fill), 'ms');
   } finally {
     await stack.close();
   }
