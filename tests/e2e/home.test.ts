@@ -98,10 +98,14 @@ describe('home view', () => {
     await page.close();
     page = await stack.newPage({ goto: false, storage: { corv_state: JSON.stringify({ offSources: ['Tarnel卡通', 'Tarnel粤语'] }) } });
     await openHome(page);
-    const badge = await page.waitForSelector('.rail [data-act="srcpick"]', { timeout: 40000 });
-    const text = (await badge.textContent()) || '';
+    await page.waitForSelector('.rail [data-act="srcpick"]', { timeout: 40000 });
+    // Rails repaint as sources answer: find and click the badge in one step.
+    const text = await page.evaluate(() => {
+      const b = document.querySelector('.rail [data-act="srcpick"]') as HTMLElement;
+      b.click();
+      return b.textContent || '';
+    });
     expect(text).toMatch(/^⇄ \d+源$/);
-    await badge.click();
     const sheet = await page.waitForSelector('.sp-sheet', { timeout: 5000 });
     expect(await sheet.textContent()).toContain('选择片源');
     expect(page.url()).toMatch(/#home$/);
