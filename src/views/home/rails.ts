@@ -5,97 +5,21 @@ import type { SourceEntry, VodItem } from '../../catalog/types';
 import { enabled } from '../../catalog/registry';
 import { latest } from '../../catalog/client';
 import { CURV } from '../../app/current-view';
-import { lsJson, lsSetJson } from '../../app/storage';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from './cards';
 import { dedupe, explodeAlts, fetchIntoPages, searchPool } from '../zones/pool';
 import { sortPool } from '../zones/zone-filters';
-import type { OrderKey, ZoneKey } from '../zones/types';
+import { HOME_DEAD_SRC, HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, RAIL_SOURCES, fieldText as s, seedText } from './rail-table';
+import type { HomeRail, TextOf } from './rail-table';
+import { RAIL_CACHE_FRESH_MS, RAIL_CACHE_LIFE_MS, cachedItems, readCache, saveRailCache, type CacheRec } from './rail-cache';
 
-export interface HomeRail {
-  /** rail key = zone key ("更多 ›" opens "cat/{key}"; container "rail_{key}") */
-  key: ZoneKey;
-  name: string;
-  icon: string;
-  /** caption after the name */
-  cap: string;
-  /** category asked by name */
-  cat: string;
-  /** keyword searched on the first source */
-  kw?: string;
-  order: OrderKey;
-}
-
-export const HOME_RAILS: readonly HomeRail[] = [
-  { key: 'movie', name: '电影', icon: '🎬', cap: '热播榜', cat: '电影片', order: 'hits' },
-  { key: 'tv', name: '剧集', icon: '📺', cap: '正在热播', cat: '连续剧', order: 'time' },
-  { key: 'anime', name: '动漫', icon: '🧸', cap: '番剧精选', cat: '动漫片', order: 'time' },
-  { key: 'show', name: '综艺', icon: '🎤', cap: '最新一期', cat: '综艺片', order: 'time' },
-  { key: 'canto', name: '粤语专区', icon: '🇭🇰', cap: '精选（电影·剧集·动漫）', cat: '香港剧', kw: '粤语', order: 'time' },
-  { key: 'short', name: '短剧', icon: '⚡', cap: '爆款爽剧', cat: '短剧', order: 'hits' },
-  { key: 'doc', name: '纪录片', icon: '🌍', cap: '高分榜', cat: '纪录片', order: 'score' },
-];
-
-type TextOf = (it: VodItem) => string;
-
-interface Purity {
-  /** words on type + area + name in the live fill's seed step */
-  seed: readonly string[];
-  /** words on the same text when the watchdog repaints from the seed index */
-  dog: readonly string[];
-  /** words on live results, and which text of an item they are tested on */
-  live?: { words: readonly string[]; text: TextOf };
-}
-
-const s = (v: unknown): string => (v == null ? '' : String(v));
-const seedText: TextOf = (it) => s(it.type) + s(it.area) + s(it.name);
-const catType: TextOf = (it) => s(it._cat) + s(it.type);
-
-const MOVIE_SEED = ['电影', '动作', '喜剧', '爱情', '科幻', '恐怖', '剧情', '动画片', '邵氏'];
-const SHOW_WORDS = ['综艺', '真人秀', '脱口秀', '演唱会'];
-const CANTO_WORDS = ['粤', '粵', '港', '邵氏', 'TVB'];
-const DOC_WORDS = ['纪录', '记录'];
-
-/** Words that tell items of a rail's kind from the rest. */
-export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
-  movie: {
-    seed: MOVIE_SEED, dog: MOVIE_SEED,
-    live: { words: ['电影', '动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '动画片', '邵氏'], text: (it) => s(it._cat) || s(it.type) },
-  },
-  tv: { seed: ['剧', '劇'], dog: ['剧', '劇'] },
-  anime: {
-    seed: ['动漫', '动画', '番'], dog: ['动漫', '動漫', '动画', '動畫', '番'],
-    live: { words: ['动漫', '动画', '番'], text: catType },
-  },
-  show: { seed: SHOW_WORDS, dog: SHOW_WORDS, live: { words: SHOW_WORDS, text: catType } },
-  canto: {
-    seed: CANTO_WORDS, dog: CANTO_WORDS,
-    live: { words: CANTO_WORDS, text: (it) => catType(it) + s(it.area) + s(it.name) },
-  },
-  short: { seed: ['短剧'], dog: ['短剧'], live: { words: ['短剧'], text: catType } },
-  doc: { seed: DOC_WORDS, dog: DOC_WORDS, live: { words: DOC_WORDS, text: catType } },
-};
-
-/**
- * Sources that never answer home requests: three ordinary ones of the packaged table and its seven
- * adult ones that the migration switches off (the home view never asks adult sources anyway).
- */
-export const HOME_DEAD_SRC: ReadonlySet<string> = new Set([
-  'Nulla影视', 'Kelda资源', 'Brisk资源',
-  'Velmor XML', 'Quenta XML', 'Orsk XML', 'Dalvin XML', 'Pirel XML', 'Mosk成人', 'Tavi成人',
-]);
+export * from './rail-table';
+export * from './rail-cache';
 
 /** "{name}|{year}" of what the home view shows, so one title is not shown in two rails. */
 export const HOME_SEEN = new Set<string>();
 
-export const RAIL_CACHE_KEY = 'corv_rails_v52';
-/** Cached rails older than this are not painted. */
-export const RAIL_CACHE_LIFE_MS = 6 * 3600 * 1000;
-/** Cached rails younger than this are not fetched again. */
-export const RAIL_CACHE_FRESH_MS = 30 * 60 * 1000;
-export const RAIL_MAX = 16;
-export const RAIL_SOURCES = 3;
 /** Sources of the "tv" rail that also give their newest titles. */
 const TV_LATEST_SOURCES = 2;
 const SEED_LOOK = 1500;
@@ -114,9 +38,6 @@ export const RAIL_LIMIT = 2;
 export const IDLE_TIMEOUT_MS = 1500;
 export const IDLE_FALLBACK_MS = 300;
 const ERR_KEEP = 8;
-
-export const RAIL_EMPTY_TEXT = '这个分类暂时没数据，点「更多 ›」去专区里看';
-export const RAIL_DOG_TEXT = '这一栏暂时取不到数据，点「更多 ›」进专区看全部';
 
 /** The last failures of rail jobs, "{rail key}:{message}", for diagnosis. */
 export const RAIL_ERRS: string[] = [];
@@ -277,40 +198,6 @@ function seedReady(): ReturnType<typeof seedApi> {
   if (!api) return null;
   if (!api.SEED.ready) api.seedLoadSync();
   return api.SEED.ready ? api : null;
-}
-
-/** Stores a rail's items with the time; what cannot be stored is left as it was. */
-export function saveRailCache(key: string, items: readonly VodItem[]): void {
-  try {
-    const map = readCache();
-    map[key] = { t: Date.now(), items: items.slice(0, RAIL_MAX).map(packItem) };
-    lsSetJson(RAIL_CACHE_KEY, map);
-  } catch {
-    /* a full or broken store keeps the old cache */
-  }
-}
-
-// Cards need only the listing facts; play texts and alternates would make the record huge (or circular).
-function packItem(it: VodItem): VodItem {
-  const out = { ...it, play: '', from: '', content: '', actor: '', director: '' };
-  delete out.__altList;
-  return out;
-}
-
-interface CacheRec {
-  t: number;
-  items: VodItem[];
-}
-
-function readCache(): Record<string, CacheRec> {
-  const raw = lsJson<unknown>(RAIL_CACHE_KEY, {});
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, CacheRec>) : {};
-}
-
-function cachedItems(rec: unknown): VodItem[] {
-  const r = rec as CacheRec | null;
-  if (!r || typeof r !== 'object' || !Array.isArray(r.items)) return [];
-  return r.items.filter((it) => !!it && typeof it === 'object' && !!s(it.id) && !!s(it.name));
 }
 
 /** Paints every rail from the cache of an earlier visit; returns the number of items painted. */
