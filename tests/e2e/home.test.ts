@@ -94,9 +94,6 @@ describe('home view', () => {
   });
 
   it('opens the source-pick sheet from a card badge', async () => {
-    // With the two cartoon-only sources switched off, the first three sources share titles.
-    await page.close();
-    page = await stack.newPage({ goto: false, storage: { corv_state: JSON.stringify({ offSources: ['Tarnel卡通', 'Tarnel粤语'] }) } });
     await openHome(page);
     await page.waitForSelector('.rail [data-act="srcpick"]', { timeout: 40000 });
     // Rails repaint as sources answer: find and click the badge in one step.

@@ -73,11 +73,12 @@ export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
 };
 
 /**
- * Sources that never answer home requests: three ordinary ones of the packaged table and its seven
- * adult ones that the migration switches off (the home view never asks adult sources anyway).
+ * Sources that never answer home requests: the two cartoon-only bridge sources at the head of the
+ * packaged table (they hold no films, series or variety), one ordinary source that fails, and the
+ * seven adult ones that the migration switches off (the home view never asks adult sources anyway).
  */
 export const HOME_DEAD_SRC: ReadonlySet<string> = new Set([
-  'Nulla影视', 'Kelda资源', 'Brisk资源',
+  'Tarnel卡通', 'Tarnel粤语', 'Kelda资源',
   'Velmor XML', 'Quenta XML', 'Orsk XML', 'Dalvin XML', 'Pirel XML', 'Mosk成人', 'Tavi成人',
 ]);
 

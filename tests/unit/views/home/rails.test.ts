@@ -169,15 +169,15 @@ describe('live fill', () => {
   });
 
   it('uses the first three ordinary sources outside the dead set, or all ordinary ones when too few remain', async () => {
-    vi.mocked(enabled).mockReturnValue([src('Nulla影视'), src('成人站', 1), ...S]);
+    vi.mocked(enabled).mockReturnValue([src('Tarnel卡通'), src('成人站', 1), ...S]);
     await loadRail(rail('show'));
     expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['甲站', '乙站', '丙站']);
     expect(fetchMock.mock.calls.every((c) => c[4] === true)).toBe(true);
 
     fetchMock.mockClear();
-    vi.mocked(enabled).mockReturnValue([src('Nulla影视'), src('Kelda资源'), src('成人站', 1), S[0]]);
+    vi.mocked(enabled).mockReturnValue([src('Tarnel卡通'), src('Kelda资源'), src('成人站', 1), S[0]]);
     await loadRail(rail('show'));
-    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Nulla影视', 'Kelda资源', '甲站']);
+    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Tarnel卡通', 'Kelda资源', '甲站']);
   });
 
   it('adds the newest titles to "tv" and Cantonese keyword hits to "canto"', async () => {
