@@ -19,35 +19,6 @@ const REDRAW_VIEWS = ['search', 'cat', 'home', 'fav'];
 const NOTE_TAIL =
   '：按 ①源可用性与速度 ②播放稳定性 ③画质/线路类型（m3u8 优先）④内容完整度 ⑤海报评分 依次比较，越靠上越好。';
 
-const CSS_ID = 'srcPickCss';
-// The sheet brings its own look so it works before any page style knows it; single-class rules,
-// so the page's style sheet can restyle it.
-const CSS =
-  '.sp-mask{position:fixed;left:0;top:0;right:0;bottom:0;z-index:90;display:flex;align-items:flex-end;' +
-  'justify-content:center;background:rgba(0,0,0,.55);opacity:1}' +
-  '.sp-sheet{width:100%;max-width:560px;max-height:82vh;overflow:auto;background:var(--bg2,#121722);' +
-  'color:var(--fg,#e6e9ef);border-radius:14px 14px 0 0;padding:14px 16px 18px}' +
-  '.sp-head{display:flex;align-items:center;gap:8px;font-weight:600;font-size:16px}' +
-  '.sp-title{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
-  '.sp-x{background:none;border:0;font-size:22px;line-height:1;padding:4px 8px}' +
-  '.sp-note{margin:8px 0 10px;font-size:12px;color:var(--fg2,#9aa3b5)}' +
-  '.sp-row{display:flex;width:100%;align-items:center;gap:10px;text-align:left;margin:6px 0;padding:10px 12px;' +
-  'background:var(--bg3,#1a2130);border:1px solid var(--line,#252d3d);border-radius:10px}' +
-  '.sp-row.on{border-color:var(--acc,#4f8cff);background:rgba(79,140,255,.14)}' +
-  '.sp-main{flex:1;min-width:0;display:flex;flex-direction:column}' +
-  '.sp-mark{margin-left:6px;font-size:12px;color:var(--ok,#37c98b)}.sp-manual{color:var(--warn,#ffb547)}' +
-  '.sp-tag{font-size:12px;color:var(--fg3,#6b7487)}.sp-use{font-size:13px;white-space:nowrap;color:var(--acc,#4f8cff)}' +
-  '.sp-reset{width:100%;margin-top:8px;padding:10px;background:none;border:1px dashed var(--line,#252d3d);border-radius:10px}' +
-  '@media (min-width:901px){.sp-mask{align-items:center}.sp-sheet{border-radius:14px}}';
-
-function ensureCss(): void {
-  if (document.getElementById(CSS_ID)) return;
-  const st = document.createElement('style');
-  st.id = CSS_ID;
-  st.textContent = CSS;
-  (document.head || document.documentElement).appendChild(st);
-}
-
 function picks(): Record<string, string> {
   if (!ST.pick || typeof ST.pick !== 'object') ST.pick = {};
   return ST.pick;
@@ -153,7 +124,6 @@ export function openSrcPick(key: string, onPick?: PickCallback): void {
       afterChoice(onPick);
     }
   });
-  ensureCss();
   (document.body || document.documentElement).appendChild(mask);
   // Remote controls start on the row in use.
   const on = mask.querySelector<HTMLElement>('.sp-row.on');

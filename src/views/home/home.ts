@@ -28,22 +28,6 @@ const HOME_CHIPS: ReadonlyArray<{ label: string; go: string; zone?: string; grou
   { label: '🌙 精选专区', go: 'adult', adult: true },
 ];
 
-// Rails scroll sideways; the page's shared sheet styles grids, so the home view brings its own.
-const HOME_CSS =
-  '<style>' +
-  '.home-hd h1{margin:0 0 4px;font-size:24px}.home-hd .note{color:var(--fg2);font-size:13px;margin:2px 0}' +
-  '.home-chips,.home-picks{display:flex;flex-wrap:wrap;gap:8px;margin:10px 0}' +
-  '.chip.hot{border-color:#ff6b6b;color:#fff}' +
-  '.sec-hd{display:flex;align-items:center;justify-content:space-between;margin:18px 0 8px;font-weight:600}' +
-  '.rail-more{border:0;background:none;color:var(--acc);cursor:pointer;font-size:13px}' +
-  '.rail{display:flex;gap:12px;overflow-x:auto;overflow-y:hidden;padding-bottom:6px;scroll-snap-type:x proximity;min-height:60px}' +
-  '.rail>.card{flex:0 0 var(--card-w,150px);width:var(--card-w,150px);scroll-snap-align:start}' +
-  '.rail-empty{padding:24px 8px;color:var(--fg3);font-size:13px}' +
-  '.plat-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(160px,1fr));gap:10px}' +
-  '.plat{padding:12px;border:1px solid var(--line);border-radius:10px;background:var(--bg3);color:inherit;text-align:left;cursor:pointer;min-width:0}' +
-  '.plat b{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.plat span{color:var(--fg3);font-size:12px}' +
-  '</style>';
-
 function chipsHtml(): string {
   let out = '';
   for (const c of HOME_CHIPS) {
@@ -73,7 +57,6 @@ function railsHtml(): string {
 /** Home markup for the given number of enabled sources and the ordinary ones among them. */
 export function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): string {
   return (
-    HOME_CSS +
     '<div class="home">' +
     '<div class="home-hd"><h1>Zantivo</h1>' +
     '<div class="note">聚合 ' + total + ' 个片源接口</div>' +
