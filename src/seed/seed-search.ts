@@ -35,7 +35,9 @@ export function _seedVariants(kw: unknown): string[] {
     if (v && out.indexOf(v) < 0) out.push(v);
     return v;
   };
-  const untagged = add(k.replace(TAG_RE, ' '));
+  // Collapsed first: on a long run of white space the optional spaces of both patterns would backtrack
+  // quadratically; a single space gives the same result.
+  const untagged = add(squash(k).replace(TAG_RE, ' '));
   const bare = add(untagged.replace(TAIL_RE, ' '));
   const words = bare.split(' ').filter(Boolean);
   if (words.length > 1) {

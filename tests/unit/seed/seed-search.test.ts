@@ -28,6 +28,9 @@ describe('_seedVariants', () => {
     ['进击的巨人剧场版', ['进击的巨人剧场版', '进击的巨人剧场']],
     ['龙珠 超 布罗利', ['龙珠 超 布罗利', '龙珠', '龙珠 超']],
     ['龙珠   超', ['龙珠   超', '龙珠 超', '龙珠']],
+    ['海贼王\t\n（ 粤语 ）\n版', ['海贼王\t\n（ 粤语 ）\n版', '海贼王 版', '海贼王']],
+    // a long run of white space (pasted text) stays cheap and collapses like a short one
+    ['柯南' + ' '.repeat(30000) + '粤语版', ['柯南' + ' '.repeat(30000) + '粤语版', '柯南 版', '柯南']],
   ])('%j → %j', (kw, out) => {
     expect(_seedVariants(kw)).toEqual(out);
   });
