@@ -53,12 +53,24 @@ export function hostOk(req: IncomingMessage, accepted: Set<string> | null): bool
   return accepted.has(h);
 }
 
+/** Sec-Fetch-Site values of a request from the page's own origin or typed by the user (none sent by non-browsers). */
+const OWN_FETCH_SITES = new Set(['', 'same-origin', 'none']);
+
+/**
+ * A request without an Origin (pictures, media, navigations) that the browser marks as coming from
+ * another origin; "same-site" covers another port on this machine, which may not use us either.
+ */
+export function foreignWithoutOrigin(req: IncomingMessage): boolean {
+  return req.headers.origin === undefined && !OWN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] || '').toLowerCase());
+}
+
 /**
  * Local mode: a request is the page's own unless the browser says it comes from another site or
- * carries an Origin that is not one of the page's own (http:// + an accepted Host value).
+ * origin, or it carries an Origin that is not one of the page's own (http:// + an accepted Host value).
  */
 export function sameSiteOk(req: IncomingMessage, accepted: Set<string> | null): boolean {
   if (String(req.headers['sec-fetch-site'] || '').toLowerCase() === 'cross-site') return false;
+  if (foreignWithoutOrigin(req)) return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   const m = /^http:\/\/([^/]+)$/i.exec(String(origin));

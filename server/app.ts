@@ -114,7 +114,9 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     if (!hostOk(req, accepted)) return sendText(res, 403, 'host not allowed');
     let url: URL;
     try {
-      url = new URL(req.url || '/', 'http://x');
+      // Joined, not resolved: a target of "//name/..." is a path here, not another host.
+      const target = req.url || '/';
+      url = new URL(target.startsWith('/') ? 'http://x' + target : target);
     } catch {
       return sendText(res, 400, 'bad request');
     }

@@ -1,6 +1,7 @@
 // The control port (page port + 1, loopback only): answers "/__fs" even while the main port is busy
 // relaying media and pictures. The page is another origin here (other port), so it gets CORS.
 import http from 'node:http';
+import { foreignWithoutOrigin } from './access';
 
 export interface Control {
   port: number;
@@ -27,6 +28,8 @@ export function startControl(pagePort: number, flag: FsFlag): Promise<Control> {
     };
     if (!hosts.has(String(req.headers.host || '').toLowerCase())) return send(403, 'host not allowed');
     if (origin !== undefined && !pageOrigins.has(String(origin).toLowerCase())) return send(403, 'origin not allowed');
+    // The page asks with fetch, which names its Origin; a picture or link from another site does not.
+    if (foreignWithoutOrigin(req)) return send(403, 'cross-site request refused');
     const cors: Record<string, string> = origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {};
     let url: URL;
     try {

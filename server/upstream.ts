@@ -142,7 +142,8 @@ export async function openUpstream(up: Upstream, u: URL, opts: OpenOpts = {}): P
       const loc = res.headers.location;
       const st = res.statusCode || 0;
       if (!(st >= 300 && st < 400 && st !== 304 && loc)) return { res, finalUrl: cur };
-      res.resume();
+      // A redirect's body is never read; draining it could run on without end.
+      res.destroy();
       if (hop >= MAX_REDIRECTS) throw new UpstreamError(502, 'too many redirects');
       let next: URL;
       try {

@@ -19,7 +19,7 @@ describe('local server: page, table, lists, seed, full screen', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.text).toContain('Zantivo');
     expect((await get(s.port, '/app.js')).headers['content-type']).toMatch(/javascript/);
-    for (const p of ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e/secret.txt', '/%00', '/nope.js']) {
+    for (const p of ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e/secret.txt', '/%00', '/nope.js', '//x/api/sources']) {
       expect((await get(s.port, p)).status, p).toBe(404);
     }
   });
@@ -81,6 +81,7 @@ describe('local server: who may ask', () => {
     ['another site (Sec-Fetch-Site)', { 'sec-fetch-site': 'cross-site' }, 403],
     ['a foreign Origin', { origin: 'http://evil.example' }, 403],
     ['an opaque Origin', { origin: 'null' }, 403],
+    ['another port of this machine without an Origin', { 'sec-fetch-site': 'same-site' }, 403],
   ])('refuses %s', async (_n, headers, status) => {
     const r = await get(s.port, proxy(), headers as Record<string, string>);
     expect(r.status).toBe(status);
@@ -91,6 +92,7 @@ describe('local server: who may ask', () => {
     ['its own page', { origin: 'http://127.0.0.1:PORT', 'sec-fetch-site': 'same-origin' }],
     ['localhost', { host: 'localhost:PORT', origin: 'http://localhost:PORT' }],
     ['[::1]', { host: '[::1]:PORT' }],
+    ['an address typed by the user', { 'sec-fetch-site': 'none' }],
   ])('lets %s through', async (_n, headers) => {
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(s.port))]));
     const r = await get(s.port, proxy(), h);
@@ -167,6 +169,8 @@ describe('ports', () => {
       // Same flag on both ports.
       expect(JSON.parse((await get(run.port, '/__fs')).text)).toEqual({ fs: true });
       expect((await get(c, '/__fs?on=0', { origin: 'http://evil.example' })).status).toBe(403);
+      // A picture on another site names no Origin, only its mark.
+      expect((await get(c, '/__fs?on=0', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
       expect((await get(c, '/__fs', { host: 'evil.example:' + c })).status).toBe(403);
       expect((await get(c, '/proxy?u=x')).status).toBe(404);
       expect(run.server.fs).toBe(true);

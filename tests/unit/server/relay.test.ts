@@ -7,6 +7,7 @@ import { enc, get, startServer, upstream, type Running, type Upstream } from './
 let up: Upstream;
 let s: Running;
 let poster: Buffer;
+let hopClosed: () => void = () => undefined;
 const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 beforeAll(async () => {
@@ -32,6 +33,16 @@ beforeAll(async () => {
       case '/hop':
         res.writeHead(302, { location: '/api' });
         return res.end();
+      case '/hop-endless': {
+        // A redirect whose body never ends.
+        res.writeHead(302, { location: '/api' });
+        const t = setInterval(() => res.write(Buffer.alloc(1024)), 5);
+        req.socket.on('close', () => {
+          clearInterval(t);
+          hopClosed();
+        });
+        return;
+      }
       case '/loop':
         res.writeHead(302, { location: '/loop?n=' + (Number(u.searchParams.get('n') || 0) + 1) });
         return res.end();
@@ -95,6 +106,12 @@ describe('/proxy', () => {
   it('decodes a compressed answer and follows a redirect', async () => {
     expect((await get(s.port, '/proxy?u=' + at('/gz'))).text).toBe('{"gz":true}');
     expect((await get(s.port, '/proxy?u=' + at('/hop'))).text).toContain('vod_id');
+  });
+
+  it('drops a redirect\'s body instead of draining it', async () => {
+    const closed = new Promise<void>((r) => (hopClosed = r));
+    expect((await get(s.port, '/proxy?u=' + at('/hop-endless'))).text).toContain('vod_id');
+    await closed;
   });
 
   it.each([
