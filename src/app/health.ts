@@ -10,6 +10,19 @@ export const HEALTH_MAX = 99;
 /** The player registers here which source it is playing; health counts go to that source first. */
 export const HEALTH_HOOK: { playingSrc: () => string } = { playingSrc: () => '' };
 
+// A map's own record for `name`, or none; inherited members ("constructor", "__proto__") never count.
+function own(map: Record<string, HealthCount>, name: string): HealthCount | undefined {
+  if (!map || !Object.prototype.hasOwnProperty.call(map, name)) return undefined;
+  const r = map[name];
+  return r && typeof r === 'object' ? r : undefined;
+}
+
+// The record to count into, created when missing or damaged; none for a name that would reach the prototype.
+function slot(map: Record<string, HealthCount>, name: string): HealthCount | null {
+  if (name === '__proto__') return null;
+  return own(map, name) || (map[name] = { ok: 0, bad: 0 });
+}
+
 function bump(name: string, field: 'ok' | 'bad'): void {
   let key = '';
   try {
@@ -18,8 +31,8 @@ function bump(name: string, field: 'ok' | 'bad'): void {
     key = '';
   }
   key = key || name || '';
-  if (!key) return;
-  const rec = ST.sp[key] || (ST.sp[key] = { ok: 0, bad: 0 });
+  const rec = key ? slot(ST.sp, key) : null;
+  if (!rec) return;
   rec[field] = Math.min(HEALTH_MAX, (Number(rec[field]) || 0) + 1);
   _spSave();
 }
@@ -33,15 +46,15 @@ export function srcBad(name: string): void {
 }
 
 export function srcScore(name: string): number {
-  const r = ST.sp[name];
+  const r = own(ST.sp, name);
   if (!r) return 0;
   return (Number(r.ok) || 0) - 1.5 * (Number(r.bad) || 0);
 }
 
 export function healthOf(name: string): HealthCount | null {
   if (!name) return null;
-  const a = ST.sp[name];
-  const b = ST.spn[name];
+  const a = own(ST.sp, name);
+  const b = own(ST.spn, name);
   if (!a && !b) return null;
   return {
     ok: Math.max(Number(a?.ok) || 0, Number(b?.ok) || 0),
@@ -58,9 +71,9 @@ export function mergeNativeHealth(): void {
     if (!map || typeof map !== 'object') return;
     for (const key of Object.keys(map)) {
       const name = key.slice(3);
-      if (!name) continue;
+      const rec = name ? slot(ST.spn, name) : null;
+      if (!rec) continue;
       const field = key.slice(0, 2) === 'ok' ? 'ok' : 'bad';
-      const rec = ST.spn[name] || (ST.spn[name] = { ok: 0, bad: 0 });
       rec[field] = Math.max(Number(rec[field]) || 0, Number(map[key]) || 0);
     }
     save();

@@ -76,4 +76,16 @@ describe('source health', () => {
     expect(() => mergeNativeHealth()).not.toThrow();
     expect(ST.spn).toEqual({});
   });
+
+  it('a damaged stored record or a prototype name never throws or reaches shared objects', () => {
+    (ST.sp as Record<string, unknown>).A = 5;
+    expect(() => srcOk('A')).not.toThrow();
+    expect(ST.sp.A).toEqual({ ok: 1, bad: 0 });
+    srcBad('__proto__');
+    withShell(() => JSON.stringify({ 'ok|__proto__': 7, 'ok|constructor': 2 }));
+    mergeNativeHealth();
+    expect(({} as Record<string, unknown>).ok).toBeUndefined();
+    expect(healthOf('toString')).toBeNull();
+    expect(ST.spn.constructor).toEqual({ ok: 2, bad: 0 });
+  });
 });
