@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { bindShell, drawerOpen, mountShell } from '../../../src/app/shell';
 
 const go = vi.fn();
@@ -75,5 +77,16 @@ describe('search box', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('installable-app manifest', () => {
+  it('starts on the page itself and declares both icon sizes, the larger one maskable', () => {
+    const m = JSON.parse(readFileSync(join(process.cwd(), 'src/manifest.webmanifest'), 'utf8'));
+    // a bare "./" is a directory: only servers that map it to the page would open the app
+    expect(new URL(m.start_url, 'file:///app/manifest.webmanifest').href).toBe('file:///app/index.html');
+    expect(m).toMatchObject({ name: 'Zantivo', short_name: 'Zantivo', display: 'standalone', orientation: 'portrait', background_color: '#0b0e14', theme_color: '#0b0e14' });
+    expect(m.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['256x256', '512x512']);
+    expect(m.icons[1].purpose.split(' ')).toContain('maskable');
   });
 });
