@@ -27,8 +27,10 @@ export function zoneOf(key?: string | null): Zone {
   return ZONES.find((z) => z.k === key) || ZONES[0];
 }
 
+// A tag that names no kind ("最新上架", "粤语搜索") leaves the kind to the type, so latest lists and
+// search hits still sort into their zones.
 function kindOf(item: VodItem): string {
-  return typeClass(str(item._cat) || str(item.type));
+  return typeClass(str(item._cat)) || typeClass(str(item.type));
 }
 
 /** Whether an item belongs to a zone by its type class; items without a class are kept. */

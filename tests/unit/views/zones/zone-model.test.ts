@@ -127,6 +127,9 @@ describe('zone gate and junk', () => {
     [{ _cat: '', type: '国产剧' }, 'tv', true],
     [{ _cat: '粤语搜索', type: '' }, 'anime', true],
     [{ _cat: '最新上架', type: '日韩动漫' }, 'anime', true],
+    [{ _cat: '最新上架', type: '国产剧' }, 'movie', false],
+    [{ _cat: '粤语搜索', type: '动作片' }, 'tv', false],
+    [{ _cat: '动作片', type: '国产剧' }, 'movie', true],
     [{ _cat: '综艺片' }, 'canto', true],
   ])('%o in zone %s → %s', (over, zone, want) => {
     expect(zoneClassOk(item(over), zone)).toBe(want);
