@@ -5,7 +5,7 @@ import { httpGet } from '../app/http';
 import { nativeGet, type Urgency } from '../app/request-scheduler';
 import { lsJson, lsSetJson } from '../app/storage';
 import { CLASS_CACHE, classes } from './categories';
-import { parseAny, parseList, toVod, type Answer } from './parse';
+import { parseAny, parseList, txt, type Answer } from './parse';
 import { setLastSrc } from './registry';
 import type { SourceEntry, VodItem } from './types';
 
@@ -211,9 +211,18 @@ function fromStore(e: unknown, source: SourceEntry): VodItem | null {
   if (typeof r.t !== 'number' || !(Date.now() - r.t < DET_LIFE_MS)) return null;
   const v = r.v as Record<string, unknown> | null;
   if (!v || typeof v !== 'object' || typeof v.play !== 'string' || !v.play) return null;
-  // Stored items are already cleaned; rebuilding them keeps a damaged entry from reaching a view.
-  const item = toVod({ vod_id: v.id, vod_name: v.name, vod_pic: v.pic, vod_remarks: v.remark, vod_year: v.year, vod_area: v.area, vod_type: v.type, vod_score: v.score, vod_time: v.time, vod_lang: v.lang, vod_hits: v.hits, vod_class: v.cls, vod_play_url: v.play, vod_play_from: v.from, vod_actor: v.actor, vod_director: v.director, vod_content: v.content }, source);
-  return item;
+  // Stored items were cleaned when fetched: their fields are read back as they are (cleaning a name
+  // twice can cut more from it), only as text, so a damaged entry cannot reach a view.
+  const id = txt(v.id).trim();
+  const name = txt(v.name);
+  if (!id || !name) return null;
+  const adult = !!source.isAdult;
+  const hits = typeof v.hits === 'number' && isFinite(v.hits) ? v.hits : Number(txt(v.hits)) || 0;
+  return {
+    id, name, pic: txt(v.pic), remark: txt(v.remark), year: txt(v.year), area: txt(v.area), type: txt(v.type),
+    score: txt(v.score), time: txt(v.time), src: source.name, adult, fuli: adult, lang: txt(v.lang), hits,
+    cls: txt(v.cls), play: v.play, from: txt(v.from), actor: txt(v.actor), director: txt(v.director), content: txt(v.content),
+  };
 }
 
 /** One title with its play lines, from the detail store when fresh; none when the source has no such title. */

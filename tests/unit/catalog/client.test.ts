@@ -191,6 +191,14 @@ describe('detail', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('gives a stored detail back as it was stored, without cleaning its name again', async () => {
+    stubFetch(() => JSON.stringify({ list: [{ vod_id: 9, vod_name: '雨巷 已完结 · 全集', vod_hits: '12', vod_play_url: '正片$u' }] }));
+    const v = await detail(A, '9');
+    expect(v!.name).toBe('雨巷 已完结');
+    resetCatalogMemory();
+    expect(await detail(A, '9')).toEqual(v);
+  });
+
   it('returns a detail without play lines but never stores it', async () => {
     const asked = stubFetch(() => body(''));
     expect(await detail(A, '9')).toMatchObject({ id: '9', name: '雨巷', play: '' });
