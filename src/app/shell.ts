@@ -25,6 +25,8 @@ export const TAB_ITEMS = [
 ] as const;
 
 export const SEARCH_EMPTY_TOAST_MS = 1500;
+/** keyCode browsers report for keys an input method is still composing with. */
+const IME_KEYCODE = 229;
 
 // Entries of the adult zone start hidden; the gate shows them.
 function btn(cls: string, view: string, icon: string, label: string): string {
@@ -128,7 +130,10 @@ export function bindShell(go: (fragment: string) => void, doc: Document = docume
   };
   doc.getElementById('qBtn')?.addEventListener('click', () => search(true));
   q?.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') {
+    const k = e as KeyboardEvent;
+    // Enter that confirms an input-method composition (pinyin) is not a search yet.
+    if (k.isComposing || k.keyCode === IME_KEYCODE) return;
+    if (k.key === 'Enter') {
       e.preventDefault();
       search(false);
     }

@@ -61,6 +61,13 @@ describe('search box', () => {
     expect(go.mock.calls).toEqual([['search/' + encodeURIComponent('星河 / 2')], ['search/' + encodeURIComponent('星河 / 2')]]);
   });
 
+  it('Enter that confirms a pinyin composition does not search', () => {
+    q().value = 'xing';
+    q().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    q().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true }));
+    expect(go).not.toHaveBeenCalled();
+  });
+
   it('an empty box: the button toasts for 1500 ms, Enter does nothing', () => {
     vi.useFakeTimers();
     try {
