@@ -80,7 +80,9 @@ function run<T>(
     let html = '';
     for (let i = pos; i < end; i++) {
       try {
-        html += render(list[i], i);
+        const h: unknown = render(list[i], i);
+        // A renderer that returns nothing for an item must not print "undefined" into the list.
+        if (typeof h === 'string') html += h;
       } catch {
         /* an item that cannot be drawn is skipped */
       }

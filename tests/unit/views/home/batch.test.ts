@@ -64,10 +64,11 @@ describe('BATCH', () => {
     expect(host.querySelectorAll('i').length).toBe(60);
   });
 
-  it('skips items whose rendering throws, and an empty list is done at 100%', () => {
+  it('skips items whose rendering throws or yields nothing, and an empty list is done at 100%', () => {
     const { host, bar, label } = setup();
-    BATCH.run(host, items(5), (i) => {
+    BATCH.run(host, items(6), (i) => {
       if (i === 2) throw new Error('bad');
+      if (i === 5) return undefined as unknown as string;
       return render(i);
     });
     expect(host.textContent).toBe('0134');
