@@ -148,7 +148,7 @@ export function dedupe(list: readonly (VodItem | null | undefined)[]): VodItem[]
   const out: VodItem[] = [];
   const at = new Map<string, number>();
   for (const it of list) {
-    if (!it) continue;
+    if (!it || typeof it !== 'object') continue;
     it.name = cleanName(it.name);
     const key = dedupeKey(it);
     const i = at.get(key);
@@ -233,7 +233,7 @@ export async function availCats(fb: FbRecord, sources: readonly SourceEntry[]): 
   const sub = zoneOf(fb.z).sub;
   const chosen = fb.src ? sources.filter((s) => s.name === fb.src).slice(0, 1) : sources.slice(0, AVAIL_SOURCES);
   const lists = await Promise.all(
-    chosen.map((s) => withTimeout(classes(s), AVAIL_WAIT_MS).then((c) => c || [], () => [])),
+    chosen.map((s) => withTimeout(classes(s), AVAIL_WAIT_MS).then((c) => (Array.isArray(c) ? c : []), () => [])),
   );
   const have = new Set<string>();
   for (const l of lists) for (const c of l) if (c && c.name) have.add(nameKey(c.name));
@@ -256,13 +256,16 @@ export function primeFromSeed(fb: FbRecord, onLater?: (added: number) => void): 
   } catch {
     return 0;
   }
-  api.seedLoadAsync().then(
-    (ok) => {
-      if (!ok || FB !== fb || CURV !== 'cat') return;
-      const n = api.seedPrimePool(fb, fb.z, fb.sub) || 0;
-      if (n && onLater) onLater(n);
-    },
-    () => undefined,
-  );
+  const later = (ok: boolean) => {
+    if (!ok || FB !== fb || CURV !== 'cat') return;
+    const n = api.seedPrimePool(fb, fb.z, fb.sub) || 0;
+    if (n && onLater) onLater(n);
+  };
+  // A late failure has no caller to reach: the pool simply stays unprimed.
+  try {
+    Promise.resolve(api.seedLoadAsync()).then(later).catch(() => undefined);
+  } catch {
+    /* no index this time */
+  }
   return 0;
 }

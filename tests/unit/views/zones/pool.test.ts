@@ -126,7 +126,7 @@ describe('dedupe', () => {
     ['different years', { name: '沙丘', year: '1984' }, { name: '沙丘', year: '2021' }, 2],
     ['list junk on the name', { name: '1. 英雄', year: '2002' }, { name: '英雄', year: '2002' }, 1],
   ])('%s', (_n, x, y, n) => {
-    expect(dedupe([item(x), null, item(y)]).length).toBe(n);
+    expect(dedupe([item(x), null, 3 as never, item(y)]).length).toBe(n);
   });
 
   it('adds nothing twice when a merged list is merged again', () => {
@@ -185,12 +185,13 @@ describe('availCats', () => {
 
   it('offers the zone names one source has, in zone order, once per view', async () => {
     vi.mocked(classes).mockImplementation(async (s: SourceEntry) =>
-      s.name === 'A站' ? [cat('剧情片'), cat('动作片')] : s.name === 'B站' ? [cat('电影片')] : [],
+      s.name === 'A站' ? [cat('剧情片'), cat('动作片')] : s.name === 'B站' ? [cat('电影片')] : ({ class: 'garbage' } as never),
     );
     const fb = createFb('movie');
-    expect(await availCats(fb, [SRC, SRC2])).toEqual(['电影片', '动作片', '剧情片']);
-    expect(await availCats(fb, [SRC, SRC2])).toBe(fb.cats);
-    expect(classes).toHaveBeenCalledTimes(2);
+    const odd = { ...SRC, name: 'C站' };
+    expect(await availCats(fb, [SRC, SRC2, odd])).toEqual(['电影片', '动作片', '剧情片']);
+    expect(await availCats(fb, [SRC, SRC2, odd])).toBe(fb.cats);
+    expect(classes).toHaveBeenCalledTimes(3);
   });
 
   it('falls back to the first three names when no source answers in time', async () => {
@@ -252,6 +253,20 @@ describe('primeFromSeed', () => {
     expect(later).toHaveBeenCalledWith(1);
     expect(missed).not.toHaveBeenCalled();
     expect(gone.pool).toEqual([]);
+  });
+
+  it('swallows a late prime that fails', async () => {
+    const api = fakeSeed(false, Promise.resolve(true));
+    api.seedPrimePool.mockImplementation(() => {
+      throw new Error('broken index');
+    });
+    setCurv('cat');
+    const open = createFb('movie');
+    setFb(open);
+    expect(primeFromSeed(open)).toBe(0);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(api.seedPrimePool).toHaveBeenCalled();
   });
 
   it('adds nothing without the seed script', () => {
