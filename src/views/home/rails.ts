@@ -397,7 +397,7 @@ export async function runLimited<T extends { key?: string }>(list: readonly T[],
       }
     }
   };
-  const n = Math.min(Math.max(1, limit), queue.length);
+  const n = Math.min(Math.max(1, Math.floor(limit) || 1), queue.length);
   await Promise.all(Array.from({ length: n }, worker));
 }
 

@@ -22,8 +22,8 @@ import { lsSet, lsSetJson, lsJson } from '../../../../src/app/storage';
 import { skelCards } from '../../../../src/views/home/cards';
 import { GRP } from '../../../../src/titles/grouping';
 import {
-  HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, loadRail, loadRailsDeferred, newHomeGen,
-  paintRailCache, railSeedOnLoad, railWatchdog,
+  HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_ERRS, loadRail, loadRailsDeferred, newHomeGen,
+  paintRailCache, railSeedOnLoad, railWatchdog, runLimited,
 } from '../../../../src/views/home/rails';
 
 const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://' + name + '.test/api', isAdult });
@@ -244,6 +244,27 @@ describe('seed index loading after the view is drawn', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(shown('movie')).toEqual([]);
+  });
+});
+
+describe('runLimited', () => {
+  it.each([[2, 2], [0, 1], [NaN, 1]])('limit %s runs every entry, %s at a time, past failing jobs', async (limit, peakWant) => {
+    RAIL_ERRS.length = 0;
+    const list = Array.from({ length: 12 }, (_, i) => ({ key: 'r' + i }));
+    let running = 0;
+    let peak = 0;
+    const ran: string[] = [];
+    await runLimited(list, limit, async (e) => {
+      running++;
+      peak = Math.max(peak, running);
+      await Promise.resolve();
+      running--;
+      ran.push(e.key);
+      if (e.key !== 'r0') throw new Error('坏');
+    });
+    expect(ran).toHaveLength(12);
+    expect(peak).toBe(peakWant);
+    expect(RAIL_ERRS).toEqual(Array.from({ length: 8 }, (_, i) => 'r' + (i + 4) + ':坏'));
   });
 });
 
