@@ -181,13 +181,14 @@ export async function handlePlay(ctx: RelayCtx, req: IncomingMessage, res: Serve
         return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
       }
     }
+    if (req.method === 'HEAD') return sendMedia(res, up, status, [], false, ctx.extra, true);
     sendMedia(res, up, status, head, ended, ctx.extra);
   } catch (e) {
     fail(ctx, res, e, 'play', target);
   }
 }
 
-function sendMedia(res: ServerResponse, up: IncomingMessage, status: number, head: Buffer[], ended: boolean, extra: Record<string, string>): void {
+function sendMedia(res: ServerResponse, up: IncomingMessage, status: number, head: Buffer[], ended: boolean, extra: Record<string, string>, headOnly = false): void {
   const h: Record<string, string> = { 'cache-control': 'no-cache', ...UNTRUSTED, ...extra };
   for (const k of MEDIA_HEADERS) {
     const v = up.headers[k];
@@ -199,6 +200,12 @@ function sendMedia(res: ServerResponse, up: IncomingMessage, status: number, hea
     h['content-length'] = String(head.reduce((n, c) => n + c.length, 0));
   }
   res.writeHead(status, h);
+  // A HEAD answer carries no body, so the upstream's would be fetched whole for nothing.
+  if (headOnly) {
+    up.destroy();
+    res.end();
+    return;
+  }
   stream(up, res, head, ended);
 }
 

@@ -201,6 +201,27 @@ describe('/play', () => {
       await endless.close();
     }
   });
+
+  it('answers HEAD with the upstream headers without fetching its body', async () => {
+    let closed!: () => void;
+    const gotClose = new Promise<void>((r) => (closed = r));
+    const endless = await upstream((req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(1 << 30) });
+      const t = setInterval(() => res.write(Buffer.alloc(1024)), 5);
+      req.socket.on('close', () => {
+        clearInterval(t);
+        closed();
+      });
+    });
+    try {
+      const r = await get(s.port, '/play?u=' + enc(endless.origin + '/film.mp4'), {}, 'HEAD');
+      expect(r.status).toBe(200);
+      expect(r.headers['content-length']).toBe(String(1 << 30));
+      await gotClose;
+    } finally {
+      await endless.close();
+    }
+  });
 });
 
 describe('/img', () => {
