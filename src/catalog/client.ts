@@ -171,7 +171,9 @@ export function kwVariants(kw: string): string[] {
     const v = c.replace(/\s+/g, ' ').trim();
     if (v && v !== k && out.indexOf(v) < 0) out.push(v);
   };
-  let t = k.replace(KW_MARK_RE, ' ');
+  // Runs of white space are collapsed first: both patterns start with optional white space, and a
+  // long run of it would make them retry from every position.
+  let t = k.replace(/\s+/g, ' ').replace(KW_MARK_RE, ' ');
   add(t);
   t = t.replace(KW_TAIL_RE, ' ');
   add(t);

@@ -169,7 +169,9 @@ describe('search', () => {
     ['甲 乙 丙', ['甲', '甲 乙']],
     ['逆光', []],
     ['   ', []],
-  ])('kwVariants(%s)', (kw, want) => {
+    ['甲\t\n（ 粤语 ）  乙', ['甲 乙', '甲']],
+    ['a' + ' '.repeat(30000) + '版x', ['a 版x', 'a']],
+  ])('kwVariants(%j)', (kw, want) => {
     expect(kwVariants(kw)).toEqual(want);
   });
 });
