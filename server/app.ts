@@ -7,7 +7,7 @@ import type { SourceTable } from '../src/catalog/types';
 import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameSiteOk, stripSecret } from './access';
 import { createGuard } from './net-guard';
 import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
-import { createImgCache } from './img';
+import { createGate, createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { m3uFileOf } from './m3u-lists';
 import { safeJoin, sendFile } from './static';
@@ -87,7 +87,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const origins = opts.origins || [];
   const log = opts.log || (() => undefined);
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
-  const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), extra: {}, log };
+  const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
   let accepted: Set<string> | null = new Set();
   let fs = false;
   let control: Control | null = null;

@@ -12,7 +12,33 @@ export const IMG_MAX_PIXELS = 40_000_000;
 export const IMG_CACHE_COUNT = 600;
 export const IMG_CACHE_BYTES = 48 * 1024 * 1024;
 
+/** Pictures fetched and scaled at once; each may hold up to IMG_MAX_BYTES, so a flood of posters waits. */
+export const IMG_JOBS_MAX = 8;
+
 export type ImgFormat = 'webp' | 'jpeg';
+
+/** A counting gate: at most `max` jobs run, the rest wait in order. */
+export interface Gate {
+  max: number;
+  running: number;
+  waiting: Array<() => void>;
+}
+
+export function createGate(max = IMG_JOBS_MAX): Gate {
+  return { max, running: 0, waiting: [] };
+}
+
+export async function withSlot<T>(g: Gate, job: () => Promise<T>): Promise<T> {
+  if (g.running >= g.max) await new Promise<void>((go) => g.waiting.push(go));
+  else g.running++;
+  try {
+    return await job();
+  } finally {
+    const next = g.waiting.shift();
+    if (next) next();
+    else g.running--;
+  }
+}
 
 export interface Scaled {
   body: Buffer;

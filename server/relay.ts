@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
 import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
-import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, type ImgCache, type Scaled } from './img';
+import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, withSlot, type Gate, type ImgCache, type Scaled } from './img';
 
 /** A streamed media answer is cut beyond this (a whole film is far smaller). */
 export const MEDIA_MAX_BYTES = 8 * 1024 * 1024 * 1024;
@@ -19,6 +19,8 @@ export interface RelayCtx {
   img: ImgCache;
   /** scaled pictures being made, so concurrent cards of one poster fetch it once */
   imgBusy: Map<string, Promise<Scaled>>;
+  /** bounds the pictures fetched and scaled at once */
+  imgGate: Gate;
   /** headers every answer carries (CORS in remote mode) */
   extra: Record<string, string>;
   /** reports a failed upstream request (host only: addresses may carry tokens) */
@@ -219,7 +221,8 @@ export async function handleImg(ctx: RelayCtx, req: IncomingMessage, res: Server
     if (!pic) {
       let job = ctx.imgBusy.get(key);
       if (!job) {
-        job = fetchScaled(ctx, target, fmt);
+        const t = target;
+        job = withSlot(ctx.imgGate, () => fetchScaled(ctx, t, fmt));
         ctx.imgBusy.set(key, job);
         job.then((v) => cachePut(ctx.img, key, v), () => undefined).finally(() => ctx.imgBusy.delete(key));
       }

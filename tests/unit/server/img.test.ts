@@ -1,6 +1,6 @@
 // @vitest-environment node
 import sharp from 'sharp';
-import { cacheGet, cachePut, createImgCache, scaleImage } from '../../../server/img';
+import { cacheGet, cachePut, createGate, createImgCache, scaleImage, withSlot } from '../../../server/img';
 
 const pic = (n: number) => ({ body: Buffer.alloc(n), type: 'image/jpeg' });
 
@@ -40,5 +40,30 @@ describe('scaleImage', () => {
 
   it('rejects data that is no picture', async () => {
     await expect(scaleImage(Buffer.from('<html>blocked</html>'), 'jpeg')).rejects.toThrow();
+  });
+});
+
+describe('picture job gate', () => {
+  it('runs at most max jobs at once, the rest in order, and frees a slot after a failure', async () => {
+    const g = createGate(2);
+    const order: string[] = [];
+    const opened: Array<() => void> = [];
+    const job = (name: string, fail = false) => () =>
+      new Promise<string>((done, no) => {
+        order.push(name);
+        opened.push(() => (fail ? no(new Error(name)) : done(name)));
+      });
+    const all = [withSlot(g, job('a', true)), withSlot(g, job('b')), withSlot(g, job('c')), withSlot(g, job('d'))];
+    expect(order).toEqual(['a', 'b']);
+    opened[0]();
+    await expect(all[0]).rejects.toThrow('a');
+    expect(order).toEqual(['a', 'b', 'c']);
+    opened[1]();
+    opened[2]();
+    await Promise.all([all[1], all[2]]);
+    expect(order).toEqual(['a', 'b', 'c', 'd']);
+    opened[3]();
+    await expect(all[3]).resolves.toBe('d');
+    expect(g.running).toBe(0);
   });
 });
