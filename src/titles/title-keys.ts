@@ -60,13 +60,15 @@ export function simplifyCN(text: unknown): string {
 }
 
 function normRaw(s: string): string {
-  let t = foldWidth(s);
+  // Simplified before any word is matched: the word lists are written in simplified characters, and
+  // a traditional "國語" or "已完結" must go just as its simplified twin does. Later steps only put
+  // in spaces and digits, so simplifying again at the end would change nothing.
+  let t = simplifyCN(foldWidth(s));
   t = t.replace(BRACKET_RE, dropBracket);
   t = t.replace(TAG_RE, ' ').replace(STATE_RE, ' ');
   t = t.replace(SEASON_STRIP_RE, ' ');
   t = t.replace(LIST_HEAD_RE, ' ').replace(LIST_MID_RE, ' ');
   t = t.replace(ROMAN_RE, (c) => String(c.charCodeAt(0) - ROMAN_BASE + 1));
-  t = simplifyCN(t);
   return t.replace(TITLE_MARKS_RE, '').toLowerCase();
 }
 
@@ -128,7 +130,7 @@ function keysRaw(raw: string): readonly string[] {
     if (out.indexOf(k) < 0) out.push(k);
   };
   if (s > 1) {
-    const b = normRaw(foldWidth(raw).replace(SEASON_ANY_RE, ' '));
+    const b = normRaw(foldWidth(raw).replace(SEASON_ANY_RE, ''));
     if (b && b !== base) add(b + '#s' + s + tail);
   }
   const trail = trailingNumber(base);

@@ -35,8 +35,15 @@ describe('normTitle', () => {
     expect(normTitle(raw)).toBe(out);
   });
 
-  it('traditional and simplified twins normalize alike when the table covers them', () => {
-    expect(normTitle('電視劇 龍門飛甲')).toBe(normTitle('电视剧 龙门飞甲'));
+  it.each([
+    ['電視劇 龍門飛甲', '电视剧 龙门飞甲', '电视剧龙门飞甲'],
+    // Tag and state words written in traditional characters go like their simplified forms.
+    ['龍門 國語版 已完結', '龙门 国语版 已完结', '龙门'],
+    ['龍門(雙語)', '龙门(双语)', '龙门'],
+  ])('traditional %s and simplified %s normalize alike', (trad, simp, out) => {
+    expect(normTitle(trad)).toBe(out);
+    expect(normTitle(simp)).toBe(out);
+    expect(keys(trad)).toEqual(keys(simp));
   });
 });
 
@@ -91,6 +98,8 @@ describe('titleKeys', () => {
     ['名字22', ['名字2#s2', '名字22#s1']],
     ['名字15', ['名字#s15', '名字15#s1']],
     ['名字Ⅱ 第2季', ['名字#s2', '名字2#s2']],
+    // The season-free form deletes the marker outright, so "3." is no list number there.
+    ['某剧第2季3.特别篇', ['某剧3特别篇#s2', '某剧特别篇#s2']],
   ])('trailing numbers of %s', (raw, out) => {
     expect(keys(raw)).toEqual(out);
   });
