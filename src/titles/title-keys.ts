@@ -2,6 +2,7 @@
 // under different spellings is recognised as one, while seasons and language versions stay apart.
 import { stripSur } from '../app/text';
 import type { VodItem } from '../catalog/types';
+import { F_BRACKET, F_DIGIT, F_LANG, F_ROMAN, F_SEASON, F_STATE, F_TAG, F_TW, F_UPPER, F_WIDE, scanTitle } from './title-scan';
 import { TW_MAP } from './tw-map';
 import {
   BRACKET_RE, BRACKET_SEASON_RE, CJK_ONE_RE, CN_NUM, FOUR_DIGITS_RE, FULL_WIDTH_RE, HAS_STATE_RE, HAS_TAG_RE,
@@ -42,7 +43,11 @@ function textOf(v: unknown): string {
 }
 
 function foldWidth(s: string): string {
-  return s.replace(FULL_WIDTH_RE, (c) => (c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_SHIFT)));
+  return s.replace(FULL_WIDTH_RE, narrow);
+}
+
+function narrow(c: string): string {
+  return c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_SHIFT);
 }
 
 // A bracketed part goes when it only carries a tag, a state, a year or a season; a subtitle stays.
@@ -54,22 +59,46 @@ function dropBracket(whole: string, inside: string): string {
 
 /** The table applied to every character of U+4E00–U+9FA5; other characters unchanged. */
 export function simplifyCN(text: unknown): string {
-  const s = textOf(text);
-  // Only the table's own characters call back; every other character of the range stays as it is.
-  return s.replace(TW_RE, (c) => TW_MAP[c] || c);
+  return simplify(textOf(text));
+}
+
+// Only the table's own characters call back; every other character of the range stays as it is.
+function simplify(s: string): string {
+  return s.replace(TW_RE, simpleOf);
+}
+
+function simpleOf(c: string): string {
+  return TW_MAP[c] || c;
+}
+
+function romanDigits(c: string): string {
+  return String(c.charCodeAt(0) - ROMAN_BASE + 1);
+}
+
+// Normalization of text already folded and simplified, skipping the passes its flags rule out.
+function normPrepared(t: string, f: number): string {
+  if (f & F_BRACKET) t = t.replace(BRACKET_RE, dropBracket);
+  if (f & F_TAG) t = t.replace(TAG_RE, ' ');
+  if (f & F_STATE) t = t.replace(STATE_RE, ' ');
+  if (f & F_SEASON) t = t.replace(SEASON_STRIP_RE, ' ');
+  if (f & F_DIGIT) t = t.replace(LIST_HEAD_RE, ' ').replace(LIST_MID_RE, ' ');
+  if (f & F_ROMAN) t = t.replace(ROMAN_RE, romanDigits);
+  t = t.replace(TITLE_MARKS_RE, '');
+  return f & F_UPPER ? t.toLowerCase() : t;
+}
+
+// Width folded and simplified before any word is matched: the word lists are written in simplified
+// characters, and a traditional "國語" or "已完結" must go just as its simplified twin does. Later
+// steps only put in spaces and digits, so simplifying again at the end would change nothing.
+function prepare(s: string, f: number): string {
+  let t = f & F_WIDE ? foldWidth(s) : s;
+  if (f & F_TW) t = simplify(t);
+  return t;
 }
 
 function normRaw(s: string): string {
-  // Simplified before any word is matched: the word lists are written in simplified characters, and
-  // a traditional "國語" or "已完結" must go just as its simplified twin does. Later steps only put
-  // in spaces and digits, so simplifying again at the end would change nothing.
-  let t = simplifyCN(foldWidth(s));
-  t = t.replace(BRACKET_RE, dropBracket);
-  t = t.replace(TAG_RE, ' ').replace(STATE_RE, ' ');
-  t = t.replace(SEASON_STRIP_RE, ' ');
-  t = t.replace(LIST_HEAD_RE, ' ').replace(LIST_MID_RE, ' ');
-  t = t.replace(ROMAN_RE, (c) => String(c.charCodeAt(0) - ROMAN_BASE + 1));
-  return t.replace(TITLE_MARKS_RE, '').toLowerCase();
+  const f = scanTitle(s);
+  return normPrepared(prepare(s, f), f);
 }
 
 const NORM_MEMO = new Map<string, string>();
@@ -92,20 +121,31 @@ function numeralValue(text: string): number {
   return text.length === 1 ? CN_NUM[text] || 0 : 0;
 }
 
-/** The season written in the raw name, 0 when none. */
-export function seasonNo(name: unknown): number {
-  // Full-width digits and letters count like their ASCII forms, as they do in normTitle.
-  const s = foldWidth(textOf(name));
-  if (!s) return 0;
+// Season of text already folded; simplification touches none of the characters a marker uses.
+function seasonOf(s: string, f: number): number {
+  if (!(f & F_SEASON)) return 0;
   const cn = SEASON_CN_RE.exec(s);
   if (cn) return numeralValue(cn[1]);
   const en = SEASON_S_RE.exec(s);
   return en ? numeralValue(en[1]) : 0;
 }
 
+/** The season written in the raw name, 0 when none. */
+export function seasonNo(name: unknown): number {
+  // Full-width digits and letters count like their ASCII forms, as they do in normTitle.
+  const s = textOf(name);
+  if (!s) return 0;
+  const f = scanTitle(s);
+  return seasonOf(f & F_WIDE ? foldWidth(s) : s, f);
+}
+
 /** The language version named in the title, or "". */
 export function langKeyOf(name: unknown): LangKey {
-  const m = LANG_RE.exec(textOf(name));
+  return langOf(textOf(name));
+}
+
+function langOf(s: string): LangKey {
+  const m = LANG_RE.exec(s);
   if (!m) return '';
   const mark = m[0];
   if (/[粤粵]|广东话|廣東話/.test(mark)) return '粤语';
@@ -120,23 +160,26 @@ const NO_KEYS: readonly string[] = Object.freeze([]);
 
 function keysRaw(raw: string): readonly string[] {
   // Not through normTitle's memo: the keys memo already covers this name.
-  const base = normRaw(raw);
+  const f = scanTitle(raw);
+  const t = prepare(raw, f);
+  const base = normPrepared(t, f);
   if (!base) return NO_KEYS;
-  const lang = langKeyOf(raw);
+  const lang = f & F_LANG ? langOf(raw) : '';
   const tail = lang ? '#' + lang : '';
-  const s = seasonNo(raw);
+  const s = seasonOf(t, f);
   const out: string[] = [];
-  const add = (k: string) => {
-    if (out.indexOf(k) < 0) out.push(k);
-  };
   if (s > 1) {
-    const b = normRaw(foldWidth(raw).replace(SEASON_ANY_RE, ''));
-    if (b && b !== base) add(b + '#s' + s + tail);
+    const b = normRaw(t.replace(SEASON_ANY_RE, ''));
+    if (b && b !== base) out.push(b + '#s' + s + tail);
   }
   const trail = trailingNumber(base);
-  if (trail) add(trail.head + '#s' + trail.n + tail);
-  add(base + '#s' + (s || 1) + tail);
+  if (trail) addNew(out, trail.head + '#s' + trail.n + tail);
+  addNew(out, base + '#s' + (s || 1) + tail);
   return out;
+}
+
+function addNew(list: string[], key: string): void {
+  if (list.indexOf(key) < 0) list.push(key);
 }
 
 // The number a title ends in: its last digit, or its last two when they are "1" and a digit.

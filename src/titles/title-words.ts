@@ -42,8 +42,9 @@ const TAG_SRC = TAG_WORDS.map((w) => (w === '蓝光' ? '蓝光(?:原盘|版)?' :
 // The weekly schedule: weekday, spaces, an optional "digits[:digits]" or ":digits" time, spaces,
 // "更新". The time is written so that no two parts can both take the same digits or spaces.
 const WEEKLY_SRC = `每周[${NUMERALS.slice(0, 6)}日天]?\\s*(?:(?:\\d+(?::\\d*)?|:\\d*)\\s*)?更新`;
-// Update-state words in priority order; a number is written in digits.
-const STATE_SRC = ['已完结', '完结', '全集', '全\\d+集', '更新[至到]\\d+集?', '连载中', '抢先看', '点映', WEEKLY_SRC].join('|');
+/** Update-state words in priority order, as patterns that each begin with a literal character; a number is written in digits. */
+export const STATE_PARTS = ['已完结', '完结', '全集', '全\\d+集', '更新[至到]\\d+集?', '连载中', '抢先看', '点映', WEEKLY_SRC] as const;
+const STATE_SRC = STATE_PARTS.join('|');
 
 /** Every tag word (global, letters case-insensitive). */
 export const TAG_RE = new RegExp(TAG_SRC, 'gi');

@@ -31,9 +31,11 @@ describe('normTitle', () => {
     ['traditional characters', '鬥羅大陸', '斗罗大陸'],
     ['marks and case', '《Hello·World！》— 2', 'helloworld2'],
     ['tags only', '国语 HD 1080P 完结', ''],
+    ['capitals beyond ASCII lower-case too', 'ÉTÉ Ⅻ', 'étéⅻ'],
   ])('%s', (_label, raw, out) => {
     expect(normTitle(raw)).toBe(out);
   });
+
 
   it.each([
     ['電視劇 龍門飛甲', '电视剧 龙门飞甲', '电视剧龙门飞甲'],
