@@ -37,7 +37,10 @@ function escRe(s: string): string {
 
 const NUMERALS = '一二三四五六七八九十';
 
-const TAG_SRC = TAG_WORDS.map((w) => (w === '蓝光' ? '蓝光(?:原盘|版)?' : escRe(w))).join('|');
+// "HD" stands before "HDR" in the list, so on its own it would take the "HD" of every "HDR" and
+// leave an "R" in the title; it takes the "R" along instead, as "蓝光" takes "原盘".
+const TAG_PATTERN: Readonly<Record<string, string>> = { '蓝光': '蓝光(?:原盘|版)?', HD: 'HDR?' };
+const TAG_SRC = TAG_WORDS.map((w) => TAG_PATTERN[w] || escRe(w)).join('|');
 
 // The weekly schedule: weekday, spaces, an optional "digits[:digits]" or ":digits" time, spaces,
 // "更新". The time is written so that no two parts can both take the same digits or spaces.

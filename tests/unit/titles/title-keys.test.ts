@@ -1,6 +1,7 @@
 import {
   TW_MAP, kwHit, langKeyOf, normKw, normTitle, seasonNo, simplifyCN, titleKeys, typeClass,
 } from '../../../src/titles/title-keys';
+import { TAG_WORDS } from '../../../src/titles/title-words';
 import { vod } from './vod';
 
 const keys = (name: unknown) => titleKeys({ name } as { name: string });
@@ -36,6 +37,12 @@ describe('normTitle', () => {
     expect(normTitle(raw)).toBe(out);
   });
 
+  it('every tag word goes wherever it stands, in either case', () => {
+    for (const w of TAG_WORDS) {
+      expect(normTitle('名' + w + '字')).toBe('名字');
+      expect(normTitle(w.toLowerCase() + '名字')).toBe('名字');
+    }
+  });
 
   it.each([
     ['電視劇 龍門飛甲', '电视剧 龙门飞甲', '电视剧龙门飞甲'],
