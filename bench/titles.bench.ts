@@ -1,10 +1,10 @@
-// Title identity: titleKeys per title, cold and memoised, over ~37,000 generated names the way the
-// sources write them; collapseSame of a 5,000-item zone pool in which many titles come from several
-// sources under name variants.
+// Title identity: titleKeys per title, cold and memoised, and normTitle cold, over ~37,000 generated
+// names the way the sources write them; collapseSame of a 5,000-item zone pool in which many titles
+// come from several sources under name variants.
 import { performance } from 'node:perf_hooks';
 import type { VodItem } from '../src/catalog/types';
 import { GRP, collapseSame } from '../src/titles/grouping';
-import { _resetTitleMemo, titleKeys } from '../src/titles/title-keys';
+import { _resetTitleMemo, normTitle, titleKeys } from '../src/titles/title-keys';
 import { median, report, timeMs } from './util';
 
 const NAMES = 37000;
@@ -113,6 +113,15 @@ const warmMs = timeMs(() => {
 }, RUNS);
 report(`titleKeys, cold, per title (${NAMES} names)`, (coldMs * 1000) / NAMES, 'µs', `${coldMs.toFixed(1)} ms in all`);
 report(`titleKeys, memoised, per title (${NAMES} names)`, (warmMs * 1000) / NAMES, 'µs', `${warmMs.toFixed(1)} ms in all; ×${(coldMs / warmMs).toFixed(1)} faster`);
+
+const normCold: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  _resetTitleMemo();
+  const t = performance.now();
+  for (const n of list) normTitle(n);
+  normCold.push(performance.now() - t);
+}
+report(`normTitle, cold, per title (${NAMES} names)`, (median(normCold) * 1000) / NAMES, 'µs');
 
 _resetTitleMemo();
 gc();
