@@ -1,6 +1,6 @@
 // Source answers → records: JSON or XML text into one answer shape, answer entries into VodItems, and
 // the cleaning of the junk that sources put around titles. Pure: the seed builder runs it in Node.
-import { stripSur } from '../app/text';
+import { asText, stripSur } from '../app/text';
 import type { SourceEntry, VodItem } from './types';
 import { escapeBareAmp, parseXml, textOf, type XmlDoc } from './xml';
 
@@ -16,9 +16,7 @@ const BOM = 0xfeff;
 
 /** Any value as text: strings and finite numbers pass, everything else (null, objects, arrays) is "". */
 export function txt(v: unknown): string {
-  if (typeof v === 'string') return stripSur(v);
-  if (typeof v === 'number') return isFinite(v) ? String(v) : '';
-  return '';
+  return stripSur(asText(v));
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -1,6 +1,7 @@
 // The source table: every on-demand source the app draws from, and the adult zone's outside links.
 // Loaded once at start, from the shell (its updated copy merged over the packaged one) or from the
 // companion server; a source is identified by its name everywhere.
+import { asText } from '../app/text';
 import { nativeText } from '../app/bridge';
 import { BASE, NATIVE, readAsset } from '../app/env';
 import { mergeNativeHealth } from '../app/health';
@@ -24,9 +25,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
-}
+const str = asText;
 
 // A row without a usable name cannot be switched, ranked or cached, so it is left out.
 function toSource(v: unknown): SourceEntry | null {

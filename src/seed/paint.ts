@@ -1,5 +1,6 @@
 // The append-only card canvas: a growing list of cards drawn in idle time, each title once, never
 // redrawn, with a progress bar that only moves forward.
+import { idleApi } from '../app/idle';
 import type { VodItem } from '../catalog/types';
 import { DEPS } from './deps';
 import { itemKey } from './seed-state';
@@ -15,17 +16,6 @@ export const PAINT_IDLE_MS = 250;
 /** Without idle callbacks: delay of the first step, and of each following one. */
 export const PAINT_FIRST_DELAY_MS = 0;
 export const PAINT_NEXT_DELAY_MS = 40;
-
-type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
-
-function idleApi(): { req: IdleFn; cancel: (id: number) => void } | null {
-  const g = globalThis as unknown as { requestIdleCallback?: IdleFn; cancelIdleCallback?: (id: number) => void };
-  if (typeof g.requestIdleCallback !== 'function') return null;
-  return {
-    req: g.requestIdleCallback.bind(g),
-    cancel: typeof g.cancelIdleCallback === 'function' ? g.cancelIdleCallback.bind(g) : () => undefined,
-  };
-}
 
 export function createPaintState(): PaintState {
   return {

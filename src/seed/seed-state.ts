@@ -1,4 +1,5 @@
 // The one seed index of a run and the helpers every seed operation shares.
+import { asText } from '../app/text';
 import type { SeedState } from './types';
 
 export function createSeedState(): SeedState {
@@ -27,12 +28,7 @@ export function resetSeed(): void {
   Object.assign(SEED, createSeedState());
 }
 
-/** Text of a field that should be text: numbers are written out, anything else is "". */
-export function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && isFinite(v)) return String(v);
-  return '';
-}
+export const txt = asText;
 
 export function isObj(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);

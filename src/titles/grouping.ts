@@ -1,5 +1,6 @@
 // Same-title grouping: one card per show, drawn from its best source, and the run-time table of every
 // source's entry per title that the source-pick sheet, the detail view and the player switch between.
+import { asText } from '../app/text';
 import { healthOf } from '../app/health';
 import { ST } from '../app/state';
 import type { VodItem } from '../catalog/types';
@@ -33,9 +34,7 @@ const EP_SEP = '#';
 
 type Loose = Partial<Record<keyof VodItem, unknown>>;
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
-}
+const str = asText;
 
 function hasPic(v: unknown): boolean {
   return !!str(v).trim();

@@ -1,5 +1,6 @@
 // Batched drawing of long lists: the first cards land at once, the rest in chunks while the page is
 // idle, so hundreds of remote posters never arrive in one step. One job runs on the whole page.
+import { idleApi } from '../../app/idle';
 
 export interface BatchOptions {
   /** first batch size */
@@ -20,13 +21,6 @@ export const BATCH_STEP = 90;
 export const BATCH_DELAY_MS = 40;
 /** Longest wait for an idle period before a step runs anyway. */
 export const BATCH_IDLE_TIMEOUT_MS = 300;
-
-type IdleFn = (cb: () => void, opts: { timeout: number }) => unknown;
-
-function idleFn(): IdleFn | null {
-  const g = globalThis as unknown as { requestIdleCallback?: IdleFn };
-  return typeof g.requestIdleCallback === 'function' ? g.requestIdleCallback.bind(globalThis) : null;
-}
 
 const JOBS = new Map<number, BatchJob>();
 let seq = 0;
@@ -91,7 +85,7 @@ function run<T>(
     pos = end;
     setProgress(bar, label, pos, total);
     if (pos < total) {
-      const idle = idleFn();
+      const idle = idleApi()?.req;
       if (idle) idle(step, { timeout: BATCH_IDLE_TIMEOUT_MS });
       else setTimeout(step, delay);
     } else {

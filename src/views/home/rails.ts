@@ -5,6 +5,7 @@ import type { SourceEntry, VodItem } from '../../catalog/types';
 import { enabled } from '../../catalog/registry';
 import { latest } from '../../catalog/client';
 import { CURV } from '../../app/current-view';
+import { idleApi } from '../../app/idle';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from './cards';
@@ -401,12 +402,10 @@ export async function runLimited<T extends { key?: string }>(list: readonly T[],
   await Promise.all(Array.from({ length: n }, worker));
 }
 
-type IdleWin = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-
 /** Runs the job when the page is idle, or shortly where idle callbacks are not offered. */
 export function idle(job: () => void): void {
-  const w = (typeof window !== 'undefined' ? window : undefined) as IdleWin | undefined;
-  if (w && typeof w.requestIdleCallback === 'function') w.requestIdleCallback(job, { timeout: IDLE_TIMEOUT_MS });
+  const api = idleApi();
+  if (api) api.req(job, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(job, IDLE_FALLBACK_MS);
 }
 
