@@ -129,7 +129,9 @@ const heap1 = process.memoryUsage().heapUsed;
 for (const h of holders) titleKeys(h);
 gc();
 const heap2 = process.memoryUsage().heapUsed;
-report(`title memo holding all ${NAMES} names (heap)`, (heap2 - heap1) / 1048576, 'MB');
+// Without a forced collection the heap figure means nothing (npm run bench passes --expose-gc).
+if ((globalThis as { gc?: unknown }).gc) report(`title memo holding all ${NAMES} names (heap)`, (heap2 - heap1) / 1048576, 'MB');
+else console.log('title memo heap: run with --expose-gc (npm run bench does)');
 
 const items = pool(POOL);
 const distinct = new Set(collapseSame(items.slice()).map((v) => v.__k)).size;
