@@ -1,5 +1,6 @@
 // AppState: the user's whole persisted state, one JSON record under "corv_state". Every Part changes
 // it in place and saves; frequent writers use the debounced save.
+import { isRecord } from './values';
 import { lsJson, lsSetJson } from './storage';
 
 export const STATE_KEY = 'corv_state';
@@ -68,10 +69,6 @@ export function defaults(): AppState {
 
 /** The live AppState. Replaced in place, so every importer keeps the same object. */
 export const ST: AppState = defaults();
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 // A stored field whose shape is wrong would make readers throw; such a field keeps the default.
 function fits(def: unknown, v: unknown): boolean {

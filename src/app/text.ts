@@ -22,13 +22,6 @@ export function stripSur(value: unknown): string {
   return out;
 }
 
-/** A field that should be text: strings pass, finite numbers are written out, anything else is "". */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && isFinite(v)) return String(v);
-  return '';
-}
-
 const ESC_MAP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Escapes a text for markup and attribute values. */

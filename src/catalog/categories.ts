@@ -1,5 +1,6 @@
 // Each source's categories: read with caching, arranged into parents and leaves, looked up by name,
 // probed for content, and a parent listed whole by merging its children.
+import { isRecord } from '../app/values';
 import { lsJson, lsSetJson } from '../app/storage';
 import { get, latest, list, reqUrl, withTimeout } from './client';
 import { txt } from './parse';
@@ -24,10 +25,6 @@ export const PARENT_NAMES = ['电影', '电影片', '连续剧', '电视剧', '�
 
 /** Categories per source name, for the page's life (the settings view empties it). */
 export const CLASS_CACHE = new Map<string, SourceCategory[]>();
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 function toCats(rows: unknown[]): SourceCategory[] {
   const out: SourceCategory[] = [];

@@ -1,6 +1,7 @@
 // Source answers → records: JSON or XML text into one answer shape, answer entries into VodItems, and
 // the cleaning of the junk that sources put around titles. Pure: the seed builder runs it in Node.
-import { asText, stripSur } from '../app/text';
+import { asText, isRecord } from '../app/values';
+import { stripSur } from '../app/text';
 import type { SourceEntry, VodItem } from './types';
 import { escapeBareAmp, parseXml, textOf, type XmlDoc } from './xml';
 
@@ -17,10 +18,6 @@ const BOM = 0xfeff;
 /** Any value as text: strings and finite numbers pass, everything else (null, objects, arrays) is "". */
 export function txt(v: unknown): string {
   return stripSur(asText(v));
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** JSON, else XML, else an empty record. Never throws. */

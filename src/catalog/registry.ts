@@ -1,7 +1,7 @@
 // The source table: every on-demand source the app draws from, and the adult zone's outside links.
 // Loaded once at start, from the shell (its updated copy merged over the packaged one) or from the
 // companion server; a source is identified by its name everywhere.
-import { asText } from '../app/text';
+import { asText, isRecord } from '../app/values';
 import { nativeText } from '../app/bridge';
 import { BASE, NATIVE, readAsset } from '../app/env';
 import { mergeNativeHealth } from '../app/health';
@@ -20,10 +20,6 @@ export let SOURCES: SourceEntry[] = [];
 export let NAV: NavLink[] = [];
 /** The source most recently listed (the player derives a Referer from it). */
 export let LAST_SRC: SourceEntry | null = null;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 const str = asText;
 

@@ -1,5 +1,5 @@
 // The one seed index of a run and the helpers every seed operation shares.
-import { asText } from '../app/text';
+import { asText, isRecord } from '../app/values';
 import type { SeedState } from './types';
 
 export function createSeedState(): SeedState {
@@ -30,9 +30,7 @@ export function resetSeed(): void {
 
 export const txt = asText;
 
-export function isObj(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+export const isObj = isRecord;
 
 /** Identity of a title on the canvas and in a pool: name and year, compared exactly. */
 export function itemKey(item: { name?: unknown; year?: unknown } | null | undefined): string {

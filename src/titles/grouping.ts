@@ -1,6 +1,6 @@
 // Same-title grouping: one card per show, drawn from its best source, and the run-time table of every
 // source's entry per title that the source-pick sheet, the detail view and the player switch between.
-import { asText } from '../app/text';
+import { asText } from '../app/values';
 import { healthOf } from '../app/health';
 import { ST } from '../app/state';
 import type { VodItem } from '../catalog/types';

@@ -1,0 +1,13 @@
+// Checks for values read from outside (answers, storage, the bridge), shared by every module.
+
+/** A field that should be text: strings pass, finite numbers are written out, anything else is "". */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && isFinite(v)) return String(v);
+  return '';
+}
+
+/** A plain record (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
