@@ -2,7 +2,7 @@
 // each source writing names, languages and areas its own way. Deterministic: the same `today` gives
 // the same catalogue.
 import { CANON, canonOf, sourceCats, type CanonCat, type DemoCat } from './categories';
-import { chance, hash, int, pick, rng, type Rng } from './prng';
+import { chance, hash, int, pick, rng, shuffled, type Rng } from './prng';
 import { hasQuirk, SOURCE_ROWS, type SourceRow } from './sources';
 import {
   CANTO_NAME_MARKS, GENRES, KINDS, namePool, person, seasonCanon, seasonVariant, VARIANT_KINDS, variantName, type Kind,
@@ -146,12 +146,7 @@ function makeWorks(today: number): { works: Work[]; byCanon: Map<string, number[
   for (const kind of KINDS) {
     // movies and series draw from one pool, so hand out alternate halves
     const pool = kind === 'movie' ? sharedPool.filter((_, i) => i % 2 === 0) : kind === 'tv' ? sharedPool.filter((_, i) => i % 2 === 1) : namePool(kind);
-    const r = rng(hash('pool:' + kind));
-    for (let i = pool.length - 1; i > 0; i--) {
-      const j = Math.floor(r() * (i + 1));
-      [pool[i], pool[j]] = [pool[j], pool[i]];
-    }
-    pools.set(kind, pool);
+    pools.set(kind, shuffled(rng(hash('pool:' + kind)), pool));
   }
   const cursor = new Map<Kind, number>();
   for (const cat of CANON) {
@@ -185,10 +180,9 @@ function makeWorks(today: number): { works: Work[]; byCanon: Map<string, number[
   return { works, byCanon };
 }
 
-function fmtTime(sec: number): string {
+export function fmtTime(sec: number): string {
   return new Date(sec * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
-export { fmtTime };
 
 function remarkOf(r: Rng, w: Work | null, eps: number, canto: boolean): string {
   if (canto && chance(r, 0.3)) return '粤语中字';
