@@ -1,6 +1,6 @@
 // Title identity: reduces a source's title to comparable keys, so that one show listed by many sources
 // under different spellings is recognised as one, while seasons and language versions stay apart.
-import { stripSur } from '../app/text';
+import { txt as textOf } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import { F_BRACKET, F_DIGIT, F_LANG, F_ROMAN, F_SEASON, F_STATE, F_TAG, F_TW, F_UPPER, F_WIDE, scanTitle } from './title-scan';
 import { TW_MAP } from './tw-map';
@@ -33,13 +33,6 @@ function memoSet<V>(memo: Map<string, V>, key: string, value: V): V {
   }
   memo.set(key, value);
   return value;
-}
-
-/** Text of a name-like value: strings (lone surrogates dropped) and numbers; anything else is "". */
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return stripSur(v);
-  if (typeof v === 'number' && isFinite(v)) return String(v);
-  return '';
 }
 
 function foldWidth(s: string): string {
