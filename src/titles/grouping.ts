@@ -3,6 +3,7 @@
 import { asText } from '../app/values';
 import { healthOf } from '../app/health';
 import { ST } from '../app/state';
+import { LINE_SEP } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import { _keysOfName, normTitle } from './title-keys';
 import type { TitleGroupTable } from './types';
@@ -29,7 +30,6 @@ const EPS_MANY = 30;
 const EPS_SOME = 8;
 const POS_MAX = 2;
 const POS_STEP = 0.15;
-const LINE_SEP = '$$$';
 const EP_SEP = '#';
 
 type Loose = Partial<Record<keyof VodItem, unknown>>;
