@@ -2,6 +2,5 @@
 // the demo world. Tests never use these; they listen on port 0.
 export const DEMO_PORT = 17890;
 export const SERVER_PORT = 17880;
-export const CONTROL_PORT = SERVER_PORT + 1;
 /** Origin the packaged data (assets/sources.json, assets/live/*.m3u) points at. */
 export const DEFAULT_ORIGIN = `http://127.0.0.1:${DEMO_PORT}`;

@@ -9,9 +9,7 @@ import { handle, type DemoContext } from './server';
 import { buildTable } from './sources';
 
 export { buildTable } from './sources';
-export { buildCatalogue } from './catalogue';
-export { m3uText, LIVE_FILES } from './live';
-export { DEMO_PORT, SERVER_PORT, DEFAULT_ORIGIN } from './config';
+export { DEFAULT_ORIGIN } from './config';
 
 export interface DemoWorld {
   /** public origin of the addresses it hands out */

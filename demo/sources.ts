@@ -151,7 +151,3 @@ export function buildTable(origin: string): SourceTable {
   });
   return { sources, nav: buildNav(origin) };
 }
-
-export function rowBySlug(slug: string): SourceRow | undefined {
-  return SOURCE_ROWS.find((r) => r.slug === slug);
-}
