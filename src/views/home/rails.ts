@@ -9,7 +9,7 @@ import { idleApi } from '../../app/idle';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from './cards';
-import { dedupe, explodeAlts, fetchIntoPages, searchPool } from '../zones/pool';
+import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../zones/pool';
 import { sortPool } from '../zones/zone-filters';
 import { HOME_DEAD_SRC, HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, RAIL_SOURCES, fieldText as s, seedText } from './rail-table';
 import type { HomeRail, TextOf } from './rail-table';
@@ -386,20 +386,14 @@ export function railWatchdog(): void {
 
 /** Runs the job for each entry with at most `limit` at once; a failure does not stop the others. */
 export async function runLimited<T extends { key?: string }>(list: readonly T[], limit: number, job: (entry: T) => Promise<unknown> | unknown): Promise<void> {
-  const queue = list.slice();
-  const worker = async () => {
-    while (queue.length) {
-      const entry = queue.shift() as T;
-      try {
-        await job(entry);
-      } catch (e) {
-        RAIL_ERRS.push((entry && entry.key) + ':' + (e instanceof Error ? e.message : String(e)));
-        if (RAIL_ERRS.length > ERR_KEEP) RAIL_ERRS.splice(0, RAIL_ERRS.length - ERR_KEEP);
-      }
+  await mapLimit(list, limit, async (entry) => {
+    try {
+      await job(entry);
+    } catch (e) {
+      RAIL_ERRS.push((entry && entry.key) + ':' + (e instanceof Error ? e.message : String(e)));
+      if (RAIL_ERRS.length > ERR_KEEP) RAIL_ERRS.splice(0, RAIL_ERRS.length - ERR_KEEP);
     }
-  };
-  const n = Math.min(Math.max(1, Math.floor(limit) || 1), queue.length);
-  await Promise.all(Array.from({ length: n }, worker));
+  });
 }
 
 /** Runs the job when the page is idle, or shortly where idle callbacks are not offered. */
