@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { SourceTable } from '../src/catalog/types';
+import { isRecord } from '../src/app/values';
 import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameSiteOk, stripSecret } from './access';
 import { createGuard } from './net-guard';
 import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
@@ -55,7 +56,7 @@ export interface ZantivoServer {
   readonly fs: boolean;
 }
 
-/** Start-up time of the answer; the seed index may be served from cache. */
+/** The seed index changes only with a rebuild, so browsers may keep it; the page itself is revalidated. */
 const SEED_CACHE = 'public, max-age=3600';
 const PAGE_CACHE = 'no-cache';
 
@@ -77,7 +78,7 @@ export async function readTable(file: string): Promise<SourceTable> {
 }
 
 function normTable(data: unknown): SourceTable {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const d: Record<string, unknown> = isRecord(data) ? data : {};
   return { sources: Array.isArray(d.sources) ? d.sources : [], nav: Array.isArray(d.nav) ? d.nav : [] };
 }
 
