@@ -1,4 +1,5 @@
 // The page's HTTP client outside the bridge: one GET with a time-out that aborts the request.
+import { asError } from './values';
 
 /** Time-out of a plain GET when the caller names none. */
 export const HTTP_TIMEOUT_MS = 15000;
@@ -36,7 +37,7 @@ export function httpGet(url: string, opts: HttpOptions = {}): Promise<string> {
     try {
       req = fetch(url, { signal: ctl?.signal, cache: opts.cache, credentials: 'omit' });
     } catch (e) {
-      finish(() => reject(e instanceof Error ? e : new Error(String(e))));
+      finish(() => reject(asError(e)));
       return;
     }
     req.then(
@@ -47,10 +48,10 @@ export function httpGet(url: string, opts: HttpOptions = {}): Promise<string> {
         }
         return res.text().then(
           (body) => finish(() => resolve(body)),
-          (e) => finish(() => reject(e instanceof Error ? e : new Error(String(e)))),
+          (e) => finish(() => reject(asError(e))),
         );
       },
-      (e) => finish(() => reject(e instanceof Error ? e : new Error(String(e)))),
+      (e) => finish(() => reject(asError(e))),
     );
   });
 }

@@ -1,6 +1,7 @@
 // Bridge requests wait here for one of a bounded number of slots. Click-started requests jump the
 // normal queue; background fill waits in a lazy queue that only moves when nothing else waits.
 import { NATIVE } from './env';
+import { asError } from './values';
 
 /** A started request must call `release` exactly once, however it ends. */
 type Job = (release: () => void) => void;
@@ -114,7 +115,7 @@ export function nativeGet(url: string, headers?: Record<string, string> | null, 
         clearTimeout(timer);
         SCHED.cbs.delete(id);
         release();
-        reject(e instanceof Error ? e : new Error(String(e)));
+        reject(asError(e));
       }
     }, urgent);
   });

@@ -1,6 +1,7 @@
 // The MacCMS v10 client: request addresses, the shared request memory, and the operations views use
 // (list a category, newest titles, search, detail, probe) with their memories and time-outs.
 import { apiUrl, NATIVE } from '../app/env';
+import { asError } from '../app/values';
 import { httpGet } from '../app/http';
 import { nativeGet, type Urgency } from '../app/request-scheduler';
 import { lsJson, lsSetJson } from '../app/storage';
@@ -70,10 +71,6 @@ export function reqUrl(source: Pick<SourceEntry, 'url'>, params: Record<string, 
   return apiUrl(base + (base.indexOf('?') >= 0 ? '&' : '?') + q(params));
 }
 
-function errOf(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
-}
-
 function issue(url: string, timeout: number | undefined, urgent: Urgency): Promise<Answer> {
   if (NATIVE) {
     return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, urgent).then((a) => parseAny(a.body));
@@ -101,7 +98,7 @@ export function get(url: string, timeout?: number, urgent?: Urgency): Promise<An
   try {
     p = issue(url, timeout, urgent);
   } catch (e) {
-    p = Promise.reject(errOf(e));
+    p = Promise.reject(asError(e));
   }
   const entry: Remembered<Promise<Answer>> = { t: now, v: p };
   REQ.delete(url);
@@ -124,7 +121,7 @@ export function withTimeout<T>(p: Promise<T> | T, ms: number = WAIT_MS): Promise
       },
       (e) => {
         clearTimeout(timer);
-        reject(errOf(e));
+        reject(asError(e));
       },
     );
   });
@@ -263,6 +260,6 @@ export async function probe(source: SourceEntry): Promise<ProbeResult> {
     const cats = await classes(source);
     return { ok: true, ms: Date.now() - t0, n: cats.length };
   } catch (e) {
-    return { ok: false, ms: Date.now() - t0, err: errOf(e).message };
+    return { ok: false, ms: Date.now() - t0, err: asError(e).message };
   }
 }
