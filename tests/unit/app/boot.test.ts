@@ -5,6 +5,7 @@ import { mountShell } from '../../../src/app/shell';
 import { CURV, setCurv } from '../../../src/app/current-view';
 import { FAIL_HTML, _resetBoot, boot, initSeed } from '../../../src/app/boot';
 import type { SourceEntry } from '../../../src/catalog/types';
+import { source as src } from '../catalog/entries';
 
 const reg = vi.hoisted(() => ({ table: [] as SourceEntry[], calls: [] as string[] }));
 vi.mock('../../../src/catalog/registry', () => ({
@@ -21,7 +22,6 @@ vi.mock('../../../src/catalog/registry', () => ({
 const cats = vi.hoisted(() => ({ classes: vi.fn() }));
 vi.mock('../../../src/catalog/categories', () => cats);
 
-const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://' + name, isAdult });
 type Z = { SEED: { ready: number }; seedLoadSync: ReturnType<typeof vi.fn>; seedLoadAsync: ReturnType<typeof vi.fn>; init: ReturnType<typeof vi.fn>; PAINT: { detach(): void } };
 const g = globalThis as unknown as { ZSEED?: Z; __tvNoAdult?: unknown };
 

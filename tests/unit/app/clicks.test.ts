@@ -8,17 +8,12 @@ import { GRP } from '../../../src/titles/grouping';
 import { FULI_KEYS } from '../../../src/views/adult/gate';
 import { cardHtml } from '../../../src/views/home/cards';
 import type { VodItem } from '../../../src/catalog/types';
+import { vod as record } from '../catalog/entries';
 
 const pick = vi.hoisted(() => ({ openSrcPick: vi.fn() }));
 vi.mock('../../../src/titles/source-pick', () => pick);
 
-function vod(over: Partial<VodItem>): VodItem {
-  return {
-    id: '7', name: '星河', pic: '', remark: '', year: '', area: '', type: '', score: '', time: '', src: '源A',
-    adult: false, fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '', director: '', content: '',
-    ...over,
-  };
-}
+const vod = (over: Partial<VodItem>) => record({ id: '7', name: '星河', src: '源A', ...over });
 
 function click(sel: string): void {
   (document.querySelector(sel) as HTMLElement).click();

@@ -1,5 +1,5 @@
-// A VodItem with plain defaults; tests name only the fields they care about.
-import type { VodItem } from '../../../src/catalog/types';
+// Catalogue records with plain defaults; tests name only the fields they care about.
+import type { SourceEntry, VodItem } from '../../../src/catalog/types';
 
 let seq = 0;
 
@@ -11,4 +11,8 @@ export function vod(over: Partial<VodItem> = {}): VodItem {
     director: '', content: '',
     ...over,
   };
+}
+
+export function source(name: string, isAdult: 0 | 1 = 0): SourceEntry {
+  return { name, url: 'http://' + name + '.test/api', isAdult };
 }

@@ -3,7 +3,7 @@ import {
   GRP, GRP_KEEP, GRP_MAX, altScore, bestOfAlt, collapseSame, defaultOf, groupSame, pickKeyOf, srcTag,
   uniqBySrcId, userPickSrc,
 } from '../../../src/titles/grouping';
-import { vod } from './vod';
+import { vod } from '../catalog/entries';
 
 beforeEach(() => {
   localStorage.clear();

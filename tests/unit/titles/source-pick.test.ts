@@ -2,7 +2,7 @@ import { registerRedraw, setCurv } from '../../../src/app/current-view';
 import { ST, loadState } from '../../../src/app/state';
 import { GRP } from '../../../src/titles/grouping';
 import { openSrcPick } from '../../../src/titles/source-pick';
-import { vod } from './vod';
+import { vod } from '../catalog/entries';
 
 const KEY = '三体#s1';
 

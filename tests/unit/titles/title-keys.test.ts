@@ -2,7 +2,7 @@ import {
   TW_MAP, kwHit, langKeyOf, normKw, normTitle, seasonNo, simplifyCN, titleKeys, typeClass,
 } from '../../../src/titles/title-keys';
 import { TAG_WORDS } from '../../../src/titles/title-words';
-import { vod } from './vod';
+import { vod } from '../catalog/entries';
 
 const keys = (name: unknown) => titleKeys({ name } as { name: string });
 const shares = (a: string, b: string) => keys(a).some((k) => keys(b).includes(k));

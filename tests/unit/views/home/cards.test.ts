@@ -1,13 +1,8 @@
 import type { VodItem } from '../../../../src/catalog/types';
 import { bindCardImages, cardHtml, gridHtml, skel, skelCards } from '../../../../src/views/home/cards';
+import { vod as record } from '../../catalog/entries';
 
-function vod(over: Partial<VodItem> = {}): VodItem {
-  return {
-    id: '7', name: '星河', pic: '', remark: '', year: '', area: '', type: '', score: '', time: '', src: '源A',
-    adult: false, fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '', director: '', content: '',
-    ...over,
-  };
-}
+const vod = (over: Partial<VodItem> = {}) => record({ id: '7', name: '星河', src: '源A', ...over });
 
 function card(over: Partial<VodItem> = {}): HTMLElement {
   const host = document.createElement('div');

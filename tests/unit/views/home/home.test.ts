@@ -1,5 +1,3 @@
-import type { SourceEntry } from '../../../../src/catalog/types';
-
 vi.mock('../../../../src/catalog/registry', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/registry')>()),
   enabled: vi.fn(),
@@ -20,8 +18,7 @@ import { ST } from '../../../../src/app/state';
 import { takePending } from '../../../../src/views/zones/zone-vocab';
 import { loadRailsDeferred, railWatchdog } from '../../../../src/views/home/rails';
 import { viewHome } from '../../../../src/views/home/home';
-
-const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://x.test/' + name, isAdult });
+import { source as src } from '../../catalog/entries';
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="content"></main>';

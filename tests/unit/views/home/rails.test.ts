@@ -1,4 +1,4 @@
-import type { SourceEntry, VodItem } from '../../../../src/catalog/types';
+import type { VodItem } from '../../../../src/catalog/types';
 
 vi.mock('../../../../src/catalog/registry', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/registry')>()),
@@ -25,17 +25,14 @@ import {
   HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_ERRS, loadRail, loadRailsDeferred, newHomeGen,
   paintRailCache, railSeedOnLoad, railWatchdog, runLimited,
 } from '../../../../src/views/home/rails';
+import { vod as record, source as src } from '../../catalog/entries';
 
-const src = (name: string, isAdult: 0 | 1 = 0): SourceEntry => ({ name, url: 'http://' + name + '.test/api', isAdult });
 const S = [src('甲站'), src('乙站'), src('丙站'), src('丁站')];
 
 let seq = 0;
 function vod(name: string, source = '甲站', over: Partial<VodItem> = {}): VodItem {
-  return {
-    id: String(++seq), name, pic: 'http://p.test/' + seq + '.jpg', remark: '', year: '2024', area: '', type: '', score: '',
-    time: '', src: source, adult: false, fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '',
-    director: '', content: '', ...over,
-  };
+  seq++;
+  return record({ id: String(seq), name, pic: 'http://p.test/' + seq + '.jpg', year: '2024', src: source, ...over });
 }
 const many = (prefix: string, n: number, source = '甲站', over: Partial<VodItem> = {}) =>
   Array.from({ length: n }, (_, i) => vod(prefix + i, source, over));

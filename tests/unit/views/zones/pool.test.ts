@@ -19,16 +19,12 @@ import {
   FCH, LATEST_CACHE, availCats, dedupe, explodeAlts, fetchInto, fetchIntoPages, mapLimit, primeFromSeed, pruneCaches,
   searchPool,
 } from '../../../../src/views/zones/pool';
+import { vod } from '../../catalog/entries';
 
 const SRC: SourceEntry = { name: 'A站', url: 'http://a.test/api.php/provide/vod', isAdult: 0 };
 const SRC2: SourceEntry = { name: 'B站', url: 'http://b.test/api.php/provide/vod', isAdult: 0 };
 
-function item(over: Partial<VodItem> = {}): VodItem {
-  return {
-    id: '1', name: '片', pic: '', remark: '', year: '', area: '', type: '', score: '', time: '', src: 's', adult: false,
-    fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '', director: '', content: '', ...over,
-  };
-}
+const item = (over: Partial<VodItem> = {}) => vod({ id: '1', name: '片', src: 's', ...over });
 
 function answer(...names: string[]) {
   return { list: names.map((n, i) => ({ vod_id: String(i + 1), vod_name: n, vod_pic: 'p' + i })) };

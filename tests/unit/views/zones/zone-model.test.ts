@@ -4,13 +4,9 @@ import {
   AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, ZONES, ZONES_PUB, areaNorm, filtered, freshDays, genresOf, isJunk, langNorm,
   langOf, passOne, setPending, sortPool, takePending, PICKS, yNorm, zoneClassOk, zoneOf,
 } from '../../../../src/views/zones/zone-model';
+import { vod } from '../../catalog/entries';
 
-function item(over: Partial<VodItem> = {}): VodItem {
-  return {
-    id: '1', name: '片', pic: '', remark: '', year: '', area: '', type: '', score: '', time: '', src: 's', adult: false,
-    fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '', director: '', content: '', ...over,
-  };
-}
+const item = (over: Partial<VodItem> = {}) => vod({ id: '1', name: '片', src: 's', ...over });
 
 function fb(over: Partial<FB> = {}, zone = 'movie', sub?: string): FB {
   return Object.assign(createFb(zone, sub), over);
