@@ -1,7 +1,7 @@
 // The MacCMS v10 client: request addresses, the shared request memory, and the operations views use
 // (list a category, newest titles, search, detail, probe) with their memories and time-outs.
 import { apiUrl, NATIVE } from '../app/env';
-import { asError } from '../app/values';
+import { asError, isRecord } from '../app/values';
 import { httpGet } from '../app/http';
 import { nativeGet, type Urgency } from '../app/request-scheduler';
 import { lsJson, lsSetJson } from '../app/storage';
@@ -201,15 +201,13 @@ type DetStore = Record<string, { t: number; v: VodItem }>;
 
 function readStore(): DetStore {
   const s = lsJson<unknown>(DET_KEY, {});
-  return s && typeof s === 'object' && !Array.isArray(s) ? (s as DetStore) : {};
+  return isRecord(s) ? (s as DetStore) : {};
 }
 
 function fromStore(e: unknown, source: SourceEntry): VodItem | null {
-  if (!e || typeof e !== 'object') return null;
-  const r = e as { t?: unknown; v?: unknown };
-  if (typeof r.t !== 'number' || !(Date.now() - r.t < DET_LIFE_MS)) return null;
-  const v = r.v as Record<string, unknown> | null;
-  if (!v || typeof v !== 'object' || typeof v.play !== 'string' || !v.play) return null;
+  if (!isRecord(e) || typeof e.t !== 'number' || !(Date.now() - e.t < DET_LIFE_MS)) return null;
+  const v = e.v;
+  if (!isRecord(v) || typeof v.play !== 'string' || !v.play) return null;
   // Stored items were cleaned when fetched: their fields are read back as they are (cleaning a name
   // twice can cut more from it), only as text, so a damaged entry cannot reach a view.
   const id = txt(v.id).trim();
