@@ -12,7 +12,7 @@ import { createGate, createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { m3uFileOf } from './m3u-lists';
 import { safeJoin, sendFile } from './static';
-import { startControl, type Control } from './control';
+import { fsAfter, startControl, type Control, type FsFlag } from './control';
 
 export interface ServerOptions {
   /** folder of the built page */
@@ -93,10 +93,13 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   let fs = false;
   let control: Control | null = null;
 
-  const setFs = (on: boolean): boolean => {
-    const real = opts.onFullscreen ? opts.onFullscreen(on) : undefined;
-    fs = typeof real === 'boolean' ? real : on;
-    return fs;
+  const fsFlag: FsFlag = {
+    get: () => fs,
+    set: (on) => {
+      const real = opts.onFullscreen ? opts.onFullscreen(on) : undefined;
+      fs = typeof real === 'boolean' ? real : on;
+      return fs;
+    },
   };
 
   async function sources(res: ServerResponse, extra: Record<string, string>): Promise<void> {
@@ -180,8 +183,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   }
 
   function fsAnswer(res: ServerResponse, on: string | null, extra: Record<string, string>): void {
-    const state = on === '1' ? setFs(true) : on === '0' ? setFs(false) : fs;
-    const body = JSON.stringify({ fs: state });
+    const body = JSON.stringify({ fs: fsAfter(fsFlag, on) });
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...extra });
     res.end(body);
   }
@@ -213,10 +215,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
           let cport: number | null = null;
           if (!remote && opts.controlPort !== false) {
             try {
-              control = await startControl(bound, {
-                get: () => fs,
-                set: setFs,
-              });
+              control = await startControl(bound, fsFlag);
               cport = control.port;
             } catch (e) {
               log(`control port ${bound + 1} not opened: ${(e as Error).message}`);

@@ -15,6 +15,11 @@ export interface FsFlag {
 
 export const CONTROL_HOST = '127.0.0.1';
 
+/** Applies the "on" value of a "/__fs" request (1, 0, or absent to only ask); the state afterwards. */
+export function fsAfter(flag: FsFlag, on: string | null): boolean {
+  return on === '1' ? flag.set(true) : on === '0' ? flag.set(false) : flag.get();
+}
+
 export function startControl(pagePort: number, flag: FsFlag): Promise<Control> {
   const port = pagePort + 1;
   const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
@@ -47,9 +52,7 @@ export function startControl(pagePort: number, flag: FsFlag): Promise<Control> {
       });
     }
     if (req.method !== 'GET') return send(405, 'only GET', undefined, cors);
-    const on = url.searchParams.get('on');
-    const state = on === '1' ? flag.set(true) : on === '0' ? flag.set(false) : flag.get();
-    send(200, JSON.stringify({ fs: state }), 'application/json; charset=utf-8', cors);
+    send(200, JSON.stringify({ fs: fsAfter(flag, url.searchParams.get('on')) }), 'application/json; charset=utf-8', cors);
   });
 
   return new Promise((resolve, reject) => {
