@@ -89,28 +89,24 @@ function addSeen(key: string, items: readonly VodItem[]): void {
   const before = RAIL_SEEN.get(key);
   RAIL_SEEN.set(key, mine);
   if (before) {
-    for (const k of Array.from(before)) {
-      if (mine.has(k)) continue;
-      let other = false;
-      RAIL_SEEN.forEach((set, rk) => {
-        if (rk !== key && set.has(k)) other = true;
-      });
-      if (!other) HOME_SEEN.delete(k);
-    }
+    for (const k of Array.from(before)) if (!mine.has(k) && !inOtherRail(key, k)) HOME_SEEN.delete(k);
   }
   mine.forEach((k) => HOME_SEEN.add(k));
+}
+
+function inOtherRail(key: string, k: string): boolean {
+  let other = false;
+  RAIL_SEEN.forEach((set, rk) => {
+    if (rk !== key && set.has(k)) other = true;
+  });
+  return other;
 }
 
 function seenElsewhere(key: string, it: VodItem): boolean {
   const k = seenKey(it);
   if (!HOME_SEEN.has(k)) return false;
   const mine = RAIL_SEEN.get(key);
-  if (!mine || !mine.has(k)) return true;
-  let other = false;
-  RAIL_SEEN.forEach((set, rk) => {
-    if (rk !== key && set.has(k)) other = true;
-  });
-  return other;
+  return !mine || !mine.has(k) || inOtherRail(key, k);
 }
 
 function purify(list: VodItem[], words: readonly string[], text: TextOf): VodItem[] {
