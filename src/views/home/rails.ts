@@ -233,7 +233,7 @@ export function railSeedPaint(key: string, el: HTMLElement): number {
     if (!api) return 0;
     const rail = railOf(key);
     const pur = RAIL_PURITY[key];
-    let list = api.seedZone(key).slice();
+    let list = api.seedZone(key);
     if (pur) list = purify(list, pur.dog, seedText);
     const items = bestOf(sortPool(list.slice(0, DOG_LOOK), rail ? rail.order : 'time'));
     if (!items.length) return 0;
