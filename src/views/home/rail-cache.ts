@@ -1,6 +1,7 @@
 // The rails' persistent cache: each rail's last live fill with its time, read on the next visit.
 import type { VodItem } from '../../catalog/types';
 import { lsJson, lsSetJson } from '../../app/storage';
+import { isRecord } from '../../app/values';
 import { RAIL_MAX, fieldText as s } from './rail-table';
 
 export const RAIL_CACHE_KEY = 'corv_rails_v52';
@@ -34,7 +35,7 @@ export interface CacheRec {
 
 export function readCache(): Record<string, CacheRec> {
   const raw = lsJson<unknown>(RAIL_CACHE_KEY, {});
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, CacheRec>) : {};
+  return isRecord(raw) ? (raw as Record<string, CacheRec>) : {};
 }
 
 export function cachedItems(rec: unknown): VodItem[] {
