@@ -21,15 +21,13 @@ export let NAV: NavLink[] = [];
 /** The source most recently listed (the player derives a Referer from it). */
 export let LAST_SRC: SourceEntry | null = null;
 
-const str = asText;
-
 // A row without a usable name cannot be switched, ranked or cached, so it is left out.
 function toSource(v: unknown): SourceEntry | null {
   if (!isRecord(v)) return null;
-  const name = str(v.name);
+  const name = asText(v.name);
   if (!name) return null;
   const adult = v.isAdult === 1 || v.isAdult === true || v.isAdult === '1' ? 1 : 0;
-  const s: SourceEntry = { name, url: str(v.url), isAdult: adult };
+  const s: SourceEntry = { name, url: asText(v.url), isAdult: adult };
   if (v.adultNote !== undefined) s.adultNote = !!v.adultNote;
   if (v.cantoAll === 1 || v.cantoAll === true || v.cantoAll === '1') s.cantoAll = 1;
   return s;
@@ -37,8 +35,8 @@ function toSource(v: unknown): SourceEntry | null {
 
 function toNav(v: unknown): NavLink | null {
   if (!isRecord(v)) return null;
-  const name = str(v.name);
-  const url = str(v.url);
+  const name = asText(v.name);
+  const url = asText(v.url);
   return name || url ? { name, url } : null;
 }
 

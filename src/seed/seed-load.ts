@@ -1,7 +1,8 @@
 // Loading the index once per run: the shell's cloud copy, the packaged copy or the served file,
 // whichever is present and newest.
+import { asText, isRecord } from '../app/values';
 import { DEPS } from './deps';
-import { SEED, isObj, txt } from './seed-state';
+import { SEED } from './seed-state';
 import type { SeedCandidate, SeedState } from './types';
 
 /** A copy must be longer than this to count (shorter texts are stubs or errors). */
@@ -22,7 +23,7 @@ const BUILD_RE = /\D(\d+)\s*$/;
 
 /** Orders index versions: date × 1000 + trailing build number. */
 export function seedVerScore(v: unknown): number {
-  const s = txt(v);
+  const s = asText(v);
   const d = DATE_RE.exec(s);
   const date = d ? +d[1] * 10000 + +d[2] * 100 + +d[3] : 0;
   const b = BUILD_RE.exec(s);
@@ -37,7 +38,7 @@ function parsed(c: SeedCandidate): Record<string, unknown> | null {
   if (c.o === undefined) {
     try {
       const o: unknown = JSON.parse(c.t);
-      c.o = isObj(o) ? o : null;
+      c.o = isRecord(o) ? o : null;
     } catch (e) {
       c.o = null;
       PARSE_ERR.set(c, e);
@@ -68,7 +69,7 @@ export function seedPick(a: SeedCandidate | null, b: SeedCandidate | null): Seed
 }
 
 function errText(e: unknown): string {
-  const m = e instanceof Error ? e.message : txt(e) || String(e);
+  const m = e instanceof Error ? e.message : asText(e) || String(e);
   return m.slice(0, SEED_ERR_MAX);
 }
 
@@ -80,10 +81,10 @@ function apply(c: SeedCandidate): void {
     return;
   }
   SEED.srcs = Array.isArray(o.srcs) ? (o.srcs as SeedState['srcs']) : [];
-  SEED.raw = isObj(o.zones) ? o.zones : {};
-  SEED.stat = isObj(o.stat) ? o.stat : {};
-  SEED.v = txt(o.v);
-  SEED.built = txt(o.built);
+  SEED.raw = isRecord(o.zones) ? o.zones : {};
+  SEED.stat = isRecord(o.stat) ? o.stat : {};
+  SEED.v = asText(o.v);
+  SEED.built = asText(o.built);
   SEED._cache = Object.create(null);
   SEED._lc = Object.create(null);
   SEED.ready = 1;

@@ -1,6 +1,7 @@
 // Offline title search over every zone of the index.
 import type { VodItem } from '../catalog/types';
-import { SEED, txt } from './seed-state';
+import { asText } from '../app/values';
+import { SEED } from './seed-state';
 import { seedZone, seedZoneNames } from './seed-zones';
 import { SEED_ZONES } from './types';
 
@@ -27,7 +28,7 @@ function squash(s: string): string {
 
 /** The keyword and its looser forms: without tags, without a trailing language or "版", its first words. */
 export function _seedVariants(kw: unknown): string[] {
-  const k = txt(kw).trim();
+  const k = asText(kw).trim();
   if (!k) return [];
   const out = [k];
   const add = (c: string): string => {
@@ -55,7 +56,7 @@ interface Hit {
 
 /** Titles of the index matching the keyword, best first, at most `limit`. Never waits for a load. */
 export function seedSearch(kw: unknown, limit: number = SEED_SEARCH_LIMIT): VodItem[] {
-  const raw = txt(kw);
+  const raw = asText(kw);
   if (!SEED.ready || !raw.trim()) return [];
   const max = typeof limit === 'number' && limit > 0 ? Math.floor(limit) : SEED_SEARCH_LIMIT;
   const vars = _seedVariants(raw).map((v) => v.toLowerCase());

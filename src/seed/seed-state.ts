@@ -1,5 +1,5 @@
 // The one seed index of a run and the helpers every seed operation shares.
-import { asText, isRecord } from '../app/values';
+import { asText } from '../app/values';
 import type { SeedState } from './types';
 
 export function createSeedState(): SeedState {
@@ -28,11 +28,7 @@ export function resetSeed(): void {
   Object.assign(SEED, createSeedState());
 }
 
-export const txt = asText;
-
-export const isObj = isRecord;
-
 /** Identity of a title on the canvas and in a pool: name and year, compared exactly. */
 export function itemKey(item: { name?: unknown; year?: unknown } | null | undefined): string {
-  return (item ? txt(item.name) : '') + '|' + (item ? txt(item.year) : '');
+  return (item ? asText(item.name) : '') + '|' + (item ? asText(item.year) : '');
 }

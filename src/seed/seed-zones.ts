@@ -1,6 +1,7 @@
 // A zone's records as VodItems, converted on first use and kept; Cantonese sub-zones; pool pre-fill.
 import type { VodItem } from '../catalog/types';
-import { SEED, isObj, itemKey, txt } from './seed-state';
+import { asText, isRecord } from '../app/values';
+import { SEED, itemKey } from './seed-state';
 import type { SeedPool, SeedSourceRecord } from './types';
 
 /** Words that admit a Cantonese item to a sub-zone, tested on "type _cat name". */
@@ -17,21 +18,21 @@ export const SUB_MIN_MATCHES = 8;
 
 function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): VodItem {
   const s = r.s;
-  const src = typeof s === 'number' && s >= 0 && s % 1 === 0 && isObj(srcs[s]) ? srcs[s] : null;
-  const type = txt(r.k) || txt(r.t);
+  const src = typeof s === 'number' && s >= 0 && s % 1 === 0 && isRecord(srcs[s]) ? srcs[s] : null;
+  const type = asText(r.k) || asText(r.t);
   return {
-    id: txt(r.i),
-    name: txt(r.n),
-    pic: txt(r.p),
-    remark: txt(r.r),
-    year: txt(r.y),
-    area: txt(r.a),
+    id: asText(r.i),
+    name: asText(r.n),
+    pic: asText(r.p),
+    remark: asText(r.r),
+    year: asText(r.y),
+    area: asText(r.a),
     type,
     _cat: type,
-    time: txt(r.m),
-    lang: txt(r.l),
-    cls: txt(r.c),
-    src: src ? txt(src.n) : '',
+    time: asText(r.m),
+    lang: asText(r.l),
+    cls: asText(r.c),
+    src: src ? asText(src.n) : '',
     adult: !!(src && src.a),
     _seed: 1,
     _canto: r.x ? 1 : 0,
@@ -51,7 +52,7 @@ function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): VodItem {
 /** The zone's items in file order; the same list object on every later call. */
 export function seedZone(zone: string): VodItem[] {
   if (!SEED.ready) return [];
-  const key = txt(zone);
+  const key = asText(zone);
   const hit = SEED._cache[key];
   if (hit) return hit;
   const recs = Object.prototype.hasOwnProperty.call(SEED.raw, key) ? SEED.raw[key] : null;
@@ -60,7 +61,7 @@ export function seedZone(zone: string): VodItem[] {
     const srcs = SEED.srcs;
     for (let i = 0; i < recs.length; i++) {
       const r: unknown = recs[i];
-      if (isObj(r)) out.push(toItem(r, srcs));
+      if (isRecord(r)) out.push(toItem(r, srcs));
     }
   }
   SEED._cache[key] = out;
@@ -81,7 +82,7 @@ export function seedZoneNames(zone: string): string[] {
 
 /** Number of raw records in a zone (0 when the file lacks it or nothing is loaded). */
 export function seedCount(zone: string): number {
-  const key = txt(zone);
+  const key = asText(zone);
   const recs = Object.prototype.hasOwnProperty.call(SEED.raw, key) ? SEED.raw[key] : null;
   return Array.isArray(recs) ? recs.length : 0;
 }
