@@ -50,17 +50,12 @@ export function createGuard(allowHosts: string[]): TargetGuard {
   return { allow: new Set(allowHosts.map((h) => h.trim().toLowerCase()).filter(Boolean)) };
 }
 
-/** "host:port" of a URL with its default port filled in, lower case, IPv6 without brackets. */
-export function hostPortOf(u: URL): string {
-  const port = u.port || (u.protocol === 'https:' ? '443' : '80');
-  return u.hostname.toLowerCase() + ':' + port;
-}
-
+/** True when the URL's "host:port" (default port filled in) is exempt. */
 function allowed(guard: TargetGuard, u: URL): boolean {
-  if (guard.allow.has(hostPortOf(u))) return true;
+  const port = ':' + (u.port || (u.protocol === 'https:' ? '443' : '80'));
+  const host = u.hostname.toLowerCase();
   // IPv6 entries may be written with or without brackets.
-  const port = u.port || (u.protocol === 'https:' ? '443' : '80');
-  return guard.allow.has(u.hostname.replace(/^\[|\]$/g, '').toLowerCase() + ':' + port);
+  return guard.allow.has(host + port) || guard.allow.has(host.replace(/^\[|\]$/g, '') + port);
 }
 
 export class RefusedTarget extends Error {}
