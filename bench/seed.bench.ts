@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { SEED, initSeed, resetSeed, seedLoadSync, seedSearch } from '../src/seed/seed';
-import { median, report, timeMs } from './util';
+import { gc, median, report, rng, timeMs } from './util';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSET = join(ROOT, 'assets', 'seed_index.json');
@@ -21,14 +21,6 @@ const CHARS = '的一是不了人我在有他这中大来上个国到说们为�
 const TAILS = ['', '', '', '', ' 第二季', ' 第三季', '（粤语版）', ' 国语', '[中字]', ' 剧场版', ' 高清', '粤语', ' 完结'];
 const AREAS = ['大陆', '香港', '台湾', '日本', '韩国', '美国', '英国', '泰国'];
 const TYPES = ['动作片', '喜剧片', '爱情片', '科幻片', '国产剧', '香港剧', '韩剧', '日韩动漫', '国产动漫', '港台综艺', '纪录片', '短剧'];
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 function generate(): string {
   const r = rng(20261017);
@@ -88,16 +80,15 @@ const readyXs: number[] = [];
 const bothXs: number[] = [];
 for (let i = 0; i < RUNS + 2; i++) {
   const keep = i >= 2;
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
+  gc();
   let t = performance.now();
   JSON.parse(text);
   if (keep) parseXs.push(performance.now() - t);
-  gc?.();
+  gc();
   t = performance.now();
   loadOnce('');
   if (keep) readyXs.push(performance.now() - t);
-  gc?.();
+  gc();
   t = performance.now();
   loadOnce(text);
   if (keep) bothXs.push(performance.now() - t);

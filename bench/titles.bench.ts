@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { VodItem } from '../src/catalog/types';
 import { GRP, collapseSame } from '../src/titles/grouping';
 import { _resetTitleMemo, normTitle, titleKeys } from '../src/titles/title-keys';
-import { median, report, timeMs } from './util';
+import { gc, median, report, rng, timeMs } from './util';
 
 const NAMES = 37000;
 const POOL = 5000;
@@ -19,14 +19,6 @@ const TRAD: Record<string, string> = { 国: '國', 语: '語', 电: '電', 动: 
 const TRAD_HEAVY = '国语电动画龙风云门马长飞战红';
 const SEASONS = [' 第二季', ' 第2季', 'S2', ' Season 2', '2', 'Ⅱ', ' 第三季', '3', ' 第十季', ''];
 const TAGS = [' 国语版', ' 粤语', '[HD]', '【1080P】', ' 蓝光原盘', '(2023)', '（更新至12集）', ' 已完结', ' 中字', ' 4K', ' 每周六 20:00 更新', ''];
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 const r = rng(20260301);
 const pick = <T>(xs: ArrayLike<T>): T => xs[Math.floor(r() * xs.length)];
@@ -90,11 +82,6 @@ function pool(n: number): VodItem[] {
     [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
-}
-
-function gc(): void {
-  const g = (globalThis as { gc?: () => void }).gc;
-  if (g) g();
 }
 
 const list = names(NAMES);

@@ -30,6 +30,20 @@ export async function timeMsAsync(fn: () => Promise<unknown>, runs = 15, warm = 
   return median(xs);
 }
 
+/** A seeded generator of numbers in [0, 1), so generated inputs are the same on every run. */
+export function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+/** Collects garbage when the process runs with --expose-gc (npm run bench passes it); else nothing. */
+export function gc(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 export function report(label: string, value: number, unit = 'ms', extra = ''): void {
   console.log(`${label.padEnd(56)} ${value.toFixed(value < 10 ? 3 : 1).padStart(10)} ${unit}${extra ? '  ' + extra : ''}`);
 }
