@@ -2,7 +2,7 @@
 // instance; the filters and the pool code read the current one.
 import type { VodItem } from '../../catalog/types';
 import type { OrderKey, ZoneKey } from './types';
-import { FRESH_NONE, ZONES } from './zone-vocab';
+import { FRESH_NONE, zoneOf } from './zone-vocab';
 
 /** Page counter a fresh pool starts from. */
 export const POOL_PAGES_START = 3;
@@ -52,7 +52,7 @@ export interface FB {
 
 /** A fresh record for a zone (unknown keys give the first zone) and optionally a subzone. */
 export function createFb(zoneKey?: string, subKey?: string): FB {
-  const zone = ZONES.find((z) => z.k === zoneKey) || ZONES[0];
+  const zone = zoneOf(zoneKey);
   const subs = zone.subzones || [];
   const sub = subs.length ? (subs.find((s) => s.k === subKey) || subs[0]).k : '';
   const fb: FB = {

@@ -9,7 +9,7 @@ import { seedApi } from '../../seed/index';
 import { CURV } from '../../app/current-view';
 import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
-import { zoneOf } from './zone-filters';
+import { zoneOf } from './zone-vocab';
 
 /** Time-out of one category or keyword page. */
 export const PAGE_TIMEOUT_MS = 9000;

@@ -5,9 +5,9 @@ import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
 import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
-import type { OrderKey, Zone } from './types';
+import type { OrderKey } from './types';
 import {
-  AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN, ZONE_CLS, ZONES,
+  AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN, ZONE_CLS, zoneOf,
 } from './zone-vocab';
 
 /** Age in days of an item without an update date: older than any limit. */
@@ -20,11 +20,6 @@ const GENRE_MAX = 6;
 
 function str(v: unknown): string {
   return v == null ? '' : String(v);
-}
-
-/** The zone with that key; unknown or missing keys give the first zone. */
-export function zoneOf(key?: string | null): Zone {
-  return ZONES.find((z) => z.k === key) || ZONES[0];
 }
 
 // A tag that names no kind ("最新上架", "粤语搜索") leaves the kind to the type, so latest lists and

@@ -1,5 +1,5 @@
 // The zone table and the word lists the zone filters are made of: marker words, filter vocabularies,
-// sort orders and the home view's quick picks. Pure data.
+// sort orders and the home view's quick picks. Pure data, and the lookup into the zone table.
 import type { OrderKey, QuickPick, Preset, TypeKind, Zone, ZoneKey } from './types';
 
 /** Zone table, in table order. */
@@ -41,6 +41,11 @@ export const ZONES: readonly Zone[] = [
     ],
   },
 ];
+
+/** The zone with that key; unknown or missing keys give the first zone. */
+export function zoneOf(key?: string | null): Zone {
+  return ZONES.find((z) => z.k === key) || ZONES[0];
+}
 
 /** Display order of the zone bar: the Cantonese zone in fourth place. */
 export const ZONES_PUB: readonly Zone[] = (['movie', 'tv', 'anime', 'canto', 'show', 'doc', 'short'] as const).map(
