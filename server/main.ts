@@ -2,30 +2,14 @@
 import { existsSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { SourceTable } from '../src/catalog/types';
 import { createZantivoServer, readTable, type ZantivoServer } from './app';
 import { USAGE, defaultOptions, parseArgs, type CliOptions } from './options';
 import { DEMO_PORT, SERVER_PORT } from '../demo/config';
+import type { DemoWorld } from '../demo/index';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface DemoHandle {
-  origin: string;
-  table: SourceTable;
-  close(): Promise<void> | void;
-}
-interface DemoModule {
-  startDemo(opts?: { port?: number; host?: string }): Promise<DemoHandle>;
-}
-
-async function importOptional<T>(rel: string): Promise<T | null> {
-  for (const ext of ['.ts', '.js']) {
-    const file = join(ROOT, rel + ext);
-    if (existsSync(file)) return (await import(pathToFileURL(file).href)) as T;
-  }
-  return null;
-}
 
 function openBrowser(url: string): void {
   const [cmd, args] =
@@ -57,16 +41,13 @@ async function main(): Promise<void> {
     return;
   }
 
-  let demo: DemoHandle | null = null;
+  let demo: DemoWorld | null = null;
   let table: SourceTable | undefined;
   if (o.demo) {
-    const mod = await importOptional<DemoModule>('demo/index');
-    if (!mod) {
-      console.error('the demo world is not available (demo/index.ts missing)');
-      process.exit(1);
-    }
+    // Loaded only when asked for: a server on the user's own sources never needs it.
+    const { startDemo } = await import('../demo/index');
     try {
-      demo = await mod.startDemo({ port: DEMO_PORT, host: '127.0.0.1' });
+      demo = await startDemo({ port: DEMO_PORT, host: '127.0.0.1' });
     } catch (e) {
       console.error(`demo world could not start on port ${DEMO_PORT}: ${(e as Error).message}`);
       process.exit(1);
