@@ -1,17 +1,6 @@
 // The app script's way to the seed script, which loads on its own before it.
 import type { ZSeedApi } from './types';
 
-export type {
-  Paint,
-  PaintState,
-  SeedCandidate,
-  SeedDeps,
-  SeedPool,
-  SeedState,
-  SeedZoneName,
-  ZSeedApi,
-} from './types';
-
 /** The seed script's operations, or null when that script did not load. */
 export function seedApi(): ZSeedApi | null {
   try {
