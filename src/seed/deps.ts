@@ -12,10 +12,9 @@ export const DEPS: SeedDeps = defaultDeps();
 /** Takes over the app's bridge, packaged-file read, base address and card renderer. */
 export function initSeed(deps: Partial<SeedDeps> | null | undefined): void {
   const d = deps || {};
-  const base = defaultDeps();
   DEPS.NATIVE = d.NATIVE || null;
   DEPS.readAsset = typeof d.readAsset === 'function' ? d.readAsset : null;
   DEPS.BASE = typeof d.BASE === 'string' ? d.BASE : '';
   DEPS.cardHtml = typeof d.cardHtml === 'function' ? d.cardHtml : null;
-  DEPS.httpGet = typeof d.httpGet === 'function' ? d.httpGet : base.httpGet;
+  DEPS.httpGet = typeof d.httpGet === 'function' ? d.httpGet : httpGet;
 }
