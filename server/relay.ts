@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
 import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
-import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, withSlot, type Gate, type ImgCache, type Scaled } from './img';
+import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, withSlot, type Gate, type ImgCache, type ImgFormat, type Scaled } from './img';
 
 /** A streamed media answer is cut beyond this (a whole film is far smaller). */
 export const MEDIA_MAX_BYTES = 8 * 1024 * 1024 * 1024;
@@ -242,7 +242,7 @@ export async function handleImg(ctx: RelayCtx, req: IncomingMessage, res: Server
   }
 }
 
-async function fetchScaled(ctx: RelayCtx, target: URL, fmt: 'webp' | 'jpeg'): Promise<Scaled> {
+async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat): Promise<Scaled> {
   // Shared by every waiting card, so one page closing does not abandon it.
   const { res: up } = await openUpstream(ctx.up, target, { compressed: true });
   const status = up.statusCode || 502;
