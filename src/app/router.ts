@@ -11,8 +11,8 @@ export type ViewFn = (a?: string, b?: string) => unknown;
 /** View name → view function. Views register here; a fragment naming a view without one goes home. */
 export const ROUTES: Record<string, ViewFn> = {};
 
-/** Views of the route grammar and how many arguments each needs at least. */
-const GRAMMAR: Record<string, number> = { home: 0, cat: 0, browse: 0, adult: 0, search: 0, live: 0, fav: 0, hist: 0, set: 0, open: 2 };
+/** Views of the route grammar. */
+const VIEWS = ['home', 'cat', 'browse', 'adult', 'search', 'live', 'fav', 'hist', 'set', 'open'];
 
 /** Views the tab bar's "更多" stands for. */
 const MORE_VIEWS = ['fav', 'hist', 'set'];
@@ -45,7 +45,7 @@ function decode(v: string): string {
 export function parseFragment(fragment: string): Route | null {
   const parts = norm(fragment).split('/');
   const view = parts[0];
-  if (!Object.prototype.hasOwnProperty.call(GRAMMAR, view)) return null;
+  if (VIEWS.indexOf(view) < 0) return null;
   const a = parts[1];
   const b = parts[2];
   if (view === 'open') return a && b ? { view, a, b } : null;
