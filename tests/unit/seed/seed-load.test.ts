@@ -1,18 +1,16 @@
 import { SEED, initSeed, resetSeed, seedLoadAsync, seedLoadSync, seedPick, seedVerScore } from '../../../src/seed/seed';
 import type { NativeBridge } from '../../../src/app/bridge';
+import { indexText as padded } from './index-text';
 
-/** A small index text, padded past the length a copy needs to count. */
-function indexText(v: string | undefined, extra: Record<string, unknown> = {}): string {
-  const o: Record<string, unknown> = {
+/** A small index text, with or without a version. */
+function indexText(v: string | undefined): string {
+  return padded({
+    ...(v === undefined ? {} : { v }),
     built: '2026-10-17',
     srcs: [{ n: '源A', u: 'http://a/api' }],
     stat: { total: 1 },
     zones: { movie: [{ n: '片一', i: '1', s: 0 }] },
-    pad: 'x'.repeat(1200),
-    ...extra,
-  };
-  if (v !== undefined) o.v = v;
-  return JSON.stringify(o);
+  });
 }
 
 function bridge(parts: Partial<NativeBridge>): NativeBridge {

@@ -1,14 +1,7 @@
-import { _seedVariants, initSeed, resetSeed, seedLoadSync, seedSearch } from '../../../src/seed/seed';
+import { _seedVariants, initSeed, resetSeed, seedSearch } from '../../../src/seed/seed';
+import { loadIndex, rec, type Rec } from './index-text';
 
-type Rec = Record<string, unknown>;
-
-function load(zones: Record<string, Rec[]>): void {
-  const text = JSON.stringify({ v: '2026-10-17-t1', srcs: [{ n: '源A' }], stat: {}, zones, pad: 'x'.repeat(1200) });
-  initSeed({ NATIVE: { http: () => undefined }, readAsset: () => text });
-  expect(seedLoadSync()).toBe(true);
-}
-
-const rec = (n: string, more: Rec = {}): Rec => ({ n, i: n, s: 0, ...more });
+const load = (zones: Record<string, Rec[]>) => loadIndex({ srcs: [{ n: '源A' }], stat: {}, zones });
 const names = (kw: string, limit?: number) => seedSearch(kw, limit).map((x) => x.name);
 
 beforeEach(() => {

@@ -1,16 +1,11 @@
-import { SEED, initSeed, resetSeed, seedCount, seedForZone, seedLoadSync, seedPrimePool, seedZone } from '../../../src/seed/seed';
+import { SEED, initSeed, resetSeed, seedCount, seedForZone, seedPrimePool, seedZone } from '../../../src/seed/seed';
 import type { VodItem } from '../../../src/catalog/types';
+import { loadIndex, rec } from './index-text';
 
 type Rec = Record<string, unknown> | null;
 
-/** Loads an index with these zones through the packaged-copy path. */
-function load(zones: Record<string, Rec[]>, srcs: Rec[] = [{ n: '源A' }, { n: '成人源', a: 1 }]): void {
-  const text = JSON.stringify({ v: '2026-10-17-t1', built: '2026-10-17', srcs, stat: { total: 9 }, zones, pad: 'x'.repeat(1200) });
-  initSeed({ NATIVE: { http: () => undefined }, readAsset: () => text });
-  expect(seedLoadSync()).toBe(true);
-}
-
-const rec = (n: string, more: Record<string, unknown> = {}): Rec => ({ n, i: n, s: 0, ...more });
+const load = (zones: Record<string, Rec[]>, srcs: Rec[] = [{ n: '源A' }, { n: '成人源', a: 1 }]) =>
+  loadIndex({ built: '2026-10-17', srcs, stat: { total: 9 }, zones });
 
 beforeEach(() => {
   resetSeed();
