@@ -1,4 +1,4 @@
-// AppState: the user's whole persisted state, one JSON record under "corv_state". Every Part changes
+// AppState: the user's whole persisted state, one JSON record under "corv_state". Every module changes
 // it in place and saves; frequent writers use the debounced save.
 import { isRecord } from './values';
 import { lsJson, lsSetJson } from './storage';

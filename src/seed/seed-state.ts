@@ -1,4 +1,4 @@
-// The one seed index of a run and the helpers every seed operation shares.
+// The one seed index of a run, and the title identity the canvas and the pools share.
 import { asText } from '../app/values';
 import type { SeedState } from './types';
 
