@@ -251,7 +251,7 @@ export function groupSame(items: VodItem[]): VodItem[][] {
 }
 
 /** Cuts the table back to its most recently inserted keys once it outgrows its bound. */
-export function _boundGrp(): void {
+function boundGrp(): void {
   if (GRP.size <= GRP_MAX) return;
   let drop = GRP.size - GRP_KEEP;
   for (const k of GRP.keys()) {
@@ -290,7 +290,7 @@ function chooseAndOrder(uniq: VodItem[]): { best: VodItem; ordered: VodItem[] } 
 
 /** One representative per title, with `__alts` and `__k` set; fills the same-title table. */
 export function collapseSame(items: VodItem[]): VodItem[] {
-  _boundGrp();
+  boundGrp();
   const out: VodItem[] = [];
   for (const group of groupSame(items)) {
     const uniq = uniqBySrcId(group);

@@ -55,7 +55,7 @@ function railsHtml(): string {
 }
 
 /** Home markup for the given number of enabled sources and the ordinary ones among them. */
-export function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): string {
+function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): string {
   return (
     '<div class="home">' +
     '<div class="home-hd"><h1>Zantivo</h1>' +

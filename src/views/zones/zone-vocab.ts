@@ -142,7 +142,7 @@ export function takePending(): Preset | null {
   return p;
 }
 
-export function copyPreset(p: Preset): Preset {
+function copyPreset(p: Preset): Preset {
   const out: Preset = { z: p.z };
   if (p.sub) out.sub = p.sub;
   for (const f of ['type', 'genre', 'area', 'year', 'lang'] as const) if (p[f]) out[f] = (p[f] as string[]).slice();
