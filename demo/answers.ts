@@ -135,17 +135,18 @@ export function readQuery(q: URLSearchParams): Query {
   };
 }
 
-function inCat(cats: readonly DemoCat[], t: number, l: Listing): boolean {
-  if (l.cat.id === t) return true;
+/** Whether a listing belongs to category `t`: itself, or any child when `t` is a parent. */
+function catTest(cats: readonly DemoCat[], t: number): (l: Listing) => boolean {
   const c = cats.find((x) => x.id === t);
-  return !!c && !c.canon && l.cat.up === t;
+  const parent = !!c && !c.canon;
+  return (l) => l.cat.id === t || (parent && l.cat.up === t);
 }
 
 /** Titles an answer draws from, before paging. */
 function select(sd: SourceData, q: Query, now: number): Listing[] {
   if (q.ids.length) return q.ids.map((id) => sd.byId.get(id)).filter((l): l is Listing => !!l);
   let list = sd.list;
-  if (q.t) list = list.filter((l) => inCat(sd.cats, q.t, l));
+  if (q.t) list = list.filter(catTest(sd.cats, q.t));
   if (q.wd !== null && q.wd.trim() && !hasQuirk(sd.row, 'noKw')) {
     const kw = q.wd.trim().toLowerCase();
     list = list.filter((l) => l.name.toLowerCase().indexOf(kw) >= 0);
