@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initEnv } from '../../../src/app/env';
 import { HEALTH_HOOK, healthOf, mergeNativeHealth, srcBad, srcOk, srcScore } from '../../../src/app/health';
 import { ST, loadState } from '../../../src/app/state';
+import { dropBridge, fakeBridge } from '../catalog/fake-net';
 
 beforeEach(() => {
   localStorage.clear();
@@ -10,14 +10,12 @@ beforeEach(() => {
 
 afterEach(() => {
   HEALTH_HOOK.playingSrc = () => '';
-  delete (globalThis as Record<string, unknown>).Native;
-  initEnv();
+  dropBridge();
   vi.useRealTimers();
 });
 
 function withShell(srcHealth: unknown) {
-  (globalThis as Record<string, unknown>).Native = { http() {}, srcHealth };
-  initEnv();
+  fakeBridge({ srcHealth });
 }
 
 describe('source health', () => {

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initEnv } from '../../../src/app/env';
-import { SCHED, __httpCb, nativeGet, resetSched, setCap } from '../../../src/app/request-scheduler';
+import { SCHED, __httpCb, nativeGet, setCap } from '../../../src/app/request-scheduler';
+import { dropBridge, fakeBridge } from '../catalog/fake-net';
 
-/** A stand-in for the shell: records every started request and answers on demand. */
+/** The shell's bridge, answering requests by address. */
 function fakeShell() {
-  const calls: Array<{ id: string; url: string; headers: string }> = [];
-  const bridge = {
-    http(id: string, url: string, headers: string) {
-      calls.push({ id, url, headers });
-    },
-  };
+  const { bridge, calls, answer: answerAt } = fakeBridge();
   const answer = (url: string, ok = true, status = 200, body = 'b:' + url) => {
-    const c = calls.find((x) => x.url === url);
-    if (!c) throw new Error('not started: ' + url);
-    __httpCb(c.id, ok, status, body);
+    const i = calls.findIndex((x) => x.url === url);
+    if (i < 0) throw new Error('not started: ' + url);
+    answerAt(i, body, ok, status);
   };
   return { bridge, calls, answer, started: () => calls.map((c) => c.url) };
 }
@@ -22,16 +17,12 @@ let shell: ReturnType<typeof fakeShell>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetSched();
   shell = fakeShell();
-  (globalThis as Record<string, unknown>).Native = shell.bridge;
-  initEnv();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (globalThis as Record<string, unknown>).Native;
-  initEnv();
+  dropBridge();
 });
 
 describe('bridge requests', () => {
