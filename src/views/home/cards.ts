@@ -36,7 +36,7 @@ function str(v: unknown): string {
 
 /** Markup of one card. Cleans the item's name and keeps the clean name on the item. */
 export function cardHtml(item: VodItem): string {
-  const name = str(cleanName(str(item.name)));
+  const name = cleanName(str(item.name));
   item.name = name;
   const id = str(item.id);
   const src = str(item.src);
