@@ -31,7 +31,8 @@ export const KIND_WORDS = [
   ['movie', ['电影', '電影', '片']],
 ] as const;
 
-function escRe(s: string): string {
+/** A literal text as a pattern. */
+export function escRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\\-]/g, '\\$&');
 }
 

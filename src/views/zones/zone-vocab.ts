@@ -1,5 +1,6 @@
 // The zone table and the word lists the zone filters are made of: marker words, filter vocabularies,
 // sort orders and the home view's quick picks. Pure data, and the lookup into the zone table.
+import { escRe } from '../../titles/title-words';
 import type { OrderKey, QuickPick, Preset, TypeKind, Zone, ZoneKey } from './types';
 
 /** Zone table, in table order. */
@@ -56,10 +57,6 @@ export const ZONES_PUB: readonly Zone[] = (['movie', 'tv', 'anime', 'canto', 'sh
 export const ZONE_CLS: Readonly<Record<ZoneKey, readonly TypeKind[]>> = {
   movie: ['movie'], tv: ['tv'], anime: ['anime'], show: ['show'], doc: ['doc'], short: ['short'], canto: [],
 };
-
-function escRe(word: string): string {
-  return word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 // Plain alternations of literal words: no nested quantifiers, so matching stays linear in the text.
 function wordsRx(words: readonly string[], flags = ''): RegExp {
