@@ -9,9 +9,9 @@ import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
 import { startDemo, type DemoWorld } from '../../demo/index';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const CHROMIUM = '/usr/bin/chromium';
-export const CHROMIUM_ARGS = [
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CHROMIUM = '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -20,11 +20,9 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 /** The page of the remote and bridge settings is served here: loopback, yet not "local" to the page. */
-export const OTHER_HOST = '127.0.0.2';
+const OTHER_HOST = '127.0.0.2';
 /** Bridge requests answered from Node give up after this. */
 const BRIDGE_TIMEOUT_MS = 20000;
-
-export type { DemoWorld };
 
 export interface StackOptions {
   /** source table the server serves instead of the demo world's */
@@ -65,12 +63,12 @@ export interface Stack {
 }
 
 /** Builds dist/ when a source changed since the last build. */
-export async function ensureBuilt(): Promise<void> {
+async function ensureBuilt(): Promise<void> {
   const mod = (await import(pathToFileURL(join(ROOT, 'tools', 'build.mjs')).href)) as { buildPage(o: { ifNeeded: boolean }): Promise<boolean> };
   await mod.buildPage({ ifNeeded: true });
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
 }
 
@@ -205,7 +203,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 }
 
 /** Play addresses of a MacCMS "vod_play_url" text: every "label$address" of every line. */
-export function playAddresses(playUrl: string): string[] {
+function playAddresses(playUrl: string): string[] {
   return String(playUrl || '')
     .split('$$$')
     .flatMap((line) => line.split('#'))

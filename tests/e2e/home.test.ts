@@ -1,9 +1,7 @@
 // The home view in Chromium on the demo world: seed cards at once, live cards later, the source
 // badge, the routing controls, posters through the picture relay, and quiet after leaving.
 import type { Page, Request } from 'playwright-core';
-import { startStack } from './harness';
-
-type Stack = Awaited<ReturnType<typeof startStack>>;
+import { startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
