@@ -4,6 +4,7 @@
 import { ST, save } from '../../app/state';
 import { CURV } from '../../app/current-view';
 import { srcByName } from '../../catalog/registry';
+import type { ShellHooks } from '../../app/bridge';
 
 /** Entry keys ("{src}|{id}") of titles opened from an adult context during this run. */
 export const FULI_KEYS = new Set<string>();
@@ -76,7 +77,7 @@ const TV_HIDDEN_ROW_TEXTS = ['精选专区', '福利专区', '精选源'];
 
 function tvNoAdult(): boolean {
   try {
-    return typeof window !== 'undefined' && !!(window as unknown as { __tvNoAdult?: unknown }).__tvNoAdult;
+    return typeof window !== 'undefined' && !!(window as unknown as ShellHooks).__tvNoAdult;
   } catch {
     return false;
   }
