@@ -7,6 +7,11 @@ export function asText(v: unknown): string {
   return '';
 }
 
+/** Any value as text, absent ones as "" (unlike `asText`, other values are written out too). */
+export function orEmpty(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
 /** A plain record (not null, not a list). */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);

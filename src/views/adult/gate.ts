@@ -1,6 +1,7 @@
 // The adult zone's gate: whether the zone's entries show, the rule that marks a title as adult
 // content, and the clean-up that keeps such titles out of the watch history. Also the fixed tables
 // the adult zone view works from.
+import { orEmpty } from '../../app/values';
 import { ST, save } from '../../app/state';
 import { CURV } from '../../app/current-view';
 import { srcByName } from '../../catalog/registry';
@@ -142,9 +143,7 @@ interface FuliLike {
   group?: unknown;
 }
 
-function txt(v: unknown): string {
-  return v == null ? '' : String(v);
-}
+const txt = orEmpty;
 
 /** The one test for adult content: marks, an adult source, a title opened as adult, or a keyword. */
 export function isFuli(item: unknown): boolean {

@@ -1,5 +1,6 @@
 // Cards: every list of titles is drawn with these. A card carries its identity in attributes so the
 // page-wide click handling can open it or its source-pick sheet.
+import { orEmpty } from '../../app/values';
 import type { VodItem } from '../../catalog/types';
 import { cleanName } from '../../catalog/parse';
 import { px } from '../../app/env';
@@ -30,9 +31,7 @@ function coverText(name: string): string {
   return (cut >= 0 ? name.slice(0, cut) : name).trim().slice(0, COVER_MAX);
 }
 
-function str(v: unknown): string {
-  return v == null ? '' : String(v);
-}
+const str = orEmpty;
 
 /** Markup of one card. Cleans the item's name and keeps the clean name on the item. */
 export function cardHtml(item: VodItem): string {

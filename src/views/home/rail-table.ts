@@ -1,5 +1,6 @@
 // What the home rails show: the rail table, the words that tell a rail's kind of title from the
 // rest, the sources that never answer home requests, and the rails' fall-back texts.
+import { orEmpty } from '../../app/values';
 import type { VodItem } from '../../catalog/types';
 import type { OrderKey, ZoneKey } from '../zones/types';
 
@@ -42,7 +43,7 @@ export const RAIL_MAX = 16;
 export const RAIL_SOURCES = 3;
 
 /** Text of a field, "" when absent. */
-export const fieldText = (v: unknown): string => (v == null ? '' : String(v));
+export const fieldText = orEmpty;
 const s = fieldText;
 export const seedText: TextOf = (it) => s(it.type) + s(it.area) + s(it.name);
 const catType: TextOf = (it) => s(it._cat) + s(it.type);

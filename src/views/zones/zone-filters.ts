@@ -1,6 +1,7 @@
 // What the zone filters derive from a listed title (area, language, year bucket, freshness, genres),
 // the filter test and the sort orders. Sources ignore filter parameters, so all of it runs on the
 // device over the pool. Pure functions over VodItems.
+import { orEmpty } from '../../app/values';
 import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
 import { FB } from './fb';
@@ -18,9 +19,7 @@ const CANTO_TIER_MIN = 6;
 const GENRE_MIN = 2;
 const GENRE_MAX = 6;
 
-function str(v: unknown): string {
-  return v == null ? '' : String(v);
-}
+const str = orEmpty;
 
 // A tag that names no kind ("最新上架", "粤语搜索") leaves the kind to the type, so latest lists and
 // search hits still sort into their zones.
