@@ -29,7 +29,9 @@ function drawHome(page: Page, dropCache: boolean): Promise<Draw> {
         window.dispatchEvent(new HashChangeEvent('hashchange'));
         const sync = performance.now() - t0;
         const cards = document.querySelectorAll('#rail_movie .card[data-act="open"]').length;
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ sync, frame: performance.now() - t0, cards })));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve({ sync, frame: performance.now() - t0, cards })),
+        );
       }),
     [CACHE_KEY, dropCache] as const,
   );
@@ -71,16 +73,24 @@ async function main(): Promise<void> {
   const stack = await startStack();
   try {
     const page = await stack.newPage({ goto: '/#home' });
-    await page.waitForFunction(() => {
-      const z = (window as unknown as { ZSEED?: { SEED: { ready: number } } }).ZSEED;
-      return !!z && z.SEED.ready === 1;
-    }, undefined, { timeout: SETTLE_MS });
+    await page.waitForFunction(
+      () => {
+        const z = (window as unknown as { ZSEED?: { SEED: { ready: number } } }).ZSEED;
+        return !!z && z.SEED.ready === 1;
+      },
+      undefined,
+      { timeout: SETTLE_MS },
+    );
     // Let the first visit finish its live fills so the caches under the rails are warm.
     await page
-      .waitForFunction((key) => {
-        const c = JSON.parse(localStorage.getItem(key) || '{}');
-        return ['movie', 'tv', 'anime', 'show', 'canto', 'short', 'doc'].every((k) => !!c[k]);
-      }, CACHE_KEY, { timeout: SETTLE_MS })
+      .waitForFunction(
+        (key) => {
+          const c = JSON.parse(localStorage.getItem(key) || '{}');
+          return ['movie', 'tv', 'anime', 'show', 'canto', 'short', 'doc'].every((k) => !!c[k]);
+        },
+        CACHE_KEY,
+        { timeout: SETTLE_MS },
+      )
       .catch(() => console.log('(not every rail filled live; figures still taken)'));
 
     const seed: Draw[] = [];
@@ -105,8 +115,18 @@ async function main(): Promise<void> {
     const seedSync = median(seed.map((d) => d.sync));
     const seedFrame = median(seed.map((d) => d.frame));
     const bareMs = median(bare);
-    report('viewHome from the seed index: script', seedSync, 'ms', 'first rail ' + median(seed.map((d) => d.cards)) + ' cards');
-    report('viewHome from the seed index: to second frame', seedFrame, 'ms', 'x' + (seedFrame / bareMs).toFixed(2) + ' of bare markup');
+    report(
+      'viewHome from the seed index: script',
+      seedSync,
+      'ms',
+      'first rail ' + median(seed.map((d) => d.cards)) + ' cards',
+    );
+    report(
+      'viewHome from the seed index: to second frame',
+      seedFrame,
+      'ms',
+      'x' + (seedFrame / bareMs).toFixed(2) + ' of bare markup',
+    );
     report('viewHome from the rail cache: script', median(cached.map((d) => d.sync)), 'ms');
     report('viewHome from the rail cache: to second frame', median(cached.map((d) => d.frame)), 'ms');
     report('bare markup of the same home view (baseline)', bareMs, 'ms');

@@ -15,18 +15,56 @@ const BUDGET_READY = 1.3;
 const BUDGET_SEARCH_MS = 5;
 
 const ZONE_SIZES: Record<string, number> = {
-  movie: 9000, tv: 9000, anime: 4905, show: 835, doc: 557, short: 1870, canto: 7381, adult: 4000,
+  movie: 9000,
+  tv: 9000,
+  anime: 4905,
+  show: 835,
+  doc: 557,
+  short: 1870,
+  canto: 7381,
+  adult: 4000,
 };
-const CHARS = '的一是不了人我在有他这中大来上个国到说们为子和你地出道也时年得就那要下以生会自着去之过家学对可她里后小么心多天而能好都然没日于起还发成事只作当想看文无开手十用主行方又如前所本见经头面公同三已老从动两长知民样现分将外但身些与高意进把法此实回二理美点月明其种声全工己话儿者向情部正名定女问力机给等几很业最间新什打便位因重被走电四第门相次东政海口使教西再平真听世气信北少关并内加化由却代军产入先山五太水万市眼体别处总才场师书比住员九笑性通目华报立马命张活难神数件安表原车白应路期叫死常提感金何更反合放做系计或司利受光王果亲界及今京务制解各任至清物台象记边共风战干接它许八特觉望直服毛林题建南度统色字请交爱让认算论百吃义科怎元社术结六功指思非流每青管夫连远资队跟带花快条院变联言权往展该领传近留红治决周保达办运武半候七必城父强步完革深区即求品士转量空甚众技轻程告江语英基派满式李息写呢识极令黄德收脸钱党倒未持取设始版双';
-const TAILS = ['', '', '', '', ' 第二季', ' 第三季', '（粤语版）', ' 国语', '[中字]', ' 剧场版', ' 高清', '粤语', ' 完结'];
+const CHARS =
+  '的一是不了人我在有他这中大来上个国到说们为子和你地出道也时年得就那要下以生会自着去之过家学对可她里后小么心多天而能好都然没日于起还发成事只作当想看文无开手十用主行方又如前所本见经头面公同三已老从动两长知民样现分将外但身些与高意进把法此实回二理美点月明其种声全工己话儿者向情部正名定女问力机给等几很业最间新什打便位因重被走电四第门相次东政海口使教西再平真听世气信北少关并内加化由却代军产入先山五太水万市眼体别处总才场师书比住员九笑性通目华报立马命张活难神数件安表原车白应路期叫死常提感金何更反合放做系计或司利受光王果亲界及今京务制解各任至清物台象记边共风战干接它许八特觉望直服毛林题建南度统色字请交爱让认算论百吃义科怎元社术结六功指思非流每青管夫连远资队跟带花快条院变联言权往展该领传近留红治决周保达办运武半候七必城父强步完革深区即求品士转量空甚众技轻程告江语英基派满式李息写呢识极令黄德收脸钱党倒未持取设始版双';
+const TAILS = [
+  '',
+  '',
+  '',
+  '',
+  ' 第二季',
+  ' 第三季',
+  '（粤语版）',
+  ' 国语',
+  '[中字]',
+  ' 剧场版',
+  ' 高清',
+  '粤语',
+  ' 完结',
+];
 const AREAS = ['大陆', '香港', '台湾', '日本', '韩国', '美国', '英国', '泰国'];
-const TYPES = ['动作片', '喜剧片', '爱情片', '科幻片', '国产剧', '香港剧', '韩剧', '日韩动漫', '国产动漫', '港台综艺', '纪录片', '短剧'];
+const TYPES = [
+  '动作片',
+  '喜剧片',
+  '爱情片',
+  '科幻片',
+  '国产剧',
+  '香港剧',
+  '韩剧',
+  '日韩动漫',
+  '国产动漫',
+  '港台综艺',
+  '纪录片',
+  '短剧',
+];
 
 function generate(): string {
   const r = rng(20261017);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const word = (n: number) => Array.from({ length: n }, () => CHARS[Math.floor(r() * CHARS.length)]).join('');
-  const srcs = Array.from({ length: 63 }, (_, i) => ({ n: '采集站' + i, u: 'https://api' + i + '.example.com/api.php/provide/vod/' }));
+  const srcs = Array.from({ length: 63 }, (_, i) => ({
+    n: '采集站' + i,
+    u: 'https://api' + i + '.example.com/api.php/provide/vod/',
+  }));
   const zones: Record<string, unknown[]> = {};
   let total = 0;
   for (const [zone, n] of Object.entries(ZONE_SIZES)) {
@@ -37,13 +75,35 @@ function generate(): string {
         n: (r() < 0.08 ? 'The ' + word(2) + ' Story' : word(2 + Math.floor(r() * 5))) + pick(TAILS),
         i: String(10000 + Math.floor(r() * 900000)),
         s: Math.floor(r() * srcs.length),
-        p: 'https://img' + Math.floor(r() * 9) + '.example.com/upload/vod/' + year + '0' + (1 + Math.floor(r() * 9)) + '-1/' + Math.floor(r() * 1e15).toString(16) + Math.floor(r() * 1e15).toString(16) + Math.floor(r() * 1e15).toString(16) + '.jpg',
+        p:
+          'https://img' +
+          Math.floor(r() * 9) +
+          '.example.com/upload/vod/' +
+          year +
+          '0' +
+          (1 + Math.floor(r() * 9)) +
+          '-1/' +
+          Math.floor(r() * 1e15).toString(16) +
+          Math.floor(r() * 1e15).toString(16) +
+          Math.floor(r() * 1e15).toString(16) +
+          '.jpg',
         r: pick(['HD', '更新至' + Math.floor(r() * 40) + '集', '完结', 'HD中字', '全' + Math.floor(r() * 60) + '集']),
         y: year,
         a: pick(AREAS),
         t: pick(TYPES),
         k: r() < 0.7 ? pick(TYPES) : '',
-        m: year + '-0' + (1 + Math.floor(r() * 9)) + '-1' + Math.floor(r() * 9) + ' 1' + Math.floor(r() * 9) + ':2' + Math.floor(r() * 9) + ':3' + Math.floor(r() * 9),
+        m:
+          year +
+          '-0' +
+          (1 + Math.floor(r() * 9)) +
+          '-1' +
+          Math.floor(r() * 9) +
+          ' 1' +
+          Math.floor(r() * 9) +
+          ':2' +
+          Math.floor(r() * 9) +
+          ':3' +
+          Math.floor(r() * 9),
       };
       if (r() < 0.3) rec.l = pick(['国语', '粤语', '日语', '英语']);
       if (r() < 0.4) rec.c = pick(['剧情,爱情', '动作,犯罪', '喜剧', '科幻,冒险']);
@@ -65,7 +125,9 @@ function records(t: string): number {
 
 const useAsset = existsSync(ASSET) && statSync(ASSET).size > 1e6;
 const text = useAsset ? readFileSync(ASSET, 'utf8') : generate();
-console.log(`seed index: ${useAsset ? 'assets/seed_index.json' : 'generated'}, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB, ${records(text)} records`);
+console.log(
+  `seed index: ${useAsset ? 'assets/seed_index.json' : 'generated'}, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB, ${records(text)} records`,
+);
 
 const bridge = { http: () => undefined };
 function loadOnce(cloud: string): void {
@@ -96,15 +158,43 @@ for (let i = 0; i < RUNS + 2; i++) {
 const parseMs = median(parseXs);
 const readyMs = median(readyXs);
 report('JSON.parse of the index (baseline)', parseMs);
-report('ready from the packaged copy', readyMs, 'ms', `ratio ${(readyMs / parseMs).toFixed(2)} (budget <= ${BUDGET_READY})`);
-report('ready choosing between cloud and packaged copies', median(bothXs), 'ms', `ratio ${(median(bothXs) / parseMs).toFixed(2)} (each copy parsed once)`);
+report(
+  'ready from the packaged copy',
+  readyMs,
+  'ms',
+  `ratio ${(readyMs / parseMs).toFixed(2)} (budget <= ${BUDGET_READY})`,
+);
+report(
+  'ready choosing between cloud and packaged copies',
+  median(bothXs),
+  'ms',
+  `ratio ${(median(bothXs) / parseMs).toFixed(2)} (each copy parsed once)`,
+);
 
 loadOnce('');
 let t = performance.now();
 seedSearch('海贼王', 300);
 report('first seedSearch (converts every zone)', performance.now() - t);
 
-const QUERIES = ['的', '海贼王', '天下', '名侦探柯南粤语', '第二季', 'the story', '大 小', 'tvb 香港', '没有这个片子', '爱情 公寓 3', '剧场版', '一'];
+const QUERIES = [
+  '的',
+  '海贼王',
+  '天下',
+  '名侦探柯南粤语',
+  '第二季',
+  'the story',
+  '大 小',
+  'tvb 香港',
+  '没有这个片子',
+  '爱情 公寓 3',
+  '剧场版',
+  '一',
+];
 const perQuery = QUERIES.map((q) => timeMs(() => seedSearch(q, 300), 15, 3));
 report('seedSearch per query, median over queries', median(perQuery), 'ms', `(budget <= ${BUDGET_SEARCH_MS})`);
-report('seedSearch per query, slowest query', Math.max(...perQuery), 'ms', `"${QUERIES[perQuery.indexOf(Math.max(...perQuery))]}"`);
+report(
+  'seedSearch per query, slowest query',
+  Math.max(...perQuery),
+  'ms',
+  `"${QUERIES[perQuery.indexOf(Math.max(...perQuery))]}"`,
+);

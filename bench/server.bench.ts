@@ -19,7 +19,13 @@ const BODY = JSON.stringify({
   pagecount: 50,
   limit: 20,
   total: 1000,
-  list: Array.from({ length: 20 }, (_, i) => ({ vod_id: i, vod_name: '演示片 ' + i, type_name: '动作片', vod_remarks: 'HD', vod_time: '2026-01-01 10:00:00' })),
+  list: Array.from({ length: 20 }, (_, i) => ({
+    vod_id: i,
+    vod_name: '演示片 ' + i,
+    type_name: '动作片',
+    vod_remarks: 'HD',
+    vod_time: '2026-01-01 10:00:00',
+  })),
 });
 const ROUNDS = 5;
 const PER_ROUND = 400;
@@ -75,12 +81,19 @@ async function main(): Promise<void> {
 
   const dir = mkdtempSync(join(tmpdir(), 'zbench-'));
   const sources = join(dir, 'sources.json');
-  writeFileSync(sources, JSON.stringify({ sources: [{ name: 'bench', url: `http://127.0.0.1:${upPort}/api`, isAdult: 0 }], nav: [] }));
+  writeFileSync(
+    sources,
+    JSON.stringify({ sources: [{ name: 'bench', url: `http://127.0.0.1:${upPort}/api`, isAdult: 0 }], nav: [] }),
+  );
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--port', String(port), '--sources', sources], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--port', String(port), '--sources', sources],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {
       if (c.toString().includes('Zantivo:')) resolve();
@@ -114,7 +127,12 @@ async function main(): Promise<void> {
       times.push(performance.now() - t);
       failed += st.filter((s) => s !== 200).length;
     }
-    report(`${CONCURRENT} concurrent /proxy requests, median`, median(times), 'ms', `${failed} failed of ${CONCURRENT * ROUNDS}`);
+    report(
+      `${CONCURRENT} concurrent /proxy requests, median`,
+      median(times),
+      'ms',
+      `${failed} failed of ${CONCURRENT * ROUNDS}`,
+    );
     report('server peak RSS', peakRssMb(child.pid!), 'MB');
   } finally {
     child.kill('SIGTERM');

@@ -15,10 +15,38 @@ const BUDGET_COLLAPSE_MS = 15;
 const CHARS =
   '的一是不了人我在有他中大上国到说为子和你地出道也年得就那要下以生自着去之家对可她小么心多天而能好都然没日起发成事只作当想看文无手十用主行方又如前所本面公同三已老从两知民样现分将外但身些与高意把法此实回二理美月明其声全工己话儿者向情部正名定女力机等几很业最间新什打便位因重被走四第相次东政海口使教西再平真听世气信北少并内加化由却代产入先山五太水万市眼别总才场师书比住员九笑性通目华报立命张活神数件安表原白应路期叫死常提感金何更反合放做系或司利受光王果界及今京务制解各任至清物台象共干接它许八特觉望直服毛林建南度统色字请爱认算论百吃义科怎元社术六功指思非流每青管夫带花快条院言权往展该领传近留治决周保办武半候七必城父强步完革深区即求品士量空甚众技程告江英基派满式李息写呢极令德收党倒未持取设始版';
 // Traditional spellings some sources use for the same words.
-const TRAD: Record<string, string> = { 国: '國', 语: '語', 电: '電', 动: '動', 画: '畫', 龙: '龍', 风: '風', 云: '雲', 门: '門', 马: '馬', 长: '長', 飞: '飛', 战: '戰', 红: '紅' };
+const TRAD: Record<string, string> = {
+  国: '國',
+  语: '語',
+  电: '電',
+  动: '動',
+  画: '畫',
+  龙: '龍',
+  风: '風',
+  云: '雲',
+  门: '門',
+  马: '馬',
+  长: '長',
+  飞: '飛',
+  战: '戰',
+  红: '紅',
+};
 const TRAD_HEAVY = '国语电动画龙风云门马长飞战红';
 const SEASONS = [' 第二季', ' 第2季', 'S2', ' Season 2', '2', 'Ⅱ', ' 第三季', '3', ' 第十季', ''];
-const TAGS = [' 国语版', ' 粤语', '[HD]', '【1080P】', ' 蓝光原盘', '(2023)', '（更新至12集）', ' 已完结', ' 中字', ' 4K', ' 每周六 20:00 更新', ''];
+const TAGS = [
+  ' 国语版',
+  ' 粤语',
+  '[HD]',
+  '【1080P】',
+  ' 蓝光原盘',
+  '(2023)',
+  '（更新至12集）',
+  ' 已完结',
+  ' 中字',
+  ' 4K',
+  ' 每周六 20:00 更新',
+  '',
+];
 
 const r = rng(20260301);
 const pick = <T>(xs: ArrayLike<T>): T => xs[Math.floor(r() * xs.length)];
@@ -56,10 +84,26 @@ function names(n: number): string[] {
 function item(name: string, src: number, id: number): VodItem {
   const q = pick(['HD', '1080P', '', '更新至20集', '完结']);
   return {
-    id: String(id), name, pic: r() < 0.7 ? 'https://img.example.com/' + id + '.jpg' : '', remark: q, year: '2023',
-    area: '大陆', type: pick(['国产剧', '动作片', '国产动漫']), score: r() < 0.5 ? '7.1' : '0', time: '', src: '源' + src,
-    adult: false, fuli: false, lang: '国语', hits: 0, cls: '', play: 'a$1#b$2#c$3', from: pick(['m3u8', 'mp4', 'm3u8$$$mp4']),
-    actor: '', director: '', content: '',
+    id: String(id),
+    name,
+    pic: r() < 0.7 ? 'https://img.example.com/' + id + '.jpg' : '',
+    remark: q,
+    year: '2023',
+    area: '大陆',
+    type: pick(['国产剧', '动作片', '国产动漫']),
+    score: r() < 0.5 ? '7.1' : '0',
+    time: '',
+    src: '源' + src,
+    adult: false,
+    fuli: false,
+    lang: '国语',
+    hits: 0,
+    cls: '',
+    play: 'a$1#b$2#c$3',
+    from: pick(['m3u8', 'mp4', 'm3u8$$$mp4']),
+    actor: '',
+    director: '',
+    content: '',
   };
 }
 
@@ -99,7 +143,12 @@ const warmMs = timeMs(() => {
   for (const h of holders) titleKeys(h);
 }, RUNS);
 report(`titleKeys, cold, per title (${NAMES} names)`, (coldMs * 1000) / NAMES, 'µs', `${coldMs.toFixed(1)} ms in all`);
-report(`titleKeys, memoised, per title (${NAMES} names)`, (warmMs * 1000) / NAMES, 'µs', `${warmMs.toFixed(1)} ms in all; ×${(coldMs / warmMs).toFixed(1)} faster`);
+report(
+  `titleKeys, memoised, per title (${NAMES} names)`,
+  (warmMs * 1000) / NAMES,
+  'µs',
+  `${warmMs.toFixed(1)} ms in all; ×${(coldMs / warmMs).toFixed(1)} faster`,
+);
 
 const normCold: number[] = [];
 for (let i = 0; i < RUNS; i++) {
@@ -117,7 +166,8 @@ for (const h of holders) titleKeys(h);
 gc();
 const heap2 = process.memoryUsage().heapUsed;
 // Without a forced collection the heap figure means nothing (npm run bench passes --expose-gc).
-if ((globalThis as { gc?: unknown }).gc) report(`title memo holding all ${NAMES} names (heap)`, (heap2 - heap1) / 1048576, 'MB');
+if ((globalThis as { gc?: unknown }).gc)
+  report(`title memo holding all ${NAMES} names (heap)`, (heap2 - heap1) / 1048576, 'MB');
 else console.log('title memo heap: run with --expose-gc (npm run bench does)');
 
 const items = pool(POOL);
@@ -132,4 +182,9 @@ for (let i = 0; i < RUNS; i++) {
 }
 const collapseWarm = timeMs(() => collapseSame(items), RUNS);
 report(`collapseSame of ${POOL} items, cold memos (${distinct} titles)`, median(collapseCold));
-report(`collapseSame of ${POOL} items, warm memos`, collapseWarm, 'ms', `budget ${BUDGET_COLLAPSE_MS} ms: ${collapseWarm <= BUDGET_COLLAPSE_MS ? 'within' : 'OVER'}`);
+report(
+  `collapseSame of ${POOL} items, warm memos`,
+  collapseWarm,
+  'ms',
+  `budget ${BUDGET_COLLAPSE_MS} ms: ${collapseWarm <= BUDGET_COLLAPSE_MS ? 'within' : 'OVER'}`,
+);

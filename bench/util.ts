@@ -45,5 +45,7 @@ export function gc(): void {
 }
 
 export function report(label: string, value: number, unit = 'ms', extra = ''): void {
-  console.log(`${label.padEnd(56)} ${value.toFixed(value < 10 ? 3 : 1).padStart(10)} ${unit}${extra ? '  ' + extra : ''}`);
+  console.log(
+    `${label.padEnd(56)} ${value.toFixed(value < 10 ? 3 : 1).padStart(10)} ${unit}${extra ? '  ' + extra : ''}`,
+  );
 }

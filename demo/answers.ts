@@ -31,8 +31,12 @@ export function episodeUrl(origin: string, sd: SourceData, l: Listing, line: num
   const slug = sd.row.slug;
   const tag = `${slug}-${l.id}-${ep}`;
   if (sd.row.api === 'bridge') return `${origin}/p/${bridgeCode(l.id, ep)}.m3u8`;
-  if (line === 0) return l.dead ? `${origin}/media/dead/${slug}/${l.id}/${ep}.m3u8` : `${origin}/media/hls/${(l.id + ep) % 2 ? 'a' : 'b'}/index.m3u8?v=${tag}`;
-  if (line === 1) return l.dead === 2 ? `${origin}/media/dead/${slug}/${l.id}/${ep}.mp4` : `${origin}/media/sample.mp4?v=${tag}`;
+  if (line === 0)
+    return l.dead
+      ? `${origin}/media/dead/${slug}/${l.id}/${ep}.m3u8`
+      : `${origin}/media/hls/${(l.id + ep) % 2 ? 'a' : 'b'}/index.m3u8?v=${tag}`;
+  if (line === 1)
+    return l.dead === 2 ? `${origin}/media/dead/${slug}/${l.id}/${ep}.mp4` : `${origin}/media/sample.mp4?v=${tag}`;
   return l.dead === 2 ? `${origin}/media/dead/${tag}` : `${origin}/media/go/${tag}`;
 }
 
@@ -88,7 +92,13 @@ function vodRecord(origin: string, cat: Catalogue, sd: SourceData, l: Listing, l
   const w = l.w >= 0 ? cat.works[l.w] : undefined;
   const e: Record<string, unknown> = { vod_id: str ? String(l.id) : l.id, type_id: str ? String(l.cat.id) : l.cat.id };
   if (level === 'brief') {
-    Object.assign(e, { type_name: typeName, vod_name: l.name, vod_time: fmtTime(l.time), vod_remarks: l.remark, vod_play_from: lineNames(sd).slice(0, l.lines).join('$$$') });
+    Object.assign(e, {
+      type_name: typeName,
+      vod_name: l.name,
+      vod_time: fmtTime(l.time),
+      vod_remarks: l.remark,
+      vod_play_from: lineNames(sd).slice(0, l.lines).join('$$$'),
+    });
     return e;
   }
   e.type_id_1 = str ? String(l.cat.up) : l.cat.up;
@@ -130,7 +140,10 @@ export function readQuery(q: URLSearchParams): Query {
     t: n(q.get('t')),
     pg: Math.max(1, n(q.get('pg')) || 1),
     wd: q.has('wd') ? q.get('wd') || '' : null,
-    ids: (q.get('ids') || '').split(',').map((s) => n(s)).filter((x) => x > 0),
+    ids: (q.get('ids') || '')
+      .split(',')
+      .map((s) => n(s))
+      .filter((x) => x > 0),
     h: n(q.get('h')),
   };
 }
@@ -165,10 +178,18 @@ function levelOf(q: Query): Level {
 const TEXT_ERRORS = { closed: 'closed', unauth: '域名未授权' } as const;
 
 /** The answer of one source to one request. */
-export function answer(origin: string, cat: Catalogue, sd: SourceData, params: URLSearchParams, now = Date.now()): Answer {
+export function answer(
+  origin: string,
+  cat: Catalogue,
+  sd: SourceData,
+  params: URLSearchParams,
+  now = Date.now(),
+): Answer {
   const row = sd.row;
-  if (hasQuirk(row, 'fail500')) return { status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
-  if (hasQuirk(row, 'rate429')) return { status: 429, body: JSON.stringify({ code: 429, msg: '请求过于频繁，请稍后再试' }) };
+  if (hasQuirk(row, 'fail500'))
+    return { status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
+  if (hasQuirk(row, 'rate429'))
+    return { status: 429, body: JSON.stringify({ code: 429, msg: '请求过于频繁，请稍后再试' }) };
   if (hasQuirk(row, 'closed')) return { status: 200, body: TEXT_ERRORS.closed };
   if (hasQuirk(row, 'unauth')) return { status: 200, body: TEXT_ERRORS.unauth };
   const q = readQuery(params);
@@ -178,9 +199,10 @@ export function answer(origin: string, cat: Catalogue, sd: SourceData, params: U
   const pagecount = Math.ceil(total / PAGE_SIZE);
   const items = q.ids.length ? all.slice(0, PAGE_SIZE * 5) : all.slice((q.pg - 1) * PAGE_SIZE, q.pg * PAGE_SIZE);
   const withClass = level === 'brief' && row.scheme !== 'none';
-  const body = row.api === 'xml'
-    ? xmlAnswer(origin, cat, sd, items, level, { page: q.pg, pagecount, total }, withClass)
-    : jsonAnswer(origin, cat, sd, items, level, { page: q.pg, pagecount, total }, withClass);
+  const body =
+    row.api === 'xml'
+      ? xmlAnswer(origin, cat, sd, items, level, { page: q.pg, pagecount, total }, withClass)
+      : jsonAnswer(origin, cat, sd, items, level, { page: q.pg, pagecount, total }, withClass);
   return { status: 200, body, delay: hasQuirk(row, 'slow') ? SLOW_MS : 0 };
 }
 
@@ -190,11 +212,24 @@ interface PageFacts {
   total: number;
 }
 
-function jsonAnswer(origin: string, cat: Catalogue, sd: SourceData, items: Listing[], level: Level, p: PageFacts, withClass: boolean): string {
+function jsonAnswer(
+  origin: string,
+  cat: Catalogue,
+  sd: SourceData,
+  items: Listing[],
+  level: Level,
+  p: PageFacts,
+  withClass: boolean,
+): string {
   const str = hasQuirk(sd.row, 'strNums');
   const num = (n: number) => (str ? String(n) : n);
   const out: Record<string, unknown> = {
-    code: 1, msg: '数据列表', page: num(p.page), pagecount: num(p.pagecount), limit: num(PAGE_SIZE), total: num(p.total),
+    code: 1,
+    msg: '数据列表',
+    page: num(p.page),
+    pagecount: num(p.pagecount),
+    limit: num(PAGE_SIZE),
+    total: num(p.total),
     list: items.map((l) => vodRecord(origin, cat, sd, l, level)),
   };
   if (withClass) out.class = hasQuirk(sd.row, 'empty') ? [] : classEntries(sd.row, sd.cats);
@@ -218,13 +253,27 @@ function xmlVideo(origin: string, cat: Catalogue, sd: SourceData, l: Listing, le
     const p = playTexts(origin, cat, sd, l);
     const froms = p.from.split('$$$');
     const attr = hasQuirk(sd.row, 'ddFrom') ? 'from' : 'flag';
-    x += '<dl>' + p.url.split('$$$').map((u, i) => `<dd ${attr}="${froms[i]}">${cdata(u)}</dd>`).join('') + '</dl>';
+    x +=
+      '<dl>' +
+      p.url
+        .split('$$$')
+        .map((u, i) => `<dd ${attr}="${froms[i]}">${cdata(u)}</dd>`)
+        .join('') +
+      '</dl>';
     x += `<des>${cdata(content(cat, l))}</des>`;
   }
   return x + '</video>';
 }
 
-function xmlAnswer(origin: string, cat: Catalogue, sd: SourceData, items: Listing[], level: Level, p: PageFacts, withClass: boolean): string {
+function xmlAnswer(
+  origin: string,
+  cat: Catalogue,
+  sd: SourceData,
+  items: Listing[],
+  level: Level,
+  p: PageFacts,
+  withClass: boolean,
+): string {
   let x = '<?xml version="1.0" encoding="utf-8"?><rss version="5.1">';
   x += `<list page="${p.page}" pagecount="${p.pagecount}" pagesize="${PAGE_SIZE}" recordcount="${p.total}">`;
   x += items.map((l) => xmlVideo(origin, cat, sd, l, level)).join('');

@@ -5,7 +5,16 @@ import { CANON, canonOf, sourceCats, type CanonCat, type DemoCat } from './categ
 import { chance, hash, int, pick, rng, shuffled, type Rng } from './prng';
 import { hasQuirk, SOURCE_ROWS, type SourceRow } from './sources';
 import {
-  CANTO_NAME_MARKS, GENRES, KINDS, namePool, person, seasonCanon, seasonVariant, VARIANT_KINDS, variantName, type Kind,
+  CANTO_NAME_MARKS,
+  GENRES,
+  KINDS,
+  namePool,
+  person,
+  seasonCanon,
+  seasonVariant,
+  VARIANT_KINDS,
+  variantName,
+  type Kind,
 } from './words';
 
 /** One title as such, before any source lists it. */
@@ -80,21 +89,66 @@ const WRAP_SUFFIX = ['', '前传', '外传', '新篇', '续集', '风云录'];
 const KIND_SHARE: Readonly<Record<Kind, number>> = { movie: 34, tv: 30, anime: 13, show: 6, doc: 5, short: 8 };
 
 const AREA_OF: Readonly<Record<string, readonly string[]>> = {
-  国产剧: ['大陆'], 大陆综艺: ['大陆'], 国产动漫: ['大陆'], 香港剧: ['香港'], 邵氏电影: ['香港'], 港台综艺: ['香港', '台湾'],
-  港台动漫: ['香港', '台湾'], 粤语动漫: ['香港'], 台湾剧: ['台湾'], 韩剧: ['韩国'], 日剧: ['日本'], 日韩动漫: ['日本', '日本', '韩国'],
-  日韩综艺: ['韩国', '日本'], 欧美剧: ['美国', '英国'], 欧美动漫: ['美国'], 欧美综艺: ['美国', '英国'], 泰剧: ['泰国'],
+  国产剧: ['大陆'],
+  大陆综艺: ['大陆'],
+  国产动漫: ['大陆'],
+  香港剧: ['香港'],
+  邵氏电影: ['香港'],
+  港台综艺: ['香港', '台湾'],
+  港台动漫: ['香港', '台湾'],
+  粤语动漫: ['香港'],
+  台湾剧: ['台湾'],
+  韩剧: ['韩国'],
+  日剧: ['日本'],
+  日韩动漫: ['日本', '日本', '韩国'],
+  日韩综艺: ['韩国', '日本'],
+  欧美剧: ['美国', '英国'],
+  欧美动漫: ['美国'],
+  欧美综艺: ['美国', '英国'],
+  泰剧: ['泰国'],
   海外剧: ['印度', '西班牙', '德国'],
 };
-const MOVIE_AREAS = ['大陆', '大陆', '大陆', '香港', '香港', '美国', '美国', '美国', '日本', '韩国', '台湾', '英国', '印度', '法国'];
+const MOVIE_AREAS = [
+  '大陆',
+  '大陆',
+  '大陆',
+  '香港',
+  '香港',
+  '美国',
+  '美国',
+  '美国',
+  '日本',
+  '韩国',
+  '台湾',
+  '英国',
+  '印度',
+  '法国',
+];
 const LANG_OF: Readonly<Record<string, string>> = {
-  大陆: '国语', 香港: '粤语', 台湾: '国语', 韩国: '韩语', 日本: '日语', 美国: '英语', 英国: '英语', 泰国: '泰语',
-  印度: '印地语', 西班牙: '西班牙语', 德国: '德语', 法国: '法语',
+  大陆: '国语',
+  香港: '粤语',
+  台湾: '国语',
+  韩国: '韩语',
+  日本: '日语',
+  美国: '英语',
+  英国: '英语',
+  泰国: '泰语',
+  印度: '印地语',
+  西班牙: '西班牙语',
+  德国: '德语',
+  法国: '法语',
 };
 // How sources write areas and languages differently.
 const AREA_SPELL: Readonly<Record<string, readonly string[]>> = {
-  大陆: ['大陆', '中国大陆', '内地'], 香港: ['香港', '中国香港'], 台湾: ['台湾', '中国台湾'], 美国: ['美国', '美国'],
+  大陆: ['大陆', '中国大陆', '内地'],
+  香港: ['香港', '中国香港'],
+  台湾: ['台湾', '中国台湾'],
+  美国: ['美国', '美国'],
 };
-const LANG_SPELL: Readonly<Record<string, readonly string[]>> = { 国语: ['国语', '汉语普通话', '普通话'], 粤语: ['粤语', '粤语', '粵語'] };
+const LANG_SPELL: Readonly<Record<string, readonly string[]>> = {
+  国语: ['国语', '汉语普通话', '普通话'],
+  粤语: ['粤语', '粤语', '粵語'],
+};
 
 function seasonsOf(r: Rng, kind: Kind): number {
   if (kind === 'movie' || kind === 'short') return 1;
@@ -104,12 +158,18 @@ function seasonsOf(r: Rng, kind: Kind): number {
 
 function epsOf(r: Rng, kind: Kind): number {
   switch (kind) {
-    case 'movie': return 1;
-    case 'tv': return int(r, 12, 50);
-    case 'anime': return chance(r, 0.1) ? 1 : int(r, 10, 26);
-    case 'show': return int(r, 6, 14);
-    case 'doc': return int(r, 3, 10);
-    case 'short': return int(r, 20, 80);
+    case 'movie':
+      return 1;
+    case 'tv':
+      return int(r, 12, 50);
+    case 'anime':
+      return chance(r, 0.1) ? 1 : int(r, 10, 26);
+    case 'show':
+      return int(r, 6, 14);
+    case 'doc':
+      return int(r, 3, 10);
+    case 'short':
+      return int(r, 20, 80);
   }
 }
 
@@ -128,7 +188,8 @@ function demand(): Map<string, number> {
 function catCounts(row: SourceRow): [CanonCat, number][] {
   const cats = canonOf(row);
   const mix = row.mix || {};
-  const weight = (c: CanonCat) => (row.cantoAll ? (c.hk ? 3 : 1) : KIND_SHARE[c.kind] * (mix[c.kind] || 1) * (c.hk ? mix.hk || 1 : 1));
+  const weight = (c: CanonCat) =>
+    row.cantoAll ? (c.hk ? 3 : 1) : KIND_SHARE[c.kind] * (mix[c.kind] || 1) * (c.hk ? mix.hk || 1 : 1);
   const kindTotal = new Map<Kind, number>();
   for (const c of cats) kindTotal.set(c.kind, (kindTotal.get(c.kind) || 0) + c.w);
   const ws = cats.map((c) => (weight(c) * c.w) / (kindTotal.get(c.kind) || 1));
@@ -145,7 +206,12 @@ function makeWorks(today: number): { works: Work[]; byCanon: Map<string, number[
   const thisYear = new Date(today).getUTCFullYear();
   for (const kind of KINDS) {
     // movies and series draw from one pool, so hand out alternate halves
-    const pool = kind === 'movie' ? sharedPool.filter((_, i) => i % 2 === 0) : kind === 'tv' ? sharedPool.filter((_, i) => i % 2 === 1) : namePool(kind);
+    const pool =
+      kind === 'movie'
+        ? sharedPool.filter((_, i) => i % 2 === 0)
+        : kind === 'tv'
+          ? sharedPool.filter((_, i) => i % 2 === 1)
+          : namePool(kind);
     pools.set(kind, shuffled(rng(hash('pool:' + kind)), pool));
   }
   const cursor = new Map<Kind, number>();
@@ -170,8 +236,19 @@ function makeWorks(today: number): { works: Work[]; byCanon: Map<string, number[
       for (let s = 1; s <= seasons && ids.length < n; s++) {
         ids.push(works.length);
         works.push({
-          name: seasonCanon(base, s), base, season: s, kind: cat.kind, canon: cat.c, year: Math.min(thisYear, first + (s - 1) * 2),
-          area, lang: LANG_OF[area] || '其它', genres: Array.from(new Set(genres)), actor, director, eps: epsOf(r, cat.kind), canto,
+          name: seasonCanon(base, s),
+          base,
+          season: s,
+          kind: cat.kind,
+          canon: cat.c,
+          year: Math.min(thisYear, first + (s - 1) * 2),
+          area,
+          lang: LANG_OF[area] || '其它',
+          genres: Array.from(new Set(genres)),
+          actor,
+          director,
+          eps: epsOf(r, cat.kind),
+          canto,
         });
       }
     }
@@ -205,9 +282,18 @@ function listWork(r: Rng, row: SourceRow, w: Work, cat: DemoCat, n: number): Omi
   const area = AREA_SPELL[w.area] && chance(r, 0.4) ? pick(r, AREA_SPELL[w.area]) : chance(r, 0.05) ? '' : w.area;
   const x = r();
   return {
-    w: -1, cat, name, lang, area, year: w.year, remark: remarkOf(r, w, w.eps, asCanto),
-    hits: Math.floor(60000 * Math.pow(r(), 3)), score: chance(r, 0.1) ? '0.0' : (5 + r() * 4.6).toFixed(1),
-    dead: x < 0.04 ? 2 : x < 0.18 ? 1 : 0, lines: row.api === 'bridge' ? 1 : int(r, 1, 3), eps: Math.min(MAX_EPS, w.eps),
+    w: -1,
+    cat,
+    name,
+    lang,
+    area,
+    year: w.year,
+    remark: remarkOf(r, w, w.eps, asCanto),
+    hits: Math.floor(60000 * Math.pow(r(), 3)),
+    score: chance(r, 0.1) ? '0.0' : (5 + r() * 4.6).toFixed(1),
+    dead: x < 0.04 ? 2 : x < 0.18 ? 1 : 0,
+    lines: row.api === 'bridge' ? 1 : int(r, 1, 3),
+    eps: Math.min(MAX_EPS, w.eps),
   };
 }
 
@@ -220,9 +306,18 @@ function adultListings(r: Rng, row: SourceRow, cats: DemoCat[]): Omit<Listing, '
     const cat = leaves[Math.floor(Math.pow(r(), 1.5) * leaves.length)];
     const tag = chance(r, 0.15) ? pick(r, [' [中字]', ' (高清)', ' 【合集】']) : '';
     out.push({
-      w: -1, cat, name: `样片 ${String(base + i).padStart(4, '0')}${tag}`, lang: '国语', area: pick(r, ['大陆', '日本', '香港']),
-      year: 2018 + int(r, 0, 8), remark: pick(r, ['HD', '高清', '正片']), hits: Math.floor(20000 * r() * r()),
-      score: '0.0', dead: chance(r, 0.1) ? 1 : 0, lines: 1, eps: 1,
+      w: -1,
+      cat,
+      name: `样片 ${String(base + i).padStart(4, '0')}${tag}`,
+      lang: '国语',
+      area: pick(r, ['大陆', '日本', '香港']),
+      year: 2018 + int(r, 0, 8),
+      remark: pick(r, ['HD', '高清', '正片']),
+      hits: Math.floor(20000 * r() * r()),
+      score: '0.0',
+      dead: chance(r, 0.1) ? 1 : 0,
+      lines: 1,
+      eps: 1,
     });
   }
   return out;
@@ -254,7 +349,10 @@ function buildSource(row: SourceRow, works: Work[], byCanon: Map<string, number[
   }
   // update times: mostly recent, a few today; ids grow with the update time
   const end = Math.floor(today / 1000);
-  const timed = items.map((l) => ({ ...l, time: end - Math.floor(AGE_DAYS * DAY_S * Math.pow(r(), 2.4)) - int(r, 1, DAY_S) }));
+  const timed = items.map((l) => ({
+    ...l,
+    time: end - Math.floor(AGE_DAYS * DAY_S * Math.pow(r(), 2.4)) - int(r, 1, DAY_S),
+  }));
   timed.sort((a, b) => a.time - b.time);
   const first = 1 + (hash(row.slug + ':id') % 900) * 10;
   const list: Listing[] = timed.map((l, i) => ({ ...l, id: first + i * (hasQuirk(row, 'strNums') ? 1 : 3) }));

@@ -16,20 +16,40 @@ export interface CanonCat {
 }
 
 export const CANON: readonly CanonCat[] = [
-  { c: '动作片', kind: 'movie', w: 16 }, { c: '喜剧片', kind: 'movie', w: 14 }, { c: '爱情片', kind: 'movie', w: 10 },
-  { c: '科幻片', kind: 'movie', w: 8 }, { c: '恐怖片', kind: 'movie', w: 8 }, { c: '剧情片', kind: 'movie', w: 16 },
-  { c: '战争片', kind: 'movie', w: 5 }, { c: '悬疑片', kind: 'movie', w: 7 }, { c: '犯罪片', kind: 'movie', w: 7 },
-  { c: '动画片', kind: 'movie', w: 4 }, { c: '邵氏电影', kind: 'movie', w: 3, hk: 1 },
-  { c: '国产剧', kind: 'tv', w: 40 }, { c: '香港剧', kind: 'tv', w: 12, hk: 1 }, { c: '台湾剧', kind: 'tv', w: 6 },
-  { c: '韩剧', kind: 'tv', w: 14 }, { c: '日剧', kind: 'tv', w: 6 }, { c: '欧美剧', kind: 'tv', w: 14 },
-  { c: '泰剧', kind: 'tv', w: 4 }, { c: '海外剧', kind: 'tv', w: 4 },
-  { c: '国产动漫', kind: 'anime', w: 35 }, { c: '日韩动漫', kind: 'anime', w: 40 }, { c: '欧美动漫', kind: 'anime', w: 10 },
-  { c: '港台动漫', kind: 'anime', w: 10, hk: 1 }, { c: '粤语动漫', kind: 'anime', w: 5, hk: 1 },
-  { c: '大陆综艺', kind: 'show', w: 50 }, { c: '港台综艺', kind: 'show', w: 20, hk: 1 }, { c: '日韩综艺', kind: 'show', w: 15 },
+  { c: '动作片', kind: 'movie', w: 16 },
+  { c: '喜剧片', kind: 'movie', w: 14 },
+  { c: '爱情片', kind: 'movie', w: 10 },
+  { c: '科幻片', kind: 'movie', w: 8 },
+  { c: '恐怖片', kind: 'movie', w: 8 },
+  { c: '剧情片', kind: 'movie', w: 16 },
+  { c: '战争片', kind: 'movie', w: 5 },
+  { c: '悬疑片', kind: 'movie', w: 7 },
+  { c: '犯罪片', kind: 'movie', w: 7 },
+  { c: '动画片', kind: 'movie', w: 4 },
+  { c: '邵氏电影', kind: 'movie', w: 3, hk: 1 },
+  { c: '国产剧', kind: 'tv', w: 40 },
+  { c: '香港剧', kind: 'tv', w: 12, hk: 1 },
+  { c: '台湾剧', kind: 'tv', w: 6 },
+  { c: '韩剧', kind: 'tv', w: 14 },
+  { c: '日剧', kind: 'tv', w: 6 },
+  { c: '欧美剧', kind: 'tv', w: 14 },
+  { c: '泰剧', kind: 'tv', w: 4 },
+  { c: '海外剧', kind: 'tv', w: 4 },
+  { c: '国产动漫', kind: 'anime', w: 35 },
+  { c: '日韩动漫', kind: 'anime', w: 40 },
+  { c: '欧美动漫', kind: 'anime', w: 10 },
+  { c: '港台动漫', kind: 'anime', w: 10, hk: 1 },
+  { c: '粤语动漫', kind: 'anime', w: 5, hk: 1 },
+  { c: '大陆综艺', kind: 'show', w: 50 },
+  { c: '港台综艺', kind: 'show', w: 20, hk: 1 },
+  { c: '日韩综艺', kind: 'show', w: 15 },
   { c: '欧美综艺', kind: 'show', w: 15 },
   { c: '纪录片', kind: 'doc', w: 100 },
-  { c: '女频恋爱', kind: 'short', w: 25 }, { c: '反转爽剧', kind: 'short', w: 25 }, { c: '古装仙侠', kind: 'short', w: 15 },
-  { c: '现代都市', kind: 'short', w: 20 }, { c: '甜宠', kind: 'short', w: 15 },
+  { c: '女频恋爱', kind: 'short', w: 25 },
+  { c: '反转爽剧', kind: 'short', w: 25 },
+  { c: '古装仙侠', kind: 'short', w: 15 },
+  { c: '现代都市', kind: 'short', w: 20 },
+  { c: '甜宠', kind: 'short', w: 15 },
 ];
 
 /** Parent of each kind, per naming style; doc has no children and is its own leaf. */
@@ -41,9 +61,22 @@ const PARENT: Readonly<Record<'tree' | 'flat' | 'alt', Readonly<Record<Kind, str
 
 // Other spellings; several are found only by containment ("香港剧" in "香港剧集").
 const ALT_NAME: Readonly<Record<string, string>> = {
-  动作片: '动作电影', 喜剧片: '喜剧电影', 爱情片: '爱情电影', 科幻片: '科幻电影', 恐怖片: '恐怖电影', 剧情片: '剧情电影',
-  战争片: '战争电影', 悬疑片: '悬疑电影', 犯罪片: '犯罪电影', 动画片: '动画电影', 国产剧: '国产连续剧', 香港剧: '香港剧集',
-  台湾剧: '台湾剧集', 欧美剧: '欧美剧集', 海外剧: '海外剧集', 日韩动漫: '日本动漫',
+  动作片: '动作电影',
+  喜剧片: '喜剧电影',
+  爱情片: '爱情电影',
+  科幻片: '科幻电影',
+  恐怖片: '恐怖电影',
+  剧情片: '剧情电影',
+  战争片: '战争电影',
+  悬疑片: '悬疑电影',
+  犯罪片: '犯罪电影',
+  动画片: '动画电影',
+  国产剧: '国产连续剧',
+  香港剧: '香港剧集',
+  台湾剧: '台湾剧集',
+  欧美剧: '欧美剧集',
+  海外剧: '海外剧集',
+  日韩动漫: '日本动漫',
 };
 
 /** Adult categories: parents and their children; the first five children hold short clips. */
@@ -80,7 +113,8 @@ export function kindsOf(row: SourceRow): Kind[] {
 /** Canonical categories a source carries. */
 export function canonOf(row: SourceRow): CanonCat[] {
   const kinds = kindsOf(row);
-  if (row.cantoAll) return CANON.filter((c) => c.c === '粤语动漫' || c.c === '港台动漫' || c.c === '日韩动漫' || c.c === '国产动漫');
+  if (row.cantoAll)
+    return CANON.filter((c) => c.c === '粤语动漫' || c.c === '港台动漫' || c.c === '日韩动漫' || c.c === '国产动漫');
   return CANON.filter((c) => kinds.indexOf(c.kind) >= 0);
 }
 
@@ -92,7 +126,12 @@ export function sourceCats(row: SourceRow): DemoCat[] {
   if (row.scheme === 'adult') {
     const r = rng(hash(row.slug + ':cats'));
     // each adult source drops a few children, so the short-clip tables differ per source
-    const dropped = new Set(shuffled(r, ADULT_TREE.flatMap(([, kids]) => kids)).slice(0, 1 + (hash(row.slug) % 3)));
+    const dropped = new Set(
+      shuffled(
+        r,
+        ADULT_TREE.flatMap(([, kids]) => kids),
+      ).slice(0, 1 + (hash(row.slug) % 3)),
+    );
     for (const [parent, kids] of ADULT_TREE) {
       const pid = next++;
       out.push({ id: pid, name: parent, pid: 0, up: 0, canon: '', kind: 'adult' });

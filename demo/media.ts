@@ -38,7 +38,11 @@ export async function sendMedia(req: IncomingMessage, res: ServerResponse, rel: 
     return false;
   }
   const data = await readFile(file);
-  const headers: Record<string, string | number> = { 'Content-Type': typeOf(file), 'Accept-Ranges': 'bytes', 'Cache-Control': 'max-age=3600' };
+  const headers: Record<string, string | number> = {
+    'Content-Type': typeOf(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'max-age=3600',
+  };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range || '').trim());
   if (range && (range[1] || range[2])) {
     let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
@@ -50,7 +54,11 @@ export async function sendMedia(req: IncomingMessage, res: ServerResponse, rel: 
       return true;
     }
     start = Math.max(0, start);
-    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    res.writeHead(206, {
+      ...headers,
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': end - start + 1,
+    });
     res.end(req.method === 'HEAD' ? undefined : data.subarray(start, end + 1));
     return true;
   }
@@ -92,7 +100,9 @@ function makePoster(key: string): Promise<Buffer> {
       px[o + 2] = clamp(b0 * shade + grain);
     }
   }
-  return sharp(px, { raw: { width: POSTER_W, height: POSTER_H, channels: 3 } }).jpeg({ quality: POSTER_QUALITY }).toBuffer();
+  return sharp(px, { raw: { width: POSTER_W, height: POSTER_H, channels: 3 } })
+    .jpeg({ quality: POSTER_QUALITY })
+    .toBuffer();
 }
 
 function clamp(v: number): number {

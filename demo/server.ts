@@ -18,8 +18,19 @@ export interface DemoContext {
   timers: Set<ReturnType<typeof setTimeout>>;
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': type, 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store', ...extra });
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   res.end(body);
 }
 
@@ -55,7 +66,12 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
   if (path === '/api' || path === '/api/') {
     if (u.searchParams.get('ac') === 'resolve') {
       const url = resolveCode(ctx.origin, ctx.cat, (u.searchParams.get('c') || '').trim());
-      return send(res, 200, API_TYPE, JSON.stringify(url ? { code: 1, msg: 'ok', url } : { code: 0, msg: '无效的代码', url: '' }));
+      return send(
+        res,
+        200,
+        API_TYPE,
+        JSON.stringify(url ? { code: 1, msg: 'ok', url } : { code: 0, msg: '无效的代码', url: '' }),
+      );
     }
     return sourceAnswer(ctx, res, 'tarnel', u.searchParams);
   }
@@ -79,7 +95,8 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     return send(res, 200, 'image/jpeg', body, { 'Cache-Control': 'max-age=86400' });
   }
   if (path.startsWith('/media/dead/')) return notFound(res);
-  if (path.startsWith('/media/go/')) return redirect(res, `/media/hls/a/index.m3u8?v=${encodeURIComponent(path.slice(10))}`);
+  if (path.startsWith('/media/go/'))
+    return redirect(res, `/media/hls/a/index.m3u8?v=${encodeURIComponent(path.slice(10))}`);
   if (path.startsWith('/media/')) {
     if (await sendMedia(req, res, decodeURIComponent(path.slice(7)))) return;
     return notFound(res);
@@ -89,8 +106,11 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     if (LIVE_FILES.indexOf(file) < 0) return notFound(res);
     return send(res, 200, 'audio/x-mpegurl; charset=utf-8', m3uText(ctx.origin, file));
   }
-  if (path === '/sources.json') return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(buildTable(ctx.origin)));
-  if (/^\/nav\/\d+$/.test(path)) return send(res, 200, 'text/html; charset=utf-8', `<html><body><h1>示例导航 ${path.slice(5)}</h1></body></html>`);
-  if (path === '/') return send(res, 200, 'text/plain; charset=utf-8', 'Zantivo demo world: /sources.json lists its sources\n');
+  if (path === '/sources.json')
+    return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(buildTable(ctx.origin)));
+  if (/^\/nav\/\d+$/.test(path))
+    return send(res, 200, 'text/html; charset=utf-8', `<html><body><h1>示例导航 ${path.slice(5)}</h1></body></html>`);
+  if (path === '/')
+    return send(res, 200, 'text/plain; charset=utf-8', 'Zantivo demo world: /sources.json lists its sources\n');
   notFound(res);
 }

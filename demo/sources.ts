@@ -50,15 +50,45 @@ export interface SourceRow {
 export const SLOW_MS = 8000;
 
 const R = (name: string, slug: string, size: number, scheme: Scheme, quirks: Quirk[] = [], mix?: Mix): SourceRow => ({
-  name, slug, api: 'json', size, scheme, quirks, mix,
+  name,
+  slug,
+  api: 'json',
+  size,
+  scheme,
+  quirks,
+  mix,
 });
 const A = (name: string, slug: string, size: number, quirks: Quirk[] = [], api: ApiKind = 'json'): SourceRow => ({
-  name, slug, api, adult: 1, size, scheme: 'adult', quirks,
+  name,
+  slug,
+  api,
+  adult: 1,
+  size,
+  scheme: 'adult',
+  quirks,
 });
 
 export const SOURCE_ROWS: readonly SourceRow[] = [
-  { name: 'Tarnel卡通', slug: 'tarnel', api: 'bridge', cantoAll: 1, size: 700, scheme: 'tree', quirks: [], mix: { anime: 1 } },
-  { name: 'Tarnel粤语', slug: 'tarnel-yue', api: 'json', cantoAll: 1, size: 1100, scheme: 'flat', quirks: ['strNums'], mix: { anime: 1 } },
+  {
+    name: 'Tarnel卡通',
+    slug: 'tarnel',
+    api: 'bridge',
+    cantoAll: 1,
+    size: 700,
+    scheme: 'tree',
+    quirks: [],
+    mix: { anime: 1 },
+  },
+  {
+    name: 'Tarnel粤语',
+    slug: 'tarnel-yue',
+    api: 'json',
+    cantoAll: 1,
+    size: 1100,
+    scheme: 'flat',
+    quirks: ['strNums'],
+    mix: { anime: 1 },
+  },
   R('Aurel资源', 'aurel', 1900, 'tree'),
   R('Borin影视', 'borin', 1800, 'flat', ['strNums']),
   R('Cadra资源', 'cadra', 1600, 'alt', ['noPid']),
@@ -138,14 +168,20 @@ const NAV_COUNT = 12;
 
 export function buildNav(origin: string): NavLink[] {
   const out: NavLink[] = [];
-  for (let i = 1; i <= NAV_COUNT; i++) out.push({ name: `示例导航 ${String(i).padStart(2, '0')}`, url: `${origin}/nav/${i}` });
+  for (let i = 1; i <= NAV_COUNT; i++)
+    out.push({ name: `示例导航 ${String(i).padStart(2, '0')}`, url: `${origin}/nav/${i}` });
   return out;
 }
 
 /** The source table whose addresses point at a demo world reachable under `origin`. */
 export function buildTable(origin: string): SourceTable {
   const sources: SourceEntry[] = SOURCE_ROWS.map((row) => {
-    const e: SourceEntry = { name: row.name, url: apiBase(origin, row), isAdult: row.adult ? 1 : 0, adultNote: !!row.adult };
+    const e: SourceEntry = {
+      name: row.name,
+      url: apiBase(origin, row),
+      isAdult: row.adult ? 1 : 0,
+      adultNote: !!row.adult,
+    };
     if (row.cantoAll) e.cantoAll = 1;
     return e;
   });

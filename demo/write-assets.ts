@@ -32,8 +32,16 @@ export async function writeAssets(): Promise<string[]> {
   };
   put('sources.json', JSON.stringify(buildTable(DEFAULT_ORIGIN), null, 1) + '\n');
   for (const f of LIVE_FILES) put(f, m3uText(DEFAULT_ORIGIN, f));
-  for (const [name, size] of [['icon.png', 256], ['icon512.png', 512]] as const) {
-    put(name, await sharp(Buffer.from(iconSvg(size))).png().toBuffer());
+  for (const [name, size] of [
+    ['icon.png', 256],
+    ['icon512.png', 512],
+  ] as const) {
+    put(
+      name,
+      await sharp(Buffer.from(iconSvg(size)))
+        .png()
+        .toBuffer(),
+    );
   }
   return written;
 }

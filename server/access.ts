@@ -18,7 +18,12 @@ function bracket(host: string): string {
 }
 
 /** The accepted values of the Host header, or null when any host is accepted. */
-export function acceptedHosts(opts: { remote: boolean; host: string; port: number; publicHosts: string[] }): Set<string> | null {
+export function acceptedHosts(opts: {
+  remote: boolean;
+  host: string;
+  port: number;
+  publicHosts: string[];
+}): Set<string> | null {
   const { host, port } = opts;
   const out = new Set<string>();
   const add = (h: string) => {
@@ -61,7 +66,9 @@ const OWN_FETCH_SITES = new Set(['', 'same-origin', 'none']);
  * another origin; "same-site" covers another port on this machine, which may not use us either.
  */
 export function foreignWithoutOrigin(req: IncomingMessage): boolean {
-  return req.headers.origin === undefined && !OWN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] || '').toLowerCase());
+  return (
+    req.headers.origin === undefined && !OWN_FETCH_SITES.has(String(req.headers['sec-fetch-site'] || '').toLowerCase())
+  );
 }
 
 /**
@@ -101,7 +108,8 @@ export function corsHeaders(allowOrigin: string): Record<string, string> {
 }
 
 /** Headers a preflight may ask for; nothing else is granted. */
-const PREFLIGHT_HEADERS = /^(range|cache-control|pragma|if-none-match|if-modified-since|if-range|accept|accept-language|content-language)$/i;
+const PREFLIGHT_HEADERS =
+  /^(range|cache-control|pragma|if-none-match|if-modified-since|if-range|accept|accept-language|content-language)$/i;
 
 export function preflightHeaders(req: IncomingMessage, allowOrigin: string): Record<string, string> {
   const asked = String(req.headers['access-control-request-headers'] || '')

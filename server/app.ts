@@ -105,12 +105,19 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   async function sources(res: ServerResponse, extra: Record<string, string>): Promise<void> {
     let table: SourceTable;
     try {
-      table = opts.table ? normTable(opts.table) : await readTable(opts.sourcesFile || join(opts.assetsDir, 'sources.json'));
+      table = opts.table
+        ? normTable(opts.table)
+        : await readTable(opts.sourcesFile || join(opts.assetsDir, 'sources.json'));
     } catch (e) {
       return sendText(res, 500, (e as Error).message, extra);
     }
     const body = Buffer.from(JSON.stringify(table));
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, 'cache-control': 'no-store', ...extra });
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      ...extra,
+    });
     res.end(body);
   }
 
@@ -140,7 +147,13 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'only GET', extra);
 
-    const api = path === '/api/sources' || path === '/proxy' || path === '/img' || path === '/play' || path === '/m3u' || path === '/__fs';
+    const api =
+      path === '/api/sources' ||
+      path === '/proxy' ||
+      path === '/img' ||
+      path === '/play' ||
+      path === '/m3u' ||
+      path === '/__fs';
     if (api && !remote && !sameSiteOk(req, accepted)) return sendText(res, 403, 'cross-site request refused');
     const q = url.searchParams;
     const rctx = remote ? { ...ctx, extra } : ctx;
@@ -158,7 +171,9 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
       case '/__fs':
         return fsAnswer(res, q.get('on'), extra);
       case '/seed_index.json':
-        if (!(await sendFile(req, res, join(opts.assetsDir, 'seed_index.json'), { cache: SEED_CACHE, headers: extra }))) {
+        if (
+          !(await sendFile(req, res, join(opts.assetsDir, 'seed_index.json'), { cache: SEED_CACHE, headers: extra }))
+        ) {
           sendText(res, 404, 'seed index not built', extra);
         }
         return;
@@ -174,9 +189,15 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     sendText(res, 404, 'not found', extra);
   }
 
-  async function m3u(req: IncomingMessage, res: ServerResponse, name: string | null, extra: Record<string, string>): Promise<void> {
+  async function m3u(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string | null,
+    extra: Record<string, string>,
+  ): Promise<void> {
     const rel = m3uFileOf(name || '');
-    if (!rel) return sendText(res, 404, 'unknown channel list: ' + JSON.stringify(String(name || '').slice(0, 80)), extra);
+    if (!rel)
+      return sendText(res, 404, 'unknown channel list: ' + JSON.stringify(String(name || '').slice(0, 80)), extra);
     if (!(await sendFile(req, res, join(opts.assetsDir, rel), { cache: 'no-store', headers: extra }))) {
       sendText(res, 404, 'channel list file missing', extra);
     }
@@ -205,7 +226,15 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
       return new Promise((resolve, reject) => {
         const onErr = (e: NodeJS.ErrnoException) => {
           server.off('listening', onOk);
-          reject(new Error(e.code === 'EADDRINUSE' ? `port ${port} is busy` : e.code === 'EACCES' ? `port ${port} is not allowed` : e.message));
+          reject(
+            new Error(
+              e.code === 'EADDRINUSE'
+                ? `port ${port} is busy`
+                : e.code === 'EACCES'
+                  ? `port ${port} is not allowed`
+                  : e.message,
+            ),
+          );
         };
         const onOk = async () => {
           server.off('error', onErr);

@@ -23,11 +23,20 @@ export function fsAfter(flag: FsFlag, on: string | null): boolean {
 export function startControl(pagePort: number, flag: FsFlag): Promise<Control> {
   const port = pagePort + 1;
   const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
-  const pageOrigins = new Set([`http://127.0.0.1:${pagePort}`, `http://localhost:${pagePort}`, `http://[::1]:${pagePort}`]);
+  const pageOrigins = new Set([
+    `http://127.0.0.1:${pagePort}`,
+    `http://localhost:${pagePort}`,
+    `http://[::1]:${pagePort}`,
+  ]);
 
   const server = http.createServer((req, res) => {
     const origin = req.headers.origin;
-    const send = (status: number, body: string, type = 'text/plain; charset=utf-8', extra: Record<string, string> = {}) => {
+    const send = (
+      status: number,
+      body: string,
+      type = 'text/plain; charset=utf-8',
+      extra: Record<string, string> = {},
+    ) => {
       res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra });
       res.end(body);
     };
@@ -35,7 +44,9 @@ export function startControl(pagePort: number, flag: FsFlag): Promise<Control> {
     if (origin !== undefined && !pageOrigins.has(String(origin).toLowerCase())) return send(403, 'origin not allowed');
     // The page asks with fetch, which names its Origin; a picture or link from another site does not.
     if (foreignWithoutOrigin(req)) return send(403, 'cross-site request refused');
-    const cors: Record<string, string> = origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {};
+    const cors: Record<string, string> = origin
+      ? { 'access-control-allow-origin': String(origin), vary: 'Origin' }
+      : {};
     let url: URL;
     try {
       url = new URL(req.url || '/', 'http://x');
@@ -52,7 +63,12 @@ export function startControl(pagePort: number, flag: FsFlag): Promise<Control> {
       });
     }
     if (req.method !== 'GET') return send(405, 'only GET', undefined, cors);
-    send(200, JSON.stringify({ fs: fsAfter(flag, url.searchParams.get('on')) }), 'application/json; charset=utf-8', cors);
+    send(
+      200,
+      JSON.stringify({ fs: fsAfter(flag, url.searchParams.get('on')) }),
+      'application/json; charset=utf-8',
+      cors,
+    );
   });
 
   return new Promise((resolve, reject) => {

@@ -50,7 +50,10 @@ export async function scaleImage(input: Buffer, format: ImgFormat): Promise<Scal
   const pipe = sharp(input, { limitInputPixels: IMG_MAX_PIXELS, failOn: 'error', animated: false })
     .rotate()
     .resize({ width: IMG_WIDTH, withoutEnlargement: true });
-  const body = format === 'webp' ? await pipe.webp({ quality: IMG_QUALITY }).toBuffer() : await pipe.jpeg({ quality: IMG_QUALITY, mozjpeg: true }).toBuffer();
+  const body =
+    format === 'webp'
+      ? await pipe.webp({ quality: IMG_QUALITY }).toBuffer()
+      : await pipe.jpeg({ quality: IMG_QUALITY, mozjpeg: true }).toBuffer();
   return { body, type: format === 'webp' ? 'image/webp' : 'image/jpeg' };
 }
 

@@ -13,7 +13,11 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function openBrowser(url: string): void {
   const [cmd, args] =
-    process.platform === 'win32' ? ['cmd', ['/c', 'start', '""', url]] : process.platform === 'darwin' ? ['open', [url]] : ['xdg-open', [url]];
+    process.platform === 'win32'
+      ? ['cmd', ['/c', 'start', '""', url]]
+      : process.platform === 'darwin'
+        ? ['open', [url]]
+        : ['xdg-open', [url]];
   try {
     const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore' });
     child.on('error', () => console.error('could not open a browser; open ' + url + ' yourself'));
@@ -61,9 +65,11 @@ async function main(): Promise<void> {
     o.sources = file;
     await readTable(file).then(
       (t) => {
-        if (!t.sources.length) console.error(`warning: ${file} lists no sources; the page will show its failure screen`);
+        if (!t.sources.length)
+          console.error(`warning: ${file} lists no sources; the page will show its failure screen`);
       },
-      (e: Error) => console.error(`warning: ${e.message} (${file}); the page will show its failure screen until it is fixed`),
+      (e: Error) =>
+        console.error(`warning: ${e.message} (${file}); the page will show its failure screen until it is fixed`),
     );
   }
 
@@ -94,10 +100,13 @@ async function main(): Promise<void> {
   const page = pageAddress(o, listening.port);
   if (o.remote) {
     // The secret stays out of the console: whoever runs the server already knows it.
-    console.log(`Zantivo remote proxy on ${page}${o.secret ? '<secret>/' : ''} (enter that base address in the page's settings)`);
+    console.log(
+      `Zantivo remote proxy on ${page}${o.secret ? '<secret>/' : ''} (enter that base address in the page's settings)`,
+    );
   } else {
     console.log(`Zantivo: ${page}`);
-    if (listening.controlPort === null) console.error(`warning: control port ${listening.port + 1} is busy; full screen falls back to the page port`);
+    if (listening.controlPort === null)
+      console.error(`warning: control port ${listening.port + 1} is busy; full screen falls back to the page port`);
   }
   if (o.open) openBrowser(page);
 

@@ -76,7 +76,8 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
       case '--port': {
         const v = take();
         const n = Number(v);
-        if (!/^\d+$/.test(v) || n < 1 || n > 65534) throw new Error(`--port must be a number from 1 to 65534, not "${v}"`);
+        if (!/^\d+$/.test(v) || n < 1 || n > 65534)
+          throw new Error(`--port must be a number from 1 to 65534, not "${v}"`);
         o.port = n;
         break;
       }

@@ -15,7 +15,11 @@ export function looksLikePlaylist(contentType: string | undefined, url: URL): bo
 
 /** True when the first bytes of a body are a playlist header (after a BOM or blanks). */
 export function startsAsPlaylist(head: Buffer): boolean {
-  const t = head.subarray(0, 64).toString('latin1').replace(/^\xef\xbb\xbf/, '').trimStart();
+  const t = head
+    .subarray(0, 64)
+    .toString('latin1')
+    .replace(/^\xef\xbb\xbf/, '')
+    .trimStart();
   return t.startsWith('#EXTM3U');
 }
 
@@ -40,7 +44,8 @@ export function rewritePlaylist(text: string, base: URL): string {
   for (const raw of lines) {
     const line = raw.trim();
     if (!line) out.push('');
-    else if (line.startsWith('#')) out.push(line.replace(URI_ATTR, (_m, ref: string) => 'URI="' + relay(ref, base) + '"'));
+    else if (line.startsWith('#'))
+      out.push(line.replace(URI_ATTR, (_m, ref: string) => 'URI="' + relay(ref, base) + '"'));
     else out.push(relay(line, base));
   }
   return out.join('\n');

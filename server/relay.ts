@@ -3,14 +3,33 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
 import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
-import { IMG_MAX_BYTES, cacheGet, cachePut, formatFor, scaleImage, withSlot, type Gate, type ImgCache, type ImgFormat, type Scaled } from './img';
+import {
+  IMG_MAX_BYTES,
+  cacheGet,
+  cachePut,
+  formatFor,
+  scaleImage,
+  withSlot,
+  type Gate,
+  type ImgCache,
+  type ImgFormat,
+  type Scaled,
+} from './img';
 
 /** A streamed media answer is cut beyond this (a whole film is far smaller). */
 export const MEDIA_MAX_BYTES = 8 * 1024 * 1024 * 1024;
 /** Bytes looked at to tell a playlist from media when type and address do not say. */
 const PEEK_BYTES = 16;
 /** Upstream headers a media answer keeps. */
-const MEDIA_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'content-encoding'];
+const MEDIA_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+  'content-encoding',
+];
 /** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
 const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
@@ -33,7 +52,13 @@ export function sendText(res: ServerResponse, status: number, text: string, extr
     return;
   }
   const body = Buffer.from(text + '\n');
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': body.length, 'cache-control': 'no-store', ...UNTRUSTED, ...extra });
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    ...UNTRUSTED,
+    ...extra,
+  });
   res.end(body);
 }
 
@@ -62,7 +87,12 @@ function textType(upstreamType: string | undefined): string {
   return 'text/plain; charset=' + (cs ? cs[1] : 'utf-8');
 }
 
-export async function handleProxy(ctx: RelayCtx, req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+export async function handleProxy(
+  ctx: RelayCtx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  q: URLSearchParams,
+): Promise<void> {
   let target: URL | undefined;
   try {
     target = parseTarget(q.get('u'));
@@ -158,7 +188,12 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
 
 const RANGE = /^bytes=[\d\s,-]+$/;
 
-export async function handlePlay(ctx: RelayCtx, req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+export async function handlePlay(
+  ctx: RelayCtx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  q: URLSearchParams,
+): Promise<void> {
   let target: URL | undefined;
   try {
     target = parseTarget(q.get('u'));
@@ -190,7 +225,15 @@ export async function handlePlay(ctx: RelayCtx, req: IncomingMessage, res: Serve
   }
 }
 
-function sendMedia(res: ServerResponse, up: IncomingMessage, status: number, head: Buffer[], ended: boolean, extra: Record<string, string>, headOnly = false): void {
+function sendMedia(
+  res: ServerResponse,
+  up: IncomingMessage,
+  status: number,
+  head: Buffer[],
+  ended: boolean,
+  extra: Record<string, string>,
+  headOnly = false,
+): void {
   const h: Record<string, string> = { 'cache-control': 'no-cache', ...UNTRUSTED, ...extra };
   for (const k of MEDIA_HEADERS) {
     const v = up.headers[k];
@@ -211,7 +254,12 @@ function sendMedia(res: ServerResponse, up: IncomingMessage, status: number, hea
   stream(up, res, head, ended);
 }
 
-export async function handleImg(ctx: RelayCtx, req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+export async function handleImg(
+  ctx: RelayCtx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  q: URLSearchParams,
+): Promise<void> {
   let target: URL | undefined;
   try {
     target = parseTarget(q.get('u'));
@@ -224,7 +272,12 @@ export async function handleImg(ctx: RelayCtx, req: IncomingMessage, res: Server
         const t = target;
         job = withSlot(ctx.imgGate, () => fetchScaled(ctx, t, fmt));
         ctx.imgBusy.set(key, job);
-        job.then((v) => cachePut(ctx.img, key, v), () => undefined).finally(() => ctx.imgBusy.delete(key));
+        job
+          .then(
+            (v) => cachePut(ctx.img, key, v),
+            () => undefined,
+          )
+          .finally(() => ctx.imgBusy.delete(key));
       }
       pic = await job;
     }

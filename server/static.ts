@@ -81,7 +81,12 @@ export interface SendOpts {
 }
 
 /** Sends one file; false when it does not exist (the caller answers 404). */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, opts: SendOpts): Promise<boolean> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  opts: SendOpts,
+): Promise<boolean> {
   const st = await statFile(path);
   if (!st) return false;
   const ext = extname(path).toLowerCase();

@@ -18,7 +18,10 @@ export const API_MAX_BYTES = 8 * 1024 * 1024;
 
 /** A failed upstream request, with the status the relay answers. */
 export class UpstreamError extends Error {
-  constructor(public status: number, message: string) {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -84,7 +87,14 @@ export interface Opened {
   finalUrl: URL;
 }
 
-function once(up: Upstream, u: URL, referer: string, opts: OpenOpts, signal: AbortSignal, timedOut: () => boolean): Promise<IncomingMessage> {
+function once(
+  up: Upstream,
+  u: URL,
+  referer: string,
+  opts: OpenOpts,
+  signal: AbortSignal,
+  timedOut: () => boolean,
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     let lookup;
     try {
@@ -109,7 +119,8 @@ function once(up: Upstream, u: URL, referer: string, opts: OpenOpts, signal: Abo
     );
     req.on('error', (e: Error) => {
       if (e instanceof RefusedTarget) reject(new UpstreamError(403, e.message));
-      else if (e.name === 'AbortError') reject(timedOut() ? new UpstreamError(504, 'upstream timed out') : new UpstreamError(499, 'request abandoned'));
+      else if (e.name === 'AbortError')
+        reject(timedOut() ? new UpstreamError(504, 'upstream timed out') : new UpstreamError(499, 'request abandoned'));
       else reject(new UpstreamError(502, 'upstream unreachable'));
     });
     req.end();
@@ -151,7 +162,8 @@ export async function openUpstream(up: Upstream, u: URL, opts: OpenOpts = {}): P
       } catch {
         throw new UpstreamError(502, 'bad redirect');
       }
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new UpstreamError(403, 'redirect to a non-http address');
+      if (next.protocol !== 'http:' && next.protocol !== 'https:')
+        throw new UpstreamError(403, 'redirect to a non-http address');
       cur = next;
     }
   } catch (e) {

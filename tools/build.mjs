@@ -43,8 +43,16 @@ const SEED = join(ROOT, 'assets', 'seed_index.json');
 // The packaged seed index is crawled from the demo world when missing or older than the world.
 function buildSeedIfStale() {
   if (!existsSync(join(ROOT, 'demo', 'index.ts'))) return;
-  if (existsSync(SEED) && statSync(SEED).mtimeMs >= Math.max(newest(join(ROOT, 'demo')), newest(join(ROOT, 'tools', 'seed-build.ts')))) return;
-  execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'tools', 'seed-build.ts'), '--demo', '--quiet', '--out', SEED], { cwd: ROOT, stdio: 'inherit' });
+  if (
+    existsSync(SEED) &&
+    statSync(SEED).mtimeMs >= Math.max(newest(join(ROOT, 'demo')), newest(join(ROOT, 'tools', 'seed-build.ts')))
+  )
+    return;
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'tools', 'seed-build.ts'), '--demo', '--quiet', '--out', SEED],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
 }
 
 export async function buildPage({ ifNeeded = false, minify = true } = {}) {
@@ -80,6 +88,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const ifNeeded = process.argv.includes('--if-needed');
   buildPage({ ifNeeded }).then(
     (did) => console.log(did ? 'built dist/' : 'dist/ is up to date'),
-    (err) => { console.error(err.message || err); process.exit(1); },
+    (err) => {
+      console.error(err.message || err);
+      process.exit(1);
+    },
   );
 }

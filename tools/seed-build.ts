@@ -48,11 +48,63 @@ const ZONE_WORDS: readonly (readonly [SeedZone, readonly string[]])[] = [
 ];
 /** Category names taken as they are for `k`; other spellings are mapped onto them. */
 const KNOWN_CATS = new Set([
-  '电影片', '动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '战争片', '悬疑片', '犯罪片', '奇幻片', '冒险片', '动画片',
-  '历史片', '传记片', '灾难片', '武侠片', '古装片', '惊悚片', '音乐片', '邵氏电影', '连续剧', '国产剧', '大陆剧', '香港剧', '港剧',
-  '台湾剧', '台剧', '美国剧', '欧美剧', '韩国剧', '韩剧', '日本剧', '日剧', '海外剧', '泰剧', '动漫片', '国产动漫', '日韩动漫',
-  '欧美动漫', '港台动漫', '海外动漫', '粤语动漫', '综艺片', '大陆综艺', '港台综艺', '日韩综艺', '欧美综艺', '纪录片', '短剧',
-  '女频恋爱', '反转爽剧', '脑洞悬疑', '年代穿越', '古装仙侠', '现代都市', '甜宠',
+  '电影片',
+  '动作片',
+  '喜剧片',
+  '爱情片',
+  '科幻片',
+  '恐怖片',
+  '剧情片',
+  '战争片',
+  '悬疑片',
+  '犯罪片',
+  '奇幻片',
+  '冒险片',
+  '动画片',
+  '历史片',
+  '传记片',
+  '灾难片',
+  '武侠片',
+  '古装片',
+  '惊悚片',
+  '音乐片',
+  '邵氏电影',
+  '连续剧',
+  '国产剧',
+  '大陆剧',
+  '香港剧',
+  '港剧',
+  '台湾剧',
+  '台剧',
+  '美国剧',
+  '欧美剧',
+  '韩国剧',
+  '韩剧',
+  '日本剧',
+  '日剧',
+  '海外剧',
+  '泰剧',
+  '动漫片',
+  '国产动漫',
+  '日韩动漫',
+  '欧美动漫',
+  '港台动漫',
+  '海外动漫',
+  '粤语动漫',
+  '综艺片',
+  '大陆综艺',
+  '港台综艺',
+  '日韩综艺',
+  '欧美综艺',
+  '纪录片',
+  '短剧',
+  '女频恋爱',
+  '反转爽剧',
+  '脑洞悬疑',
+  '年代穿越',
+  '古装仙侠',
+  '现代都市',
+  '甜宠',
 ]);
 const CAT_ALIASES: readonly (readonly [RegExp, string])[] = [
   [/^(.+)电影$/, '$1片'],
@@ -135,16 +187,22 @@ export function limiter(n: number): <T>(job: () => Promise<T>) => Promise<T> {
   return <T>(job: () => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       waiting.push(() => {
-        job().then(resolve, reject).finally(() => {
-          active--;
-          next();
-        });
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            active--;
+            next();
+          });
       });
       next();
     });
 }
 
-async function getText(url: string, ms: number, headers?: Record<string, string>): Promise<{ status: number; body: string }> {
+async function getText(
+  url: string,
+  ms: number,
+  headers?: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   const r = await fetch(url, { signal: AbortSignal.timeout(ms), headers });
   return { status: r.status, body: await r.text() };
 }
@@ -213,7 +271,12 @@ function query(url: string, params: string): string {
 }
 
 /** Every title of one source; throws when the source does not answer its first requests. */
-async function crawlSource(src: SourceEntry, s: number, o: Required<Pick<SeedBuildOptions, 'timeoutMs' | 'maxPages'>>, run: ReturnType<typeof limiter>): Promise<Crawled[]> {
+async function crawlSource(
+  src: SourceEntry,
+  s: number,
+  o: Required<Pick<SeedBuildOptions, 'timeoutMs' | 'maxPages'>>,
+  run: ReturnType<typeof limiter>,
+): Promise<Crawled[]> {
   const page = async (params: string): Promise<Record<string, unknown>> => {
     const r = await run(() => getText(query(src.url, params), o.timeoutMs));
     if (r.status < 200 || r.status > 299) throw new Error('HTTP ' + r.status);
@@ -241,7 +304,8 @@ async function crawlSource(src: SourceEntry, s: number, o: Required<Pick<SeedBui
       const zone = zoneOf(src, cat, v);
       if (!zone) continue;
       if (!v.type) v.type = cat;
-      const x = !!src.cantoAll || hasAny(cat, CANTO_ANIME_CATS) || (zone === 'canto' && cantoEvidence(v) && isAnimeCat(cat));
+      const x =
+        !!src.cantoAll || hasAny(cat, CANTO_ANIME_CATS) || (zone === 'canto' && cantoEvidence(v) && isAnimeCat(cat));
       out.push({ v, s, cat, zone, x });
     }
   }
@@ -283,8 +347,18 @@ function record(c: Crawled, base: string): SeedRecord {
   const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v.time) ? v.time : '';
   // key order is the file's: empty a, l and c are left out, k is written even when empty
   const r: SeedRecord = {
-    n: v.name, i: v.id, s: c.s, p: pic, r: v.remark, y: v.year, ...(v.area ? { a: v.area } : {}),
-    t: v.type, k: normCat(c.cat), m: time, ...(v.lang ? { l: v.lang } : {}), ...(v.cls ? { c: v.cls } : {}),
+    n: v.name,
+    i: v.id,
+    s: c.s,
+    p: pic,
+    r: v.remark,
+    y: v.year,
+    ...(v.area ? { a: v.area } : {}),
+    t: v.type,
+    k: normCat(c.cat),
+    m: time,
+    ...(v.lang ? { l: v.lang } : {}),
+    ...(v.cls ? { c: v.cls } : {}),
   };
   if (c.x) r.x = 1;
   return r;
@@ -403,7 +477,9 @@ async function main(): Promise<void> {
   const out = arg('--out');
   const file = arg('--sources');
   if (!out || (!file && !process.argv.includes('--demo'))) {
-    console.error('usage: seed-build.ts (--sources FILE | --demo) --out FILE [--concurrency N] [--timeout MS] [--no-probe]');
+    console.error(
+      'usage: seed-build.ts (--sources FILE | --demo) --out FILE [--concurrency N] [--timeout MS] [--no-probe]',
+    );
     process.exit(2);
   }
   const t0 = Date.now();
@@ -419,7 +495,9 @@ async function main(): Promise<void> {
       })
     : await buildDemoSeed(out, log);
   if (file) writeFileSync(out, seedJson(index));
-  console.log(`${out}: ${index.stat.total} records (${JSON.stringify(index.stat)}) in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${out}: ${index.stat.total} records (${JSON.stringify(index.stat)}) in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -42,7 +42,9 @@ function loadSeed(): void {
 
 function warmCategories(): void {
   try {
-    for (const s of enabled().filter((e) => !e.isAdult).slice(0, WARM_CATS_N)) {
+    for (const s of enabled()
+      .filter((e) => !e.isAdult)
+      .slice(0, WARM_CATS_N)) {
       try {
         Promise.resolve(classes(s)).then(noop, noop);
       } catch {

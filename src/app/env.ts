@@ -27,7 +27,9 @@ type EnvWindow = {
 };
 
 /** Computes the environment values from a window. Runs at load; tests call it again after changing globals. */
-export function initEnv(win: EnvWindow | undefined = typeof window !== 'undefined' ? (window as unknown as EnvWindow) : undefined): void {
+export function initEnv(
+  win: EnvWindow | undefined = typeof window !== 'undefined' ? (window as unknown as EnvWindow) : undefined,
+): void {
   const ua = String(win?.navigator?.userAgent || '');
   IS_ANDROID = /android/i.test(ua);
   const w = Number(win?.innerWidth) || 0;
@@ -35,7 +37,9 @@ export function initEnv(win: EnvWindow | undefined = typeof window !== 'undefine
   IS_TV = IS_ANDROID && Math.min(w, h) >= TV_MIN_SIDE;
   const loc = win?.location;
   IS_LOCAL = loc?.protocol === 'http:' && (loc.hostname === '127.0.0.1' || loc.hostname === 'localhost');
-  REMOTE_BASE = String(lsGet(REMOTE_KEY) || '').trim().replace(/\/+$/, '');
+  REMOTE_BASE = String(lsGet(REMOTE_KEY) || '')
+    .trim()
+    .replace(/\/+$/, '');
   let bridge: NativeBridge | null = null;
   try {
     const n = win?.Native as NativeBridge | undefined;
@@ -48,7 +52,9 @@ export function initEnv(win: EnvWindow | undefined = typeof window !== 'undefine
 }
 
 /** Sets the root element's "tv" and "android" classes from the environment. */
-export function applyRootClasses(root: Element | null = typeof document !== 'undefined' ? document.documentElement : null): void {
+export function applyRootClasses(
+  root: Element | null = typeof document !== 'undefined' ? document.documentElement : null,
+): void {
   if (!root) return;
   root.classList.toggle('tv', IS_TV);
   root.classList.toggle('android', IS_ANDROID);

@@ -82,7 +82,12 @@ function enqueue(job: Job, urgent: Urgency): void {
 }
 
 /** One GET through the bridge. Rejects with "超时", "HTTP {status}" or the error the bridge threw. */
-export function nativeGet(url: string, headers?: Record<string, string> | null, ms?: number, urgent?: Urgency): Promise<NativeAnswer> {
+export function nativeGet(
+  url: string,
+  headers?: Record<string, string> | null,
+  ms?: number,
+  urgent?: Urgency,
+): Promise<NativeAnswer> {
   const limit = ms || NATIVE_TIMEOUT_MS;
   return new Promise<NativeAnswer>((resolve, reject) => {
     enqueue((release) => {

@@ -33,8 +33,19 @@ function btn(cls: string, view: string, icon: string, label: string): string {
   const gated = view === 'adult';
   const act = view === 'more' ? ' id="tabMore"' : ' data-go="' + view + '"';
   return (
-    '<button type="button" class="' + cls + (gated ? ' adult-entry' : '') + '"' + (gated ? ' style="display:none"' : '') + act +
-    ' data-view="' + view + '"><span class="ic">' + icon + '</span><span class="lb">' + label + '</span></button>'
+    '<button type="button" class="' +
+    cls +
+    (gated ? ' adult-entry' : '') +
+    '"' +
+    (gated ? ' style="display:none"' : '') +
+    act +
+    ' data-view="' +
+    view +
+    '"><span class="ic">' +
+    icon +
+    '</span><span class="lb">' +
+    label +
+    '</span></button>'
   );
 }
 
@@ -72,7 +83,9 @@ export function shellHtml(): string {
   return (
     '<aside id="drawer" class="drawer">' +
     '<div class="brand"><img class="brand-ic" src="icon.png" alt=""><div><div class="brand-nm">Zantivo</div><div class="brand-sub">全网聚合 · 自有壳</div></div></div>' +
-    '<nav class="nav" id="nav">' + navHtml() + '</nav>' +
+    '<nav class="nav" id="nav">' +
+    navHtml() +
+    '</nav>' +
     '<div class="drawer-foot"><div>本地运行 · 数据不上传</div><div class="pc-only">双击 <b>启动Zantivo.bat</b> 即可</div></div>' +
     '</aside>' +
     '<div id="scrim" class="scrim"></div>' +
@@ -84,7 +97,9 @@ export function shellHtml(): string {
     '<main id="content" class="content"></main>' +
     playerHtml() +
     '<div id="toast" class="toast"></div>' +
-    '<nav id="tabbar" class="tabbar">' + tabHtml() + '</nav>'
+    '<nav id="tabbar" class="tabbar">' +
+    tabHtml() +
+    '</nav>'
   );
 }
 

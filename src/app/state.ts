@@ -7,11 +7,41 @@ export const STATE_KEY = 'corv_state';
 /** Delay of the debounced save used by health and search bookkeeping. */
 export const SP_SAVE_MS = 1500;
 
-export interface FavEntry { id: string; src: string; name: string; pic: string; year: string; type: string; adult: boolean }
-export interface HistEntry { id: string; src: string; name: string; pic: string; ep: number; t: number; total: number; at: number; adult: boolean }
-export interface ResumeEntry { t: number; i: number; g: string }
-export interface ProbeEntry { ok: boolean; ms: number; n: number; t: number }
-export interface HealthCount { ok: number; bad: number }
+export interface FavEntry {
+  id: string;
+  src: string;
+  name: string;
+  pic: string;
+  year: string;
+  type: string;
+  adult: boolean;
+}
+export interface HistEntry {
+  id: string;
+  src: string;
+  name: string;
+  pic: string;
+  ep: number;
+  t: number;
+  total: number;
+  at: number;
+  adult: boolean;
+}
+export interface ResumeEntry {
+  t: number;
+  i: number;
+  g: string;
+}
+export interface ProbeEntry {
+  ok: boolean;
+  ms: number;
+  n: number;
+  t: number;
+}
+export interface HealthCount {
+  ok: number;
+  bad: number;
+}
 
 export const CARD_SIZES = { s: 0.78, m: 1, l: 1.28, xl: 1.6 } as const;
 export type CardSize = keyof typeof CARD_SIZES;
@@ -62,8 +92,20 @@ export interface AppState {
 /** The defaults record: the first fourteen fields, which an import is laid over. */
 export function defaults(): AppState {
   return {
-    offSources: [], adultFilter: false, showAdult: false, favs: {}, hist: {}, resume: {}, liveFav: [],
-    probe: {}, dens: '', sp: {}, spn: {}, sbad: {}, nosearch: {}, pick: {},
+    offSources: [],
+    adultFilter: false,
+    showAdult: false,
+    favs: {},
+    hist: {},
+    resume: {},
+    liveFav: [],
+    probe: {},
+    dens: '',
+    sp: {},
+    spn: {},
+    sbad: {},
+    nosearch: {},
+    pick: {},
   } as unknown as AppState;
 }
 
@@ -112,7 +154,8 @@ export function _spSave(): void {
 
 /** Takes a card size (anything else becomes "s"), sets the page's card scale and saves. */
 export function applyCardSize(value: unknown): void {
-  const size: CardSize = typeof value === 'string' && Object.prototype.hasOwnProperty.call(CARD_SIZES, value) ? (value as CardSize) : 's';
+  const size: CardSize =
+    typeof value === 'string' && Object.prototype.hasOwnProperty.call(CARD_SIZES, value) ? (value as CardSize) : 's';
   ST.cardSize = size;
   try {
     if (typeof document !== 'undefined') {

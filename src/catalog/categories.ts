@@ -21,7 +21,34 @@ export const USABLE_PROBE_MS = 6000;
 /** Children of a parent merged by `catAll`. */
 export const CATALL_KIDS = 6;
 /** Names that start a parent in a list without parent ids (compared with white space removed). */
-export const PARENT_NAMES = ['电影', '电影片', '连续剧', '电视剧', '剧集', '国产剧', '欧美剧', '日韩剧', '港台剧', '海外剧', '综艺', '综艺片', '动漫', '动漫片', '动画', '动画片', '纪录片', '记录片', '资讯', '短剧', '体育', '音乐', '教育', '娱乐', '生活', '少儿'] as const;
+export const PARENT_NAMES = [
+  '电影',
+  '电影片',
+  '连续剧',
+  '电视剧',
+  '剧集',
+  '国产剧',
+  '欧美剧',
+  '日韩剧',
+  '港台剧',
+  '海外剧',
+  '综艺',
+  '综艺片',
+  '动漫',
+  '动漫片',
+  '动画',
+  '动画片',
+  '纪录片',
+  '记录片',
+  '资讯',
+  '短剧',
+  '体育',
+  '音乐',
+  '教育',
+  '娱乐',
+  '生活',
+  '少儿',
+] as const;
 
 /** Categories per source name, for the page's life (the settings view empties it). */
 export const CLASS_CACHE = new Map<string, SourceCategory[]>();
@@ -40,15 +67,25 @@ function toCats(rows: unknown[]): SourceCategory[] {
 
 function storedCats(name: string): SourceCategory[] | null {
   const rec = lsJson<unknown>(CLS_PREFIX + name, null);
-  if (!isRecord(rec) || typeof rec.t !== 'number' || !(Date.now() - rec.t < CLS_LIFE_MS) || !Array.isArray(rec.v)) return null;
-  const v = rec.v.filter((c): c is SourceCategory => isRecord(c) && typeof c.id === 'string' && !!c.id && typeof c.name === 'string' && !!c.name).map((c) => ({ id: c.id, name: c.name, pid: typeof c.pid === 'string' && c.pid ? c.pid : '0' }));
+  if (!isRecord(rec) || typeof rec.t !== 'number' || !(Date.now() - rec.t < CLS_LIFE_MS) || !Array.isArray(rec.v))
+    return null;
+  const v = rec.v
+    .filter(
+      (c): c is SourceCategory =>
+        isRecord(c) && typeof c.id === 'string' && !!c.id && typeof c.name === 'string' && !!c.name,
+    )
+    .map((c) => ({ id: c.id, name: c.name, pid: typeof c.pid === 'string' && c.pid ? c.pid : '0' }));
   return v.length ? v : null;
 }
 
 // The answer's categories; a source that lists titles instead yields one category per title type.
 function catsOf(answer: Record<string, unknown>): SourceCategory[] {
   const data = answer.data;
-  const listed = Array.isArray(answer.class) ? answer.class : isRecord(data) && Array.isArray(data.class) ? data.class : null;
+  const listed = Array.isArray(answer.class)
+    ? answer.class
+    : isRecord(data) && Array.isArray(data.class)
+      ? data.class
+      : null;
   if (listed && listed.length) return toCats(listed);
   const titles = Array.isArray(answer.list) ? answer.list : Array.isArray(data) ? data : [];
   const seen = new Set<string>();
@@ -88,7 +125,8 @@ function squash(s: string): string {
 export function catTree(cats: SourceCategory[]): CategoryTree {
   const list = Array.isArray(cats) ? cats.filter((c) => c && typeof c.id === 'string') : [];
   const ids = new Set(list.map((c) => c.id));
-  const isChild = (c: SourceCategory) => !!c.pid && c.pid !== '0' && c.pid !== 'null' && c.pid !== c.id && ids.has(c.pid);
+  const isChild = (c: SourceCategory) =>
+    !!c.pid && c.pid !== '0' && c.pid !== 'null' && c.pid !== c.id && ids.has(c.pid);
   if (list.some(isChild)) {
     const kids = new Map<string, SourceCategory[]>();
     for (const c of list) {
@@ -161,7 +199,11 @@ function storeUsable(name: string, found: SourceCategory[], t: number): void {
 }
 
 /** The categories that hold titles; a fresh stored answer is returned at once and re-probed behind. */
-export async function usable(source: SourceEntry, cats: SourceCategory[], n: number = USABLE_N): Promise<SourceCategory[]> {
+export async function usable(
+  source: SourceEntry,
+  cats: SourceCategory[],
+  n: number = USABLE_N,
+): Promise<SourceCategory[]> {
   const started = Date.now();
   const given = Array.isArray(cats) ? cats : [];
   const rec = lsJson<unknown>(CU_PREFIX + source.name, null);

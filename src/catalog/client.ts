@@ -128,7 +128,12 @@ export function withTimeout<T>(p: Promise<T> | T, ms: number = WAIT_MS): Promise
 }
 
 /** One page of a category (or of the whole source without `typeId`). */
-export async function list(source: SourceEntry, typeId?: string | number | null, page?: number, lazy?: boolean): Promise<VodItem[]> {
+export async function list(
+  source: SourceEntry,
+  typeId?: string | number | null,
+  page?: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
   setLastSrc(source);
   const params: Record<string, unknown> = { ac: 'videolist', pg: page || 1 };
   if (typeId !== undefined && typeId !== null && typeId !== '') params.t = typeId;
@@ -156,7 +161,20 @@ export async function search1(source: SourceEntry, kw: string, page?: number): P
 }
 
 const KW_MARKS = '粤语|国语|英语|日语|双语|中字|中文字幕|高清|蓝光|完结|全集';
-const KW_MARK_RE = new RegExp('\\s*(?:（\\s*(?:' + KW_MARKS + ')\\s*）|\\(\\s*(?:' + KW_MARKS + ')\\s*\\)|\\[\\s*(?:' + KW_MARKS + ')\\s*\\]|【\\s*(?:' + KW_MARKS + ')\\s*】|(?:' + KW_MARKS + '))\\s*', 'g');
+const KW_MARK_RE = new RegExp(
+  '\\s*(?:（\\s*(?:' +
+    KW_MARKS +
+    ')\\s*）|\\(\\s*(?:' +
+    KW_MARKS +
+    ')\\s*\\)|\\[\\s*(?:' +
+    KW_MARKS +
+    ')\\s*\\]|【\\s*(?:' +
+    KW_MARKS +
+    ')\\s*】|(?:' +
+    KW_MARKS +
+    '))\\s*',
+  'g',
+);
 const KW_TAIL_RE = /\s*(?:粤语版|国语版|粤语|国语|版)\s*$/;
 
 /** Simpler forms of a keyword to try when it finds nothing (the keyword itself is not among them). */
@@ -216,9 +234,26 @@ function fromStore(e: unknown, source: SourceEntry): VodItem | null {
   const adult = !!source.isAdult;
   const hits = typeof v.hits === 'number' && isFinite(v.hits) ? v.hits : Number(txt(v.hits)) || 0;
   return {
-    id, name, pic: txt(v.pic), remark: txt(v.remark), year: txt(v.year), area: txt(v.area), type: txt(v.type),
-    score: txt(v.score), time: txt(v.time), src: source.name, adult, fuli: adult, lang: txt(v.lang), hits,
-    cls: txt(v.cls), play: v.play, from: txt(v.from), actor: txt(v.actor), director: txt(v.director), content: txt(v.content),
+    id,
+    name,
+    pic: txt(v.pic),
+    remark: txt(v.remark),
+    year: txt(v.year),
+    area: txt(v.area),
+    type: txt(v.type),
+    score: txt(v.score),
+    time: txt(v.time),
+    src: source.name,
+    adult,
+    fuli: adult,
+    lang: txt(v.lang),
+    hits,
+    cls: txt(v.cls),
+    play: v.play,
+    from: txt(v.from),
+    actor: txt(v.actor),
+    director: txt(v.director),
+    content: txt(v.content),
   };
 }
 

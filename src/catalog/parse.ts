@@ -127,7 +127,11 @@ function convert(doc: XmlDoc): Answer | null {
       cStack.push(frame);
       cats.push(frame);
     } else if (name === 'ty' && el.parent >= 0 && els[el.parent].name === 'class') {
-      cats.push({ type_id: (el.attrs.id || '').trim(), type_name: textOf(doc, el), type_pid: (el.attrs.pid || '').trim() });
+      cats.push({
+        type_id: (el.attrs.id || '').trim(),
+        type_name: textOf(doc, el),
+        type_pid: (el.attrs.pid || '').trim(),
+      });
     } else if (name === 'list' && !pageAttrs) {
       pageAttrs = el.attrs;
     }
@@ -143,7 +147,14 @@ function convert(doc: XmlDoc): Answer | null {
   });
   const klass: Array<Record<string, string>> = [];
   for (const c of cats) {
-    const rec = 'at' in c ? { type_id: read((c as Frame<ClassTag>).first.id), type_name: read((c as Frame<ClassTag>).first.name), type_pid: read((c as Frame<ClassTag>).first.pid) } : (c as Record<string, string>);
+    const rec =
+      'at' in c
+        ? {
+            type_id: read((c as Frame<ClassTag>).first.id),
+            type_name: read((c as Frame<ClassTag>).first.name),
+            type_pid: read((c as Frame<ClassTag>).first.pid),
+          }
+        : (c as Record<string, string>);
     if (rec.type_id && rec.type_name) klass.push(rec);
   }
   if (!list.length && !klass.length) return null;

@@ -14,7 +14,15 @@ export const SOURCES_ASSET = 'sources.json';
 /** Endpoint of the companion server (or remote proxy) that serves the table. */
 export const SOURCES_PATH = '/api/sources';
 /** Sources switched off once on first start: the XML adult sources and two that do not answer. */
-export const MIG_OFF = ['Velmor XML', 'Quenta XML', 'Orsk XML', 'Dalvin XML', 'Pirel XML', 'Mosk成人', 'Tavi成人'] as const;
+export const MIG_OFF = [
+  'Velmor XML',
+  'Quenta XML',
+  'Orsk XML',
+  'Dalvin XML',
+  'Pirel XML',
+  'Mosk成人',
+  'Tavi成人',
+] as const;
 
 export let SOURCES: SourceEntry[] = [];
 export let NAV: NavLink[] = [];

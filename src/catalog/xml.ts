@@ -170,7 +170,14 @@ function parse(s: string): XmlDoc {
     } else {
       if (rootDone) fail();
       const ne = readName(s, i + 1);
-      const el: XmlEl = { name: s.slice(i + 1, ne), attrs: Object.create(null), parent: stack.length ? stack[stack.length - 1] : -1, end: els.length, ts: tlen, te: tlen };
+      const el: XmlEl = {
+        name: s.slice(i + 1, ne),
+        attrs: Object.create(null),
+        parent: stack.length ? stack[stack.length - 1] : -1,
+        end: els.length,
+        ts: tlen,
+        te: tlen,
+      };
       let j = ne;
       let closed = false;
       for (;;) {

@@ -110,7 +110,8 @@ function readInner(direct: boolean): SeedCandidate | null {
   try {
     let v: unknown = '';
     if (DEPS.readAsset) v = DEPS.readAsset(SEED_ASSET);
-    else if (direct && DEPS.NATIVE && typeof DEPS.NATIVE.readAsset === 'function') v = DEPS.NATIVE.readAsset(SEED_ASSET);
+    else if (direct && DEPS.NATIVE && typeof DEPS.NATIVE.readAsset === 'function')
+      v = DEPS.NATIVE.readAsset(SEED_ASSET);
     t = typeof v === 'string' ? v : '';
   } catch {
     t = '';

@@ -91,7 +91,10 @@ export function seedCount(zone: string): number {
 export function seedForZone(zone: string, sub?: string): VodItem[] {
   if (!SEED.ready) return [];
   const all = seedZone(zone);
-  const words = zone === 'canto' && sub && sub !== 'all' && Object.prototype.hasOwnProperty.call(CANTO_SUB_WORDS, sub) ? CANTO_SUB_WORDS[sub] : null;
+  const words =
+    zone === 'canto' && sub && sub !== 'all' && Object.prototype.hasOwnProperty.call(CANTO_SUB_WORDS, sub)
+      ? CANTO_SUB_WORDS[sub]
+      : null;
   if (!words) return all;
   const hit = all.filter((it) => {
     const hay = it.type + ' ' + (it._cat || '') + ' ' + it.name;

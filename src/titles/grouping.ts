@@ -17,8 +17,19 @@ export const GRP_KEEP = 2000;
 
 /** What each fact of an entry adds to its score. */
 const POINTS = {
-  probeOk: 26, probeBad: -20, fastMax: 12, m3u8: 4, mp4: 2, noLines: -1,
-  epsMany: 6, epsSome: 3, epsOne: 1, done: 2, pic: 1.5, score: 1, year: 0.5,
+  probeOk: 26,
+  probeBad: -20,
+  fastMax: 12,
+  m3u8: 4,
+  mp4: 2,
+  noLines: -1,
+  epsMany: 6,
+  epsSome: 3,
+  epsOne: 1,
+  done: 2,
+  pic: 1.5,
+  score: 1,
+  year: 0.5,
 } as const;
 /** The reachable source loses one speed point per this many milliseconds of its probe. */
 const PROBE_MS_STEP = 500;
@@ -121,7 +132,8 @@ function scoreCore(item: VodItem): number {
   let sc = 0;
   const probe = probeOf(src);
   if (probe) {
-    if (probe.ok) sc += POINTS.probeOk + Math.max(0, POINTS.fastMax - Math.min(POINTS.fastMax, (probe.ms || 0) / PROBE_MS_STEP));
+    if (probe.ok)
+      sc += POINTS.probeOk + Math.max(0, POINTS.fastMax - Math.min(POINTS.fastMax, (probe.ms || 0) / PROBE_MS_STEP));
     else sc += POINTS.probeBad;
   }
   const h = healthOf(src);

@@ -2,12 +2,42 @@
 // under different spellings is recognised as one, while seasons and language versions stay apart.
 import { txt as textOf } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
-import { F_BRACKET, F_DIGIT, F_LANG, F_ROMAN, F_SEASON, F_STATE, F_TAG, F_TW, F_UPPER, F_WIDE, scanTitle } from './title-scan';
+import {
+  F_BRACKET,
+  F_DIGIT,
+  F_LANG,
+  F_ROMAN,
+  F_SEASON,
+  F_STATE,
+  F_TAG,
+  F_TW,
+  F_UPPER,
+  F_WIDE,
+  scanTitle,
+} from './title-scan';
 import { TW_MAP } from './tw-map';
 import {
-  BRACKET_RE, BRACKET_SEASON_RE, CJK_ONE_RE, CN_NUM, FOUR_DIGITS_RE, FULL_WIDTH_RE, HAS_STATE_RE, HAS_TAG_RE,
-  KIND_WORDS, KW_MARKS_RE, LANG_RE, LIST_HEAD_RE, LIST_MID_RE, ROMAN_RE, SEASON_ANY_RE, SEASON_CN_RE,
-  SEASON_S_RE, SEASON_STRIP_RE, STATE_RE, TAG_RE, TITLE_MARKS_RE,
+  BRACKET_RE,
+  BRACKET_SEASON_RE,
+  CJK_ONE_RE,
+  CN_NUM,
+  FOUR_DIGITS_RE,
+  FULL_WIDTH_RE,
+  HAS_STATE_RE,
+  HAS_TAG_RE,
+  KIND_WORDS,
+  KW_MARKS_RE,
+  LANG_RE,
+  LIST_HEAD_RE,
+  LIST_MID_RE,
+  ROMAN_RE,
+  SEASON_ANY_RE,
+  SEASON_CN_RE,
+  SEASON_S_RE,
+  SEASON_STRIP_RE,
+  STATE_RE,
+  TAG_RE,
+  TITLE_MARKS_RE,
 } from './title-words';
 import type { LangKey, TitleKind } from './types';
 
@@ -23,7 +53,14 @@ const TRAIL_SEASON_MAX = 30;
 const ROMAN_BASE = 0x2160;
 const FULL_WIDTH_SHIFT = 0xfee0;
 /** The table's traditional characters (all inside U+4E00–U+9FA5). */
-const TW_RE = new RegExp('[' + Object.keys(TW_MAP).filter((c) => CJK_ONE_RE.test(c)).join('') + ']', 'g');
+const TW_RE = new RegExp(
+  '[' +
+    Object.keys(TW_MAP)
+      .filter((c) => CJK_ONE_RE.test(c))
+      .join('') +
+    ']',
+  'g',
+);
 
 // A bounded memo: the oldest entry goes first once the bound is reached.
 function memoSet<V>(memo: Map<string, V>, key: string, value: V): V {

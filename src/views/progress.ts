@@ -92,10 +92,13 @@ export function Progress(host: Element | string | null | undefined): ProgressLin
     },
     hide(ms) {
       if (hideTimer) clearTimeout(hideTimer);
-      hideTimer = setTimeout(() => {
-        hideTimer = null;
-        el.classList.add('hide');
-      }, ms === undefined || ms === null ? PROGRESS_HIDE_MS : ms);
+      hideTimer = setTimeout(
+        () => {
+          hideTimer = null;
+          el.classList.add('hide');
+        },
+        ms === undefined || ms === null ? PROGRESS_HIDE_MS : ms,
+      );
     },
     kill() {
       killed = true;

@@ -64,7 +64,9 @@ export interface Stack {
 
 /** Builds dist/ when a source changed since the last build. */
 async function ensureBuilt(): Promise<void> {
-  const mod = (await import(pathToFileURL(join(ROOT, 'tools', 'build.mjs')).href)) as { buildPage(o: { ifNeeded: boolean }): Promise<boolean> };
+  const mod = (await import(pathToFileURL(join(ROOT, 'tools', 'build.mjs')).href)) as {
+    buildPage(o: { ifNeeded: boolean }): Promise<boolean>;
+  };
   await mod.buildPage({ ifNeeded: true });
 }
 
@@ -76,7 +78,8 @@ function launchBrowser(): Promise<Browser> {
 function bridgeFiles(table: SourceTable, extra: string[]): Record<string, string> {
   const files: Record<string, string> = { 'sources.json': JSON.stringify(table) };
   const live = join(ROOT, 'assets', 'live');
-  if (existsSync(live)) for (const f of readdirSync(live)) if (f.endsWith('.m3u')) files['live/' + f] = readFileSync(join(live, f), 'utf8');
+  if (existsSync(live))
+    for (const f of readdirSync(live)) if (f.endsWith('.m3u')) files['live/' + f] = readFileSync(join(live, f), 'utf8');
   for (const name of extra) {
     const p = join(ROOT, 'assets', name);
     if (existsSync(p)) files[name] = readFileSync(p, 'utf8');
@@ -124,10 +127,14 @@ async function answerBridge(page: Page, id: string, url: string, headersJson: st
     ok = false;
   }
   await page
-    .evaluate(([i, o, s, b]) => {
-      const cb = (window as unknown as { __httpCb?: (id: string, ok: boolean, status: number, body: string) => void }).__httpCb;
-      if (cb) cb(i as string, o as boolean, s as number, b as string);
-    }, [id, ok, status, body] as const)
+    .evaluate(
+      ([i, o, s, b]) => {
+        const cb = (window as unknown as { __httpCb?: (id: string, ok: boolean, status: number, body: string) => void })
+          .__httpCb;
+        if (cb) cb(i as string, o as boolean, s as number, b as string);
+      },
+      [id, ok, status, body] as const,
+    )
     .catch(() => undefined);
 }
 
@@ -232,7 +239,10 @@ async function demoDetails(base: string): Promise<DemoVod[]> {
 }
 
 /** Finds a working demo stream of a kind ("m3u8" or "mp4") and a poster, by reading the demo's sources. */
-export async function findDemoMedia(table: SourceTable, kind: 'm3u8' | 'mp4'): Promise<{ stream: string; poster: string }> {
+export async function findDemoMedia(
+  table: SourceTable,
+  kind: 'm3u8' | 'mp4',
+): Promise<{ stream: string; poster: string }> {
   for (const src of table.sources.filter((s) => !s.isAdult && !/\/api$/.test(s.url)).slice(0, 12)) {
     let vods: DemoVod[];
     try {
@@ -244,7 +254,10 @@ export async function findDemoMedia(table: SourceTable, kind: 'm3u8' | 'mp4'): P
       const poster = String(v.vod_pic || '');
       for (const a of playAddresses(String(v.vod_play_url || ''))) {
         if (!new URL(a).pathname.endsWith('.' + kind)) continue;
-        const ok = await fetch(a, { signal: AbortSignal.timeout(5000) }).then((r) => r.ok, () => false);
+        const ok = await fetch(a, { signal: AbortSignal.timeout(5000) }).then(
+          (r) => r.ok,
+          () => false,
+        );
         if (ok && poster) return { stream: a, poster };
       }
     }

@@ -39,7 +39,9 @@ async function openHome(p: Page): Promise<void> {
 async function clickRoutesTo(p: Page, selector: string, hash: string): Promise<void> {
   await openHome(p);
   await p.click(selector);
-  await p.waitForFunction((h) => (window as unknown as { __hashes: string[] }).__hashes.indexOf(h) >= 0, hash, { timeout: 5000 });
+  await p.waitForFunction((h) => (window as unknown as { __hashes: string[] }).__hashes.indexOf(h) >= 0, hash, {
+    timeout: 5000,
+  });
 }
 
 function isCatalogue(r: Request): boolean {
@@ -51,10 +53,13 @@ describe('home view', () => {
     // Hold every catalogue answer: whatever cards show meanwhile come from the seed index.
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    await page.route((u) => u.href.indexOf('/proxy?u=') >= 0, async (route) => {
-      await gate;
-      await route.continue().catch(() => undefined);
-    });
+    await page.route(
+      (u) => u.href.indexOf('/proxy?u=') >= 0,
+      async (route) => {
+        await gate;
+        await route.continue().catch(() => undefined);
+      },
+    );
     await openHome(page);
     await page.waitForSelector('#rail_movie ' + CARD, { timeout: 15000 });
     expect(await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length)).toBeGreaterThanOrEqual(4);
@@ -66,7 +71,9 @@ describe('home view', () => {
       (key) => {
         try {
           const m = JSON.parse(localStorage.getItem(key) || '{}');
-          return m.movie && m.movie.items && m.movie.items.length ? m.movie.items.map((i: { name: string }) => i.name) : null;
+          return m.movie && m.movie.items && m.movie.items.length
+            ? m.movie.items.map((i: { name: string }) => i.name)
+            : null;
         } catch {
           return null;
         }
@@ -82,11 +89,16 @@ describe('home view', () => {
   it('loads posters through the picture relay', async () => {
     await openHome(page);
     await page.waitForFunction(
-      () => Array.from(document.querySelectorAll<HTMLImageElement>('.rail img.cimg')).some((i) => i.complete && i.naturalWidth > 0),
+      () =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.rail img.cimg')).some(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
       undefined,
       { timeout: 20000 },
     );
-    const srcs = await page.$$eval('.rail img.cimg', (is) => is.map((i) => (i as HTMLImageElement).getAttribute('src') || ''));
+    const srcs = await page.$$eval('.rail img.cimg', (is) =>
+      is.map((i) => (i as HTMLImageElement).getAttribute('src') || ''),
+    );
     expect(srcs.length).toBeGreaterThan(0);
     expect(srcs.every((s) => s.indexOf('/img?u=') >= 0)).toBe(true);
   });

@@ -16,7 +16,10 @@ describe('served by the local companion server', () => {
   async function testPage(): Promise<Page> {
     const page = await stack.newPage({ goto: false });
     await page.route(stack.baseUrl + '/__test', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><video muted playsinline></video><script src="/hls.min.js"></script>' }),
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><video muted playsinline></video><script src="/hls.min.js"></script>',
+      }),
     );
     await page.goto(stack.baseUrl + '/__test');
     return page;
@@ -42,7 +45,9 @@ describe('served by the local companion server', () => {
       if (!r.url().startsWith(stack.baseUrl)) outside.push(r.url());
     });
     await page.evaluate((src) => {
-      const w = window as unknown as { Hls: new (c?: object) => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void } };
+      const w = window as unknown as {
+        Hls: new (c?: object) => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void };
+      };
       const video = document.querySelector('video') as HTMLVideoElement;
       const hls = new w.Hls({ enableWorker: false });
       hls.loadSource('/play?u=' + encodeURIComponent(src));
@@ -50,7 +55,9 @@ describe('served by the local companion server', () => {
       void video.play().catch(() => undefined);
     }, media.stream);
     await expect
-      .poll(() => page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).currentTime), { timeout: 20000 })
+      .poll(() => page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).currentTime), {
+        timeout: 20000,
+      })
       .toBeGreaterThan(0.5);
     // Segments and keys came back through the relay too.
     expect(outside).toEqual([]);
@@ -94,14 +101,20 @@ describe('the other two settings', () => {
     const stack = await startStack({ bridge: true });
     try {
       const page = await stack.newPage({ goto: false });
-      await page.route(stack.baseUrl + '/__test', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><p>bridge</p>' }));
+      await page.route(stack.baseUrl + '/__test', (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<!doctype html><p>bridge</p>' }),
+      );
       await page.goto(stack.baseUrl + '/__test');
       const src = stack.table.sources.find((s) => !s.isAdult && !/\/api$/.test(s.url))!;
       const got = await page.evaluate((url) => {
-        type W = { Native: { http(id: string, u: string, h: string): void; readAsset(n: string): string }; __httpCb: unknown };
+        type W = {
+          Native: { http(id: string, u: string, h: string): void; readAsset(n: string): string };
+          __httpCb: unknown;
+        };
         const w = window as unknown as W;
         return new Promise<{ ok: boolean; status: number; body: string; table: string }>((resolve) => {
-          w.__httpCb = (_id: string, ok: boolean, status: number, body: string) => resolve({ ok, status, body, table: w.Native.readAsset('sources.json') });
+          w.__httpCb = (_id: string, ok: boolean, status: number, body: string) =>
+            resolve({ ok, status, body, table: w.Native.readAsset('sources.json') });
           w.Native.http('c1', url + (url.includes('?') ? '&' : '?') + 'ac=list', '{}');
         });
       }, src.url);

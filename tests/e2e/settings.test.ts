@@ -45,7 +45,8 @@ describe.each<[string, StackOptions]>([
     page = await stack.newPage({ goto: false });
     page.on('request', (r) => seen.push(r.url()));
     await homeWithLiveCards(stack, page);
-    if (opts.bridge) bridged.push(...(await page.evaluate(() => (window as unknown as { __bridged: string[] }).__bridged)));
+    if (opts.bridge)
+      bridged.push(...(await page.evaluate(() => (window as unknown as { __bridged: string[] }).__bridged)));
   });
 
   afterAll(async () => {

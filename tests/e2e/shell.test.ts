@@ -5,9 +5,13 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 
 const NARROW = { width: 400, height: 800 };
-const TV_UA = 'Mozilla/5.0 (Linux; Android 9; BRAVIA 4K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+const TV_UA =
+  'Mozilla/5.0 (Linux; Android 9; BRAVIA 4K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
-type ShellWindow = Window & { __back(): boolean; ZSEED?: { SEED: { ready: number }; seedZone(z: string): Array<{ name: string }>; seedSearch(k: string): unknown[] } };
+type ShellWindow = Window & {
+  __back(): boolean;
+  ZSEED?: { SEED: { ready: number }; seedZone(z: string): Array<{ name: string }>; seedSearch(k: string): unknown[] };
+};
 
 async function onScreen(page: Page, sel: string): Promise<boolean> {
   return page.$eval(sel, (el) => {
@@ -18,7 +22,9 @@ async function onScreen(page: Page, sel: string): Promise<boolean> {
 }
 
 function active(page: Page): Promise<string[]> {
-  return page.$$eval('#nav .active, #tabbar .active', (els) => els.map((e) => (e.closest('#nav') ? 'nav:' : 'tab:') + (e as HTMLElement).dataset.view));
+  return page.$$eval('#nav .active, #tabbar .active', (els) =>
+    els.map((e) => (e.closest('#nav') ? 'nav:' : 'tab:') + (e as HTMLElement).dataset.view),
+  );
 }
 
 describe('page shell on the demo world', () => {
@@ -58,7 +64,11 @@ describe('page shell on the demo world', () => {
   });
 
   it('a TV never shows the tab bar, and an unknown fragment lands on home', async () => {
-    const page = await stack.newPage({ viewport: { width: 1280, height: 720 }, userAgent: TV_UA, goto: '/#no/such/view' });
+    const page = await stack.newPage({
+      viewport: { width: 1280, height: 720 },
+      userAgent: TV_UA,
+      goto: '/#no/such/view',
+    });
     await page.waitForFunction(() => location.hash === '#home');
     expect(await page.evaluate(() => document.documentElement.className)).toContain('tv');
     expect(await onScreen(page, '#tabbar')).toBe(false);
@@ -96,7 +106,9 @@ describe('page shell on the demo world', () => {
 
   it('the seed index answers searches right after start', async () => {
     const page = await stack.newPage({ goto: '/' });
-    await page.waitForFunction(() => !!(window as unknown as ShellWindow).ZSEED?.SEED.ready, undefined, { timeout: 20000 });
+    await page.waitForFunction(() => !!(window as unknown as ShellWindow).ZSEED?.SEED.ready, undefined, {
+      timeout: 20000,
+    });
     const hits = await page.evaluate(() => {
       const z = (window as unknown as ShellWindow).ZSEED!;
       const name = z.seedZone('movie')[0]?.name || '';
@@ -118,7 +130,9 @@ describe('page shell without sources', () => {
   it('shows the failure screen and nothing routes it away', async () => {
     const page = await stack.newPage({ goto: '/' });
     await page.waitForSelector('#content .fail');
-    expect(await page.textContent('#content')).toBe('🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。');
+    expect(await page.textContent('#content')).toBe(
+      '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
+    );
     await page.click('#nav [data-go="hist"]');
     await page.waitForTimeout(200);
     expect(await page.$('#content .fail')).not.toBeNull();

@@ -12,53 +12,113 @@ export const FULI_KEYS = new Set<string>();
 
 /** Words that make a title adult content wherever they appear in its name, type or category. */
 export const ADULT_WORDS = [
-  '三级', '三級', '伦理', '倫理', '福利', '写真', '寫真', '自拍', '偷拍', '黑料', '主播', '秀色', '情色',
-  '成人', '里番', '無碼', '无码', '传媒', '傳媒', '色情', '福利姬', 'AV片', '精选视频',
+  '三级',
+  '三級',
+  '伦理',
+  '倫理',
+  '福利',
+  '写真',
+  '寫真',
+  '自拍',
+  '偷拍',
+  '黑料',
+  '主播',
+  '秀色',
+  '情色',
+  '成人',
+  '里番',
+  '無碼',
+  '无码',
+  '传媒',
+  '傳媒',
+  '色情',
+  '福利姬',
+  'AV片',
+  '精选视频',
   // a studio name and the opening of a classic erotic film's title
-  '麻豆', '玉蒲',
+  '麻豆',
+  '玉蒲',
 ] as const;
 
 /** Fragments of category names adult sources use; only membership matters. */
 export const ADULT_CAT_PREF: readonly string[] = [
   // live hosts
-  '主播', '直播', '网红', '女优',
+  '主播',
+  '直播',
+  '网红',
+  '女优',
   // studios and media labels
-  '传媒', '麻豆', '天美', '蜜桃', '果冻', '精东', '国产AV',
+  '传媒',
+  '麻豆',
+  '天美',
+  '蜜桃',
+  '果冻',
+  '精东',
+  '国产AV',
   // amateur
-  '自拍', '偷拍', '探花', '素人', '国产',
+  '自拍',
+  '偷拍',
+  '探花',
+  '素人',
+  '国产',
   // Hong Kong category III and 伦理 films
-  '三级', '伦理',
+  '三级',
+  '伦理',
   // subtitles and censorship
-  '中文字幕', '字幕', '无码', '有码', '步兵', '骑兵',
+  '中文字幕',
+  '字幕',
+  '无码',
+  '有码',
+  '步兵',
+  '骑兵',
   // photo sets and leaks
-  '写真', '美图', '套图', '黑料', '吃瓜', '流出', '泄密',
+  '写真',
+  '美图',
+  '套图',
+  '黑料',
+  '吃瓜',
+  '流出',
+  '泄密',
   // themes
-  '制服', '丝袜', '人妻', '熟女', '巨乳', '美腿', '角色扮演', '调教', '多人', '剧情', '欧美', '日韩',
+  '制服',
+  '丝袜',
+  '人妻',
+  '熟女',
+  '巨乳',
+  '美腿',
+  '角色扮演',
+  '调教',
+  '多人',
+  '剧情',
+  '欧美',
+  '日韩',
   // adult anime
-  '动漫', '里番', '3D',
+  '动漫',
+  '里番',
+  '3D',
 ];
 
 /** Adult source name → category ids holding short clips (amateur, streamer, media-label), best first. */
 export const AD_SHORT_CATS: Readonly<Record<string, readonly number[]>> = {
-  'Hollin成人': [19, 22, 20, 17],
-  'Ivra成人': [19, 17, 22, 20],
-  'Jessa成人': [7, 12, 10, 8],
-  'Kiro成人': [15, 12, 17, 13],
-  'Lavin成人': [19, 17, 22, 20],
-  'Merik成人': [20, 17, 21, 18],
-  'Nessa成人': [7, 12, 10, 8],
-  'Oriel成人': [15, 12, 18, 16, 13],
-  'Parsa成人': [5, 2, 7, 3],
-  'Rilla成人': [20, 17, 23, 21, 18],
-  'Sabel成人': [5, 2, 8, 6, 3],
-  'Tovin成人': [10, 7, 13, 11, 8],
-  'Umbra成人': [14, 17, 15, 12],
-  'Vanya成人': [5, 2, 8, 6, 3],
-  'Wrenna成人': [15, 12, 18, 16, 13],
-  'Yselle成人': [20, 17, 23, 21, 18],
-  'Zora成人': [19, 22, 20, 17],
-  'Arlo成人': [20, 17, 21, 18],
-  'Brynn成人': [4, 7, 5, 2],
+  Hollin成人: [19, 22, 20, 17],
+  Ivra成人: [19, 17, 22, 20],
+  Jessa成人: [7, 12, 10, 8],
+  Kiro成人: [15, 12, 17, 13],
+  Lavin成人: [19, 17, 22, 20],
+  Merik成人: [20, 17, 21, 18],
+  Nessa成人: [7, 12, 10, 8],
+  Oriel成人: [15, 12, 18, 16, 13],
+  Parsa成人: [5, 2, 7, 3],
+  Rilla成人: [20, 17, 23, 21, 18],
+  Sabel成人: [5, 2, 8, 6, 3],
+  Tovin成人: [10, 7, 13, 11, 8],
+  Umbra成人: [14, 17, 15, 12],
+  Vanya成人: [5, 2, 8, 6, 3],
+  Wrenna成人: [15, 12, 18, 16, 13],
+  Yselle成人: [20, 17, 23, 21, 18],
+  Zora成人: [19, 22, 20, 17],
+  Arlo成人: [20, 17, 21, 18],
+  Brynn成人: [4, 7, 5, 2],
 };
 
 /** The adult live channel list, read once per run by the adult zone. */
@@ -110,7 +170,9 @@ function gateSettings(doc: Document, tv: boolean): void {
   // A panel goes when nothing in it is left to show; its other rows (poster size, auto-next) stay useful on a TV.
   root.querySelectorAll('.spanel').forEach((p) => {
     const rows = Array.from(p.querySelectorAll('.srow')) as HTMLElement[];
-    const empty = rows.length ? rows.every((r) => r.style.display === 'none') : hasWord(p.textContent || '', TV_HIDDEN_ROW_TEXTS);
+    const empty = rows.length
+      ? rows.every((r) => r.style.display === 'none')
+      : hasWord(p.textContent || '', TV_HIDDEN_ROW_TEXTS);
     if (empty) show(p, false);
   });
 }

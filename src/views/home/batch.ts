@@ -35,7 +35,12 @@ function cancelAll(): void {
   for (const id of Array.from(JOBS.keys())) cancel(id);
 }
 
-function setProgress(bar: HTMLElement | null | undefined, label: HTMLElement | null | undefined, pos: number, total: number): void {
+function setProgress(
+  bar: HTMLElement | null | undefined,
+  label: HTMLElement | null | undefined,
+  pos: number,
+  total: number,
+): void {
   const done = pos >= total;
   if (bar) {
     bar.style.width = (total ? Math.round((pos * 100) / total) : 100) + '%';
@@ -98,7 +103,13 @@ function run<T>(
 
 /** Markup of a progress bar: a track holding the fill (`barId`) and the text (`labelId`) below it. */
 function barHtml(barId: string, labelId: string): string {
-  return '<div class="bbar"><div class="btrack"><div class="bfill" id="' + barId + '"></div></div><div class="blabel" id="' + labelId + '"></div></div>';
+  return (
+    '<div class="bbar"><div class="btrack"><div class="bfill" id="' +
+    barId +
+    '"></div></div><div class="blabel" id="' +
+    labelId +
+    '"></div></div>'
+  );
 }
 
 export const BATCH = { run, cancel, cancelAll, barHtml };

@@ -53,20 +53,47 @@ export function cardHtml(item: VodItem): string {
   if (area) sub += ' · ' + esc(area);
 
   return (
-    '<div class="card" tabindex="0" data-act="open" data-id="' + esc(id) + '" data-src="' + esc(src) +
-    '" data-name="' + esc(name) + '"' + (marked ? ' data-fuli="1"' : '') + '>' +
+    '<div class="card" tabindex="0" data-act="open" data-id="' +
+    esc(id) +
+    '" data-src="' +
+    esc(src) +
+    '" data-name="' +
+    esc(name) +
+    '"' +
+    (marked ? ' data-fuli="1"' : '') +
+    '>' +
     '<div class="poster">' +
-    '<div class="cover" style="background:' + ground(name) + '"><span class="cover-ic">🎞</span><span class="cover-tx">' + esc(coverText(name)) + '</span></div>' +
-    (pic ? '<img class="' + CARD_IMG_CLASS + '" src="' + esc(px(pic)) + '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">' : '') +
+    '<div class="cover" style="background:' +
+    ground(name) +
+    '"><span class="cover-ic">🎞</span><span class="cover-tx">' +
+    esc(coverText(name)) +
+    '</span></div>' +
+    (pic
+      ? '<img class="' +
+        CARD_IMG_CLASS +
+        '" src="' +
+        esc(px(pic)) +
+        '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
+      : '') +
     (remark && !adult ? '<span class="badge remark">' + esc(remark.slice(0, REMARK_MAX)) + '</span>' : '') +
     (Number(score) > 0 ? '<span class="badge score">' + esc(score.slice(0, SCORE_MAX)) + '</span>' : '') +
     (alts > 1
-      ? '<span class="badge alts" data-act="srcpick" data-k="' + esc(str(item.__k)) + '" title="这部片有 ' + alts + ' 个片源，点这里切换">⇄ ' + alts + '源</span>'
+      ? '<span class="badge alts" data-act="srcpick" data-k="' +
+        esc(str(item.__k)) +
+        '" title="这部片有 ' +
+        alts +
+        ' 个片源，点这里切换">⇄ ' +
+        alts +
+        '源</span>'
       : '') +
     '<span class="play-hint">▶</span>' +
     '</div>' +
-    '<div class="ct">' + esc(name) + '</div>' +
-    '<div class="cs">' + sub + '</div>' +
+    '<div class="ct">' +
+    esc(name) +
+    '</div>' +
+    '<div class="cs">' +
+    sub +
+    '</div>' +
     '</div>'
   );
 }

@@ -7,12 +7,28 @@ import { registerRedraw } from '../../app/current-view';
 import { go, setNav } from '../../app/router';
 import { skelCards } from './cards';
 import { PICKS, setPending } from '../zones/zone-vocab';
-import { HOME_RAILS, loadRailsDeferred, newHomeGen, paintRailCache, railSeedOnLoad, railWatchdog, redrawRails } from './rails';
+import {
+  HOME_RAILS,
+  loadRailsDeferred,
+  newHomeGen,
+  paintRailCache,
+  railSeedOnLoad,
+  railWatchdog,
+  redrawRails,
+} from './rails';
 
-export const HOME_NOTE = '电影 / 剧集 / 动漫 / 综艺 / 短剧 / 纪录片 / 粤语专区 / 电视直播 —— 分类推荐位直接点，一搜就是全网。';
+export const HOME_NOTE =
+  '电影 / 剧集 / 动漫 / 综艺 / 短剧 / 纪录片 / 粤语专区 / 电视直播 —— 分类推荐位直接点，一搜就是全网。';
 
 /** Header chips: label, target, and the zone key or live group the target takes. */
-const HOME_CHIPS: ReadonlyArray<{ label: string; go: string; zone?: string; group?: string; hot?: boolean; adult?: boolean }> = [
+const HOME_CHIPS: ReadonlyArray<{
+  label: string;
+  go: string;
+  zone?: string;
+  group?: string;
+  hot?: boolean;
+  adult?: boolean;
+}> = [
   { label: '🎬 电影', go: 'cat', zone: 'movie' },
   { label: '📺 剧集', go: 'cat', zone: 'tv' },
   { label: '🧸 动漫', go: 'cat', zone: 'anime' },
@@ -33,24 +49,40 @@ function chipsHtml(): string {
   for (const c of HOME_CHIPS) {
     if (c.adult && !ST.showAdult) continue;
     out +=
-      '<button class="chip' + (c.hot ? ' hot' : '') + '" data-go="' + c.go + '"' +
+      '<button class="chip' +
+      (c.hot ? ' hot' : '') +
+      '" data-go="' +
+      c.go +
+      '"' +
       (c.zone ? ' data-zone="' + c.zone + '"' : '') +
       (c.group ? ' data-livegroup="' + esc(c.group) + '"' : '') +
-      '>' + esc(c.label) + '</button>';
+      '>' +
+      esc(c.label) +
+      '</button>';
   }
   return out;
 }
 
 function picksHtml(): string {
-  return PICKS.map((p, i) => '<button class="chip" data-act="pick" data-i="' + i + '">' + esc(p.label) + '</button>').join('');
+  return PICKS.map(
+    (p, i) => '<button class="chip" data-act="pick" data-i="' + i + '">' + esc(p.label) + '</button>',
+  ).join('');
 }
 
 function railsHtml(): string {
   return HOME_RAILS.map(
     (r) =>
-      '<div class="sec-hd"><span>' + esc(r.icon + ' ' + r.name + ' · ' + r.cap) + '</span>' +
-      '<button class="rail-more" data-go="cat" data-zone="' + r.key + '">更多 ›</button></div>' +
-      '<div class="rail" id="rail_' + r.key + '">' + skelCards() + '</div>',
+      '<div class="sec-hd"><span>' +
+      esc(r.icon + ' ' + r.name + ' · ' + r.cap) +
+      '</span>' +
+      '<button class="rail-more" data-go="cat" data-zone="' +
+      r.key +
+      '">更多 ›</button></div>' +
+      '<div class="rail" id="rail_' +
+      r.key +
+      '">' +
+      skelCards() +
+      '</div>',
   ).join('');
 }
 
@@ -59,15 +91,34 @@ function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): str
   return (
     '<div class="home">' +
     '<div class="home-hd"><h1>Zantivo</h1>' +
-    '<div class="note">聚合 ' + total + ' 个片源接口</div>' +
-    '<div class="note">' + esc(HOME_NOTE) + '</div></div>' +
-    '<div class="home-chips">' + chipsHtml() + '</div>' +
+    '<div class="note">聚合 ' +
+    total +
+    ' 个片源接口</div>' +
+    '<div class="note">' +
+    esc(HOME_NOTE) +
+    '</div></div>' +
+    '<div class="home-chips">' +
+    chipsHtml() +
+    '</div>' +
     '<div class="sec-hd"><span>⚡ 快捷片单</span></div>' +
-    '<div class="home-picks">' + picksHtml() + '</div>' +
+    '<div class="home-picks">' +
+    picksHtml() +
+    '</div>' +
     railsHtml() +
-    '<div class="sec-hd"><span>📡 平台专区（点开看该平台的全部分类）</span><span class="note">' + ordinary.length + ' 个影视平台</span></div>' +
+    '<div class="sec-hd"><span>📡 平台专区（点开看该平台的全部分类）</span><span class="note">' +
+    ordinary.length +
+    ' 个影视平台</span></div>' +
     '<div class="plat-grid">' +
-    ordinary.map((s) => '<button class="plat" data-go="browse" data-src="' + esc(s.name) + '"><b>' + esc(s.name) + '</b><span>全部分类 ›</span></button>').join('') +
+    ordinary
+      .map(
+        (s) =>
+          '<button class="plat" data-go="browse" data-src="' +
+          esc(s.name) +
+          '"><b>' +
+          esc(s.name) +
+          '</b><span>全部分类 ›</span></button>',
+      )
+      .join('') +
     '</div></div>'
   );
 }

@@ -43,4 +43,3 @@ export function cachedItems(rec: unknown): VodItem[] {
   if (!r || typeof r !== 'object' || !Array.isArray(r.items)) return [];
   return r.items.filter((it) => !!it && typeof it === 'object' && !!s(it.id) && !!s(it.name));
 }
-

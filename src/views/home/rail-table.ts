@@ -23,7 +23,15 @@ export const HOME_RAILS: readonly HomeRail[] = [
   { key: 'tv', name: '剧集', icon: '📺', cap: '正在热播', cat: '连续剧', order: 'time' },
   { key: 'anime', name: '动漫', icon: '🧸', cap: '番剧精选', cat: '动漫片', order: 'time' },
   { key: 'show', name: '综艺', icon: '🎤', cap: '最新一期', cat: '综艺片', order: 'time' },
-  { key: 'canto', name: '粤语专区', icon: '🇭🇰', cap: '精选（电影·剧集·动漫）', cat: '香港剧', kw: '粤语', order: 'time' },
+  {
+    key: 'canto',
+    name: '粤语专区',
+    icon: '🇭🇰',
+    cap: '精选（电影·剧集·动漫）',
+    cat: '香港剧',
+    kw: '粤语',
+    order: 'time',
+  },
   { key: 'short', name: '短剧', icon: '⚡', cap: '爆款爽剧', cat: '短剧', order: 'hits' },
   { key: 'doc', name: '纪录片', icon: '🌍', cap: '高分榜', cat: '纪录片', order: 'score' },
 ];
@@ -56,17 +64,23 @@ const DOC_WORDS = ['纪录', '记录'];
 /** Words that tell items of a rail's kind from the rest. */
 export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
   movie: {
-    seed: MOVIE_SEED, dog: MOVIE_SEED,
-    live: { words: ['电影', '动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '动画片', '邵氏'], text: (it) => s(it._cat) || s(it.type) },
+    seed: MOVIE_SEED,
+    dog: MOVIE_SEED,
+    live: {
+      words: ['电影', '动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '动画片', '邵氏'],
+      text: (it) => s(it._cat) || s(it.type),
+    },
   },
   tv: { seed: ['剧', '劇'], dog: ['剧', '劇'] },
   anime: {
-    seed: ['动漫', '动画', '番'], dog: ['动漫', '動漫', '动画', '動畫', '番'],
+    seed: ['动漫', '动画', '番'],
+    dog: ['动漫', '動漫', '动画', '動畫', '番'],
     live: { words: ['动漫', '动画', '番'], text: catType },
   },
   show: { seed: SHOW_WORDS, dog: SHOW_WORDS, live: { words: SHOW_WORDS, text: catType } },
   canto: {
-    seed: CANTO_WORDS, dog: CANTO_WORDS,
+    seed: CANTO_WORDS,
+    dog: CANTO_WORDS,
     live: { words: CANTO_WORDS, text: (it) => catType(it) + s(it.area) + s(it.name) },
   },
   short: { seed: ['短剧'], dog: ['短剧'], live: { words: ['短剧'], text: catType } },
@@ -79,10 +93,17 @@ export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
  * seven adult ones that the migration switches off (the home view never asks adult sources anyway).
  */
 export const HOME_DEAD_SRC: ReadonlySet<string> = new Set([
-  'Tarnel卡通', 'Tarnel粤语', 'Kelda资源',
-  'Velmor XML', 'Quenta XML', 'Orsk XML', 'Dalvin XML', 'Pirel XML', 'Mosk成人', 'Tavi成人',
+  'Tarnel卡通',
+  'Tarnel粤语',
+  'Kelda资源',
+  'Velmor XML',
+  'Quenta XML',
+  'Orsk XML',
+  'Dalvin XML',
+  'Pirel XML',
+  'Mosk成人',
+  'Tavi成人',
 ]);
 
 export const RAIL_EMPTY_TEXT = '这个分类暂时没数据，点「更多 ›」去专区里看';
 export const RAIL_DOG_TEXT = '这一栏暂时取不到数据，点「更多 ›」进专区看全部';
-

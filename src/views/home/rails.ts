@@ -11,9 +11,26 @@ import { seedApi } from '../../seed/index';
 import { cardHtml } from './cards';
 import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../zones/pool';
 import { sortPool } from '../zones/zone-filters';
-import { HOME_DEAD_SRC, HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, RAIL_SOURCES, fieldText as s, seedText } from './rail-table';
+import {
+  HOME_DEAD_SRC,
+  HOME_RAILS,
+  RAIL_DOG_TEXT,
+  RAIL_EMPTY_TEXT,
+  RAIL_MAX,
+  RAIL_PURITY,
+  RAIL_SOURCES,
+  fieldText as s,
+  seedText,
+} from './rail-table';
 import type { HomeRail, TextOf } from './rail-table';
-import { RAIL_CACHE_FRESH_MS, RAIL_CACHE_LIFE_MS, cachedItems, readCache, saveRailCache, type CacheRec } from './rail-cache';
+import {
+  RAIL_CACHE_FRESH_MS,
+  RAIL_CACHE_LIFE_MS,
+  cachedItems,
+  readCache,
+  saveRailCache,
+  type CacheRec,
+} from './rail-cache';
 
 export * from './rail-table';
 export * from './rail-cache';
@@ -302,19 +319,29 @@ export async function loadRail(rail: HomeRail): Promise<void> {
     quick++;
     paint(rail.key, e, top);
   };
-  const jobs: Array<Promise<void>> = srcs.map((src) => fetchIntoPages(src, rail.cat, 1, 1, true).then(take, () => undefined));
+  const jobs: Array<Promise<void>> = srcs.map((src) =>
+    fetchIntoPages(src, rail.cat, 1, 1, true).then(take, () => undefined),
+  );
   if (rail.key === 'tv') {
     for (const src of srcs.slice(0, TV_LATEST_SOURCES)) {
       jobs.push(
-        latest(src, 1, true).then((items) => {
-          for (const it of items || []) it._cat = '';
-          take(items);
-        }, () => undefined),
+        latest(src, 1, true).then(
+          (items) => {
+            for (const it of items || []) it._cat = '';
+            take(items);
+          },
+          () => undefined,
+        ),
       );
     }
   }
   if (rail.kw && srcs.length) {
-    jobs.push(searchPool(srcs[0], rail.kw, 1, 1, true).then((items) => take(items.filter(hasCanto)), () => undefined));
+    jobs.push(
+      searchPool(srcs[0], rail.kw, 1, 1, true).then(
+        (items) => take(items.filter(hasCanto)),
+        () => undefined,
+      ),
+    );
   }
   await Promise.all(jobs);
 
@@ -381,7 +408,11 @@ export function railWatchdog(): void {
 }
 
 /** Runs the job for each entry with at most `limit` at once; a failure does not stop the others. */
-export async function runLimited<T extends { key?: string }>(list: readonly T[], limit: number, job: (entry: T) => Promise<unknown> | unknown): Promise<void> {
+export async function runLimited<T extends { key?: string }>(
+  list: readonly T[],
+  limit: number,
+  job: (entry: T) => Promise<unknown> | unknown,
+): Promise<void> {
   await mapLimit(list, limit, async (entry) => {
     try {
       await job(entry);

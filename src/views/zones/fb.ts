@@ -56,11 +56,25 @@ export function createFb(zoneKey?: string, subKey?: string): FB {
   const subs = zone.subzones || [];
   const sub = subs.length ? (subs.find((s) => s.k === subKey) || subs[0]).k : '';
   const fb: FB = {
-    z: zone.k, sub,
-    type: [], genre: [], area: [], year: [], lang: zone.lang ? [zone.lang] : [],
-    fresh: FRESH_NONE, order: 'time',
-    src: '', pool: [], pages: POOL_PAGES_START, busy: false, cats: null, cwin: 0,
-    spare: 0, _vis: 0, _fed: 0, _retried: false,
+    z: zone.k,
+    sub,
+    type: [],
+    genre: [],
+    area: [],
+    year: [],
+    lang: zone.lang ? [zone.lang] : [],
+    fresh: FRESH_NONE,
+    order: 'time',
+    src: '',
+    pool: [],
+    pages: POOL_PAGES_START,
+    busy: false,
+    cats: null,
+    cwin: 0,
+    spare: 0,
+    _vis: 0,
+    _fed: 0,
+    _retried: false,
   };
   if (zone.k === 'canto') fb.onlyok = 1;
   return fb;

@@ -124,12 +124,24 @@ function concat(lists: VodItem[][]): VodItem[] {
 }
 
 /** Pages from..to of a category, fetched in parallel, in page order. */
-export async function fetchIntoPages(source: SourceEntry, cat: string, from: number, to: number, lazy?: boolean): Promise<VodItem[]> {
+export async function fetchIntoPages(
+  source: SourceEntry,
+  cat: string,
+  from: number,
+  to: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
   return concat(await Promise.all(range(from, to).map((p) => fetchInto(source, cat, p, lazy))));
 }
 
 /** Keyword pages from..to in parallel, in page order; an empty keyword lists the whole source. */
-export async function searchPool(source: SourceEntry, kw: string, from: number, to: number, lazy?: boolean): Promise<VodItem[]> {
+export async function searchPool(
+  source: SourceEntry,
+  kw: string,
+  from: number,
+  to: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
   const pages = await Promise.all(range(from, to).map((p) => askPage(source, { wd: kw || '', pg: p }, lazy)));
   const items = concat(pages);
   for (const it of items) it._cat = SEARCH_TAG;
@@ -187,7 +199,11 @@ export function explodeAlts(list: readonly VodItem[]): VodItem[] {
 }
 
 /** fn over the list with at most `limit` calls in flight; results in list order, a failure gives null. */
-export async function mapLimit<T, R>(list: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R> | R): Promise<Array<R | null>> {
+export async function mapLimit<T, R>(
+  list: readonly T[],
+  limit: number,
+  fn: (item: T, index: number) => Promise<R> | R,
+): Promise<Array<R | null>> {
   const out: Array<R | null> = new Array(list.length).fill(null);
   let next = 0;
   const worker = async () => {
@@ -233,7 +249,12 @@ export async function availCats(fb: FbRecord, sources: readonly SourceEntry[]): 
   const sub = zoneOf(fb.z).sub;
   const chosen = fb.src ? sources.filter((s) => s.name === fb.src).slice(0, 1) : sources.slice(0, AVAIL_SOURCES);
   const lists = await Promise.all(
-    chosen.map((s) => withTimeout(classes(s), AVAIL_WAIT_MS).then((c) => (Array.isArray(c) ? c : []), () => [])),
+    chosen.map((s) =>
+      withTimeout(classes(s), AVAIL_WAIT_MS).then(
+        (c) => (Array.isArray(c) ? c : []),
+        () => [],
+      ),
+    ),
   );
   const have = new Set<string>();
   for (const l of lists) for (const c of l) if (c && c.name) have.add(nameKey(c.name));
@@ -263,7 +284,9 @@ export function primeFromSeed(fb: FbRecord, onLater?: (added: number) => void): 
   };
   // A late failure has no caller to reach: the pool simply stays unprimed.
   try {
-    Promise.resolve(api.seedLoadAsync()).then(later).catch(() => undefined);
+    Promise.resolve(api.seedLoadAsync())
+      .then(later)
+      .catch(() => undefined);
   } catch {
     /* no index this time */
   }

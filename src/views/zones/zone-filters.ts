@@ -8,7 +8,15 @@ import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
 import type { OrderKey } from './types';
 import {
-  AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN, ZONE_CLS, zoneOf,
+  AR_ANIME_RX,
+  AR_CANTO_RX,
+  AR_JUNK_RX,
+  FRESH,
+  GENERIC,
+  YEAR_EARLY,
+  YEAR_FIRST_OWN,
+  ZONE_CLS,
+  zoneOf,
 } from './zone-vocab';
 
 /** Age in days of an item without an update date: older than any limit. */
@@ -57,7 +65,31 @@ const AREA_RULES: readonly Rule[] = [
   [['泰国', '泰國'], '泰国'],
   [['印度'], '印度'],
   [['大陆', '内地', '中国大陆', '中国'], '大陆'],
-  [['英国', '英國', '法国', '德国', '德國', '意大利', '西班牙', '加拿大', '澳大利亚', '俄', '欧洲', '瑞典', '丹麦', '挪威', '荷兰', '巴西', '墨西哥', '新西兰', '新加坡', '马来西亚'], '欧美'],
+  [
+    [
+      '英国',
+      '英國',
+      '法国',
+      '德国',
+      '德國',
+      '意大利',
+      '西班牙',
+      '加拿大',
+      '澳大利亚',
+      '俄',
+      '欧洲',
+      '瑞典',
+      '丹麦',
+      '挪威',
+      '荷兰',
+      '巴西',
+      '墨西哥',
+      '新西兰',
+      '新加坡',
+      '马来西亚',
+    ],
+    '欧美',
+  ],
 ];
 
 /** Area value of an area text; empty text gives none. */

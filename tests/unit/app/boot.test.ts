@@ -22,7 +22,13 @@ vi.mock('../../../src/catalog/registry', () => ({
 const cats = vi.hoisted(() => ({ classes: vi.fn() }));
 vi.mock('../../../src/catalog/categories', () => cats);
 
-type Z = { SEED: { ready: number }; seedLoadSync: ReturnType<typeof vi.fn>; seedLoadAsync: ReturnType<typeof vi.fn>; init: ReturnType<typeof vi.fn>; PAINT: { detach(): void } };
+type Z = {
+  SEED: { ready: number };
+  seedLoadSync: ReturnType<typeof vi.fn>;
+  seedLoadAsync: ReturnType<typeof vi.fn>;
+  init: ReturnType<typeof vi.fn>;
+  PAINT: { detach(): void };
+};
 const g = globalThis as unknown as { ZSEED?: Z; __tvNoAdult?: unknown };
 
 function fakeSeed(syncReady: boolean): Z {
@@ -74,7 +80,9 @@ describe('boot', () => {
     await boot();
     await vi.runAllTimersAsync();
     expect(document.getElementById('content')!.innerHTML).toBe(FAIL_HTML);
-    expect(document.getElementById('content')!.textContent).toBe('🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。');
+    expect(document.getElementById('content')!.textContent).toBe(
+      '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
+    );
     expect(reg.calls).toEqual(['load']);
     expect(CURV).toBe('none');
   });
@@ -119,7 +127,15 @@ describe('boot', () => {
     const z = fakeSeed(true);
     g.ZSEED = z;
     initSeed();
-    expect(z.init).toHaveBeenCalledWith(expect.objectContaining({ BASE: '', NATIVE: null, readAsset: expect.any(Function), cardHtml: expect.any(Function), httpGet: expect.any(Function) }));
+    expect(z.init).toHaveBeenCalledWith(
+      expect.objectContaining({
+        BASE: '',
+        NATIVE: null,
+        readAsset: expect.any(Function),
+        cardHtml: expect.any(Function),
+        httpGet: expect.any(Function),
+      }),
+    );
   });
 });
 

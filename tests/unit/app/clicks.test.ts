@@ -34,7 +34,13 @@ beforeEach(() => {
   pick.openSrcPick.mockReset();
   delete SHELL.setLiveGroup;
   setCurv('home');
-  setSources({ sources: [{ name: '源A', url: 'http://a', isAdult: 0 }, { name: '夜源', url: 'http://b', isAdult: 1 }], nav: [] });
+  setSources({
+    sources: [
+      { name: '源A', url: 'http://a', isAdult: 0 },
+      { name: '夜源', url: 'http://b', isAdult: 1 },
+    ],
+    nav: [],
+  });
   document.body.innerHTML = '<div id="toast"></div><div id="content"></div>';
 });
 
@@ -114,7 +120,8 @@ describe('cards', () => {
 
 describe('deleting a history entry', () => {
   const entry = { id: '1', src: '源A', name: 'x', pic: '', ep: 0, t: 5, total: 1, at: 1, adult: false };
-  const html = '<div class="card" data-act="open" data-src="源A" data-id="1"><button data-act="delhist" data-key="源A|1">×</button></div>';
+  const html =
+    '<div class="card" data-act="open" data-src="源A" data-id="1"><button data-act="delhist" data-key="源A|1">×</button></div>';
 
   beforeEach(() => {
     ST.hist = { '源A|1': { ...entry }, '源A|2': { ...entry, id: '2' } };

@@ -79,7 +79,7 @@ describe('addresses', () => {
     expect(env.pp('https://a.example/v.m3u8')).toBe('https://a.example/v.m3u8');
   });
 
-  it('through the proxy the version is the proxy address\'s second parameter', () => {
+  it("through the proxy the version is the proxy address's second parameter", () => {
     env.initEnv(win());
     const u = env.apiUrl(src);
     expect(u).toBe('/proxy?u=' + encodeURIComponent(src) + '&_v=5.7.27');
@@ -99,7 +99,16 @@ describe('addresses', () => {
     expect(env.readAsset('sources.json')).toBe('');
     env.initEnv(win({ Native: bridge }));
     expect(env.readAsset('sources.json')).toBe('{"sources":[]}');
-    env.initEnv(win({ Native: { http() {}, readAsset() { throw new Error('io'); } } }));
+    env.initEnv(
+      win({
+        Native: {
+          http() {},
+          readAsset() {
+            throw new Error('io');
+          },
+        },
+      }),
+    );
     expect(env.readAsset('sources.json')).toBe('');
     env.initEnv(win({ Native: { http() {} } }));
     expect(env.readAsset('sources.json')).toBe('');

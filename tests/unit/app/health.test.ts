@@ -67,7 +67,12 @@ describe('source health', () => {
 
   it.each([
     ['garbage', () => '{oops'],
-    ['a throw', () => { throw new Error('x'); }],
+    [
+      'a throw',
+      () => {
+        throw new Error('x');
+      },
+    ],
     ['empty text', () => ''],
   ])('a shell answering %s changes nothing', (_l, fn) => {
     withShell(fn);

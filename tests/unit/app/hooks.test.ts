@@ -5,7 +5,13 @@ import { mountShell } from '../../../src/app/shell';
 import { cardHtml } from '../../../src/views/home/cards';
 import type { VodItem } from '../../../src/catalog/types';
 
-type W = Window & { __httpCb?: unknown; __back?: unknown; __tvOnReady?: () => void; __otaCb?: (k: string, a?: unknown) => void; __tvMode?: unknown };
+type W = Window & {
+  __httpCb?: unknown;
+  __back?: unknown;
+  __tvOnReady?: () => void;
+  __otaCb?: (k: string, a?: unknown) => void;
+  __tvMode?: unknown;
+};
 const w = window as W;
 
 beforeEach(() => {

@@ -123,7 +123,10 @@ describe('go', () => {
 });
 
 describe('setNav', () => {
-  const active = () => Array.from(document.querySelectorAll('.active')).map((b) => (b.closest('#nav') ? 'nav:' : 'tab:') + (b as HTMLElement).dataset.view).sort();
+  const active = () =>
+    Array.from(document.querySelectorAll('.active'))
+      .map((b) => (b.closest('#nav') ? 'nav:' : 'tab:') + (b as HTMLElement).dataset.view)
+      .sort();
 
   it.each([
     ['home', ['nav:home', 'tab:home']],

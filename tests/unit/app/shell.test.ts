@@ -22,8 +22,26 @@ describe('page shell', () => {
 
   it('has the brand, navigation, foot lines and the PC-only hint', () => {
     expect($('.brand').textContent).toBe('Zantivo全网聚合 · 自有壳');
-    expect(texts('#nav .nav-btn')).toEqual(['🏠首页', '🗂分类浏览', '🔍搜索', '🌙精选专区', '📺电视直播', '⭐我的收藏', '🕘观看历史', '⚙️设置']);
-    expect(Array.from(document.querySelectorAll('#nav .nav-btn')).map((b) => b.getAttribute('data-go'))).toEqual(['home', 'cat', 'search', 'adult', 'live', 'fav', 'hist', 'set']);
+    expect(texts('#nav .nav-btn')).toEqual([
+      '🏠首页',
+      '🗂分类浏览',
+      '🔍搜索',
+      '🌙精选专区',
+      '📺电视直播',
+      '⭐我的收藏',
+      '🕘观看历史',
+      '⚙️设置',
+    ]);
+    expect(Array.from(document.querySelectorAll('#nav .nav-btn')).map((b) => b.getAttribute('data-go'))).toEqual([
+      'home',
+      'cat',
+      'search',
+      'adult',
+      'live',
+      'fav',
+      'hist',
+      'set',
+    ]);
     expect($('.drawer-foot').textContent).toBe('本地运行 · 数据不上传双击 启动Zantivo.bat 即可');
     expect($('.pc-only')).not.toBeNull();
   });
@@ -52,13 +70,17 @@ describe('page shell', () => {
 
 describe('search box', () => {
   const q = () => $('#q') as HTMLInputElement;
-  const enter = () => q().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  const enter = () =>
+    q().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
 
   it('Enter and the button search the encoded trimmed text', () => {
     q().value = '  星河 / 2 ';
     enter();
     $('#qBtn').click();
-    expect(go.mock.calls).toEqual([['search/' + encodeURIComponent('星河 / 2')], ['search/' + encodeURIComponent('星河 / 2')]]);
+    expect(go.mock.calls).toEqual([
+      ['search/' + encodeURIComponent('星河 / 2')],
+      ['search/' + encodeURIComponent('星河 / 2')],
+    ]);
   });
 
   it('Enter that confirms a pinyin composition does not search', () => {
@@ -92,7 +114,14 @@ describe('installable-app manifest', () => {
     const m = JSON.parse(readFileSync(join(process.cwd(), 'src/manifest.webmanifest'), 'utf8'));
     // a bare "./" is a directory: only servers that map it to the page would open the app
     expect(new URL(m.start_url, 'file:///app/manifest.webmanifest').href).toBe('file:///app/index.html');
-    expect(m).toMatchObject({ name: 'Zantivo', short_name: 'Zantivo', display: 'standalone', orientation: 'portrait', background_color: '#0b0e14', theme_color: '#0b0e14' });
+    expect(m).toMatchObject({
+      name: 'Zantivo',
+      short_name: 'Zantivo',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#0b0e14',
+      theme_color: '#0b0e14',
+    });
     expect(m.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['256x256', '512x512']);
     expect(m.icons[1].purpose.split(' ')).toContain('maskable');
   });

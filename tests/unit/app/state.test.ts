@@ -13,15 +13,30 @@ describe('AppState', () => {
   it('defaults hold the fourteen fields and fresh objects each time', () => {
     const a = defaults();
     expect(Object.keys(a)).toEqual([
-      'offSources', 'adultFilter', 'showAdult', 'favs', 'hist', 'resume', 'liveFav',
-      'probe', 'dens', 'sp', 'spn', 'sbad', 'nosearch', 'pick',
+      'offSources',
+      'adultFilter',
+      'showAdult',
+      'favs',
+      'hist',
+      'resume',
+      'liveFav',
+      'probe',
+      'dens',
+      'sp',
+      'spn',
+      'sbad',
+      'nosearch',
+      'pick',
     ]);
     a.favs.x = {} as never;
     expect(defaults().favs).toEqual({});
   });
 
   it('loads the stored record field by field over the defaults', () => {
-    localStorage.setItem('corv_state', JSON.stringify({ showAdult: true, pick: { k: 'A' }, autoNext: false, extra: 1 }));
+    localStorage.setItem(
+      'corv_state',
+      JSON.stringify({ showAdult: true, pick: { k: 'A' }, autoNext: false, extra: 1 }),
+    );
     loadState();
     expect(ST.showAdult).toBe(true);
     expect(ST.pick).toEqual({ k: 'A' });
@@ -42,7 +57,10 @@ describe('AppState', () => {
   });
 
   it('a stored field of the wrong shape keeps the default, so readers never meet it', () => {
-    localStorage.setItem('corv_state', JSON.stringify({ favs: 'x', offSources: { a: 1 }, hist: null, showAdult: 'yes', pick: { k: 'B' } }));
+    localStorage.setItem(
+      'corv_state',
+      JSON.stringify({ favs: 'x', offSources: { a: 1 }, hist: null, showAdult: 'yes', pick: { k: 'B' } }),
+    );
     loadState();
     expect(ST.favs).toEqual({});
     expect(ST.offSources).toEqual([]);

@@ -16,6 +16,8 @@ describe('stripSur / esc', () => {
   });
 
   it('escapes the five markup characters after dropping lone surrogates', () => {
-    expect(esc(`<a href="x" title='y'>&\uDC00</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
+    expect(esc(`<a href="x" title='y'>&\uDC00</a>`)).toBe(
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
+    );
   });
 });

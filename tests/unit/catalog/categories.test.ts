@@ -9,7 +9,8 @@ import { listBody, stubFetch } from './fake-net';
 const A: SourceEntry = { name: '甲源', url: 'http://a.example/api.php/provide/vod', isAdult: 0 };
 const HOUR = 3600000;
 const cat = (id: string, name: string, pid = '0'): SourceCategory => ({ id, name, pid });
-const classBody = (...cs: Array<[number | string, string, (number | string)?]>) => JSON.stringify({ class: cs.map(([type_id, type_name, type_pid]) => ({ type_id, type_name, type_pid })) });
+const classBody = (...cs: Array<[number | string, string, (number | string)?]>) =>
+  JSON.stringify({ class: cs.map(([type_id, type_name, type_pid]) => ({ type_id, type_name, type_pid })) });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,8 +43,22 @@ describe('classes', () => {
 
   it.each([
     ['"data"."class"', JSON.stringify({ data: { class: [{ type_id: 3, type_name: '综艺' }] } }), [cat('3', '综艺')]],
-    ['titles instead of categories', JSON.stringify({ list: [{ type_id: 4, type_name: '短剧' }, { type_id: 4, type_name: '又一个' }, { type_id: 5, type_name: null }] }), [cat('4', '短剧')]],
-    ['XML <ty> categories', readFileSync(join(__dirname, '../../fixtures/maccms/ty-classes.xml'), 'utf8'), [cat('20', '电影'), cat('21', '动作片'), cat('22', '爱情片')]],
+    [
+      'titles instead of categories',
+      JSON.stringify({
+        list: [
+          { type_id: 4, type_name: '短剧' },
+          { type_id: 4, type_name: '又一个' },
+          { type_id: 5, type_name: null },
+        ],
+      }),
+      [cat('4', '短剧')],
+    ],
+    [
+      'XML <ty> categories',
+      readFileSync(join(__dirname, '../../fixtures/maccms/ty-classes.xml'), 'utf8'),
+      [cat('20', '电影'), cat('21', '动作片'), cat('22', '爱情片')],
+    ],
     ['a refusal', 'closed', []],
   ])('reads %s', async (_, body, want) => {
     stubFetch(() => body);
@@ -70,7 +85,15 @@ describe('classes', () => {
 
 describe('catTree', () => {
   it('groups by parent ids, leaving the rest flat', () => {
-    const t = catTree([cat('1', '电影'), cat('2', '剧集'), cat('6', '动作片', '1'), cat('13', '国产剧', '2'), cat('7', '喜剧片', '1'), cat('30', '短剧'), cat('9', '自指', '9')]);
+    const t = catTree([
+      cat('1', '电影'),
+      cat('2', '剧集'),
+      cat('6', '动作片', '1'),
+      cat('13', '国产剧', '2'),
+      cat('7', '喜剧片', '1'),
+      cat('30', '短剧'),
+      cat('9', '自指', '9'),
+    ]);
     expect(t.parents).toEqual([
       { id: '1', name: '电影', kids: [cat('6', '动作片', '1'), cat('7', '喜剧片', '1')] },
       { id: '2', name: '剧集', kids: [cat('13', '国产剧', '2')] },
@@ -79,7 +102,14 @@ describe('catTree', () => {
   });
 
   it('treats parent ids that point outside the list as none, and walks the names instead', () => {
-    const t = catTree([cat('5', '预告', '99'), cat('1', '电 影', '88'), cat('6', '动作片', 'null'), cat('2', '综艺'), cat('3', '纪录片'), cat('8', '科幻片')]);
+    const t = catTree([
+      cat('5', '预告', '99'),
+      cat('1', '电 影', '88'),
+      cat('6', '动作片', 'null'),
+      cat('2', '综艺'),
+      cat('3', '纪录片'),
+      cat('8', '科幻片'),
+    ]);
     expect(t.parents).toEqual([
       { id: '1', name: '电 影', kids: [cat('6', '动作片', 'null')] },
       { id: '3', name: '纪录片', kids: [cat('8', '科幻片')] },
@@ -109,7 +139,9 @@ describe('usable', () => {
   const tOf = (u: string) => /[?&]t=([^&]*)/.exec(u)?.[1];
 
   it('probes the first n categories, keeps their order and stores them with the start time', async () => {
-    const asked = stubFetch((u) => (tOf(u) === '2' ? { status: 500, body: '' } : tOf(u) === '1' ? listBody() : listBody('片')));
+    const asked = stubFetch((u) =>
+      tOf(u) === '2' ? { status: 500, body: '' } : tOf(u) === '1' ? listBody() : listBody('片'),
+    );
     expect(await usable(A, cats, 3)).toEqual([cats[2]]);
     expect(asked.map(tOf)).toEqual(['1', '2', '3']);
     expect(JSON.parse(localStorage.getItem('cu_甲源')!)).toEqual({ t: Date.now(), ids: ['3'] });
@@ -145,7 +177,12 @@ describe('catAll', () => {
     const asked = stubFetch((u) => {
       const t = /[?&]t=(\d+)/.exec(u)![1];
       if (t === '2') return { status: 500, body: '' };
-      return JSON.stringify({ list: [{ vod_id: t, vod_name: '同名', vod_year: '2020' }, { vod_id: 't' + t, vod_name: '片' + t, vod_year: '2021' }] });
+      return JSON.stringify({
+        list: [
+          { vod_id: t, vod_name: '同名', vod_year: '2020' },
+          { vod_id: 't' + t, vod_name: '片' + t, vod_year: '2021' },
+        ],
+      });
     });
     const items = await catAll(A, kids, 2);
     expect(items.map((v) => v.name)).toEqual(['同名', '片1', '片3', '片4', '片5', '片6']);

@@ -1,6 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHED, setCap } from '../../../src/app/request-scheduler';
-import { DET_KEY, detail, get, kwVariants, latest, list, probe, q, reqUrl, resetCatalogMemory, search, search1, withTimeout } from '../../../src/catalog/client';
+import {
+  DET_KEY,
+  detail,
+  get,
+  kwVariants,
+  latest,
+  list,
+  probe,
+  q,
+  reqUrl,
+  resetCatalogMemory,
+  search,
+  search1,
+  withTimeout,
+} from '../../../src/catalog/client';
 import { LAST_SRC, setLastSrc } from '../../../src/catalog/registry';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { dropBridge, fakeBridge, listBody, stubFetch } from './fake-net';
@@ -152,7 +166,11 @@ describe('search', () => {
       return wd === '海港往事' ? listBody('海港往事') : listBody();
     });
     expect((await search(A, '海港往事 第二季 粤语')).map((v) => v.name)).toEqual(['海港往事']);
-    expect(asked.map((u) => decodeURIComponent(/wd=([^&]*)/.exec(u)![1]))).toEqual(['海港往事 第二季 粤语', '海港往事 第二季', '海港往事']);
+    expect(asked.map((u) => decodeURIComponent(/wd=([^&]*)/.exec(u)![1]))).toEqual([
+      '海港往事 第二季 粤语',
+      '海港往事 第二季',
+      '海港往事',
+    ]);
     await expect(search(A, '无此片')).resolves.toEqual([]);
   });
 
@@ -177,7 +195,8 @@ describe('search', () => {
 });
 
 describe('detail', () => {
-  const body = (play: string) => JSON.stringify({ list: [{ vod_id: 9, vod_name: '雨巷', vod_play_from: 'm3u8', vod_play_url: play }] });
+  const body = (play: string) =>
+    JSON.stringify({ list: [{ vod_id: 9, vod_name: '雨巷', vod_play_from: 'm3u8', vod_play_url: play }] });
 
   it('stores a detail with play lines and answers from the store for 10 minutes', async () => {
     const asked = stubFetch(() => body('正片$http://v/9.m3u8'));
@@ -194,7 +213,9 @@ describe('detail', () => {
   });
 
   it('gives a stored detail back as it was stored, without cleaning its name again', async () => {
-    stubFetch(() => JSON.stringify({ list: [{ vod_id: 9, vod_name: '雨巷 已完结 · 全集', vod_hits: '12', vod_play_url: '正片$u' }] }));
+    stubFetch(() =>
+      JSON.stringify({ list: [{ vod_id: 9, vod_name: '雨巷 已完结 · 全集', vod_hits: '12', vod_play_url: '正片$u' }] }),
+    );
     const v = await detail(A, '9');
     expect(v!.name).toBe('雨巷 已完结');
     resetCatalogMemory();
@@ -245,9 +266,15 @@ describe('detail', () => {
 describe('probe', () => {
   it('reports ok with the number of categories, or the failure message', async () => {
     let fail = false;
-    stubFetch(() => (fail ? { status: 404, body: '' } : JSON.stringify({ class: [{ type_id: 1, type_name: '电影' }] })));
+    stubFetch(() =>
+      fail ? { status: 404, body: '' } : JSON.stringify({ class: [{ type_id: 1, type_name: '电影' }] }),
+    );
     await expect(probe(A)).resolves.toEqual({ ok: true, ms: 0, n: 1 });
     fail = true;
-    await expect(probe({ ...A, name: '乙源', url: 'http://b.example/api' })).resolves.toEqual({ ok: false, ms: 0, err: 'HTTP 404' });
+    await expect(probe({ ...A, name: '乙源', url: 'http://b.example/api' })).resolves.toEqual({
+      ok: false,
+      ms: 0,
+      err: 'HTTP 404',
+    });
   });
 });

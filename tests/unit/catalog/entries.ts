@@ -6,9 +6,26 @@ let seq = 0;
 export function vod(over: Partial<VodItem> = {}): VodItem {
   seq++;
   return {
-    id: String(seq), name: '名字', pic: '', remark: '', year: '', area: '', type: '', score: '', time: '',
-    src: 'A', adult: false, fuli: false, lang: '', hits: 0, cls: '', play: '', from: '', actor: '',
-    director: '', content: '',
+    id: String(seq),
+    name: '名字',
+    pic: '',
+    remark: '',
+    year: '',
+    area: '',
+    type: '',
+    score: '',
+    time: '',
+    src: 'A',
+    adult: false,
+    fuli: false,
+    lang: '',
+    hits: 0,
+    cls: '',
+    play: '',
+    from: '',
+    actor: '',
+    director: '',
+    content: '',
     ...over,
   };
 }

@@ -55,5 +55,10 @@ export function dropBridge(): void {
 
 /** A JSON list answer with the given titles. */
 export function listBody(...names: string[]): string {
-  return JSON.stringify({ code: 1, page: '1', pagecount: '1', list: names.map((n, i) => ({ vod_id: i + 1, vod_name: n, type_name: null })) });
+  return JSON.stringify({
+    code: 1,
+    page: '1',
+    pagecount: '1',
+    list: names.map((n, i) => ({ vod_id: i + 1, vod_name: n, type_name: null })),
+  });
 }

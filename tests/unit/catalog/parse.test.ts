@@ -36,16 +36,44 @@ describe('JSON answers of real servers', () => {
   it('maps a detail entry field by field, stripping markup from the content', () => {
     const [v] = parseList(parseAny(fixture('detail.json')), { name: '乙源', isAdult: 1 });
     expect(v).toMatchObject({
-      id: '41', name: '海港往事', type: '国产剧', year: '2024', area: '大陆', lang: '国语', score: '8.1', hits: 1207,
-      cls: '剧情,悬疑', actor: '甲,乙', director: '丙', content: '一座港口城市的往事。', adult: true, fuli: true,
+      id: '41',
+      name: '海港往事',
+      type: '国产剧',
+      year: '2024',
+      area: '大陆',
+      lang: '国语',
+      score: '8.1',
+      hits: 1207,
+      cls: '剧情,悬疑',
+      actor: '甲,乙',
+      director: '丙',
+      content: '一座港口城市的往事。',
+      adult: true,
+      fuli: true,
       from: 'lzm3u8$$$ffm3u8',
     });
     expect(v.play.split('$$$')).toHaveLength(2);
   });
 
   it('takes "data" when there is no "list", and survives wrong types', () => {
-    const answer = { data: [{ vod_id: 1, vod_name: 'A', vod_pic: 5, vod_year: null, vod_remarks: ['x'], vod_hits: 'many', vod_content: '<<<' }, 'junk', null] };
-    expect(parseList(answer, SRC)).toEqual([expect.objectContaining({ id: '1', name: 'A', pic: '5', year: '', remark: '', hits: 0, content: '<<<' })]);
+    const answer = {
+      data: [
+        {
+          vod_id: 1,
+          vod_name: 'A',
+          vod_pic: 5,
+          vod_year: null,
+          vod_remarks: ['x'],
+          vod_hits: 'many',
+          vod_content: '<<<',
+        },
+        'junk',
+        null,
+      ],
+    };
+    expect(parseList(answer, SRC)).toEqual([
+      expect.objectContaining({ id: '1', name: 'A', pic: '5', year: '', remark: '', hits: 0, content: '<<<' }),
+    ]);
     expect(parseList(null, SRC)).toEqual([]);
     expect(parseList({ list: 'nope' }, SRC)).toEqual([]);
   });
@@ -81,7 +109,9 @@ describe('XML answers', () => {
   });
 
   it('reads the id/name/pid form of <class> and drops incomplete ones', () => {
-    const a = xml2json('<rss><class><id>1</id><name>电影</name></class><class><id>2</id><name>动作</name><pid>1</pid></class><class><name>无号</name></class></rss>');
+    const a = xml2json(
+      '<rss><class><id>1</id><name>电影</name></class><class><id>2</id><name>动作</name><pid>1</pid></class><class><name>无号</name></class></rss>',
+    );
     expect(a).toEqual({
       list: [],
       class: [
@@ -105,7 +135,9 @@ describe('XML answers', () => {
   });
 
   it('takes the first matching descendant of each video, also when videos nest', () => {
-    const a = xml2json('<rss><video><id>1</id><name>outer</name><video><id>2</id><name>inner</name></video></video></rss>')!;
+    const a = xml2json(
+      '<rss><video><id>1</id><name>outer</name><video><id>2</id><name>inner</name></video></video></rss>',
+    )!;
     expect((a.list as Array<Record<string, string>>).map((r) => [r.vod_id, r.vod_name])).toEqual([
       ['1', 'outer'],
       ['2', 'inner'],

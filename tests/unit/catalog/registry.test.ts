@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaults, replaceState, ST } from '../../../src/app/state';
-import { enabled, LAST_SRC, loadSources, migrateOnce, MIG_OFF, NAV, setSources, SOURCES, srcByName } from '../../../src/catalog/registry';
+import {
+  enabled,
+  LAST_SRC,
+  loadSources,
+  migrateOnce,
+  MIG_OFF,
+  NAV,
+  setSources,
+  SOURCES,
+  srcByName,
+} from '../../../src/catalog/registry';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { dropBridge, fakeBridge, stubFetch } from './fake-net';
 
-const row = (name: string, extra: Record<string, unknown> = {}) => ({ name, url: 'http://' + name + '/api.php/provide/vod', isAdult: 0, adultNote: false, ...extra }) as SourceEntry;
-const table = (names: string[], nav: string[] = []) => JSON.stringify({ sources: names.map((n) => row(n)), nav: nav.map((n) => ({ name: n, url: 'http://' + n })) });
+const row = (name: string, extra: Record<string, unknown> = {}) =>
+  ({ name, url: 'http://' + name + '/api.php/provide/vod', isAdult: 0, adultNote: false, ...extra }) as SourceEntry;
+const table = (names: string[], nav: string[] = []) =>
+  JSON.stringify({ sources: names.map((n) => row(n)), nav: nav.map((n) => ({ name: n, url: 'http://' + n })) });
 const names = () => SOURCES.map((s) => s.name);
 
 beforeEach(() => {
@@ -33,7 +45,14 @@ describe('loading inside the shell', () => {
   it.each([
     ['a broken update', { readSources: () => '{"sources":[' }],
     ['an empty update', { readSources: () => '' }],
-    ['a throwing readSources', { readSources: () => { throw new Error('x'); } }],
+    [
+      'a throwing readSources',
+      {
+        readSources: () => {
+          throw new Error('x');
+        },
+      },
+    ],
     ['no readSources', {}],
   ])('uses the packaged table with %s', async (_, extra) => {
     fakeBridge({ ...extra, readAsset: () => '\n' + table(['甲', '乙'], ['链一']) });
@@ -60,7 +79,9 @@ describe('loading from the server', () => {
     const asked = stubFetch(() => table(['甲', '乙'], ['链一']));
     await loadSources();
     expect(asked).toEqual(['/api/sources']);
-    expect((fetch as unknown as { mock: { calls: Array<[string, RequestInit]> } }).mock.calls[0][1].cache).toBe('no-store');
+    expect((fetch as unknown as { mock: { calls: Array<[string, RequestInit]> } }).mock.calls[0][1].cache).toBe(
+      'no-store',
+    );
     expect(names()).toEqual(['甲', '乙']);
   });
 
@@ -78,8 +99,13 @@ describe('loading from the server', () => {
 
 describe('the table', () => {
   it('normalizes rows and skips those without a name', () => {
-    setSources({ sources: [row('甲', { isAdult: '1', cantoAll: 1 }), { url: 'x' }, 'junk', row('乙', { name: 7 })] } as never);
-    expect(SOURCES).toEqual([{ name: '甲', url: 'http://甲/api.php/provide/vod', isAdult: 1, adultNote: false, cantoAll: 1 }, expect.objectContaining({ name: '7' })]);
+    setSources({
+      sources: [row('甲', { isAdult: '1', cantoAll: 1 }), { url: 'x' }, 'junk', row('乙', { name: 7 })],
+    } as never);
+    expect(SOURCES).toEqual([
+      { name: '甲', url: 'http://甲/api.php/provide/vod', isAdult: 1, adultNote: false, cantoAll: 1 },
+      expect.objectContaining({ name: '7' }),
+    ]);
     expect(LAST_SRC).toBeNull();
   });
 

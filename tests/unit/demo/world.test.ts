@@ -28,7 +28,10 @@ function src(name: string): SourceEntry {
   return s;
 }
 
-async function get(url: string, init?: RequestInit): Promise<{ status: number; type: string; body: string; res: Response }> {
+async function get(
+  url: string,
+  init?: RequestInit,
+): Promise<{ status: number; type: string; body: string; res: Response }> {
   const res = await fetch(url, { redirect: 'manual', ...init });
   return { status: res.status, type: res.headers.get('content-type') || '', body: await res.text(), res };
 }
@@ -73,7 +76,8 @@ describe('source table', () => {
 describe('catalogue', () => {
   it('is the same for the same day', () => {
     const day = Date.UTC(2026, 0, 5);
-    const digest = () => buildCatalogue(day).sources.map((s) => s.list.map((l) => `${l.id}:${l.name}:${l.time}:${l.dead}`).join('|'));
+    const digest = () =>
+      buildCatalogue(day).sources.map((s) => s.list.map((l) => `${l.id}:${l.name}:${l.time}:${l.dead}`).join('|'));
     expect(digest()).toEqual(digest());
   });
 
@@ -101,15 +105,48 @@ describe('MacCMS answers', () => {
   });
 
   it.each([
-    ['numeric strings', 'Borin影视', 'ac=list', (a: any) => expect([a.page, a.pagecount, a.limit, a.total].every((x) => typeof x === 'string')).toBe(true)],
-    ['class without type_pid', 'Cadra资源', 'ac=list', (a: any) => expect(a.class.every((c: any) => !('type_pid' in c))).toBe(true)],
-    ['other spellings', 'Cadra资源', 'ac=list', (a: any) => expect(a.class.map((c: any) => c.type_name)).toEqual(expect.arrayContaining(['动作电影', '国产连续剧', '香港剧集']))],
-    ['no category list', 'Dunmar影视', 'ac=list', (a: any) => {
-      expect(a.class).toBeUndefined();
-      expect(a.list[0].type_name).toBeTruthy();
-    }],
-    ['type_name null', 'Elvar资源', 'ac=videolist', (a: any) => expect(a.list.every((v: any) => v.type_name === null)).toBe(true)],
-    ['lists without posters', 'Elvar资源', 'ac=videolist', (a: any) => expect(a.list.some((v: any) => 'vod_pic' in v)).toBe(false)],
+    [
+      'numeric strings',
+      'Borin影视',
+      'ac=list',
+      (a: any) => expect([a.page, a.pagecount, a.limit, a.total].every((x) => typeof x === 'string')).toBe(true),
+    ],
+    [
+      'class without type_pid',
+      'Cadra资源',
+      'ac=list',
+      (a: any) => expect(a.class.every((c: any) => !('type_pid' in c))).toBe(true),
+    ],
+    [
+      'other spellings',
+      'Cadra资源',
+      'ac=list',
+      (a: any) =>
+        expect(a.class.map((c: any) => c.type_name)).toEqual(
+          expect.arrayContaining(['动作电影', '国产连续剧', '香港剧集']),
+        ),
+    ],
+    [
+      'no category list',
+      'Dunmar影视',
+      'ac=list',
+      (a: any) => {
+        expect(a.class).toBeUndefined();
+        expect(a.list[0].type_name).toBeTruthy();
+      },
+    ],
+    [
+      'type_name null',
+      'Elvar资源',
+      'ac=videolist',
+      (a: any) => expect(a.list.every((v: any) => v.type_name === null)).toBe(true),
+    ],
+    [
+      'lists without posters',
+      'Elvar资源',
+      'ac=videolist',
+      (a: any) => expect(a.list.some((v: any) => 'vod_pic' in v)).toBe(false),
+    ],
     ['empty source', 'Nulla影视', 'ac=list', (a: any) => expect(a).toMatchObject({ total: 0, list: [], class: [] })],
   ])('%s (%s)', async (_what, name, params, check) => {
     check(await json(name, params));

@@ -10,7 +10,21 @@ describe('seedApi', () => {
     await import('../../../src/seed/seed-script');
     const api = seedApi();
     expect(api && Object.keys(api).sort()).toEqual(
-      ['SEED', 'PAINT', 'seedVerScore', 'seedPick', 'seedLoadAsync', 'seedLoadSync', 'seedZone', 'seedCount', 'seedForZone', '_seedVariants', 'seedSearch', 'seedPrimePool', 'init'].sort(),
+      [
+        'SEED',
+        'PAINT',
+        'seedVerScore',
+        'seedPick',
+        'seedLoadAsync',
+        'seedLoadSync',
+        'seedZone',
+        'seedCount',
+        'seedForZone',
+        '_seedVariants',
+        'seedSearch',
+        'seedPrimePool',
+        'init',
+      ].sort(),
     );
     expect(api?.PAINT.dead).toBe(1);
     expect(api?.PAINT.cap).toBe(1200);

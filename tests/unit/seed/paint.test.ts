@@ -3,7 +3,7 @@ import { initSeed } from '../../../src/seed/seed';
 import type { Paint } from '../../../src/seed/types';
 import type { VodItem } from '../../../src/catalog/types';
 
-const item = (name: string, year = ''): VodItem => ({ name, year } as VodItem);
+const item = (name: string, year = ''): VodItem => ({ name, year }) as VodItem;
 const many = (n: number, prefix = 't'): VodItem[] => Array.from({ length: n }, (_, i) => item(prefix + i));
 const cardHtml = (it: VodItem) => {
   if (it.name.startsWith('boom')) throw new Error('bad card');
@@ -29,7 +29,10 @@ function idle(): void {
   next?.cb();
 }
 
-function attach(p: Paint, cap?: number): { host: HTMLElement; bar: HTMLElement; label: HTMLElement; track: HTMLElement } {
+function attach(
+  p: Paint,
+  cap?: number,
+): { host: HTMLElement; bar: HTMLElement; label: HTMLElement; track: HTMLElement } {
   document.body.innerHTML = '<div id="g"></div><div class="pbar2"><i id="b"></i></div><div id="l"></div>';
   const host = document.getElementById('g') as HTMLElement;
   const bar = document.getElementById('b') as HTMLElement;

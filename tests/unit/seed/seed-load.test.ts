@@ -47,7 +47,12 @@ describe('seedPick', () => {
   const inner = (t: string) => ({ t, from: 'inner' });
 
   it.each([
-    ['the newer packaged copy over an older cloud copy', indexText('2026-10-17-canto7'), indexText('2026-10-17-canto14'), 'inner'],
+    [
+      'the newer packaged copy over an older cloud copy',
+      indexText('2026-10-17-canto7'),
+      indexText('2026-10-17-canto14'),
+      'inner',
+    ],
     ['the cloud copy on equal versions', indexText('2026-10-17-canto7'), indexText('2026-10-17-canto7'), 'cloud'],
     ['a copy that parses over one that does not', '{' + 'x'.repeat(2000), indexText(undefined), 'inner'],
     ['the first copy when neither parses', '{' + 'x'.repeat(2000), '[' + 'y'.repeat(2000), 'cloud'],
@@ -67,7 +72,13 @@ describe('seedLoadSync', () => {
     const text = indexText('2026-10-17-canto14');
     initSeed({ NATIVE: bridge({ readSeed: () => '' }), readAsset: (n) => (n === 'seed_index.json' ? text : '') });
     expect(seedLoadSync()).toBe(true);
-    expect(SEED).toMatchObject({ ready: 1, from: 'inner', v: '2026-10-17-canto14', built: '2026-10-17', stat: { total: 1 } });
+    expect(SEED).toMatchObject({
+      ready: 1,
+      from: 'inner',
+      v: '2026-10-17-canto14',
+      built: '2026-10-17',
+      stat: { total: 1 },
+    });
     expect(SEED.srcs).toEqual([{ n: '源A', u: 'http://a/api' }]);
   });
 
@@ -88,7 +99,11 @@ describe('seedLoadSync', () => {
 
   it('survives a throwing bridge and a broken copy, keeping the parse error', () => {
     initSeed({
-      NATIVE: bridge({ readSeed: () => { throw new Error('gone'); } }),
+      NATIVE: bridge({
+        readSeed: () => {
+          throw new Error('gone');
+        },
+      }),
       readAsset: () => '{"v":"2026-10-17-a1","zones":{' + 'x'.repeat(2000),
     });
     expect(seedLoadSync()).toBe(false);
@@ -108,12 +123,17 @@ describe('seedLoadAsync', () => {
     initSeed({ BASE: 'https://proxy.example', httpGet });
     expect(seedLoadSync()).toBe(false);
     await expect(seedLoadAsync()).resolves.toBe(true);
-    expect(httpGet).toHaveBeenCalledWith('https://proxy.example/seed_index.json', expect.objectContaining({ cache: 'force-cache' }));
+    expect(httpGet).toHaveBeenCalledWith(
+      'https://proxy.example/seed_index.json',
+      expect.objectContaining({ cache: 'force-cache' }),
+    );
     expect(SEED).toMatchObject({ ready: 1, from: 'net', v: '2026-10-17-net1', loading: 0 });
   });
 
   it('a failed fetch leaves the index unreadable, and the failure is not retried in the run', async () => {
-    const httpGet = vi.fn(async () => { throw new Error('HTTP 404'); });
+    const httpGet = vi.fn(async () => {
+      throw new Error('HTTP 404');
+    });
     initSeed({ httpGet });
     const p = seedLoadAsync();
     expect(seedLoadAsync()).toBe(p);
@@ -143,7 +163,12 @@ describe('seedLoadAsync', () => {
 
   it('keeps the sync load out of the way while it waits, and records a truncated copy as an error', async () => {
     let answer: (t: string) => void = () => undefined;
-    initSeed({ httpGet: () => new Promise<string>((r) => { answer = r; }) });
+    initSeed({
+      httpGet: () =>
+        new Promise<string>((r) => {
+          answer = r;
+        }),
+    });
     const p = seedLoadAsync();
     expect(SEED.loading).toBe(1);
     initSeed({ NATIVE: bridge({}), readAsset: () => indexText('2026-10-17-a1') });

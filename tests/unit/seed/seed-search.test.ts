@@ -53,10 +53,28 @@ describe('seedSearch', () => {
       canto: [rec('名侦探柯南 粤语版', { o: 1 }), rec('名侦探柯南 粤语', { o: 0 }), rec('名侦探柯南 港版', { o: 1 })],
     });
     // plain query: the +5 of the Cantonese zone orders it ahead of equal movie hits
-    expect(names('名侦探柯南')).toEqual(['名侦探柯南 粤语版', '名侦探柯南 粤语', '名侦探柯南 港版', '名侦探柯南 剧场版', '名侦探柯南']);
+    expect(names('名侦探柯南')).toEqual([
+      '名侦探柯南 粤语版',
+      '名侦探柯南 粤语',
+      '名侦探柯南 港版',
+      '名侦探柯南 剧场版',
+      '名侦探柯南',
+    ]);
     // "粤语" makes the probe miss every name; Cantonese names (+50) and playable ones (+10) lead
-    expect(names('名侦探柯南粤语')).toEqual(['名侦探柯南 粤语版', '名侦探柯南 粤语', '名侦探柯南 港版', '名侦探柯南 剧场版', '名侦探柯南']);
-    expect(names('名侦探柯南 TVB')).toEqual(['名侦探柯南 粤语版', '名侦探柯南 粤语', '名侦探柯南 港版', '名侦探柯南 剧场版', '名侦探柯南']);
+    expect(names('名侦探柯南粤语')).toEqual([
+      '名侦探柯南 粤语版',
+      '名侦探柯南 粤语',
+      '名侦探柯南 港版',
+      '名侦探柯南 剧场版',
+      '名侦探柯南',
+    ]);
+    expect(names('名侦探柯南 TVB')).toEqual([
+      '名侦探柯南 粤语版',
+      '名侦探柯南 粤语',
+      '名侦探柯南 港版',
+      '名侦探柯南 剧场版',
+      '名侦探柯南',
+    ]);
   });
 
   it('stops collecting at three times the limit; later zones still add their first match', () => {

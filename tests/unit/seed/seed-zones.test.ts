@@ -16,7 +16,22 @@ describe('seedZone', () => {
   it('turns records into items, in file order, once', () => {
     load({
       movie: [
-        { n: '片一', i: '11', s: 0, p: 'http://p/1.jpg', r: 'HD', y: '2024', a: '大陆', t: '动作片', k: '喜剧片', m: '2024-05-01 10:00:00', l: '国语', c: '喜剧,动作', x: 1, o: 1 },
+        {
+          n: '片一',
+          i: '11',
+          s: 0,
+          p: 'http://p/1.jpg',
+          r: 'HD',
+          y: '2024',
+          a: '大陆',
+          t: '动作片',
+          k: '喜剧片',
+          m: '2024-05-01 10:00:00',
+          l: '国语',
+          c: '喜剧,动作',
+          x: 1,
+          o: 1,
+        },
         { n: '片二', i: '12', s: 1, t: '伦理片' },
         { n: '片三', i: '13', s: 7 },
         null,
@@ -25,10 +40,33 @@ describe('seedZone', () => {
     const list = seedZone('movie');
     expect(list.map((x) => x.name)).toEqual(['片一', '片二', '片三']);
     expect(list[0]).toMatchObject({
-      id: '11', name: '片一', pic: 'http://p/1.jpg', remark: 'HD', year: '2024', area: '大陆', type: '喜剧片', _cat: '喜剧片',
-      time: '2024-05-01 10:00:00', lang: '国语', cls: '喜剧,动作', src: '源A', adult: false, _seed: 1, _canto: 1, ok: 1,
+      id: '11',
+      name: '片一',
+      pic: 'http://p/1.jpg',
+      remark: 'HD',
+      year: '2024',
+      area: '大陆',
+      type: '喜剧片',
+      _cat: '喜剧片',
+      time: '2024-05-01 10:00:00',
+      lang: '国语',
+      cls: '喜剧,动作',
+      src: '源A',
+      adult: false,
+      _seed: 1,
+      _canto: 1,
+      ok: 1,
     });
-    expect(list[1]).toMatchObject({ type: '伦理片', _cat: '伦理片', src: '成人源', adult: true, pic: '', lang: '', _canto: 0, ok: 0 });
+    expect(list[1]).toMatchObject({
+      type: '伦理片',
+      _cat: '伦理片',
+      src: '成人源',
+      adult: true,
+      pic: '',
+      lang: '',
+      _canto: 0,
+      ok: 0,
+    });
     // a source position past the end of `srcs`
     expect(list[2]).toMatchObject({ src: '', adult: false });
     expect(seedZone('movie')).toBe(list);
@@ -45,7 +83,10 @@ describe('seedZone', () => {
   });
 
   it('reads wrong types as empty text', () => {
-    load({ tv: [{ n: 5, i: 9, s: '0', y: 2020, p: { x: 1 } }], movie: 'nope' as unknown as Rec[] }, 'bad' as unknown as Rec[]);
+    load(
+      { tv: [{ n: 5, i: 9, s: '0', y: 2020, p: { x: 1 } }], movie: 'nope' as unknown as Rec[] },
+      'bad' as unknown as Rec[],
+    );
     expect(SEED.srcs).toEqual([]);
     expect(seedZone('tv')[0]).toMatchObject({ name: '5', id: '9', year: '2020', pic: '', src: '' });
     expect(seedZone('movie')).toEqual([]);

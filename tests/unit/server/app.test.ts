@@ -4,7 +4,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { enc, get, startServer, upstream, type Running, type Upstream } from './helpers';
 import { createZantivoServer } from '../../../server/app';
 
-const TABLE = { sources: [{ name: '演示源', url: 'http://s.example/api.php/provide/vod/', isAdult: 0 as const }], nav: [] };
+const TABLE = {
+  sources: [{ name: '演示源', url: 'http://s.example/api.php/provide/vod/', isAdult: 0 as const }],
+  nav: [],
+};
 
 describe('local server: page, table, lists, seed, full screen', () => {
   let s: Running;
@@ -19,7 +22,14 @@ describe('local server: page, table, lists, seed, full screen', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.text).toContain('Zantivo');
     expect((await get(s.port, '/app.js')).headers['content-type']).toMatch(/javascript/);
-    for (const p of ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e/secret.txt', '/%00', '/nope.js', '//x/api/sources']) {
+    for (const p of [
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/assets/%2e%2e/secret.txt',
+      '/%00',
+      '/nope.js',
+      '//x/api/sources',
+    ]) {
       expect((await get(s.port, p)).status, p).toBe(404);
     }
   });

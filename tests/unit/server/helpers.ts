@@ -41,7 +41,9 @@ export interface Upstream {
 }
 
 /** An upstream on a free loopback port. */
-export async function upstream(handler: (req: IncomingMessage, res: ServerResponse, up: Upstream) => void): Promise<Upstream> {
+export async function upstream(
+  handler: (req: IncomingMessage, res: ServerResponse, up: Upstream) => void,
+): Promise<Upstream> {
   const up = { seen: [] as IncomingMessage[] } as unknown as Upstream;
   const srv = http.createServer((req, res) => {
     up.seen.push(req);
@@ -68,9 +70,15 @@ export function fixtureDirs(): { distDir: string; assetsDir: string } {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Zantivo</title>');
   writeFileSync(join(distDir, 'app.js'), 'void 0;');
   writeFileSync(join(root, 'secret.txt'), 'outside');
-  writeFileSync(join(assetsDir, 'live', 'hk157.m3u'), '#EXTM3U\n#EXTINF:-1 group-title="香港",翡翠台\nhttp://tv.example/a.m3u8\n');
+  writeFileSync(
+    join(assetsDir, 'live', 'hk157.m3u'),
+    '#EXTM3U\n#EXTINF:-1 group-title="香港",翡翠台\nhttp://tv.example/a.m3u8\n',
+  );
   writeFileSync(join(assetsDir, 'seed_index.json'), '{"v":"2026-01-01-t1","zones":{}}');
-  writeFileSync(join(assetsDir, 'sources.json'), '{"sources":[{"name":"文件源","url":"http://f.example/api.php/provide/vod/"}],"nav":[]}');
+  writeFileSync(
+    join(assetsDir, 'sources.json'),
+    '{"sources":[{"name":"文件源","url":"http://f.example/api.php/provide/vod/"}],"nav":[]}',
+  );
   return { distDir, assetsDir };
 }
 

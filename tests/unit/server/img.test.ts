@@ -29,8 +29,12 @@ describe('picture cache', () => {
 
 describe('scaleImage', () => {
   it('scales a wide picture down to card width and never enlarges a small one', async () => {
-    const big = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#c33' } }).png().toBuffer();
-    const small = await sharp({ create: { width: 100, height: 150, channels: 3, background: '#3c3' } }).png().toBuffer();
+    const big = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
+    const small = await sharp({ create: { width: 100, height: 150, channels: 3, background: '#3c3' } })
+      .png()
+      .toBuffer();
     const a = await scaleImage(big, 'webp');
     expect(a.type).toBe('image/webp');
     expect((await sharp(a.body).metadata()).width).toBe(240);
@@ -48,11 +52,13 @@ describe('picture job gate', () => {
     const g = createGate(2);
     const order: string[] = [];
     const opened: Array<() => void> = [];
-    const job = (name: string, fail = false) => () =>
-      new Promise<string>((done, no) => {
-        order.push(name);
-        opened.push(() => (fail ? no(new Error(name)) : done(name)));
-      });
+    const job =
+      (name: string, fail = false) =>
+      () =>
+        new Promise<string>((done, no) => {
+          order.push(name);
+          opened.push(() => (fail ? no(new Error(name)) : done(name)));
+        });
     const all = [withSlot(g, job('a', true)), withSlot(g, job('b')), withSlot(g, job('c')), withSlot(g, job('d'))];
     expect(order).toEqual(['a', 'b']);
     opened[0]();

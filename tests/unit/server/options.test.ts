@@ -6,13 +6,38 @@ const D = defaultOptions(17880, '/app/assets/sources.json');
 describe('parseArgs', () => {
   it('reads every option, repeatable ones collected, also in --name=value form', () => {
     const o = parseArgs(
-      ['--port', '9000', '--host=0.0.0.0', '--remote', '--secret', 'k3y', '--allow-host', '127.0.0.1:17890', '--allow-host=[::1]:5',
-        '--origin', 'https://page.example', '--public-host', 'proxy.example', '--sources', 'my.json', '--open', '--demo'],
+      [
+        '--port',
+        '9000',
+        '--host=0.0.0.0',
+        '--remote',
+        '--secret',
+        'k3y',
+        '--allow-host',
+        '127.0.0.1:17890',
+        '--allow-host=[::1]:5',
+        '--origin',
+        'https://page.example',
+        '--public-host',
+        'proxy.example',
+        '--sources',
+        'my.json',
+        '--open',
+        '--demo',
+      ],
       D,
     );
     expect(o).toMatchObject({
-      port: 9000, host: '0.0.0.0', remote: true, secret: 'k3y', allowHosts: ['127.0.0.1:17890', '[::1]:5'],
-      origins: ['https://page.example'], publicHosts: ['proxy.example'], sources: 'my.json', open: true, demo: true,
+      port: 9000,
+      host: '0.0.0.0',
+      remote: true,
+      secret: 'k3y',
+      allowHosts: ['127.0.0.1:17890', '[::1]:5'],
+      origins: ['https://page.example'],
+      publicHosts: ['proxy.example'],
+      sources: 'my.json',
+      open: true,
+      demo: true,
     });
     expect(parseArgs([], D)).toEqual(D);
   });

@@ -11,7 +11,9 @@ let hopClosed: () => void = () => undefined;
 const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 beforeAll(async () => {
-  poster = await sharp({ create: { width: 800, height: 1100, channels: 3, background: '#246' } }).jpeg().toBuffer();
+  poster = await sharp({ create: { width: 800, height: 1100, channels: 3, background: '#246' } })
+    .jpeg()
+    .toBuffer();
   up = await upstream((req, res, me) => {
     const u = new URL(req.url || '/', 'http://x');
     switch (u.pathname) {
@@ -62,7 +64,12 @@ beforeAll(async () => {
         if (range) {
           const a = Number(range[1]);
           const b = range[2] ? Number(range[2]) : MEDIA.length - 1;
-          res.writeHead(206, { 'content-type': 'video/mp4', 'content-range': `bytes ${a}-${b}/${MEDIA.length}`, 'accept-ranges': 'bytes', 'content-length': b - a + 1 });
+          res.writeHead(206, {
+            'content-type': 'video/mp4',
+            'content-range': `bytes ${a}-${b}/${MEDIA.length}`,
+            'accept-ranges': 'bytes',
+            'content-length': b - a + 1,
+          });
           return res.end(MEDIA.subarray(a, b + 1));
         }
         res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': MEDIA.length, 'accept-ranges': 'bytes' });
@@ -108,7 +115,7 @@ describe('/proxy', () => {
     expect((await get(s.port, '/proxy?u=' + at('/hop'))).text).toContain('vod_id');
   });
 
-  it('drops a redirect\'s body instead of draining it', async () => {
+  it("drops a redirect's body instead of draining it", async () => {
     const closed = new Promise<void>((r) => (hopClosed = r));
     expect((await get(s.port, '/proxy?u=' + at('/hop-endless'))).text).toContain('vod_id');
     await closed;
@@ -187,12 +194,15 @@ describe('/play', () => {
     });
     try {
       await new Promise<void>((resolve, reject) => {
-        const req = http.get({ port: s.port, path: '/play?u=' + enc(endless.origin + '/live.ts'), agent: false }, (res) => {
-          res.once('data', () => {
-            req.destroy();
-            resolve();
-          });
-        });
+        const req = http.get(
+          { port: s.port, path: '/play?u=' + enc(endless.origin + '/live.ts'), agent: false },
+          (res) => {
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          },
+        );
         req.on('error', reject);
       });
       await gotClose;

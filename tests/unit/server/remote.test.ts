@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { enc, get, startServer, upstream, type Running, type Upstream } from './helpers';
 
-const TABLE = { sources: [{ name: '远程源', url: 'http://r.example/api.php/provide/vod/', isAdult: 0 as const }], nav: [] };
+const TABLE = {
+  sources: [{ name: '远程源', url: 'http://r.example/api.php/provide/vod/', isAdult: 0 as const }],
+  nav: [],
+};
 
 let allowed: Upstream;
 let hidden: Upstream;
@@ -32,19 +35,36 @@ afterAll(async () => {
 describe('remote mode', () => {
   let s: Running;
   beforeAll(async () => {
-    s = await startServer({ remote: true, table: TABLE, allowHosts: [`127.0.0.1:${allowed.port}`], publicHosts: ['proxy.example'] });
+    s = await startServer({
+      remote: true,
+      table: TABLE,
+      allowHosts: [`127.0.0.1:${allowed.port}`],
+      publicHosts: ['proxy.example'],
+    });
   });
   afterAll(() => s.close());
 
   it('grants CORS to any page origin and ignores the cross-site marks the page necessarily carries', async () => {
-    const r = await get(s.port, '/proxy?u=' + enc(allowed.origin + '/api'), { origin: 'https://page.example', 'sec-fetch-site': 'cross-site' });
+    const r = await get(s.port, '/proxy?u=' + enc(allowed.origin + '/api'), {
+      origin: 'https://page.example',
+      'sec-fetch-site': 'cross-site',
+    });
     expect(r.status).toBe(200);
     expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(JSON.parse((await get(s.port, '/api/sources', { origin: 'https://page.example' })).text)).toEqual(TABLE);
   });
 
   it('answers a preflight for Range with only the headers it grants', async () => {
-    const r = await get(s.port, '/play?u=x', { origin: 'https://page.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range, x-evil' }, 'OPTIONS');
+    const r = await get(
+      s.port,
+      '/play?u=x',
+      {
+        origin: 'https://page.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range, x-evil',
+      },
+      'OPTIONS',
+    );
     expect(r.status).toBe(204);
     expect(r.headers['access-control-allow-headers']).toBe('range');
   });
@@ -75,12 +95,25 @@ describe('remote mode', () => {
 describe('remote mode with a secret prefix and an origin list', () => {
   let s: Running;
   beforeAll(async () => {
-    s = await startServer({ remote: true, secret: 'k3y-9', table: TABLE, allowHosts: [`127.0.0.1:${allowed.port}`], origins: ['https://page.example'] });
+    s = await startServer({
+      remote: true,
+      secret: 'k3y-9',
+      table: TABLE,
+      allowHosts: [`127.0.0.1:${allowed.port}`],
+      origins: ['https://page.example'],
+    });
   });
   afterAll(() => s.close());
 
   it('serves every endpoint only under the prefix', async () => {
-    for (const p of ['/api/sources', '/', '/proxy?u=' + enc(allowed.origin + '/api'), '/k3y/api/sources', '/k3y-90/api/sources', '/__fs?on=1']) {
+    for (const p of [
+      '/api/sources',
+      '/',
+      '/proxy?u=' + enc(allowed.origin + '/api'),
+      '/k3y/api/sources',
+      '/k3y-90/api/sources',
+      '/__fs?on=1',
+    ]) {
       expect((await get(s.port, p)).status, p).toBe(404);
     }
     expect((await get(s.port, '/k3y-9/api/sources')).status).toBe(200);
@@ -103,7 +136,7 @@ describe('remote mode with a secret prefix and an origin list', () => {
 });
 
 describe('local mode reaches the machine it serves', () => {
-  it('relays loopback sources (the user\'s own or the demo world)', async () => {
+  it("relays loopback sources (the user's own or the demo world)", async () => {
     const s = await startServer({ table: TABLE });
     try {
       expect((await get(s.port, '/proxy?u=' + enc(hidden.origin + '/'))).text).toBe('internal secret');

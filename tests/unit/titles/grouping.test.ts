@@ -1,7 +1,17 @@
 import { ST, loadState } from '../../../src/app/state';
 import {
-  GRP, GRP_KEEP, GRP_MAX, altScore, bestOfAlt, collapseSame, defaultOf, groupSame, pickKeyOf, srcTag,
-  uniqBySrcId, userPickSrc,
+  GRP,
+  GRP_KEEP,
+  GRP_MAX,
+  altScore,
+  bestOfAlt,
+  collapseSame,
+  defaultOf,
+  groupSame,
+  pickKeyOf,
+  srcTag,
+  uniqBySrcId,
+  userPickSrc,
 } from '../../../src/titles/grouping';
 import { vod } from '../catalog/entries';
 
@@ -33,7 +43,12 @@ describe('groupSame', () => {
 
   it('orders groups by the position of their root, which a later union can move', () => {
     // The last item first joins 乙 第3季 (position 0), then that set goes below 乙 第2季 (position 2).
-    const items = [vod({ name: '乙 第3季' }), vod({ name: '丙' }), vod({ name: '乙 第2季' }), vod({ name: '乙Ⅱ 第3季' })];
+    const items = [
+      vod({ name: '乙 第3季' }),
+      vod({ name: '丙' }),
+      vod({ name: '乙 第2季' }),
+      vod({ name: '乙Ⅱ 第3季' }),
+    ];
     expect(groupSame(items).map(names)).toEqual([['丙'], ['乙 第3季', '乙 第2季', '乙Ⅱ 第3季']]);
   });
 

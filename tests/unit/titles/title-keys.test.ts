@@ -1,5 +1,13 @@
 import {
-  TW_MAP, kwHit, langKeyOf, normKw, normTitle, seasonNo, simplifyCN, titleKeys, typeClass,
+  TW_MAP,
+  kwHit,
+  langKeyOf,
+  normKw,
+  normTitle,
+  seasonNo,
+  simplifyCN,
+  titleKeys,
+  typeClass,
 } from '../../../src/titles/title-keys';
 import { TAG_WORDS } from '../../../src/titles/title-words';
 import { vod } from '../catalog/entries';
@@ -18,7 +26,11 @@ describe('normTitle', () => {
     ['two bracketed tags in a row', '三体[国语][HD]', '三体'],
     ['mismatched brackets still pair', '三体【高清)', '三体'],
     ['bracketed subtitle stays', '哪吒（魔童降世）', '哪吒魔童降世'],
-    ['over sixteen characters is no segment', '片(一二三四五六七八九十一二三四五六七)', '片一二三四五六七八九十一二三四五六七'],
+    [
+      'over sixteen characters is no segment',
+      '片(一二三四五六七八九十一二三四五六七)',
+      '片一二三四五六七八九十一二三四五六七',
+    ],
     ['loose tag words, case-insensitive', '凡人修仙传 hd 国语版 蓝光原盘', '凡人修仙传'],
     ['state words', '繁花 已完结 全30集 每周六 20:00 更新', '繁花'],
     ['season markers removed', '庆余年 第 2 季', '庆余年'],
@@ -72,8 +84,17 @@ describe('simplifyCN and TW_MAP', () => {
 
 describe('seasonNo', () => {
   it.each([
-    ['名字 第2季', 2], ['名字第 三 部', 3], ['名字 第十季', 10], ['名字第十二季', 0], ['名字 第12季', 12],
-    ['名字 S02', 2], ['名字 season 4', 4], ['名字S3E1', 0], ['名字 第２季', 2], ['名字2', 0], ['名字', 0],
+    ['名字 第2季', 2],
+    ['名字第 三 部', 3],
+    ['名字 第十季', 10],
+    ['名字第十二季', 0],
+    ['名字 第12季', 12],
+    ['名字 S02', 2],
+    ['名字 season 4', 4],
+    ['名字S3E1', 0],
+    ['名字 第２季', 2],
+    ['名字2', 0],
+    ['名字', 0],
   ])('%s → %i', (raw, n) => {
     expect(seasonNo(raw)).toBe(n);
   });
@@ -81,9 +102,17 @@ describe('seasonNo', () => {
 
 describe('langKeyOf', () => {
   it.each([
-    ['名字 粤语版', '粤语'], ['名字(粵語)', '粤语'], ['名字 廣東話', '粤语'], ['名字 國語', '国语'],
-    ['名字 普通话', '国语'], ['名字 日語版', '日语'], ['名字 英语', '英语'], ['名字 韓語', '韩语'],
-    ['名字 雙語', '双语'], ['名字 国语 粤语', '国语'], ['名字', ''],
+    ['名字 粤语版', '粤语'],
+    ['名字(粵語)', '粤语'],
+    ['名字 廣東話', '粤语'],
+    ['名字 國語', '国语'],
+    ['名字 普通话', '国语'],
+    ['名字 日語版', '日语'],
+    ['名字 英语', '英语'],
+    ['名字 韓語', '韩语'],
+    ['名字 雙語', '双语'],
+    ['名字 国语 粤语', '国语'],
+    ['名字', ''],
   ])('%s → %s', (raw, lang) => {
     expect(langKeyOf(raw)).toBe(lang);
   });
@@ -91,7 +120,14 @@ describe('langKeyOf', () => {
 
 describe('titleKeys', () => {
   it('one season written five ways shares the season-2 key', () => {
-    const ways = ['进击的巨人 第2季', '进击的巨人 第二季', '进击的巨人 S2', '进击的巨人 Season 2', '进击的巨人2', '进击的巨人Ⅱ'];
+    const ways = [
+      '进击的巨人 第2季',
+      '进击的巨人 第二季',
+      '进击的巨人 S2',
+      '进击的巨人 Season 2',
+      '进击的巨人2',
+      '进击的巨人Ⅱ',
+    ];
     for (const w of ways) expect(keys(w)).toContain('进击的巨人#s2');
   });
 
@@ -163,9 +199,19 @@ describe('titleKeys', () => {
 
 describe('typeClass', () => {
   it.each([
-    ['国产动漫', 'anime'], ['動畫片', 'anime'], ['少儿', 'anime'], ['微短剧', 'short'], ['纪录片', 'doc'],
-    ['大陆综艺', 'show'], ['国产剧', 'tv'], ['港劇', 'tv'], ['动作片', 'movie'], ['電影', 'movie'],
-    ['体育', ''], ['', ''], [null, ''],
+    ['国产动漫', 'anime'],
+    ['動畫片', 'anime'],
+    ['少儿', 'anime'],
+    ['微短剧', 'short'],
+    ['纪录片', 'doc'],
+    ['大陆综艺', 'show'],
+    ['国产剧', 'tv'],
+    ['港劇', 'tv'],
+    ['动作片', 'movie'],
+    ['電影', 'movie'],
+    ['体育', ''],
+    ['', ''],
+    [null, ''],
   ])('%s → %s', (name, kind) => {
     expect(typeClass(name)).toBe(kind);
   });

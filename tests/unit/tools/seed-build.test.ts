@@ -79,8 +79,17 @@ describe('zone and category tables', () => {
   const vod = (o: Partial<VodItem> = {}) => ({ name: '片名', lang: '', remark: '', ...o }) as VodItem;
 
   it.each([
-    ['剧情片', 'movie'], ['动作电影', 'movie'], ['动画片', 'anime'], ['日本动漫', 'anime'], ['国产连续剧', 'tv'],
-    ['香港剧集', 'canto'], ['邵氏电影', 'canto'], ['短剧大全', 'short'], ['反转爽剧', 'short'], ['纪录', 'doc'], ['综艺片', 'show'],
+    ['剧情片', 'movie'],
+    ['动作电影', 'movie'],
+    ['动画片', 'anime'],
+    ['日本动漫', 'anime'],
+    ['国产连续剧', 'tv'],
+    ['香港剧集', 'canto'],
+    ['邵氏电影', 'canto'],
+    ['短剧大全', 'short'],
+    ['反转爽剧', 'short'],
+    ['纪录', 'doc'],
+    ['综艺片', 'show'],
     ['资源', ''],
   ])('%s → %s', (cat, zone) => {
     expect(zoneOf(src(), cat, vod())).toBe(zone);
@@ -94,8 +103,13 @@ describe('zone and category tables', () => {
   });
 
   it.each([
-    ['动作电影', '动作片'], ['国产连续剧', '国产剧'], ['香港剧集', '香港剧'], ['日本动漫', '日韩动漫'], ['电 影', '电影片'],
-    ['韩剧', '韩剧'], ['主播直播', ''],
+    ['动作电影', '动作片'],
+    ['国产连续剧', '国产剧'],
+    ['香港剧集', '香港剧'],
+    ['日本动漫', '日韩动漫'],
+    ['电 影', '电影片'],
+    ['韩剧', '韩剧'],
+    ['主播直播', ''],
   ])('normCat(%s) = %s', (name, k) => {
     expect(normCat(name)).toBe(k);
   });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Progress } from '../../../src/views/progress';
 
 function host(): { el: HTMLElement; text: () => string; width: () => string } {
-  document.body.innerHTML = '<div id="pl" class="hide bad"><span class="pt">正在连接片源…</span><div class="pbar2"><i></i></div></div>';
+  document.body.innerHTML =
+    '<div id="pl" class="hide bad"><span class="pt">正在连接片源…</span><div class="pbar2"><i></i></div></div>';
   const el = document.getElementById('pl')!;
   return {
     el,

@@ -2,7 +2,14 @@ import { ST, defaults, replaceState } from '../../../../src/app/state';
 import { setCurv } from '../../../../src/app/current-view';
 import { setSources } from '../../../../src/catalog/registry';
 import { shellHtml } from '../../../../src/app/shell';
-import { ADULT_CAT_PREF, AD_SHORT_CATS, FULI_KEYS, applyAdultUI, isFuli, purgeFuliHist } from '../../../../src/views/adult/gate';
+import {
+  ADULT_CAT_PREF,
+  AD_SHORT_CATS,
+  FULI_KEYS,
+  applyAdultUI,
+  isFuli,
+  purgeFuliHist,
+} from '../../../../src/views/adult/gate';
 import { SOURCE_ROWS } from '../../../../demo/sources';
 import { ADULT_TREE, adultShortIds } from '../../../../demo/categories';
 import { MIG_OFF } from '../../../../src/catalog/registry';
@@ -120,7 +127,13 @@ describe('applyAdultUI', () => {
     document.getElementById('content')!.innerHTML = settings;
     applyAdultUI();
     const shown = (id: string) => (document.getElementById(id) as HTMLElement).style.display !== 'none';
-    expect([shown('adultRow'), shown('size'), shown('p1'), shown('p2'), shown('p3')]).toEqual([false, true, true, false, true]);
+    expect([shown('adultRow'), shown('size'), shown('p1'), shown('p2'), shown('p3')]).toEqual([
+      false,
+      true,
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('outside the TV edition shows the switch row and its panel', () => {
@@ -137,7 +150,8 @@ describe('applyAdultUI', () => {
 describe('adult tables against the packaged sources', () => {
   it('short-clip ids are those of each answering adult source; the switched-off ones have none', () => {
     const want: Record<string, number[]> = {};
-    for (const r of SOURCE_ROWS) if (r.adult && (MIG_OFF as readonly string[]).indexOf(r.name) < 0) want[r.name] = adultShortIds(r);
+    for (const r of SOURCE_ROWS)
+      if (r.adult && (MIG_OFF as readonly string[]).indexOf(r.name) < 0) want[r.name] = adultShortIds(r);
     expect(AD_SHORT_CATS).toEqual(want);
     expect(Object.keys(AD_SHORT_CATS)).toHaveLength(19);
   });

@@ -5,7 +5,11 @@ const g = globalThis as unknown as { requestIdleCallback?: Idle };
 
 function setup(): { host: HTMLElement; bar: HTMLElement; label: HTMLElement } {
   document.body.innerHTML = '<div id="h"></div>' + BATCH.barHtml('bf', 'bl');
-  return { host: document.getElementById('h')!, bar: document.getElementById('bf')!, label: document.getElementById('bl')! };
+  return {
+    host: document.getElementById('h')!,
+    bar: document.getElementById('bf')!,
+    label: document.getElementById('bl')!,
+  };
 }
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => i);

@@ -82,7 +82,9 @@ describe('cardHtml', () => {
   });
 
   it('escapes markup in every outside text', () => {
-    const html = cardHtml(vod({ name: '<img src=x onerror=alert(1)>', remark: '"><b>', src: "<s'>", pic: '"><script>' }));
+    const html = cardHtml(
+      vod({ name: '<img src=x onerror=alert(1)>', remark: '"><b>', src: "<s'>", pic: '"><script>' }),
+    );
     const host = document.createElement('div');
     host.innerHTML = html;
     expect(host.querySelectorAll('script, b, s').length).toBe(0);

@@ -35,12 +35,24 @@ describe('viewHome', () => {
     const text = document.getElementById('content')!.textContent!;
     expect(text).toContain('聚合 3 个片源接口');
     expect(text).toContain('2 个影视平台');
-    const chips = q('.home-chips [data-go]').map((c) => [c.textContent, c.getAttribute('data-go'), c.getAttribute('data-zone') || c.getAttribute('data-livegroup')]);
+    const chips = q('.home-chips [data-go]').map((c) => [
+      c.textContent,
+      c.getAttribute('data-go'),
+      c.getAttribute('data-zone') || c.getAttribute('data-livegroup'),
+    ]);
     expect(chips).toContainEqual(['🇭🇰 粤语专区', 'cat', 'canto']);
     expect(chips).toContainEqual(['🇭🇰 粤语直播', 'live', '香港']);
     expect(chips).toContainEqual(['🗂 按平台浏览', 'browse', null]);
     expect(chips.map((c) => c[0])).not.toContain('🌙 精选专区');
-    expect(q('.rail').map((r) => r.id)).toEqual(['rail_movie', 'rail_tv', 'rail_anime', 'rail_show', 'rail_canto', 'rail_short', 'rail_doc']);
+    expect(q('.rail').map((r) => r.id)).toEqual([
+      'rail_movie',
+      'rail_tv',
+      'rail_anime',
+      'rail_show',
+      'rail_canto',
+      'rail_short',
+      'rail_doc',
+    ]);
     expect(q('#rail_movie .skel').length).toBeGreaterThan(0);
     expect(q('[data-go="cat"][data-zone="doc"]').map((b) => b.textContent)).toContain('更多 ›');
     expect(q('.plat').map((p) => p.getAttribute('data-src'))).toEqual(['甲站', '乙 <站>']);

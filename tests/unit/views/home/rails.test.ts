@@ -22,8 +22,19 @@ import { lsSet, lsSetJson, lsJson } from '../../../../src/app/storage';
 import { skelCards } from '../../../../src/views/home/cards';
 import { GRP } from '../../../../src/titles/grouping';
 import {
-  HOME_RAILS, HOME_SEEN, RAIL_CACHE_KEY, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_ERRS, loadRail, loadRailsDeferred, newHomeGen,
-  paintRailCache, railSeedOnLoad, railWatchdog, runLimited,
+  HOME_RAILS,
+  HOME_SEEN,
+  RAIL_CACHE_KEY,
+  RAIL_DOG_TEXT,
+  RAIL_EMPTY_TEXT,
+  RAIL_ERRS,
+  loadRail,
+  loadRailsDeferred,
+  newHomeGen,
+  paintRailCache,
+  railSeedOnLoad,
+  railWatchdog,
+  runLimited,
 } from '../../../../src/views/home/rails';
 import { vod as record, source as src } from '../../catalog/entries';
 
@@ -42,13 +53,17 @@ const searchMock = vi.mocked(searchPool);
 const latestMock = vi.mocked(latest);
 
 function drawRails(): void {
-  document.body.innerHTML = '<main id="content">' + HOME_RAILS.map((r) => '<div id="rail_' + r.key + '">' + skelCards() + '</div>').join('') + '</main>';
+  document.body.innerHTML =
+    '<main id="content">' +
+    HOME_RAILS.map((r) => '<div id="rail_' + r.key + '">' + skelCards() + '</div>').join('') +
+    '</main>';
   newHomeGen();
 }
 
 const rail = (key: string) => HOME_RAILS.find((r) => r.key === key)!;
 const el = (key: string) => document.getElementById('rail_' + key)!;
-const shown = (key: string) => Array.from(el(key).querySelectorAll('.card[data-act="open"]')).map((c) => c.getAttribute('data-name'));
+const shown = (key: string) =>
+  Array.from(el(key).querySelectorAll('.card[data-act="open"]')).map((c) => c.getAttribute('data-name'));
 
 function fakeSeed(zones: Record<string, VodItem[]>) {
   const api = {
@@ -139,7 +154,11 @@ describe('live fill', () => {
 
   it('gives no source more than 6 cards and never shows a title without a picture', async () => {
     fetchMock.mockImplementation(async (s) =>
-      s.name === '甲站' ? many('甲', 10, '甲站') : s.name === '乙站' ? [...many('乙', 2, '乙站'), ...many('无图', 3, '乙站', { pic: '' })] : [],
+      s.name === '甲站'
+        ? many('甲', 10, '甲站')
+        : s.name === '乙站'
+          ? [...many('乙', 2, '乙站'), ...many('无图', 3, '乙站', { pic: '' })]
+          : [],
     );
     await loadRail(rail('tv'));
     const cards = Array.from(el('tv').querySelectorAll('.card'));
@@ -157,8 +176,15 @@ describe('live fill', () => {
   });
 
   it('keeps the copies an earlier paint grouped when a later list holds fewer of them', async () => {
-    fakeSeed({ show: ['甲站', '乙站', '丙站'].flatMap((s) => [vod('跨栏综艺', s, { type: '综艺' }), ...many(s + '综', 3, s, { type: '综艺' })]) });
-    fetchMock.mockImplementation(async (s) => (s.name === '甲站' ? [vod('跨栏综艺', '丁站'), ...many('综艺', 3, '甲站')] : []));
+    fakeSeed({
+      show: ['甲站', '乙站', '丙站'].flatMap((s) => [
+        vod('跨栏综艺', s, { type: '综艺' }),
+        ...many(s + '综', 3, s, { type: '综艺' }),
+      ]),
+    });
+    fetchMock.mockImplementation(async (s) =>
+      s.name === '甲站' ? [vod('跨栏综艺', '丁站'), ...many('综艺', 3, '甲站')] : [],
+    );
     await loadRail(rail('show'));
     const k = el('show').querySelector('[data-act="srcpick"]')?.getAttribute('data-k');
     expect(el('show').querySelector('[data-act="srcpick"]')?.textContent).toBe('⇄ 4源');
@@ -180,10 +206,17 @@ describe('live fill', () => {
   it('adds the newest titles to "tv" and Cantonese keyword hits to "canto"', async () => {
     latestMock.mockResolvedValue(many('新剧', 2, '甲站', { _cat: '最新上架' }));
     await loadRail(rail('tv'));
-    expect(latestMock.mock.calls.map((c) => [c[0].name, c[1], c[2]])).toEqual([['甲站', 1, true], ['乙站', 1, true]]);
+    expect(latestMock.mock.calls.map((c) => [c[0].name, c[1], c[2]])).toEqual([
+      ['甲站', 1, true],
+      ['乙站', 1, true],
+    ]);
     expect(shown('tv')).toEqual(expect.arrayContaining(['新剧0', '新剧1']));
 
-    searchMock.mockResolvedValue([vod('无间道 粤语版', '甲站'), vod('普通片', '甲站'), vod('港片', '甲站', { type: '粵語片' })]);
+    searchMock.mockResolvedValue([
+      vod('无间道 粤语版', '甲站'),
+      vod('普通片', '甲站'),
+      vod('港片', '甲站', { type: '粵語片' }),
+    ]);
     await loadRail(rail('canto'));
     expect(searchMock).toHaveBeenCalledWith(S[0], '粤语', 1, 1, true);
     expect(shown('canto').sort()).toEqual(['无间道 粤语版', '港片']);
@@ -207,7 +240,9 @@ describe('live fill', () => {
   });
 
   it('paints seed cards before any source answers', async () => {
-    fakeSeed({ anime: [...many('番', 6, '甲站', { type: '日本动漫' }), ...many('别的', 20, '甲站', { type: '剧情片' })] });
+    fakeSeed({
+      anime: [...many('番', 6, '甲站', { type: '日本动漫' }), ...many('别的', 20, '甲站', { type: '剧情片' })],
+    });
     const answers: Array<(v: VodItem[]) => void> = [];
     fetchMock.mockImplementation(() => new Promise((r) => answers.push(r)));
     const p = loadRail(rail('anime'));
@@ -221,10 +256,15 @@ describe('live fill', () => {
 describe('seed index loading after the view is drawn', () => {
   it('paints the rails still without cards once the index is ready, unless the view was left', async () => {
     let loaded!: (ok: boolean) => void;
-    const api = fakeSeed({ movie: many('电影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '甲站', { type: '国产剧' }) });
+    const api = fakeSeed({
+      movie: many('电影', 8, '甲站', { type: '动作片' }),
+      tv: many('剧', 8, '甲站', { type: '国产剧' }),
+    });
     api.SEED.ready = 0;
     api.seedLoadSync.mockReturnValue(false);
-    api.seedLoadAsync.mockImplementation(() => new Promise((r) => (loaded = (ok) => ((api.SEED.ready = ok ? 1 : 0), r(ok)))));
+    api.seedLoadAsync.mockImplementation(
+      () => new Promise((r) => (loaded = (ok) => ((api.SEED.ready = ok ? 1 : 0), r(ok)))),
+    );
     el('tv').innerHTML = '<div class="card" data-act="open" data-name="已有"></div>';
     railSeedOnLoad();
     loaded(true);
@@ -245,7 +285,11 @@ describe('seed index loading after the view is drawn', () => {
 });
 
 describe('runLimited', () => {
-  it.each([[2, 2], [0, 1], [NaN, 1]])('limit %s runs every entry, %s at a time, past failing jobs', async (limit, peakWant) => {
+  it.each([
+    [2, 2],
+    [0, 1],
+    [NaN, 1],
+  ])('limit %s runs every entry, %s at a time, past failing jobs', async (limit, peakWant) => {
     RAIL_ERRS.length = 0;
     const list = Array.from({ length: 12 }, (_, i) => ({ key: 'r' + i }));
     let running = 0;

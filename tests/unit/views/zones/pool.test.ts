@@ -16,7 +16,16 @@ import { classes, findCat } from '../../../../src/catalog/categories';
 import { setCurv } from '../../../../src/app/current-view';
 import { createFb, setFb } from '../../../../src/views/zones/fb';
 import {
-  FCH, LATEST_CACHE, availCats, dedupe, explodeAlts, fetchInto, fetchIntoPages, mapLimit, primeFromSeed, pruneCaches,
+  FCH,
+  LATEST_CACHE,
+  availCats,
+  dedupe,
+  explodeAlts,
+  fetchInto,
+  fetchIntoPages,
+  mapLimit,
+  primeFromSeed,
+  pruneCaches,
   searchPool,
 } from '../../../../src/views/zones/pool';
 import { vod } from '../../catalog/entries';
@@ -48,7 +57,10 @@ describe('fetchInto', () => {
     findCatMock.mockResolvedValue('12');
     getMock.mockResolvedValue(answer('甲', '乙'));
     const a = await fetchInto(SRC, '动作片', 2, true);
-    expect(a.map((i) => [i.name, i._cat])).toEqual([['甲', '动作片'], ['乙', '动作片']]);
+    expect(a.map((i) => [i.name, i._cat])).toEqual([
+      ['甲', '动作片'],
+      ['乙', '动作片'],
+    ]);
     const [url, ms, urgent] = getMock.mock.calls[0];
     expect(decodeURIComponent(url)).toContain('http://a.test/api.php/provide/vod?ac=detail&t=12&pg=2');
     expect([ms, urgent]).toEqual([9000, 2]);
@@ -181,7 +193,11 @@ describe('availCats', () => {
 
   it('offers the zone names one source has, in zone order, once per view', async () => {
     vi.mocked(classes).mockImplementation(async (s: SourceEntry) =>
-      s.name === 'A站' ? [cat('剧情片'), cat('动作片')] : s.name === 'B站' ? [cat('电影片')] : ({ class: 'garbage' } as never),
+      s.name === 'A站'
+        ? [cat('剧情片'), cat('动作片')]
+        : s.name === 'B站'
+          ? [cat('电影片')]
+          : ({ class: 'garbage' } as never),
     );
     const fb = createFb('movie');
     const odd = { ...SRC, name: 'C站' };

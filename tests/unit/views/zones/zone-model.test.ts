@@ -1,8 +1,26 @@
 import type { VodItem } from '../../../../src/catalog/types';
 import { createFb, type FB } from '../../../../src/views/zones/fb';
 import {
-  AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, ZONES, ZONES_PUB, areaNorm, filtered, freshDays, genresOf, isJunk, langNorm,
-  langOf, passOne, setPending, sortPool, takePending, PICKS, yNorm, zoneClassOk, zoneOf,
+  AR_ANIME_RX,
+  AR_CANTO_RX,
+  AR_JUNK_RX,
+  ZONES,
+  ZONES_PUB,
+  areaNorm,
+  filtered,
+  freshDays,
+  genresOf,
+  isJunk,
+  langNorm,
+  langOf,
+  passOne,
+  setPending,
+  sortPool,
+  takePending,
+  PICKS,
+  yNorm,
+  zoneClassOk,
+  zoneOf,
 } from '../../../../src/views/zones/zone-model';
 import { vod } from '../../catalog/entries';
 
@@ -68,14 +86,24 @@ describe('markers', () => {
 
 describe('derivations', () => {
   it.each([
-    ['中国台湾', '台湾'], ['中国香港', '香港'], ['加拿大/美国', '美国'], ['', ''], ['阿根廷', '其它'],
-    ['中国大陆', '大陆'], ['俄罗斯', '欧美'], ['澳門', '香港'],
+    ['中国台湾', '台湾'],
+    ['中国香港', '香港'],
+    ['加拿大/美国', '美国'],
+    ['', ''],
+    ['阿根廷', '其它'],
+    ['中国大陆', '大陆'],
+    ['俄罗斯', '欧美'],
+    ['澳門', '香港'],
   ])('area %s → %s', (text, want) => {
     expect(areaNorm(text)).toBe(want);
   });
 
   it.each([
-    ['普通话', '国语'], ['西班牙语', '其它'], ['', ''], ['粵語', '粤语'], ['英文', '英语'],
+    ['普通话', '国语'],
+    ['西班牙语', '其它'],
+    ['', ''],
+    ['粵語', '粤语'],
+    ['英文', '英语'],
   ])('language field %s → %s', (text, want) => {
     expect(langNorm(text)).toBe(want);
   });
@@ -90,7 +118,12 @@ describe('derivations', () => {
   });
 
   it.each([
-    ['2019-2020', '2019'], ['1998', '更早'], ['未知', ''], ['12019', '2019'], ['2018', '2018'], ['', ''],
+    ['2019-2020', '2019'],
+    ['1998', '更早'],
+    ['未知', ''],
+    ['12019', '2019'],
+    ['2018', '2018'],
+    ['', ''],
   ])('year %s → bucket %s', (text, want) => {
     expect(yNorm(text)).toBe(want);
   });
@@ -142,9 +175,25 @@ describe('passOne', () => {
   const now = Date.now();
   const d = (days: number) => {
     const t = new Date(now - days * 86400000);
-    return t.getFullYear() + '-' + String(t.getMonth() + 1).padStart(2, '0') + '-' + String(t.getDate()).padStart(2, '0') + ' 10:00:00';
+    return (
+      t.getFullYear() +
+      '-' +
+      String(t.getMonth() + 1).padStart(2, '0') +
+      '-' +
+      String(t.getDate()).padStart(2, '0') +
+      ' 10:00:00'
+    );
   };
-  const base = item({ name: '警察故事', _cat: '动作片', type: '动作片', cls: '动作,犯罪', area: '中国香港', year: '2021', lang: '粤语', time: d(2) });
+  const base = item({
+    name: '警察故事',
+    _cat: '动作片',
+    type: '动作片',
+    cls: '动作,犯罪',
+    area: '中国香港',
+    year: '2021',
+    lang: '粤语',
+    time: d(2),
+  });
 
   it.each<[string, Partial<FB>, boolean]>([
     ['no filters', {}, true],
@@ -207,19 +256,31 @@ describe('sortPool', () => {
   const names = (l: VodItem[]) => l.map((i) => i.name);
 
   it('sorts by score with hits breaking ties, an empty score last', () => {
-    const l = [item({ name: 'a', score: '9.1' }), item({ name: 'b', score: '' }), item({ name: 'c', score: '8' }), item({ name: 'd', score: '8', hits: '50' })];
+    const l = [
+      item({ name: 'a', score: '9.1' }),
+      item({ name: 'b', score: '' }),
+      item({ name: 'c', score: '8' }),
+      item({ name: 'd', score: '8', hits: '50' }),
+    ];
     expect(names(sortPool(l, 'score'))).toEqual(['a', 'd', 'c', 'b']);
   });
 
   it('sorts by hits stably, a non-number counting 0', () => {
-    const l = [item({ name: 'a', hits: 'x' }), item({ name: 'b', hits: 5 }), item({ name: 'c', hits: 0 }), item({ name: 'd', hits: '5' })];
+    const l = [
+      item({ name: 'a', hits: 'x' }),
+      item({ name: 'b', hits: 5 }),
+      item({ name: 'c', hits: 0 }),
+      item({ name: 'd', hits: '5' }),
+    ];
     expect(names(sortPool(l, 'hits'))).toEqual(['b', 'd', 'a', 'c']);
   });
 
   it('sorts by time text, empty last, ties by year; unknown orders sort by time', () => {
     const l = [
-      item({ name: 'a', time: '' }), item({ name: 'b', time: '2024-01-01 00:00:00', year: '2019' }),
-      item({ name: 'c', time: '2025-03-01 00:00:00' }), item({ name: 'd', time: '2024-01-01 00:00:00', year: '2023' }),
+      item({ name: 'a', time: '' }),
+      item({ name: 'b', time: '2024-01-01 00:00:00', year: '2019' }),
+      item({ name: 'c', time: '2025-03-01 00:00:00' }),
+      item({ name: 'd', time: '2024-01-01 00:00:00', year: '2023' }),
     ];
     expect(names(sortPool(l, 'time'))).toEqual(['c', 'd', 'b', 'a']);
     expect(names(sortPool(l, 'nope'))).toEqual(['c', 'd', 'b', 'a']);
@@ -250,7 +311,8 @@ describe('filtered', () => {
   });
 
   it('keeps the sorted order with 6 results, when all are playable, or in another order', () => {
-    const mk = (ok: number) => Array.from({ length: 6 }, (_, i) => item({ name: String(i), time: t(9 - i), ok, pic: i % 2 ? 'p' : '' }));
+    const mk = (ok: number) =>
+      Array.from({ length: 6 }, (_, i) => item({ name: String(i), time: t(9 - i), ok, pic: i % 2 ? 'p' : '' }));
     const six = fb({ pool: mk(0), lang: [], onlyok: 0 }, 'canto');
     expect(filtered(six).map((i) => i.name)).toEqual(['0', '1', '2', '3', '4', '5']);
     const allOk = fb({ pool: mk(1).concat(mk(1)), lang: [], onlyok: 0 }, 'canto');
