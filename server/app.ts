@@ -4,7 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { SourceTable } from '../src/catalog/types';
-import { isRecord } from '../src/app/values';
+import { isRecord } from '../src/core/values';
 import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameSiteOk, stripSecret } from './access';
 import { createGuard } from './net-guard';
 import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';

@@ -1,13 +1,13 @@
 // App script entry: state first, then the shell's markup, its bindings and hooks, then start-up
 // (which also starts the router listening once the source table is there).
-import { applyRootClasses } from './app/env';
-import { loadState } from './app/state';
-import { mountShell, bindShell } from './app/shell';
-import { ROUTES, go } from './app/router';
-import { bindClicks } from './app/clicks';
-import { publishHooks } from './app/hooks';
-import { boot, initSeed } from './app/boot';
-import { bindCardImages } from './views/home/cards';
+import { applyRootClasses } from './core/env';
+import { loadState } from './core/state';
+import { mountShell, bindShell } from './shell/shell';
+import { ROUTES, go } from './shell/router';
+import { bindClicks } from './shell/clicks';
+import { publishHooks } from './shell/hooks';
+import { boot, initSeed } from './shell/boot';
+import { bindCardImages } from './views/shared/cards';
 import { viewHome } from './views/home/home';
 
 loadState();

@@ -1,8 +1,9 @@
 // Each source's categories: read with caching, arranged into parents and leaves, looked up by name,
 // probed for content, and a parent listed whole by merging its children.
-import { isRecord } from '../app/values';
-import { lsJson, lsSetJson } from '../app/storage';
-import { get, latest, list, reqUrl, withTimeout } from './client';
+import { isRecord } from '../core/values';
+import { lsJson, lsSetJson } from '../core/storage';
+import { registerReset } from '../core/resets';
+import { CATALOG_MEMORY, get, latest, list, reqUrl, withTimeout } from './client';
 import { txt } from './parse';
 import type { CategoryParent, CategoryTree, SourceCategory, SourceEntry, VodItem } from './types';
 
@@ -52,6 +53,7 @@ export const PARENT_NAMES = [
 
 /** Categories per source name, for the page's life (the settings view empties it). */
 export const CLASS_CACHE = new Map<string, SourceCategory[]>();
+registerReset(CATALOG_MEMORY, () => CLASS_CACHE.clear());
 
 function toCats(rows: unknown[]): SourceCategory[] {
   const out: SourceCategory[] = [];

@@ -1,11 +1,11 @@
 // The MacCMS v10 client: request addresses, the shared request memory, and the operations views use
-// (list a category, newest titles, search, detail, probe) with their memories and time-outs.
-import { apiUrl, NATIVE } from '../app/env';
-import { asError, isRecord } from '../app/values';
-import { httpGet } from '../app/http';
-import { nativeGet, type Urgency } from '../app/request-scheduler';
-import { lsJson, lsSetJson } from '../app/storage';
-import { CLASS_CACHE, classes } from './categories';
+// (list a category, newest titles, search, detail) with their memories and time-outs.
+import { apiUrl, NATIVE } from '../core/env';
+import { asError, isRecord } from '../core/values';
+import { httpGet } from '../core/http';
+import { nativeGet, type Urgency } from '../core/request-scheduler';
+import { lsJson, lsSetJson } from '../core/storage';
+import { registerReset, resetArea } from '../core/resets';
 import { parseAny, parseList, txt, type Answer } from './parse';
 import { setLastSrc } from './registry';
 import type { SourceEntry, VodItem } from './types';
@@ -38,6 +38,9 @@ export const ACCEPT_HEADERS: Readonly<Record<string, string>> = { Accept: 'appli
 const LAZY: Urgency = 2;
 const CLICK: Urgency = 1;
 
+/** Reset area of the catalogue's memories. */
+export const CATALOG_MEMORY = 'catalog';
+
 interface Remembered<T> {
   /** start (or store) time, ms since the epoch */
   t: number;
@@ -47,11 +50,14 @@ interface Remembered<T> {
 const REQ = new Map<string, Remembered<Promise<Answer>>>();
 const SEARCH = new Map<string, Remembered<VodItem[]>>();
 
-/** Empties the request and search memories and the category memory (tests). */
-export function resetCatalogMemory(): void {
+registerReset(CATALOG_MEMORY, () => {
   REQ.clear();
   SEARCH.clear();
-  CLASS_CACHE.clear();
+});
+
+/** Empties every memory of the catalogue: requests, searches, categories (tests). */
+export function resetCatalogMemory(): void {
+  resetArea(CATALOG_MEMORY);
 }
 
 /** Query text: names as given, values URI-encoded, in the order given; absent values are left out. */
@@ -274,25 +280,4 @@ export async function detail(source: SourceEntry, id: string | number): Promise<
     lsSetJson(DET_KEY, st);
   }
   return item;
-}
-
-export interface ProbeResult {
-  ok: boolean;
-  /** elapsed milliseconds */
-  ms: number;
-  /** number of categories (when ok) */
-  n?: number;
-  /** the failure's message (when not ok) */
-  err?: string;
-}
-
-/** Reachability of a source, measured by reading its categories (cached categories answer at once). */
-export async function probe(source: SourceEntry): Promise<ProbeResult> {
-  const t0 = Date.now();
-  try {
-    const cats = await classes(source);
-    return { ok: true, ms: Date.now() - t0, n: cats.length };
-  } catch (e) {
-    return { ok: false, ms: Date.now() - t0, err: asError(e).message };
-  }
 }

@@ -1,7 +1,7 @@
 // Source answers → records: JSON or XML text into one answer shape, answer entries into VodItems, and
 // the cleaning of the junk that sources put around titles. Pure: the seed builder runs it in Node.
-import { asText, isRecord } from '../app/values';
-import { stripSur } from '../app/text';
+import { asText, isRecord } from '../core/values';
+import { stripSur } from '../core/text';
 import type { SourceEntry, VodItem } from './types';
 import { escapeBareAmp, parseXml, textOf, type XmlDoc } from './xml';
 

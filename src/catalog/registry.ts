@@ -1,12 +1,12 @@
 // The source table: every on-demand source the app draws from, and the adult zone's outside links.
 // Loaded once at start, from the shell (its updated copy merged over the packaged one) or from the
 // companion server; a source is identified by its name everywhere.
-import { asText, isRecord } from '../app/values';
-import { nativeText } from '../app/bridge';
-import { BASE, NATIVE, readAsset } from '../app/env';
-import { mergeNativeHealth } from '../app/health';
-import { httpGet } from '../app/http';
-import { ST, save } from '../app/state';
+import { asText, isRecord } from '../core/values';
+import { nativeText } from '../core/bridge';
+import { BASE, NATIVE, readAsset } from '../core/env';
+import { mergeNativeHealth } from '../core/health';
+import { httpGet } from '../core/http';
+import { ST, save } from '../core/state';
 import type { NavLink, SourceEntry, SourceTable } from './types';
 
 /** Packaged file of the source table. */

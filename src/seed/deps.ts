@@ -1,6 +1,6 @@
 // What the seed script borrows from the app script. The seed script loads first and holds no app
 // state of its own; the app hands these over with `init` before any seed operation runs.
-import { httpGet } from '../app/http';
+import { httpGet } from '../core/http';
 import type { SeedDeps } from './types';
 
 export function defaultDeps(): SeedDeps {

@@ -1,6 +1,6 @@
 // The append-only card canvas: a growing list of cards drawn in idle time, each title once, never
 // redrawn, with a progress bar that only moves forward.
-import { idleApi } from '../app/idle';
+import { idleApi } from '../core/idle';
 import type { VodItem } from '../catalog/types';
 import { DEPS } from './deps';
 import { itemKey } from './seed-state';

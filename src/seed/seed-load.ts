@@ -1,6 +1,6 @@
 // Loading the index once per run: the shell's cloud copy, the packaged copy or the served file,
 // whichever is present and newest.
-import { asText, isRecord } from '../app/values';
+import { asText, isRecord } from '../core/values';
 import { DEPS } from './deps';
 import { SEED } from './seed-state';
 import type { SeedCandidate, SeedState } from './types';

@@ -1,6 +1,6 @@
 // Offline title search over every zone of the index.
 import type { VodItem } from '../catalog/types';
-import { asText } from '../app/values';
+import { asText } from '../core/values';
 import { SEED } from './seed-state';
 import { seedZone, seedZoneNames } from './seed-zones';
 import { SEED_ZONES } from './types';

@@ -1,5 +1,5 @@
 // The one seed index of a run, and the title identity the canvas and the pools share.
-import { asText } from '../app/values';
+import { asText } from '../core/values';
 import type { SeedState } from './types';
 
 export function createSeedState(): SeedState {

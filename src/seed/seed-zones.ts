@@ -1,6 +1,6 @@
 // A zone's records as VodItems, converted on first use and kept; Cantonese sub-zones; pool pre-fill.
 import type { VodItem } from '../catalog/types';
-import { asText, isRecord } from '../app/values';
+import { asText, isRecord } from '../core/values';
 import { SEED, itemKey } from './seed-state';
 import type { SeedPool, SeedSourceRecord } from './types';
 

@@ -1,6 +1,6 @@
 // Types of the seed module: the offline index file, its loader state, the card canvas, and the face
 // the seed script publishes for the app script.
-import type { NativeBridge } from '../app/bridge';
+import type { NativeBridge } from '../core/bridge';
 import type { VodItem } from '../catalog/types';
 
 /** Zones of the index, in the order the offline search scans them. */

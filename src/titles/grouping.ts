@@ -1,8 +1,8 @@
 // Same-title grouping: one card per show, drawn from its best source, and the run-time table of every
 // source's entry per title that the source-pick sheet, the detail view and the player switch between.
-import { asText } from '../app/values';
-import { healthOf } from '../app/health';
-import { ST } from '../app/state';
+import { asText } from '../core/values';
+import { healthOf } from '../core/health';
+import { ST } from '../core/state';
 import { LINE_SEP } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import { _keysOfName, normTitle } from './title-keys';

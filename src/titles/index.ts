@@ -1,4 +1,4 @@
-// Title identity: what other folders use of normalization, grouping and the source-pick sheet.
+// Title identity: what other folders use of normalization and grouping.
 export { TW_MAP, normTitle, simplifyCN, seasonNo, langKeyOf, titleKeys, typeClass, normKw, kwHit } from './title-keys';
 export {
   GRP,
@@ -12,5 +12,4 @@ export {
   collapseSame,
   srcTag,
 } from './grouping';
-export { openSrcPick } from './source-pick';
-export type { LangKey, PickCallback, TitleGroupTable, TitleKind } from './types';
+export type { LangKey, TitleGroupTable, TitleKind } from './types';

@@ -10,6 +10,3 @@ export type LangKey = '粤语' | '国语' | '日语' | '英语' | '韩语' | '�
 
 /** The same-title table: title key → every source's entry of that title, best first. */
 export type TitleGroupTable = Map<string, VodItem[]>;
-
-/** Called after a choice in the source-pick sheet; no arguments when the automatic choice is restored. */
-export type PickCallback = (source?: string, id?: string) => void;

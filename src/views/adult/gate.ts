@@ -1,11 +1,11 @@
 // The adult zone's gate: whether the zone's entries show, the rule that marks a title as adult
 // content, and the clean-up that keeps such titles out of the watch history. Also the fixed tables
 // the adult zone view works from.
-import { orEmpty } from '../../app/values';
-import { ST, save } from '../../app/state';
-import { CURV } from '../../app/current-view';
+import { orEmpty } from '../../core/values';
+import { ST, save } from '../../core/state';
+import { CURV } from '../../core/current-view';
 import { srcByName } from '../../catalog/registry';
-import type { ShellHooks } from '../../app/bridge';
+import type { ShellHooks } from '../../core/bridge';
 
 /** Entry keys ("{src}|{id}") of titles opened from an adult context during this run. */
 export const FULI_KEYS = new Set<string>();

@@ -1,12 +1,12 @@
 // The home view: header chips, quick picks, the rails and the platform grid. Rails paint from the
 // cache or the seed index at once and fill from live sources in the background (rails.ts).
 import { enabled } from '../../catalog/registry';
-import { ST } from '../../app/state';
-import { esc } from '../../app/text';
-import { registerRedraw } from '../../app/current-view';
-import { go, setNav } from '../../app/router';
-import { skelCards } from './cards';
-import { PICKS, setPending } from '../zones/zone-vocab';
+import { ST } from '../../core/state';
+import { esc } from '../../core/text';
+import { registerRedraw } from '../../core/current-view';
+import { go, setNav } from '../../shell/router';
+import { skelCards } from '../shared/cards';
+import { PICKS, setPending } from '../shared/picks';
 import {
   HOME_RAILS,
   loadRailsDeferred,

@@ -1,7 +1,7 @@
 // The rails' persistent cache: each rail's last live fill with its time, read on the next visit.
 import type { VodItem } from '../../catalog/types';
-import { lsJson, lsSetJson } from '../../app/storage';
-import { isRecord } from '../../app/values';
+import { lsJson, lsSetJson } from '../../core/storage';
+import { isRecord } from '../../core/values';
 import { RAIL_MAX, fieldText as s } from './rail-table';
 
 export const RAIL_CACHE_KEY = 'corv_rails_v52';

@@ -4,13 +4,13 @@
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { enabled } from '../../catalog/registry';
 import { latest } from '../../catalog/client';
-import { CURV } from '../../app/current-view';
-import { idleApi } from '../../app/idle';
+import { CURV } from '../../core/current-view';
+import { idleApi } from '../../core/idle';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
-import { cardHtml } from './cards';
-import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../zones/pool';
-import { sortPool } from '../zones/zone-filters';
+import { cardHtml } from '../shared/cards';
+import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../../catalog/pages';
+import { sortPool } from '../../catalog/sort';
 import {
   HOME_DEAD_SRC,
   HOME_RAILS,

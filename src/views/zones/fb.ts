@@ -1,8 +1,9 @@
 // The zone view record: filter state, pool state and the view's bookkeeping. One per zone view
 // instance; the filters and the pool code read the current one.
 import type { VodItem } from '../../catalog/types';
-import type { OrderKey, ZoneKey } from './types';
-import { FRESH_NONE, zoneOf } from './zone-vocab';
+import type { OrderKey, ZoneKey } from '../../catalog/zones';
+import { zoneOf } from '../../catalog/zones';
+import { FRESH_NONE } from './zone-vocab';
 
 /** Page counter a fresh pool starts from. */
 export const POOL_PAGES_START = 3;

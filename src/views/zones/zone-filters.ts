@@ -1,23 +1,14 @@
 // What the zone filters derive from a listed title (area, language, year bucket, freshness, genres),
 // the filter test and the sort orders. Sources ignore filter parameters, so all of it runs on the
 // device over the pool. Pure functions over VodItems.
-import { orEmpty } from '../../app/values';
+import { orEmpty } from '../../core/values';
 import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
 import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
-import type { OrderKey } from './types';
-import {
-  AR_ANIME_RX,
-  AR_CANTO_RX,
-  AR_JUNK_RX,
-  FRESH,
-  GENERIC,
-  YEAR_EARLY,
-  YEAR_FIRST_OWN,
-  ZONE_CLS,
-  zoneOf,
-} from './zone-vocab';
+import { ZONE_CLS, zoneOf } from '../../catalog/zones';
+import { sortPool } from '../../catalog/sort';
+import { AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN } from './zone-vocab';
 
 /** Age in days of an item without an update date: older than any limit. */
 export const NO_DATE_DAYS = 99999;
@@ -166,40 +157,6 @@ export function genresOf(item: VodItem): string[] {
     out.push(w);
   }
   return out;
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return isFinite(n) ? n : 0;
-}
-
-function yearNum(v: unknown): number {
-  return parseInt(str(v), 10) || 0;
-}
-
-type Cmp = (a: VodItem, b: VodItem) => number;
-
-const CMP: Record<OrderKey, Cmp> = {
-  hits: (a, b) => num(b.hits) - num(a.hits),
-  score: (a, b) => num(b.score) - num(a.score) || num(b.hits) - num(a.hits),
-  time: (a, b) => {
-    const ta = str(a.time);
-    const tb = str(b.time);
-    if (ta !== tb) {
-      if (!ta) return 1;
-      if (!tb) return -1;
-      return ta < tb ? 1 : -1;
-    }
-    return yearNum(b.year) - yearNum(a.year);
-  },
-};
-
-/** A new list sorted by the order; ties keep list order (old WebViews sort unstably, so by hand). */
-export function sortPool(list: readonly VodItem[], order?: string): VodItem[] {
-  const cmp = CMP[order as OrderKey] || CMP.time;
-  const idx = list.map((item, i) => ({ item, i }));
-  idx.sort((a, b) => cmp(a.item, b.item) || a.i - b.i);
-  return idx.map((e) => e.item);
 }
 
 function freshLimit(label: string): number {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCHED, setCap } from '../../../src/app/request-scheduler';
+import { SCHED, setCap } from '../../../src/core/request-scheduler';
 import {
   DET_KEY,
   detail,
@@ -7,7 +7,6 @@ import {
   kwVariants,
   latest,
   list,
-  probe,
   q,
   reqUrl,
   resetCatalogMemory,
@@ -15,6 +14,7 @@ import {
   search1,
   withTimeout,
 } from '../../../src/catalog/client';
+import { probe } from '../../../src/catalog/probe';
 import { LAST_SRC, setLastSrc } from '../../../src/catalog/registry';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { dropBridge, fakeBridge, listBody, stubFetch } from './fake-net';

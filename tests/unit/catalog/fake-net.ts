@@ -1,7 +1,7 @@
 // Stand-ins for the two ways the catalogue reaches a source: `fetch` of the proxy address, and the
 // shell's bridge answering through `__httpCb`.
-import { initEnv } from '../../../src/app/env';
-import { __httpCb, resetSched } from '../../../src/app/request-scheduler';
+import { initEnv } from '../../../src/core/env';
+import { __httpCb, resetSched } from '../../../src/core/request-scheduler';
 
 export interface Reply {
   status?: number;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaults, replaceState, ST } from '../../../src/app/state';
+import { defaults, replaceState, ST } from '../../../src/core/state';
 import {
   enabled,
   LAST_SRC,

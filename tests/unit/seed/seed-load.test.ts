@@ -1,5 +1,5 @@
 import { SEED, initSeed, resetSeed, seedLoadAsync, seedLoadSync, seedPick, seedVerScore } from '../../../src/seed/seed';
-import type { NativeBridge } from '../../../src/app/bridge';
+import type { NativeBridge } from '../../../src/core/bridge';
 import { indexText as padded } from './index-text';
 
 /** A small index text, with or without a version. */

@@ -1,4 +1,4 @@
-import { ST, loadState } from '../../../src/app/state';
+import { ST, loadState } from '../../../src/core/state';
 import {
   GRP,
   GRP_KEEP,

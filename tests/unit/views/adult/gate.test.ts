@@ -1,7 +1,7 @@
-import { ST, defaults, replaceState } from '../../../../src/app/state';
-import { setCurv } from '../../../../src/app/current-view';
+import { ST, defaults, replaceState } from '../../../../src/core/state';
+import { setCurv } from '../../../../src/core/current-view';
 import { setSources } from '../../../../src/catalog/registry';
-import { shellHtml } from '../../../../src/app/shell';
+import { shellHtml } from '../../../../src/shell/shell';
 import {
   ADULT_CAT_PREF,
   AD_SHORT_CATS,

@@ -2,8 +2,8 @@ vi.mock('../../../../src/catalog/registry', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/registry')>()),
   enabled: vi.fn(),
 }));
-vi.mock('../../../../src/app/router', async (orig) => ({
-  ...(await orig<typeof import('../../../../src/app/router')>()),
+vi.mock('../../../../src/shell/router', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/shell/router')>()),
   go: vi.fn(),
 }));
 vi.mock('../../../../src/views/home/rails', async (orig) => ({
@@ -13,9 +13,9 @@ vi.mock('../../../../src/views/home/rails', async (orig) => ({
 }));
 
 import { enabled } from '../../../../src/catalog/registry';
-import { go } from '../../../../src/app/router';
-import { ST } from '../../../../src/app/state';
-import { takePending } from '../../../../src/views/zones/zone-vocab';
+import { go } from '../../../../src/shell/router';
+import { ST } from '../../../../src/core/state';
+import { takePending } from '../../../../src/views/shared/picks';
 import { loadRailsDeferred, railWatchdog } from '../../../../src/views/home/rails';
 import { viewHome } from '../../../../src/views/home/home';
 import { source as src } from '../../catalog/entries';

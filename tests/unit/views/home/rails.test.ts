@@ -8,18 +8,18 @@ vi.mock('../../../../src/catalog/client', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/client')>()),
   latest: vi.fn(),
 }));
-vi.mock('../../../../src/views/zones/pool', async (orig) => ({
-  ...(await orig<typeof import('../../../../src/views/zones/pool')>()),
+vi.mock('../../../../src/catalog/pages', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/pages')>()),
   fetchIntoPages: vi.fn(),
   searchPool: vi.fn(),
 }));
 
 import { enabled } from '../../../../src/catalog/registry';
 import { latest } from '../../../../src/catalog/client';
-import { fetchIntoPages, searchPool } from '../../../../src/views/zones/pool';
-import { setCurv } from '../../../../src/app/current-view';
-import { lsSet, lsSetJson, lsJson } from '../../../../src/app/storage';
-import { skelCards } from '../../../../src/views/home/cards';
+import { fetchIntoPages, searchPool } from '../../../../src/catalog/pages';
+import { setCurv } from '../../../../src/core/current-view';
+import { lsSet, lsSetJson, lsJson } from '../../../../src/core/storage';
+import { skelCards } from '../../../../src/views/shared/cards';
 import { GRP } from '../../../../src/titles/grouping';
 import {
   HOME_RAILS,

@@ -1,0 +1,226 @@
+// Page fetchers and the merge behind every pool: category pages (falling back to the source's latest
+// list when it lacks the category), keyword pages, the caches under them, and folding one title's
+// copies from several sources into one entry. Shared by the zone view, the home rails and the adult zone.
+import type { SourceEntry, VodItem } from './types';
+import { get, latest, reqUrl } from './client';
+import { parseList, cleanName } from './parse';
+import { findCat } from './categories';
+
+/** Time-out of one category or keyword page. */
+export const PAGE_TIMEOUT_MS = 9000;
+/** Category tag of keyword-search results, whatever the keyword. */
+export const SEARCH_TAG = '粤语搜索';
+/** Queue class of background fill in the bridge setting. */
+const LAZY = 2;
+
+export const FCH_MAX = 300;
+export const FCH_KEEP = 150;
+export const LATEST_MAX = 120;
+export const LATEST_KEEP = 60;
+
+/** A source's category: its id once resolved, and its fetched pages. */
+export interface FchBox {
+  /** category id, unset until resolved */
+  id?: string;
+  /** pages by page number */
+  pages: Record<number, VodItem[]>;
+}
+
+/** "{source}|{category}" → box; "id|{source}|{category id}|{page}" → one page fetched by id. */
+export const FCH = new Map<string, FchBox | VodItem[]>();
+/** Source name → its latest-list pages by page number, shared by all categories that fall back. */
+export const LATEST_CACHE = new Map<string, Record<number, VodItem[]>>();
+// Latest pages on their way, so two categories falling back at once ask once.
+const LATEST_PENDING = new Map<string, Promise<VodItem[]>>();
+
+function urgency(lazy?: boolean): number {
+  return lazy ? LAZY : 0;
+}
+
+async function latestPage(source: SourceEntry, page: number, lazy?: boolean): Promise<VodItem[]> {
+  let pages = LATEST_CACHE.get(source.name);
+  if (pages && pages[page]) return pages[page];
+  const key = source.name + '|' + page;
+  const pending = LATEST_PENDING.get(key);
+  if (pending) return pending;
+  const p = (async () => {
+    let items: VodItem[] = [];
+    try {
+      items = (await latest(source, page, lazy)) || [];
+    } catch {
+      items = [];
+    }
+    pages = LATEST_CACHE.get(source.name);
+    if (!pages) LATEST_CACHE.set(source.name, (pages = {}));
+    pages[page] = items;
+    return items;
+  })();
+  LATEST_PENDING.set(key, p);
+  try {
+    return await p;
+  } finally {
+    LATEST_PENDING.delete(key);
+  }
+}
+
+async function askPage(source: SourceEntry, params: Record<string, unknown>, lazy?: boolean): Promise<VodItem[]> {
+  try {
+    return parseList(await get(reqUrl(source, params), PAGE_TIMEOUT_MS, urgency(lazy)), source);
+  } catch {
+    return [];
+  }
+}
+
+function boxOf(key: string): FchBox {
+  const b = FCH.get(key);
+  if (b && !Array.isArray(b)) return b;
+  const box: FchBox = { pages: {} };
+  FCH.set(key, box);
+  return box;
+}
+
+/** One page of a source's category, tagged with the category; its latest page when it lacks it. */
+export async function fetchInto(source: SourceEntry, cat: string, page: number, lazy?: boolean): Promise<VodItem[]> {
+  const box = boxOf(source.name + '|' + cat);
+  if (box.pages[page]) return box.pages[page];
+  if (!box.id) {
+    try {
+      const id = await findCat(source, cat);
+      if (id) box.id = String(id);
+    } catch {
+      /* unresolved: tried again next call */
+    }
+  }
+  if (!box.id) {
+    const items = await latestPage(source, page, lazy);
+    box.pages[page] = items;
+    return items;
+  }
+  const items = await askPage(source, { ac: 'detail', t: box.id, pg: page }, lazy);
+  for (const it of items) it._cat = cat;
+  box.pages[page] = items;
+  return items;
+}
+
+function range(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let p = from; p <= to; p++) out.push(p);
+  return out;
+}
+
+function concat(lists: VodItem[][]): VodItem[] {
+  return ([] as VodItem[]).concat(...lists);
+}
+
+/** Pages from..to of a category, fetched in parallel, in page order. */
+export async function fetchIntoPages(
+  source: SourceEntry,
+  cat: string,
+  from: number,
+  to: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
+  return concat(await Promise.all(range(from, to).map((p) => fetchInto(source, cat, p, lazy))));
+}
+
+/** Keyword pages from..to in parallel, in page order; an empty keyword lists the whole source. */
+export async function searchPool(
+  source: SourceEntry,
+  kw: string,
+  from: number,
+  to: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
+  const pages = await Promise.all(range(from, to).map((p) => askPage(source, { wd: kw || '', pg: p }, lazy)));
+  const items = concat(pages);
+  for (const it of items) it._cat = SEARCH_TAG;
+  return items;
+}
+
+function dedupeKey(it: VodItem): string {
+  return (String(it.name || '') + '|' + String(it.year || '')).toLowerCase().replace(/\s+/g, '');
+}
+
+/**
+ * One entry per title and year; later copies go onto the entry's `__altList`. A copy with a poster
+ * replaces an entry without one. Items are changed in place; merging a list again adds nothing twice.
+ */
+export function dedupe(list: readonly (VodItem | null | undefined)[]): VodItem[] {
+  const out: VodItem[] = [];
+  const at = new Map<string, number>();
+  for (const it of list) {
+    if (!it || typeof it !== 'object') continue;
+    it.name = cleanName(it.name);
+    const key = dedupeKey(it);
+    const i = at.get(key);
+    if (i === undefined) {
+      at.set(key, out.length);
+      out.push(it);
+      continue;
+    }
+    const kept = out[i];
+    if (kept === it) continue;
+    const alts = kept.__altList && kept.__altList.length ? kept.__altList : [kept];
+    const incoming = it.__altList && it.__altList.length ? it.__altList : [it];
+    for (const a of incoming) if (alts.indexOf(a) < 0) alts.push(a);
+    if (alts.indexOf(it) < 0) alts.push(it);
+    if (!kept.pic && it.pic) {
+      delete kept.__altList;
+      it.__altList = alts;
+      out[i] = it;
+    } else {
+      if (it.__altList) delete it.__altList;
+      kept.__altList = alts;
+    }
+  }
+  return out;
+}
+
+/** Every entry with two or more alternates replaced by all of them, so grouping can choose afresh. */
+export function explodeAlts(list: readonly VodItem[]): VodItem[] {
+  const out: VodItem[] = [];
+  for (const it of list) {
+    if (!it) continue;
+    if (it.__altList && it.__altList.length >= 2) for (const a of it.__altList) out.push(a);
+    else out.push(it);
+  }
+  return out;
+}
+
+/** fn over the list with at most `limit` calls in flight; results in list order, a failure gives null. */
+export async function mapLimit<T, R>(
+  list: readonly T[],
+  limit: number,
+  fn: (item: T, index: number) => Promise<R> | R,
+): Promise<Array<R | null>> {
+  const out: Array<R | null> = new Array(list.length).fill(null);
+  let next = 0;
+  const worker = async () => {
+    while (next < list.length) {
+      const i = next++;
+      try {
+        out[i] = await fn(list[i], i);
+      } catch {
+        out[i] = null;
+      }
+    }
+  };
+  const n = Math.min(Math.max(1, Math.floor(limit) || 1), list.length);
+  await Promise.all(Array.from({ length: n }, worker));
+  return out;
+}
+
+function keepNewest<K, V>(m: Map<K, V>, max: number, keep: number): void {
+  if (m.size <= max) return;
+  let drop = m.size - keep;
+  for (const k of Array.from(m.keys())) {
+    if (drop-- <= 0) break;
+    m.delete(k);
+  }
+}
+
+/** Bounds both page caches; deep digging would grow them without end. */
+export function pruneCaches(): void {
+  keepNewest(FCH, FCH_MAX, FCH_KEEP);
+  keepNewest(LATEST_CACHE, LATEST_MAX, LATEST_KEEP);
+}

@@ -1,0 +1,96 @@
+// Start-up: load the source table, then bring up the gate, updates, migration, seed index and the
+// first view; without sources only the failure screen shows.
+import { BASE, NATIVE, readAsset } from '../core/env';
+import { httpGet } from '../core/http';
+import { SHELL } from '../core/plugs';
+import { route } from './router';
+import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry';
+import { classes } from '../catalog/categories';
+import { seedApi } from '../seed/index';
+import { cardHtml } from '../views/shared/cards';
+import { applyAdultUI } from '../views/adult/gate';
+
+/** Delay of the category warm-up after start. */
+export const WARM_CATS_MS = 2500;
+/** How many ordinary sources get their categories warmed. */
+export const WARM_CATS_N = 3;
+
+export const FAIL_HTML =
+  '<div class="fail"><div class="fail-ic">🔌</div><div class="fail-tx">连接不上本地服务。<br>请先双击运行「启动Zantivo.bat」，再刷新本页。</div></div>';
+
+const noop = (): void => undefined;
+
+/** Hands the seed script what it needs from the app; a missing seed script is no error. */
+export function initSeed(): void {
+  try {
+    seedApi()?.init({ NATIVE, readAsset, BASE, cardHtml, httpGet });
+  } catch {
+    /* the page runs without the seed index */
+  }
+}
+
+function loadSeed(): void {
+  try {
+    const s = seedApi();
+    if (!s) return;
+    if (s.SEED.ready || s.seedLoadSync()) return;
+    Promise.resolve(s.seedLoadAsync()).then(noop, noop);
+  } catch {
+    /* live sources fill the views instead */
+  }
+}
+
+function warmCategories(): void {
+  try {
+    for (const s of enabled()
+      .filter((e) => !e.isAdult)
+      .slice(0, WARM_CATS_N)) {
+      try {
+        Promise.resolve(classes(s)).then(noop, noop);
+      } catch {
+        /* one source's failure does not stop the others */
+      }
+    }
+  } catch {
+    /* nothing to warm */
+  }
+}
+
+let booted = false;
+
+/** Runs once when the app script has loaded. */
+export async function boot(): Promise<void> {
+  if (booted) return;
+  booted = true;
+  try {
+    await loadSources();
+  } catch {
+    /* an unreadable table counts as empty */
+  }
+  if (!SOURCES.length) {
+    const content = document.getElementById('content');
+    if (content) content.innerHTML = FAIL_HTML;
+    return;
+  }
+  applyAdultUI();
+  try {
+    SHELL.startOta?.();
+  } catch {
+    /* updates are optional */
+  }
+  try {
+    migrateOnce();
+  } catch {
+    /* retried at the next start */
+  }
+  setTimeout(loadSeed, 0);
+  // Listening starts only now: after the failure screen nothing may route.
+  window.addEventListener('hashchange', route);
+  route();
+  setTimeout(warmCategories, WARM_CATS_MS);
+}
+
+/** Lets a test run start-up again. */
+export function _resetBoot(): void {
+  booted = false;
+}

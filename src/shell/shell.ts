@@ -1,0 +1,156 @@
+// The page shell: drawer, top bar, content area, player overlay, toast line and tab bar, built once
+// at start; plus the drawer's open/close and the top bar's search box.
+import { toast } from '../core/toast';
+
+/** Drawer navigation: view name (also the target fragment), icon, label. */
+export const NAV_ITEMS = [
+  { view: 'home', icon: '🏠', label: '首页' },
+  { view: 'cat', icon: '🗂', label: '分类浏览' },
+  { view: 'search', icon: '🔍', label: '搜索' },
+  { view: 'adult', icon: '🌙', label: '精选专区' },
+  { view: 'live', icon: '📺', label: '电视直播' },
+  { view: 'fav', icon: '⭐', label: '我的收藏' },
+  { view: 'hist', icon: '🕘', label: '观看历史' },
+  { view: 'set', icon: '⚙️', label: '设置' },
+] as const;
+
+/** Bottom tab bar on narrow pages; "more" opens the drawer instead of routing. */
+export const TAB_ITEMS = [
+  { view: 'home', icon: '🏠', label: '首页' },
+  { view: 'cat', icon: '🗂', label: '分类' },
+  { view: 'search', icon: '🔍', label: '搜索' },
+  { view: 'live', icon: '📺', label: '直播' },
+  { view: 'adult', icon: '🌙', label: '精选' },
+  { view: 'more', icon: '☰', label: '更多' },
+] as const;
+
+export const SEARCH_EMPTY_TOAST_MS = 1500;
+/** keyCode browsers report for keys an input method is still composing with. */
+const IME_KEYCODE = 229;
+
+// Entries of the adult zone start hidden; the gate shows them.
+function btn(cls: string, view: string, icon: string, label: string): string {
+  const gated = view === 'adult';
+  const act = view === 'more' ? ' id="tabMore"' : ' data-go="' + view + '"';
+  return (
+    '<button type="button" class="' +
+    cls +
+    (gated ? ' adult-entry' : '') +
+    '"' +
+    (gated ? ' style="display:none"' : '') +
+    act +
+    ' data-view="' +
+    view +
+    '"><span class="ic">' +
+    icon +
+    '</span><span class="lb">' +
+    label +
+    '</span></button>'
+  );
+}
+
+function navHtml(): string {
+  return NAV_ITEMS.map((n) => btn('nav-btn', n.view, n.icon, n.label)).join('');
+}
+
+function tabHtml(): string {
+  return TAB_ITEMS.map((t) => btn('tab-btn', t.view, t.icon, t.label)).join('');
+}
+
+function playerHtml(): string {
+  return (
+    '<div id="player" class="player" aria-hidden="true">' +
+    '<div class="pl-panel" id="plPanel">' +
+    '<div class="pl-head"><span class="pl-src" id="plSrc">—</span><span class="pl-title" id="plTitle">播放中</span><button type="button" class="pl-close" id="plClose" aria-label="关闭">✕</button></div>' +
+    '<div class="pl-box" id="plBox"><video id="plVideo" playsinline webkit-playsinline preload="auto"></video><div class="pl-status" id="plStatus" style="display:none">准备中…</div></div>' +
+    '<div class="pl-prog" id="plProg"><span class="pl-time" id="plCur">00:00</span>' +
+    '<div class="pl-track" id="plTrack"><div class="pl-base"></div><div class="pl-buf" id="plBuf"></div><div class="pl-fill" id="plFill"></div><div class="pl-knob" id="plKnob"></div><div class="pl-bubble" id="plBubble">00:00</div></div>' +
+    '<span class="pl-time" id="plDur">00:00</span></div>' +
+    '<div class="pl-ctrl" id="plCtrl">' +
+    '<button type="button" id="plPlay">▶ 播放</button><button type="button" id="plBack10">⏪ 10s</button><button type="button" id="plFwd10">10s ⏩</button>' +
+    '<button type="button" id="plRate">1.0x</button><button type="button" id="plMute">🔊</button>' +
+    '<button type="button" id="plPrev">⏮ 上一集</button><button type="button" id="plNext">下一集 ⏭</button>' +
+    '<button type="button" id="plAuto">🔁 自动下一集：开</button><button type="button" id="plFs">⛶ 全屏</button>' +
+    '<span class="pl-hint" id="plHint">自动选源中…</span></div>' +
+    '<div class="pl-lines" id="plLineRow"><span class="pl-lbl">备用线路</span><div class="pl-linelist" id="plLines"></div><button type="button" id="plSwitch">🔄 换一条</button><span class="pl-hint">卡顿会自动切换</span></div>' +
+    '<div class="pl-eph">选集</div><div class="pl-eps" id="plEps"></div>' +
+    '</div></div>'
+  );
+}
+
+/** The whole page shell, in page order. */
+export function shellHtml(): string {
+  return (
+    '<aside id="drawer" class="drawer">' +
+    '<div class="brand"><img class="brand-ic" src="icon.png" alt=""><div><div class="brand-nm">Zantivo</div><div class="brand-sub">全网聚合 · 自有壳</div></div></div>' +
+    '<nav class="nav" id="nav">' +
+    navHtml() +
+    '</nav>' +
+    '<div class="drawer-foot"><div>本地运行 · 数据不上传</div><div class="pc-only">双击 <b>启动Zantivo.bat</b> 即可</div></div>' +
+    '</aside>' +
+    '<div id="scrim" class="scrim"></div>' +
+    '<header class="topbar">' +
+    '<button type="button" id="menuBtn" class="menu-btn" aria-label="菜单">☰</button>' +
+    '<div class="sbox"><input id="q" type="search" placeholder="搜片名 / 演员 / 关键词" enterkeyhint="search" autocomplete="off"><button type="button" id="qBtn">搜索</button></div>' +
+    '<button type="button" class="chip adult-chip adult-entry" style="display:none" data-go="adult">🌙 精选</button>' +
+    '</header>' +
+    '<main id="content" class="content"></main>' +
+    playerHtml() +
+    '<div id="toast" class="toast"></div>' +
+    '<nav id="tabbar" class="tabbar">' +
+    tabHtml() +
+    '</nav>'
+  );
+}
+
+/** Puts the shell into the page body, ahead of the scripts. */
+export function mountShell(doc: Document = document): void {
+  const box = doc.createElement('div');
+  box.innerHTML = shellHtml();
+  const frag = doc.createDocumentFragment();
+  while (box.firstChild) frag.appendChild(box.firstChild);
+  doc.body.insertBefore(frag, doc.body.firstChild);
+}
+
+function setDrawer(doc: Document, open: boolean): void {
+  doc.getElementById('drawer')?.classList.toggle('open', open);
+  doc.getElementById('scrim')?.classList.toggle('show', open);
+}
+
+export function openDrawer(doc: Document = document): void {
+  setDrawer(doc, true);
+}
+
+export function closeDrawer(doc: Document = document): void {
+  setDrawer(doc, false);
+}
+
+export function drawerOpen(doc: Document = document): boolean {
+  return !!doc.getElementById('drawer')?.classList.contains('open');
+}
+
+/** Drawer buttons, scrim and the search box. `go` is handed in to keep the router out of the markup. */
+export function bindShell(go: (fragment: string) => void, doc: Document = document): void {
+  doc.getElementById('menuBtn')?.addEventListener('click', () => setDrawer(doc, !drawerOpen(doc)));
+  doc.getElementById('scrim')?.addEventListener('click', () => closeDrawer(doc));
+  doc.getElementById('tabMore')?.addEventListener('click', () => openDrawer(doc));
+  const q = doc.getElementById('q') as HTMLInputElement | null;
+  const search = (fromButton: boolean): void => {
+    const kw = (q?.value || '').trim();
+    if (!kw) {
+      if (fromButton) toast('输入关键词再搜', SEARCH_EMPTY_TOAST_MS);
+      return;
+    }
+    go('search/' + encodeURIComponent(kw));
+  };
+  doc.getElementById('qBtn')?.addEventListener('click', () => search(true));
+  q?.addEventListener('keydown', (e) => {
+    const k = e as KeyboardEvent;
+    // Enter that confirms an input-method composition (pinyin) is not a search yet.
+    if (k.isComposing || k.keyCode === IME_KEYCODE) return;
+    if (k.key === 'Enter') {
+      e.preventDefault();
+      search(false);
+    }
+  });
+}

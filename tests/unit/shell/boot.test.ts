@@ -1,0 +1,152 @@
+import { ST, defaults, replaceState } from '../../../src/core/state';
+import { SHELL } from '../../../src/core/plugs';
+import { ROUTES } from '../../../src/shell/router';
+import { mountShell } from '../../../src/shell/shell';
+import { CURV, setCurv } from '../../../src/core/current-view';
+import { FAIL_HTML, _resetBoot, boot, initSeed } from '../../../src/shell/boot';
+import type { SourceEntry } from '../../../src/catalog/types';
+import { source as src } from '../catalog/entries';
+
+const reg = vi.hoisted(() => ({ table: [] as SourceEntry[], calls: [] as string[] }));
+vi.mock('../../../src/catalog/registry', () => ({
+  get SOURCES() {
+    return reg.table;
+  },
+  loadSources: vi.fn(async () => {
+    reg.calls.push('load');
+  }),
+  migrateOnce: vi.fn(() => reg.calls.push('migrate')),
+  enabled: () => reg.table.filter((s) => s.name !== '关掉的'),
+  srcByName: (n: string) => reg.table.find((s) => s.name === n),
+}));
+const cats = vi.hoisted(() => ({ classes: vi.fn() }));
+vi.mock('../../../src/catalog/categories', () => cats);
+
+type Z = {
+  SEED: { ready: number };
+  seedLoadSync: ReturnType<typeof vi.fn>;
+  seedLoadAsync: ReturnType<typeof vi.fn>;
+  init: ReturnType<typeof vi.fn>;
+  PAINT: { detach(): void };
+};
+const g = globalThis as unknown as { ZSEED?: Z; __tvNoAdult?: unknown };
+
+function fakeSeed(syncReady: boolean): Z {
+  const z: Z = {
+    SEED: { ready: 0 },
+    seedLoadSync: vi.fn(() => {
+      reg.calls.push('seedSync');
+      if (syncReady) z.SEED.ready = 1;
+      return syncReady;
+    }),
+    seedLoadAsync: vi.fn(() => {
+      reg.calls.push('seedAsync');
+      return Promise.reject(new Error('no seed'));
+    }),
+    init: vi.fn(),
+    PAINT: { detach: () => undefined },
+  };
+  return z;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  _resetBoot();
+  reg.calls = [];
+  reg.table = [];
+  cats.classes.mockReset().mockImplementation((s: SourceEntry) => {
+    reg.calls.push('cls:' + s.name);
+    return Promise.reject(new Error('down'));
+  });
+  replaceState(defaults());
+  localStorage.clear();
+  document.body.innerHTML = '';
+  mountShell(document);
+  history.replaceState(null, '', location.pathname);
+  for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+  ROUTES.home = vi.fn(() => reg.calls.push('home'));
+  SHELL.startOta = vi.fn(() => reg.calls.push('ota'));
+  setCurv('none');
+  delete g.ZSEED;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete SHELL.startOta;
+});
+
+describe('boot', () => {
+  it('without sources shows only the failure screen', async () => {
+    g.ZSEED = fakeSeed(true);
+    await boot();
+    await vi.runAllTimersAsync();
+    expect(document.getElementById('content')!.innerHTML).toBe(FAIL_HTML);
+    expect(document.getElementById('content')!.textContent).toBe(
+      '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
+    );
+    expect(reg.calls).toEqual(['load']);
+    expect(CURV).toBe('none');
+  });
+
+  it('runs its steps in order, seed at 0 ms and the warm-up of three ordinary sources at 2500 ms', async () => {
+    reg.table = [src('夜源', 1), src('A'), src('关掉的'), src('B'), src('C'), src('D')];
+    ST.showAdult = true;
+    g.ZSEED = fakeSeed(true);
+    await boot();
+    expect(reg.calls).toEqual(['load', 'ota', 'migrate', 'home']);
+    expect((document.querySelector('.adult-entry') as HTMLElement).style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reg.calls.slice(4)).toEqual(['seedSync']);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(cats.classes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reg.calls.slice(5)).toEqual(['cls:A', 'cls:B', 'cls:C']);
+  });
+
+  it('falls back to the asynchronous seed load, ignoring its failure, and runs once', async () => {
+    reg.table = [src('A')];
+    const z = fakeSeed(false);
+    g.ZSEED = z;
+    await boot();
+    await boot();
+    await vi.runAllTimersAsync();
+    expect(z.seedLoadSync).toHaveBeenCalledTimes(1);
+    expect(z.seedLoadAsync).toHaveBeenCalledTimes(1);
+    expect(reg.calls.filter((c) => c === 'load')).toHaveLength(1);
+  });
+
+  it('starts without a seed script and without an update service', async () => {
+    reg.table = [src('A')];
+    delete SHELL.startOta;
+    expect(() => initSeed()).not.toThrow();
+    await boot();
+    await vi.runAllTimersAsync();
+    expect(reg.calls).toEqual(['load', 'migrate', 'home', 'cls:A']);
+  });
+
+  it('hands the seed script what it needs', () => {
+    const z = fakeSeed(true);
+    g.ZSEED = z;
+    initSeed();
+    expect(z.init).toHaveBeenCalledWith(
+      expect.objectContaining({
+        BASE: '',
+        NATIVE: null,
+        readAsset: expect.any(Function),
+        cardHtml: expect.any(Function),
+        httpGet: expect.any(Function),
+      }),
+    );
+  });
+});
+
+describe('routing after start', () => {
+  it('follows fragment changes only once start-up found sources', async () => {
+    const add = vi.spyOn(window, 'addEventListener');
+    await boot();
+    expect(add.mock.calls.some((c) => c[0] === 'hashchange')).toBe(false);
+    _resetBoot();
+    reg.table = [src('A')];
+    await boot();
+    expect(add.mock.calls.filter((c) => c[0] === 'hashchange')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,149 @@
+import { CURV, setCurv } from '../../../src/core/current-view';
+import { ROUTES, go, parseFragment, route, setNav } from '../../../src/shell/router';
+import { SHELL } from '../../../src/core/plugs';
+import { mountShell, openDrawer, drawerOpen } from '../../../src/shell/shell';
+
+function at(fragment: string): void {
+  history.replaceState(null, '', fragment ? '#' + fragment : location.pathname);
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  mountShell(document);
+  for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+  setCurv('home');
+  delete SHELL.leaveZone;
+  delete (globalThis as { ZSEED?: unknown }).ZSEED;
+});
+
+describe('parseFragment', () => {
+  it.each([
+    ['', { view: 'home' }],
+    ['#', { view: 'home' }],
+    ['#home', { view: 'home' }],
+    ['#/', { view: 'home' }],
+    ['#search/%E6%98%9F%E6%B2%B3', { view: 'search', a: '星河' }],
+    ['#/search/%E6%98%9F%E6%B2%B3', { view: 'search', a: '星河' }],
+    ['#search', { view: 'search', a: '' }],
+    ['#search/%E0%A4%A', { view: 'search', a: '%E0%A4%A' }],
+    ['#cat', { view: 'cat' }],
+    ['#cat/anime', { view: 'cat', a: 'anime' }],
+    ['#browse/%E6%BA%90A', { view: 'browse', a: '%E6%BA%90A' }],
+    ['#open/%E6%BA%90%20A/12', { view: 'open', a: '%E6%BA%90%20A', b: '12' }],
+    ['#fav', { view: 'fav' }],
+  ])('%s', (frag, want) => {
+    expect(parseFragment(frag)).toEqual(want);
+  });
+
+  it.each(['#bogus', '#open', '#open/src', '#Home', '#__proto__', '#constructor'])('%s names no view', (frag) => {
+    expect(parseFragment(frag)).toBeNull();
+  });
+});
+
+describe('route', () => {
+  it('calls the registered view with its arguments and sets CURV', () => {
+    const search = vi.fn();
+    const open = vi.fn();
+    ROUTES.search = search;
+    ROUTES.open = open;
+    at('/search/%E6%98%9F');
+    route();
+    expect(search).toHaveBeenCalledWith('星', undefined);
+    expect(CURV).toBe('search');
+    at('open/a%7Cb/9');
+    route();
+    expect(open).toHaveBeenCalledWith('a%7Cb', '9');
+    expect(CURV).toBe('open');
+  });
+
+  it('sends an unknown fragment or a view not built yet home, replacing the history entry', () => {
+    const home = vi.fn();
+    ROUTES.home = home;
+    for (const frag of ['nothing-here', 'fav', 'open/x']) {
+      at(frag);
+      const len = history.length;
+      route();
+      expect(location.hash).toBe('#home');
+      expect(history.length).toBe(len);
+      expect(CURV).toBe('home');
+    }
+    expect(home).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a home view leaves the content area empty', () => {
+    document.getElementById('content')!.innerHTML = '<p>old view</p>';
+    at('');
+    route();
+    expect(document.getElementById('content')!.innerHTML).toBe('');
+  });
+
+  it('leaving for any view but the zone view stops the zone info and detaches the canvas', () => {
+    const leave = vi.fn();
+    const detach = vi.fn();
+    SHELL.leaveZone = leave;
+    (globalThis as { ZSEED?: unknown }).ZSEED = { seedLoadSync: () => false, PAINT: { detach } };
+    ROUTES.cat = vi.fn();
+    ROUTES.live = vi.fn();
+    at('cat/anime');
+    route();
+    expect([leave.mock.calls.length, detach.mock.calls.length]).toEqual([0, 0]);
+    at('live');
+    route();
+    expect([leave.mock.calls.length, detach.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('survives views that throw or reject, and a throwing zone stop', async () => {
+    SHELL.leaveZone = () => {
+      throw new Error('x');
+    };
+    ROUTES.fav = () => {
+      throw new Error('boom');
+    };
+    ROUTES.hist = () => Promise.reject(new Error('later'));
+    at('fav');
+    expect(() => route()).not.toThrow();
+    at('hist');
+    expect(() => route()).not.toThrow();
+    await Promise.resolve();
+    expect(CURV).toBe('hist');
+  });
+});
+
+describe('go', () => {
+  it('sets the fragment, except when it is already current in any spelling', () => {
+    at('');
+    go('home');
+    expect(location.hash).toBe('');
+    at('/search/x');
+    go('search/x');
+    expect(location.hash).toBe('#/search/x');
+    go('#live');
+    expect(location.hash).toBe('#live');
+  });
+});
+
+describe('setNav', () => {
+  const active = () =>
+    Array.from(document.querySelectorAll('.active'))
+      .map((b) => (b.closest('#nav') ? 'nav:' : 'tab:') + (b as HTMLElement).dataset.view)
+      .sort();
+
+  it.each([
+    ['home', ['nav:home', 'tab:home']],
+    ['live', ['nav:live', 'tab:live']],
+    ['hist', ['nav:hist', 'tab:more']],
+    ['set', ['nav:set', 'tab:more']],
+    ['open', []],
+  ])('%s', (view, want) => {
+    setNav('fav');
+    setNav(view);
+    expect(active()).toEqual(want);
+  });
+
+  it('closes the drawer', () => {
+    openDrawer();
+    setNav('home');
+    expect(drawerOpen()).toBe(false);
+    expect(document.getElementById('scrim')!.classList.contains('show')).toBe(false);
+  });
+});
