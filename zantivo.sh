@@ -14,4 +14,15 @@ fi
 [ -d node_modules ] || npm install --no-audit --no-fund
 node tools/build.mjs --if-needed
 [ $# -eq 0 ] && set -- --demo
-exec node --import tsx server/main.ts --open "$@"
+# Without an opener or a desktop no browser can come up; the server prints the page's address.
+open_flag=--open
+case "$(uname -s)" in
+  Darwin) command -v open >/dev/null 2>&1 || open_flag= ;;
+  *)
+    if ! command -v xdg-open >/dev/null 2>&1 || { [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; }; then
+      open_flag=
+    fi
+    ;;
+esac
+[ -n "$open_flag" ] || echo "No browser can be opened here: open the address printed below in a browser." >&2
+exec node --import tsx server/main.ts $open_flag "$@"

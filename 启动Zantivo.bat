@@ -22,6 +22,8 @@ if not exist node_modules (
 )
 node tools\build.mjs --if-needed
 if errorlevel 1 ( pause & exit /b 1 )
+rem The server prints the page's address, and says so when no browser could be opened.
+echo Zantivo opens in your browser; if it does not, open the address printed below.
 if "%~1"=="" (
   node --import tsx server\main.ts --open --demo
 ) else (

@@ -1,12 +1,21 @@
-// MacCMS v10 answers of the demo sources, in the shapes real servers send: JSON with numbers or numeric
-// strings, list answers without posters on some sources, XML with <ty> categories and <dd> lines, and
-// the error answers (plain text with status 200, 429 with a JSON body, 500).
+// MacCMS v10 answers of the demo sources, in the shapes real servers send: list form (no poster, year
+// or play lines) without "ac" or with "ac=list", full records for "ac=videolist"/"ac=detail", "t"
+// matching a category id exactly, JSON with numbers or numeric strings, XML with <ty> categories and
+// <dd> lines, posters absolute, protocol- or site-relative or empty, and the error answers (plain text
+// with status 200, an empty body, 429 with a JSON body, 500).
 import type { Catalogue, Listing, SourceData, Work } from './catalogue';
 import { fmtTime } from './catalogue';
-import { classEntries, type DemoCat } from './categories';
+import { classEntries } from './categories';
+import { hash } from './prng';
 import { hasQuirk, SLOW_MS } from './sources';
 
 export const PAGE_SIZE = 20;
+/** Largest "pagesize" a server honours. */
+export const MAX_PAGE_SIZE = 100;
+/** Titles an "ids" list answers at most. */
+const MAX_IDS = 100;
+/** One title in this many has an empty poster on the "emptyPic" source. */
+const EMPTY_PIC_EVERY = 6;
 
 export interface Answer {
   status: number;
@@ -15,7 +24,8 @@ export interface Answer {
   delay?: number;
 }
 
-type Level = 'brief' | 'list' | 'search' | 'detail';
+/** List form (ac=list or none), a full page (ac=videolist) or details (ac=detail). */
+type Level = 'brief' | 'list' | 'detail';
 
 const KIND_WORD = { movie: '电影', tv: '剧集', anime: '动画', show: '综艺节目', doc: '纪录片', short: '短剧' } as const;
 
@@ -76,8 +86,14 @@ export function playTexts(origin: string, cat: Catalogue, sd: SourceData, l: Lis
   return { from: from.join('$$$'), url: url.join('$$$') };
 }
 
+/** The poster address as the source writes it (not always absolute). */
 export function posterUrl(origin: string, sd: SourceData, l: Listing): string {
-  return `${origin}/pic/${sd.row.slug}/${l.id}.jpg` + (hasQuirk(sd.row, 'bareAmp') ? '?w=300&h=420' : '');
+  const row = sd.row;
+  if (hasQuirk(row, 'emptyPic') && hash(`${row.slug}:pic:${l.id}`) % EMPTY_PIC_EVERY === 0) return '';
+  const path = `/pic/${row.slug}/${l.id}.jpg` + (hasQuirk(row, 'bareAmp') ? '?w=300&h=420' : '');
+  if (hasQuirk(row, 'sitePic')) return path;
+  if (hasQuirk(row, 'relPic')) return origin.replace(/^[a-z]+:/i, '') + path;
+  return origin + path;
 }
 
 function content(cat: Catalogue, l: Listing): string {
@@ -114,12 +130,10 @@ function vodRecord(origin: string, cat: Catalogue, sd: SourceData, l: Listing, l
   e.vod_hits = str ? String(l.hits) : l.hits;
   e.vod_score = l.score;
   e.vod_time = fmtTime(l.time);
-  if (level !== 'search') {
-    e.vod_content = content(cat, l);
-    const p = playTexts(origin, cat, sd, l);
-    e.vod_play_from = p.from;
-    e.vod_play_url = p.url;
-  }
+  e.vod_content = content(cat, l);
+  const p = playTexts(origin, cat, sd, l);
+  e.vod_play_from = p.from;
+  e.vod_play_url = p.url;
   e.type_name = typeName;
   return e;
 }
@@ -131,6 +145,8 @@ export interface Query {
   wd: string | null;
   ids: number[];
   h: number;
+  /** page size asked for, bounded */
+  size: number;
 }
 
 export function readQuery(q: URLSearchParams): Query {
@@ -145,21 +161,16 @@ export function readQuery(q: URLSearchParams): Query {
       .map((s) => n(s))
       .filter((x) => x > 0),
     h: n(q.get('h')),
+    size: Math.min(MAX_PAGE_SIZE, n(q.get('pagesize')) || PAGE_SIZE),
   };
-}
-
-/** Whether a listing belongs to category `t`: itself, or any child when `t` is a parent. */
-function catTest(cats: readonly DemoCat[], t: number): (l: Listing) => boolean {
-  const c = cats.find((x) => x.id === t);
-  const parent = !!c && !c.canon;
-  return (l) => l.cat.id === t || (parent && l.cat.up === t);
 }
 
 /** Titles an answer draws from, before paging. */
 function select(sd: SourceData, q: Query, now: number): Listing[] {
   if (q.ids.length) return q.ids.map((id) => sd.byId.get(id)).filter((l): l is Listing => !!l);
   let list = sd.list;
-  if (q.t) list = list.filter(catTest(sd.cats, q.t));
+  // exactly the category's own titles: a parent lists none of its children's
+  if (q.t) list = list.filter((l) => l.cat.id === q.t);
   if (q.wd !== null && q.wd.trim() && !hasQuirk(sd.row, 'noKw')) {
     const kw = q.wd.trim().toLowerCase();
     list = list.filter((l) => l.name.toLowerCase().indexOf(kw) >= 0);
@@ -168,10 +179,12 @@ function select(sd: SourceData, q: Query, now: number): Listing[] {
   return list;
 }
 
+/** Actions a server knows; any other gets the list form, or an empty body on "blankUnknown". */
+const ACTIONS = ['', 'list', 'videolist', 'detail'];
+
 function levelOf(q: Query): Level {
   if (q.ac === 'detail') return 'detail';
   if (q.ac === 'videolist') return 'list';
-  if (q.wd !== null && q.ac !== 'list') return 'search';
   return 'brief';
 }
 
@@ -193,16 +206,19 @@ export function answer(
   if (hasQuirk(row, 'closed')) return { status: 200, body: TEXT_ERRORS.closed };
   if (hasQuirk(row, 'unauth')) return { status: 200, body: TEXT_ERRORS.unauth };
   const q = readQuery(params);
+  if (ACTIONS.indexOf(q.ac) < 0 && hasQuirk(row, 'blankUnknown')) return { status: 200, body: '' };
   const level = levelOf(q);
   const all = select(sd, q, now);
   const total = all.length;
-  const pagecount = Math.ceil(total / PAGE_SIZE);
-  const items = q.ids.length ? all.slice(0, PAGE_SIZE * 5) : all.slice((q.pg - 1) * PAGE_SIZE, q.pg * PAGE_SIZE);
+  const size = q.size;
+  const pagecount = Math.ceil(total / size);
+  const items = q.ids.length ? all.slice(0, MAX_IDS) : all.slice((q.pg - 1) * size, q.pg * size);
+  const facts = { page: q.pg, pagecount, total, size };
   const withClass = level === 'brief' && row.scheme !== 'none';
   const body =
     row.api === 'xml'
-      ? xmlAnswer(origin, cat, sd, items, level, { page: q.pg, pagecount, total }, withClass)
-      : jsonAnswer(origin, cat, sd, items, level, { page: q.pg, pagecount, total }, withClass);
+      ? xmlAnswer(origin, cat, sd, items, level, facts, withClass)
+      : jsonAnswer(origin, cat, sd, items, level, facts, withClass);
   return { status: 200, body, delay: hasQuirk(row, 'slow') ? SLOW_MS : 0 };
 }
 
@@ -210,6 +226,7 @@ interface PageFacts {
   page: number;
   pagecount: number;
   total: number;
+  size: number;
 }
 
 function jsonAnswer(
@@ -228,7 +245,7 @@ function jsonAnswer(
     msg: '数据列表',
     page: num(p.page),
     pagecount: num(p.pagecount),
-    limit: num(PAGE_SIZE),
+    limit: num(p.size),
     total: num(p.total),
     list: items.map((l) => vodRecord(origin, cat, sd, l, level)),
   };
@@ -249,19 +266,17 @@ function xmlVideo(origin: string, cat: Catalogue, sd: SourceData, l: Listing, le
   let x = `<video><last>${t}</last><id>${l.id}</id><tid>${l.cat.id}</tid><name>${cdata(l.name)}</name><type>${xmlText(l.cat.name)}</type>`;
   x += `<pic>${pic}</pic><lang>${xmlText(l.lang)}</lang><area>${xmlText(l.area)}</area><year>${l.year}</year><state></state><note>${cdata(l.remark)}</note>`;
   x += `<actor>${cdata('')}</actor><director>${cdata('')}</director>`;
-  if (level !== 'search') {
-    const p = playTexts(origin, cat, sd, l);
-    const froms = p.from.split('$$$');
-    const attr = hasQuirk(sd.row, 'ddFrom') ? 'from' : 'flag';
-    x +=
-      '<dl>' +
-      p.url
-        .split('$$$')
-        .map((u, i) => `<dd ${attr}="${froms[i]}">${cdata(u)}</dd>`)
-        .join('') +
-      '</dl>';
-    x += `<des>${cdata(content(cat, l))}</des>`;
-  }
+  const p = playTexts(origin, cat, sd, l);
+  const froms = p.from.split('$$$');
+  const attr = hasQuirk(sd.row, 'ddFrom') ? 'from' : 'flag';
+  x +=
+    '<dl>' +
+    p.url
+      .split('$$$')
+      .map((u, i) => `<dd ${attr}="${froms[i]}">${cdata(u)}</dd>`)
+      .join('') +
+    '</dl>';
+  x += `<des>${cdata(content(cat, l))}</des>`;
   return x + '</video>';
 }
 
@@ -275,7 +290,7 @@ function xmlAnswer(
   withClass: boolean,
 ): string {
   let x = '<?xml version="1.0" encoding="utf-8"?><rss version="5.1">';
-  x += `<list page="${p.page}" pagecount="${p.pagecount}" pagesize="${PAGE_SIZE}" recordcount="${p.total}">`;
+  x += `<list page="${p.page}" pagecount="${p.pagecount}" pagesize="${p.size}" recordcount="${p.total}">`;
   x += items.map((l) => xmlVideo(origin, cat, sd, l, level)).join('');
   x += '</list>';
   if (withClass) x += '<class>' + sd.cats.map((c) => `<ty id="${c.id}">${xmlText(c.name)}</ty>`).join('') + '</class>';

@@ -67,6 +67,8 @@ export interface SourceData {
   /** newest first */
   list: Listing[];
   byId: Map<number, Listing>;
+  /** titles the site's editors hid: they keep their ids but are never listed */
+  hidden: Listing[];
 }
 
 export interface Catalogue {
@@ -84,6 +86,8 @@ export const MAX_EPS = 40;
 const DAY_S = 86400;
 /** Update times reach back this far. */
 const AGE_DAYS = 900;
+/** One listing in this many is hidden at its source. */
+const HIDDEN_EVERY = 60;
 /** Appended to base names once a kind's pool is used up. */
 const WRAP_SUFFIX = ['', '前传', '外传', '新篇', '续集', '风云录'];
 const KIND_SHARE: Readonly<Record<Kind, number>> = { movie: 34, tv: 30, anime: 13, show: 6, doc: 5, short: 8 };
@@ -355,9 +359,12 @@ function buildSource(row: SourceRow, works: Work[], byCanon: Map<string, number[
   }));
   timed.sort((a, b) => a.time - b.time);
   const first = 1 + (hash(row.slug + ':id') % 900) * 10;
-  const list: Listing[] = timed.map((l, i) => ({ ...l, id: first + i * (hasQuirk(row, 'strNums') ? 1 : 3) }));
-  list.reverse();
-  return { row, cats, list, byId: new Map(list.map((l) => [l.id, l])) };
+  const all: Listing[] = timed.map((l, i) => ({ ...l, id: first + i * (hasQuirk(row, 'strNums') ? 1 : 3) }));
+  all.reverse();
+  // chosen by hash, not by the generator, so hiding titles leaves every other listing as it was
+  const isHidden = (l: Listing) => hash(`${row.slug}:hidden:${l.id}`) % HIDDEN_EVERY === 0;
+  const list = all.filter((l) => !isHidden(l));
+  return { row, cats, list, byId: new Map(list.map((l) => [l.id, l])), hidden: all.filter(isHidden) };
 }
 
 /** Start of the current UTC day, in milliseconds. */

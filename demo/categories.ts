@@ -132,14 +132,17 @@ export function sourceCats(row: SourceRow): DemoCat[] {
         ADULT_TREE.flatMap(([, kids]) => kids),
       ).slice(0, 1 + (hash(row.slug) % 3)),
     );
+    // ids as the site created them, parent by parent; listed parents first (the admin's sort order)
+    const kidsOut: DemoCat[] = [];
     for (const [parent, kids] of ADULT_TREE) {
       const pid = next++;
       out.push({ id: pid, name: parent, pid: 0, up: 0, canon: '', kind: 'adult' });
       for (const k of kids) {
         if (dropped.has(k)) continue;
-        out.push({ id: next++, name: k, pid: row.api === 'xml' ? 0 : pid, up: pid, canon: k, kind: 'adult' });
+        kidsOut.push({ id: next++, name: k, pid: row.api === 'xml' ? 0 : pid, up: pid, canon: k, kind: 'adult' });
       }
     }
+    out.push(...kidsOut);
     return out;
   }
   const style = row.scheme === 'alt' ? 'alt' : row.scheme === 'flat' ? 'flat' : 'tree';

@@ -14,8 +14,12 @@ export const QUIRKS = [
   'strNums', // page, pagecount, limit, total as numeric strings
   'nullTypeName', // type_name null on titles
   'noPid', // class entries without type_pid
-  'noListPic', // list-style answers carry no vod_pic (detail does)
-  'bareAmp', // XML: poster addresses with an unescaped "&"
+  'noListPic', // ac=videolist pages carry no vod_pic (detail does)
+  'bareAmp', // poster addresses with a query of bare "&" (unescaped in XML)
+  'relPic', // protocol-relative poster addresses ("//host/...")
+  'sitePic', // site-relative poster addresses ("/pic/...")
+  'emptyPic', // about one title in six has an empty vod_pic
+  'blankUnknown', // an action it does not know gets an empty body, status 200
   'ddFrom', // XML: older server naming lines in <dd from="…">
 ] as const;
 export type Quirk = (typeof QUIRKS)[number];
@@ -95,7 +99,7 @@ export const SOURCE_ROWS: readonly SourceRow[] = [
   R('Dunmar影视', 'dunmar', 1500, 'none'),
   R('Elvar资源', 'elvar', 1400, 'tree', ['noListPic', 'nullTypeName']),
   R('Fenwick影视', 'fenwick', 1400, 'flat'),
-  R('Gorsa资源', 'gorsa', 1300, 'tree', ['strNums']),
+  R('Gorsa资源', 'gorsa', 1300, 'tree', ['strNums', 'relPic']),
   R('Harl影视', 'harl', 1300, 'alt', ['noListPic']),
   R('Istra资源', 'istra', 1200, 'tree', [], { hk: 3 }),
   R('Jorvik影视', 'jorvik', 1200, 'flat', ['noPid']),
@@ -104,24 +108,24 @@ export const SOURCE_ROWS: readonly SourceRow[] = [
   R('Brisk资源', 'brisk', 0, 'tree', ['closed']),
   R('Lumen资源', 'lumen', 1100, 'tree', [], { anime: 3 }),
   R('Marro影视', 'marro', 1100, 'flat', ['noKw']),
-  R('Norvik资源', 'norvik', 1100, 'tree', ['strNums']),
+  R('Norvik资源', 'norvik', 1100, 'tree', ['strNums', 'sitePic']),
   R('Ostra影视', 'ostra', 1000, 'flat', ['nullTypeName']),
   R('Pellam资源', 'pellam', 1000, 'alt'),
   R('Quill影视', 'quill', 1000, 'tree', ['noListPic']),
   R('Rask资源', 'rask', 900, 'flat', [], { hk: 3 }),
-  R('Sorrel影视', 'sorrel', 900, 'tree'),
+  R('Sorrel影视', 'sorrel', 900, 'tree', ['emptyPic', 'sitePic']),
   R('Tamsin资源', 'tamsin', 900, 'none', ['strNums']),
   R('Ulric影视', 'ulric', 900, 'tree', [], { show: 3 }),
   R('Vesna资源', 'vesna', 800, 'flat', ['strNums']),
   R('Wendel影视', 'wendel', 800, 'alt'),
-  R('Xandor资源', 'xandor', 800, 'tree'),
+  R('Xandor资源', 'xandor', 800, 'tree', ['bareAmp', 'relPic']),
   R('Yarrow影视', 'yarrow', 800, 'flat', [], { short: 5 }),
   R('Zephyr资源', 'zephyr', 700, 'tree', ['noPid']),
   R('Alder影视', 'alder', 0, 'tree', ['unauth']),
   R('Bexley资源', 'bexley', 0, 'tree', ['rate429']),
   R('Corvin影视', 'corvin', 600, 'tree', ['slow']),
   R('Dray资源', 'dray', 700, 'tree', [], { doc: 5 }),
-  R('Ember影视', 'ember', 700, 'flat'),
+  R('Ember影视', 'ember', 700, 'flat', ['blankUnknown']),
   R('Frey资源', 'frey', 600, 'tree', ['nullTypeName']),
   R('Galen影视', 'galen', 500, 'alt', ['strNums']),
   // adult sources: neutral placeholder titles and posters

@@ -3,7 +3,7 @@
 // through the user's browser. In remote mode the page comes from elsewhere, so CORS is granted to
 // the page's origin(s) instead.
 import type { IncomingMessage } from 'node:http';
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
@@ -124,13 +124,16 @@ export function preflightHeaders(req: IncomingMessage, allowOrigin: string): Rec
   };
 }
 
+// Digests have one length whatever was sent, so comparing them reveals neither the prefix nor its length.
+function digest(s: string): Buffer {
+  return createHash('sha256').update(s).digest();
+}
+
 /** Strips the secret path prefix; null when the path does not carry it. Compared in constant time. */
 export function stripSecret(path: string, secret: string): string | null {
   if (!secret) return path;
   const m = /^\/([^/]*)(\/.*)?$/.exec(path);
   if (!m) return null;
-  const a = Buffer.from(m[1]);
-  const b = Buffer.from(secret);
-  if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+  if (!timingSafeEqual(digest(m[1]), digest(secret))) return null;
   return m[2] || '/';
 }

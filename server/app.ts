@@ -11,7 +11,7 @@ import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
 import { createGate, createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { m3uFileOf } from './m3u-lists';
-import { safeJoin, sendFile } from './static';
+import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
 
 export interface ServerOptions {
@@ -179,11 +179,11 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         return;
     }
     if (path.startsWith('/assets/')) {
-      const file = safeJoin(opts.assetsDir, path.slice('/assets'.length));
+      const file = await safeFile(opts.assetsDir, path.slice('/assets'.length));
       if (file && (await sendFile(req, res, file, { cache: PAGE_CACHE, headers: extra }))) return;
       return sendText(res, 404, 'not found', extra);
     }
-    const file = safeJoin(opts.distDir, path === '/' ? '/index.html' : path);
+    const file = await safeFile(opts.distDir, path === '/' ? '/index.html' : path);
     if (file && (await sendFile(req, res, file, { cache: PAGE_CACHE, headers: extra }))) return;
     if (path === '/') return sendText(res, 503, 'the page is not built yet: run npm run build', extra);
     sendText(res, 404, 'not found', extra);

@@ -14,29 +14,61 @@ export const IMG_CACHE_BYTES = 48 * 1024 * 1024;
 
 /** Pictures fetched and scaled at once; each may hold up to IMG_MAX_BYTES, so a flood of posters waits. */
 export const IMG_JOBS_MAX = 8;
+/** Of those, the most one host may hold: a host that stalls cannot starve the others. */
+export const IMG_JOBS_PER_HOST = 4;
 
 export type ImgFormat = 'webp' | 'jpeg';
 
-/** A counting gate: at most `max` jobs run, the rest wait in order. */
+/** A counting gate: at most `max` jobs run, at most `perKey` of one key; the rest wait in order. */
 export interface Gate {
   max: number;
+  perKey: number;
   running: number;
-  waiting: Array<() => void>;
+  /** running jobs by key */
+  byKey: Map<string, number>;
+  waiting: Array<{ key: string | undefined; go: () => void }>;
 }
 
-export function createGate(max = IMG_JOBS_MAX): Gate {
-  return { max, running: 0, waiting: [] };
+export function createGate(max = IMG_JOBS_MAX, perKey = IMG_JOBS_PER_HOST): Gate {
+  return { max, perKey, running: 0, byKey: new Map(), waiting: [] };
 }
 
-export async function withSlot<T>(g: Gate, job: () => Promise<T>): Promise<T> {
-  if (g.running >= g.max) await new Promise<void>((go) => g.waiting.push(go));
-  else g.running++;
+function fits(g: Gate, key: string | undefined): boolean {
+  return g.running < g.max && (key === undefined || (g.byKey.get(key) || 0) < g.perKey);
+}
+
+function take(g: Gate, key: string | undefined): void {
+  g.running++;
+  if (key !== undefined) g.byKey.set(key, (g.byKey.get(key) || 0) + 1);
+}
+
+function release(g: Gate, key: string | undefined): void {
+  g.running--;
+  if (key !== undefined) {
+    const n = (g.byKey.get(key) || 0) - 1;
+    if (n > 0) g.byKey.set(key, n);
+    else g.byKey.delete(key);
+  }
+  // The first waiter whose key has room goes next; waiters of a full key keep their places.
+  for (let i = 0; i < g.waiting.length && g.running < g.max; i++) {
+    const w = g.waiting[i];
+    if (!fits(g, w.key)) continue;
+    g.waiting.splice(i, 1);
+    i--;
+    take(g, w.key);
+    w.go();
+  }
+}
+
+/** Runs `job` once a slot (of `key`, when given) is free. */
+export async function withSlot<T>(g: Gate, job: () => Promise<T>, key?: string): Promise<T> {
+  // No waiter ever fits (each release starts all that do), so going first here overtakes no one.
+  if (fits(g, key)) take(g, key);
+  else await new Promise<void>((go) => g.waiting.push({ key, go }));
   try {
     return await job();
   } finally {
-    const next = g.waiting.shift();
-    if (next) next();
-    else g.running--;
+    release(g, key);
   }
 }
 

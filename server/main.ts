@@ -5,11 +5,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SourceTable } from '../src/catalog/types';
 import { createZantivoServer, readTable, type ZantivoServer } from './app';
-import { USAGE, defaultOptions, parseArgs, type CliOptions } from './options';
+import { USAGE, defaultOptions, parseArgs, seedBeside, type CliOptions } from './options';
 import { DEMO_PORT, SERVER_PORT } from '../demo/config';
 import type { DemoWorld } from '../demo/index';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Said when no browser could be opened (no opener, no desktop, or the opener failed). */
+function noBrowserText(url: string): string {
+  return `No browser could be opened here. Open ${url} in a browser yourself.`;
+}
 
 function openBrowser(url: string): void {
   const [cmd, args] =
@@ -18,12 +23,21 @@ function openBrowser(url: string): void {
       : process.platform === 'darwin'
         ? ['open', [url]]
         : ['xdg-open', [url]];
+  let said = false;
+  const fail = () => {
+    if (!said) console.error(noBrowserText(url));
+    said = true;
+  };
   try {
     const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore' });
-    child.on('error', () => console.error('could not open a browser; open ' + url + ' yourself'));
+    child.on('error', fail);
+    // xdg-open without a desktop or a browser exits non-zero and says nothing
+    child.on('exit', (code) => {
+      if (code) fail();
+    });
     child.unref();
   } catch {
-    console.error('could not open a browser; open ' + url + ' yourself');
+    fail();
   }
 }
 
@@ -73,6 +87,11 @@ async function main(): Promise<void> {
     );
   }
 
+  // the seed index belongs to the table served: the demo world's only with the demo world
+  const seedFile = o.seed ? resolve(o.seed) : o.demo ? join(ROOT, 'assets', 'seed_index.json') : seedBeside(o.sources);
+  if (!existsSync(seedFile))
+    console.error(`no seed index at ${seedFile}: the page starts without one (build it with tools/seed-build.ts)`);
+
   const distDir = join(ROOT, 'dist');
   if (!existsSync(join(distDir, 'index.html'))) console.error('warning: dist/ is not built; run npm run build');
   const server: ZantivoServer = createZantivoServer({
@@ -80,6 +99,7 @@ async function main(): Promise<void> {
     assetsDir: join(ROOT, 'assets'),
     table,
     sourcesFile: table ? undefined : o.sources,
+    seedFile,
     remote: o.remote,
     secret: o.secret,
     allowHosts: o.allowHosts,

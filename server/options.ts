@@ -1,4 +1,5 @@
 // Command-line options of the companion server.
+import { basename, dirname, join } from 'node:path';
 
 export interface CliOptions {
   /** page port; the control port is one above */
@@ -7,6 +8,8 @@ export interface CliOptions {
   host: string;
   /** a user's source table file */
   sources: string;
+  /** the seed index served with it; "" = the one beside the table (or the demo world's) */
+  seed: string;
   /** start the demo world in-process and serve its table */
   demo: boolean;
   /** remote-proxy mode */
@@ -29,6 +32,7 @@ export function defaultOptions(port: number, sources: string): CliOptions {
     port,
     host: '127.0.0.1',
     sources,
+    seed: '',
     demo: false,
     remote: false,
     secret: '',
@@ -44,6 +48,8 @@ export const USAGE = `Usage: node --import tsx server/main.ts [options]
   --port N              page port (default 17880; control port N+1)
   --host ADDR           address to bind (default 127.0.0.1)
   --sources FILE        source table to serve (default assets/sources.json)
+  --seed FILE           seed index to serve (default: the seed builder's file beside the table,
+                        my.json -> my.seed_index.json; with --demo the demo world's)
   --demo                start the offline demo world and serve its sources
   --remote              remote-proxy mode (CORS, no private upstreams)
   --secret PREFIX       remote mode: serve every endpoint under /PREFIX/
@@ -87,6 +93,9 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
       case '--sources':
         o.sources = take();
         break;
+      case '--seed':
+        o.seed = take();
+        break;
       case '--secret': {
         const v = take();
         if (!/^[A-Za-z0-9._~-]+$/.test(v)) throw new Error('--secret may hold only letters, digits and . _ ~ -');
@@ -124,4 +133,12 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
   }
   if (o.secret && !o.remote) throw new Error('--secret only applies with --remote');
   return o;
+}
+
+/**
+ * The seed index that belongs to a source table: the file the seed builder writes beside it,
+ * "my-sources.json" → "my-sources.seed_index.json".
+ */
+export function seedBeside(tableFile: string): string {
+  return join(dirname(tableFile), basename(tableFile).replace(/\.json$/i, '') + '.seed_index.json');
 }

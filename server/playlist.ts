@@ -23,6 +23,25 @@ export function startsAsPlaylist(head: Buffer): boolean {
   return t.startsWith('#EXTM3U');
 }
 
+/** Most lines one rewritten playlist may have (a three-hour film in 2 s segments has ~11,000). */
+export const PLAYLIST_MAX_LINES = 200_000;
+/** Most bytes one rewritten playlist may grow to: every address comes back longer than it went in. */
+export const PLAYLIST_MAX_BYTES = 16 * 1024 * 1024;
+
+export interface RewriteLimits {
+  lines: number;
+  bytes: number;
+}
+
+const LIMITS: RewriteLimits = { lines: PLAYLIST_MAX_LINES, bytes: PLAYLIST_MAX_BYTES };
+
+/** A playlist whose rewrite would pass the bounds; nothing of it is sent. */
+export class PlaylistTooLarge extends Error {
+  constructor() {
+    super('playlist too large');
+  }
+}
+
 function relay(ref: string, base: URL): string {
   let abs: URL;
   try {
@@ -37,16 +56,41 @@ function relay(ref: string, base: URL): string {
 
 const URI_ATTR = /URI="([^"]*)"/g;
 
-/** Rewrites a playlist's text; `base` is the address it was finally read from. */
-export function rewritePlaylist(text: string, base: URL): string {
-  const lines = text.replace(/^\ufeff/, '').split(/\r?\n/);
+/**
+ * Rewrites a playlist's text; `base` is the address it was finally read from. Each address grows to
+ * a relay address that embeds the whole absolute one, so a playlist of short lines under a long path
+ * would multiply; past `limits` it throws PlaylistTooLarge, checked as it goes so the excess is
+ * never built.
+ */
+export function rewritePlaylist(text: string, base: URL, limits: RewriteLimits = LIMITS): string {
+  const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const out: string[] = [];
-  for (const raw of lines) {
-    const line = raw.trim();
-    if (!line) out.push('');
-    else if (line.startsWith('#'))
-      out.push(line.replace(URI_ATTR, (_m, ref: string) => 'URI="' + relay(ref, base) + '"'));
-    else out.push(relay(line, base));
+  let bytes = 0;
+  const grow = (n: number) => {
+    bytes += n;
+    if (bytes > limits.bytes) throw new PlaylistTooLarge();
+  };
+  let i = 0;
+  for (;;) {
+    if (out.length >= limits.lines) throw new PlaylistTooLarge();
+    const nl = s.indexOf('\n', i);
+    const line = s.slice(i, nl < 0 ? s.length : nl).trim();
+    const before = bytes;
+    let done: string;
+    if (!line) done = '';
+    else if (line.startsWith('#')) {
+      // A tag line may hold any number of addresses: each is counted before the line is built.
+      done = line.replace(URI_ATTR, (_m, ref: string) => {
+        const r = relay(ref, base);
+        grow(r.length);
+        return 'URI="' + r + '"';
+      });
+    } else done = relay(line, base);
+    bytes = before;
+    grow(Buffer.byteLength(done) + (out.length ? 1 : 0));
+    out.push(done);
+    if (nl < 0) break;
+    i = nl + 1;
   }
   return out.join('\n');
 }

@@ -1,8 +1,8 @@
 // The three relay endpoints: catalogue answers ("/proxy"), cover pictures ("/img") and media
 // ("/play", with HLS playlists rewritten to come back through the relay).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { STREAM_IDLE_MS, UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
-import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
+import { UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
+import { PlaylistTooLarge, looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
 import {
   IMG_MAX_BYTES,
   cacheGet,
@@ -30,6 +30,12 @@ const MEDIA_HEADERS = [
   'etag',
   'content-encoding',
 ];
+/**
+ * Types of bodies "/play" passes on as they are: media, pictures (segments often pose as one) and
+ * playlists, none of which a browser runs. Anything else is relayed as text.
+ */
+const MEDIA_TYPE =
+  /^\s*(?:video\/|audio\/|image\/(?:png|jpe?g|gif|webp|bmp|avif)\b|application\/(?:octet-stream|mp4|mp2t|x-mpegurl|vnd\.apple\.mpegurl)\b|binary\/octet-stream\b)/i;
 /** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
 const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
@@ -113,17 +119,30 @@ export async function handleProxy(
   }
 }
 
-/** Reads until `n` bytes or the end have arrived, then leaves the stream paused. */
-function peek(up: IncomingMessage, n: number): Promise<{ head: Buffer[]; ended: boolean }> {
+/**
+ * Reads until `n` bytes or the end have arrived, then leaves the stream paused. An upstream that
+ * sends a few bytes and then nothing is given up after `ms`.
+ */
+function peek(up: IncomingMessage, n: number, ms: number): Promise<{ head: Buffer[]; ended: boolean }> {
   return new Promise((resolve, reject) => {
     const head: Buffer[] = [];
     let size = 0;
-    const done = (ended: boolean) => {
+    const off = () => {
+      clearTimeout(timer);
       up.off('data', onData);
       up.off('end', onEnd);
-      up.off('error', onErr);
+      up.off('error', onLost);
+      up.off('close', onClose);
+    };
+    const done = (ended: boolean) => {
+      off();
       if (!ended) up.pause();
       resolve({ head, ended });
+    };
+    const fail = (e: UpstreamError) => {
+      off();
+      up.destroy();
+      reject(e);
     };
     const onData = (c: Buffer) => {
       head.push(c);
@@ -131,18 +150,26 @@ function peek(up: IncomingMessage, n: number): Promise<{ head: Buffer[]; ended: 
       if (size >= n) done(false);
     };
     const onEnd = () => done(true);
-    const onErr = () => {
-      up.off('data', onData);
-      reject(new UpstreamError(502, 'upstream connection lost'));
+    const onLost = () => fail(new UpstreamError(502, 'upstream connection lost'));
+    const onClose = () => {
+      if (!up.readableEnded) onLost();
     };
+    const timer = setTimeout(() => fail(new UpstreamError(504, 'upstream timed out')), ms);
     up.on('data', onData);
     up.on('end', onEnd);
-    up.on('error', onErr);
+    up.on('error', onLost);
+    up.on('close', onClose);
   });
 }
 
 function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL): void {
-  const body = Buffer.from(rewritePlaylist(text, base));
+  let out: string;
+  try {
+    out = rewritePlaylist(text, base);
+  } catch (e) {
+    throw e instanceof PlaylistTooLarge ? new UpstreamError(502, e.message) : e;
+  }
+  const body = Buffer.from(out);
   res.writeHead(200, {
     'content-type': 'application/vnd.apple.mpegurl',
     'content-length': body.length,
@@ -154,7 +181,7 @@ function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: UR
 }
 
 /** Copies a media body through with back-pressure, an idle time-out and a size bound. */
-function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended: boolean): void {
+function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended: boolean, idleMs: number): void {
   let sent = 0;
   const write = (c: Buffer): boolean => {
     sent += c.length;
@@ -171,7 +198,7 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
     return;
   }
   // A short body may be complete already, its socket back in the pool.
-  if (up.socket) up.setTimeout(STREAM_IDLE_MS, () => up.destroy());
+  if (up.socket) up.setTimeout(idleMs, () => up.destroy());
   up.on('data', (c: Buffer) => {
     if (!write(c)) up.pause();
   });
@@ -207,38 +234,39 @@ export async function handlePlay(
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
       const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
       if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
-      return sendMedia(res, up, status, [body], true, ctx.extra);
+      return sendMedia(ctx, res, up, status, [body], true);
     }
     let head: Buffer[] = [];
     let ended = false;
     if (ok && status !== 206) {
-      ({ head, ended } = await peek(up, PEEK_BYTES));
+      ({ head, ended } = await peek(up, PEEK_BYTES, ctx.up.timeoutMs));
       if (startsAsPlaylist(Buffer.concat(head))) {
         const body = ended ? Buffer.concat(head) : await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head);
         return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
       }
     }
-    if (req.method === 'HEAD') return sendMedia(res, up, status, [], false, ctx.extra, true);
-    sendMedia(res, up, status, head, ended, ctx.extra);
+    if (req.method === 'HEAD') return sendMedia(ctx, res, up, status, [], false, true);
+    sendMedia(ctx, res, up, status, head, ended);
   } catch (e) {
     fail(ctx, res, e, 'play', target);
   }
 }
 
 function sendMedia(
+  ctx: RelayCtx,
   res: ServerResponse,
   up: IncomingMessage,
   status: number,
   head: Buffer[],
   ended: boolean,
-  extra: Record<string, string>,
   headOnly = false,
 ): void {
-  const h: Record<string, string> = { 'cache-control': 'no-cache', ...UNTRUSTED, ...extra };
+  const h: Record<string, string> = { 'cache-control': 'no-cache', ...UNTRUSTED, ...ctx.extra };
   for (const k of MEDIA_HEADERS) {
     const v = up.headers[k];
     if (typeof v === 'string') h[k] = v;
   }
+  if (!MEDIA_TYPE.test(h['content-type'] || '')) h['content-type'] = textType(h['content-type']);
   if (ended) {
     // The whole body is at hand (it may have been decoded); its real length wins.
     delete h['content-encoding'];
@@ -251,7 +279,7 @@ function sendMedia(
     res.end();
     return;
   }
-  stream(up, res, head, ended);
+  stream(up, res, head, ended, ctx.up.idleMs);
 }
 
 export async function handleImg(
@@ -265,12 +293,15 @@ export async function handleImg(
     target = parseTarget(q.get('u'));
     const fmt = formatFor(req.headers.accept);
     const key = fmt + ' ' + target.href;
+    // Waiting for a slot counts too: every answer comes within the time-out.
+    const deadline = Date.now() + ctx.up.timeoutMs;
     let pic = cacheGet(ctx.img, key);
     if (!pic) {
       let job = ctx.imgBusy.get(key);
       if (!job) {
         const t = target;
-        job = withSlot(ctx.imgGate, () => fetchScaled(ctx, t, fmt));
+        // One slow host may take only a few of the slots; the rest stay for other posters.
+        job = withSlot(ctx.imgGate, () => fetchScaled(ctx, t, fmt, deadline), t.hostname);
         ctx.imgBusy.set(key, job);
         job
           .then(
@@ -279,7 +310,7 @@ export async function handleImg(
           )
           .finally(() => ctx.imgBusy.delete(key));
       }
-      pic = await job;
+      pic = await byDeadline(job, deadline);
     }
     res.writeHead(200, {
       'content-type': pic.type,
@@ -295,15 +326,36 @@ export async function handleImg(
   }
 }
 
-async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat): Promise<Scaled> {
+/** `p`, or a time-out once `deadline` has passed (`p` itself runs on). */
+function byDeadline<T>(p: Promise<T>, deadline: number): Promise<T> {
+  return new Promise((ok, no) => {
+    const t = setTimeout(() => no(new UpstreamError(504, 'upstream timed out')), Math.max(0, deadline - Date.now()));
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        ok(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        no(e);
+      },
+    );
+  });
+}
+
+async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat, deadline: number): Promise<Scaled> {
+  // The whole job, queue, headers and body, ends by one deadline, so its slot is freed by then.
+  const left = () => deadline - Date.now();
+  if (left() <= 0) throw new UpstreamError(504, 'upstream timed out');
   // Shared by every waiting card, so one page closing does not abandon it.
-  const { res: up } = await openUpstream(ctx.up, target, { compressed: true });
+  const { res: up } = await openUpstream(ctx.up, target, { compressed: true, timeoutMs: left() });
   const status = up.statusCode || 502;
   if (status < 200 || status >= 300) {
-    up.resume();
+    // Its body is never read; draining it could hold the connection without end.
+    up.destroy();
     throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
   }
-  const body = await readBody(up, IMG_MAX_BYTES, ctx.up.timeoutMs);
+  const body = await readBody(up, IMG_MAX_BYTES, Math.max(1, left()));
   try {
     return await scaleImage(body, fmt);
   } catch {

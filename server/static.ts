@@ -1,6 +1,7 @@
 // Files served as they are: the built page from dist/, packaged data from assets/. Paths never leave
-// their folder; text files are gzipped once and kept while unchanged.
-import { promises as fsp, type Stats } from 'node:fs';
+// their folder, links included, and dotfiles stay hidden. Text files are gzipped once into one copy
+// that every client shares while the file is unchanged; everything else is streamed from disk.
+import { createReadStream, promises as fsp, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -28,15 +29,31 @@ export const MIME: Record<string, string> = {
 const GZIP_EXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.m3u', '.txt', '.svg']);
 /** Text files smaller than this are not worth compressing. */
 const GZIP_MIN = 1024;
-/** Compressed copies kept in memory (by path). */
+/** Larger files are streamed as they are instead of being compressed into memory. */
+const GZIP_MAX = 32 * 1024 * 1024;
+/** Compressed copies kept in memory (by path), by count and by bytes. */
 const GZIP_CACHE_MAX = 64;
+const GZIP_CACHE_BYTES = 64 * 1024 * 1024;
 
 interface Gz {
   mtime: number;
   size: number;
-  body: Buffer;
+  /** the compressed copy every client of this version is sent, or the compression under way */
+  body: Promise<Buffer>;
+  /** bytes of the finished copy, 0 while it is being made */
+  bytes: number;
 }
 const GZ = new Map<string, Gz>();
+
+function gzCacheTrim(): void {
+  let total = 0;
+  for (const e of GZ.values()) total += e.bytes;
+  for (const [k, e] of GZ) {
+    if (GZ.size <= GZIP_CACHE_MAX && total <= GZIP_CACHE_BYTES) break;
+    GZ.delete(k);
+    total -= e.bytes;
+  }
+}
 
 /** Resolves a URL path inside `root`; null when it would leave it or is malformed. */
 export function safeJoin(root: string, urlPath: string): string | null {
@@ -53,6 +70,33 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full;
 }
 
+function inside(base: string, full: string): boolean {
+  return full === base || full.startsWith(base + sep);
+}
+
+/**
+ * A URL path's file under `root` (as safeJoin gives it), or null when it would leave the folder
+ * (also through a link), names a dotfile or dot-folder, or does not exist.
+ */
+export async function safeFile(root: string, urlPath: string): Promise<string | null> {
+  const full = safeJoin(root, urlPath);
+  if (!full) return null;
+  const base = resolve(root);
+  if (
+    full
+      .slice(base.length)
+      .split(sep)
+      .some((part) => part.startsWith('.'))
+  )
+    return null;
+  try {
+    const [realBase, real] = await Promise.all([fsp.realpath(base), fsp.realpath(full)]);
+    return inside(realBase, real) ? full : null;
+  } catch {
+    return null;
+  }
+}
+
 async function statFile(path: string): Promise<Stats | null> {
   try {
     const st = await fsp.stat(path);
@@ -62,15 +106,30 @@ async function statFile(path: string): Promise<Stats | null> {
   }
 }
 
-async function gzipped(path: string, st: Stats): Promise<Buffer> {
+const gzip = (b: Buffer) =>
+  new Promise<Buffer>((ok, no) => zlib.gzip(b, { level: 6 }, (e, out) => (e ? no(e) : ok(out))));
+
+/** The one compressed copy of this version of the file; clients arriving together share its making. */
+function gzipped(path: string, st: Stats): Promise<Buffer> {
   const hit = GZ.get(path);
-  if (hit && hit.mtime === st.mtimeMs && hit.size === st.size) return hit.body;
-  const raw = await fsp.readFile(path);
-  const body = zlib.gzipSync(raw, { level: 6 });
+  if (hit && hit.mtime === st.mtimeMs && hit.size === st.size) {
+    GZ.delete(path);
+    GZ.set(path, hit);
+    return hit.body;
+  }
+  const entry: Gz = { mtime: st.mtimeMs, size: st.size, bytes: 0, body: fsp.readFile(path).then(gzip) };
   GZ.delete(path);
-  GZ.set(path, { mtime: st.mtimeMs, size: st.size, body });
-  while (GZ.size > GZIP_CACHE_MAX) GZ.delete(GZ.keys().next().value as string);
-  return body;
+  GZ.set(path, entry);
+  entry.body.then(
+    (b) => {
+      entry.bytes = b.length;
+      gzCacheTrim();
+    },
+    () => {
+      if (GZ.get(path) === entry) GZ.delete(path);
+    },
+  );
+  return entry.body;
 }
 
 export interface SendOpts {
@@ -78,6 +137,18 @@ export interface SendOpts {
   cache: string;
   /** extra headers (CORS) */
   headers?: Record<string, string>;
+}
+
+// Streams the file with back-pressure: a client that stops reading holds a small buffer, not the file.
+function streamFile(req: IncomingMessage, res: ServerResponse, path: string, st: Stats): void {
+  if (req.method === 'HEAD' || st.size === 0) {
+    res.end();
+    return;
+  }
+  const rs = createReadStream(path, { start: 0, end: st.size - 1 });
+  rs.on('error', () => res.destroy());
+  res.on('close', () => rs.destroy());
+  rs.pipe(res);
 }
 
 /** Sends one file; false when it does not exist (the caller answers 404). */
@@ -103,19 +174,30 @@ export async function sendFile(
     res.end();
     return true;
   }
-  const gz = GZIP_EXT.has(ext) && st.size >= GZIP_MIN && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
+  const gz =
+    GZIP_EXT.has(ext) &&
+    st.size >= GZIP_MIN &&
+    st.size <= GZIP_MAX &&
+    /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
   if (gz) {
-    const body = await gzipped(path, st);
-    headers['content-encoding'] = 'gzip';
-    headers['content-length'] = body.length;
-    headers.vary = 'Accept-Encoding';
-    res.writeHead(200, headers);
-    res.end(body);
-    return true;
+    let body: Buffer | null = null;
+    try {
+      body = await gzipped(path, st);
+    } catch {
+      // unreadable just now: fall through to the plain stream, which answers or fails on its own
+    }
+    if (body) {
+      headers['content-encoding'] = 'gzip';
+      headers['content-length'] = body.length;
+      headers.vary = 'Accept-Encoding';
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
   }
-  const body = await fsp.readFile(path);
-  headers['content-length'] = body.length;
+  headers['content-length'] = st.size;
+  if (GZIP_EXT.has(ext) && st.size >= GZIP_MIN) headers.vary = 'Accept-Encoding';
   res.writeHead(200, headers);
-  res.end(body);
+  streamFile(req, res, path, st);
   return true;
 }

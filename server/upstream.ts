@@ -35,11 +35,14 @@ export interface Upstream {
   timeoutMs: number;
   /** largest buffered catalogue answer or playlist */
   apiMaxBytes: number;
+  /** longest pause between chunks of a streamed media body */
+  idleMs: number;
 }
 
 export interface UpstreamLimits {
   timeoutMs?: number;
   apiMaxBytes?: number;
+  idleMs?: number;
 }
 
 export function createUpstream(guard: TargetGuard | null, limits: UpstreamLimits = {}): Upstream {
@@ -50,6 +53,7 @@ export function createUpstream(guard: TargetGuard | null, limits: UpstreamLimits
     https: new https.Agent(o),
     timeoutMs: limits.timeoutMs || UPSTREAM_TIMEOUT_MS,
     apiMaxBytes: limits.apiMaxBytes || API_MAX_BYTES,
+    idleMs: limits.idleMs || STREAM_IDLE_MS,
   };
 }
 
@@ -79,6 +83,8 @@ export interface OpenOpts {
   compressed?: boolean;
   /** aborts the upstream request, e.g. when the page went away */
   signal?: AbortSignal;
+  /** wait for the headers, when shorter than the upstream's time-out */
+  timeoutMs?: number;
 }
 
 export interface Opened {
@@ -139,7 +145,7 @@ export async function openUpstream(up: Upstream, u: URL, opts: OpenOpts = {}): P
   const timer = setTimeout(() => {
     expired = true;
     ac.abort();
-  }, up.timeoutMs);
+  }, opts.timeoutMs || up.timeoutMs);
   const outer = opts.signal;
   const onOuter = () => ac.abort();
   if (outer) {
@@ -164,6 +170,8 @@ export async function openUpstream(up: Upstream, u: URL, opts: OpenOpts = {}): P
       }
       if (next.protocol !== 'http:' && next.protocol !== 'https:')
         throw new UpstreamError(403, 'redirect to a non-http address');
+      // The request would send them as an Authorization header the page never gave us.
+      if (next.username || next.password) throw new UpstreamError(403, 'redirect to an address with credentials');
       cur = next;
     }
   } catch (e) {

@@ -39,15 +39,20 @@ function newest(path) {
 }
 
 const SEED = join(ROOT, 'assets', 'seed_index.json');
+/** The seed builder's files: a change to any of them rebuilds the demo seed index. */
+const SEED_TOOLS = ['seed-build.ts', 'seed-crawl.ts', 'seed-cats.ts'];
 
 // The packaged seed index is crawled from the demo world when missing or older than the world.
 function buildSeedIfStale() {
   if (!existsSync(join(ROOT, 'demo', 'index.ts'))) return;
   if (
     existsSync(SEED) &&
-    statSync(SEED).mtimeMs >= Math.max(newest(join(ROOT, 'demo')), newest(join(ROOT, 'tools', 'seed-build.ts')))
+    statSync(SEED).mtimeMs >=
+      Math.max(newest(join(ROOT, 'demo')), ...SEED_TOOLS.map((f) => newest(join(ROOT, 'tools', f))))
   )
     return;
+  // the builder prints one summary line of its own
+  console.log('building the demo seed index (a few seconds)…');
   execFileSync(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'tools', 'seed-build.ts'), '--demo', '--quiet', '--out', SEED],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { answer } from '../../../demo/answers';
 import { buildCatalogue } from '../../../demo/catalogue';
+import { ADULT_TREE } from '../../../demo/categories';
 import { DEFAULT_ORIGIN } from '../../../demo/config';
 import { buildTable, startDemo, type DemoWorld } from '../../../demo/index';
 import { LIVE_FILES, m3uText } from '../../../demo/live';
@@ -92,16 +93,94 @@ describe('catalogue', () => {
 });
 
 describe('MacCMS answers', () => {
-  it('answers a parent-id tree with numbers and a category page including its children', async () => {
+  it('lists categories by id, parents first, and a parent id lists only its own titles, as real servers do', async () => {
     const a = await json('Aurel资源', 'ac=list');
     expect(a).toMatchObject({ page: 1, limit: 20 });
     expect(typeof a.total).toBe('number');
+    const ids = a.class.map((c: any) => c.type_id);
+    expect(ids).toEqual([...ids].sort((x: number, y: number) => x - y));
+    const firstKid = a.class.findIndex((c: any) => c.type_pid !== 0);
+    expect(a.class.slice(firstKid).every((c: any) => c.type_pid !== 0)).toBe(true);
     const movie = a.class.find((c: any) => c.type_name === '电影片');
     const kids = a.class.filter((c: any) => c.type_pid === movie.type_id);
     expect(kids.map((c: any) => c.type_name)).toContain('动作片');
-    const page = await json('Aurel资源', `ac=videolist&t=${movie.type_id}&pg=1`);
+    expect((await json('Aurel资源', `ac=videolist&t=${movie.type_id}&pg=1`)).list).toEqual([]);
+    const kid = kids.find((c: any) => c.type_name === '动作片');
+    const page = await json('Aurel资源', `ac=videolist&t=${kid.type_id}&pg=1`);
     expect(page.list).toHaveLength(20);
-    expect(page.list.every((v: any) => kids.some((k: any) => k.type_id === v.type_id))).toBe(true);
+    expect(page.list.every((v: any) => v.type_id === kid.type_id)).toBe(true);
+    // the documentary parent has no children: its titles are filed under it
+    const doc = a.class.find((c: any) => c.type_name === '纪录片');
+    expect((await json('Aurel资源', `ac=videolist&t=${doc.type_id}`)).list.length).toBeGreaterThan(0);
+  });
+
+  it('answers list form without ac or with ac=list, also with wd, and full records for videolist and detail', async () => {
+    const kw = ((await json('Aurel资源', 'ac=videolist')).list[0].vod_name as string).slice(0, 2);
+    const brief = ['vod_id', 'type_id', 'type_name', 'vod_name', 'vod_time', 'vod_remarks', 'vod_play_from'];
+    for (const q of ['', 'ac=list', 'wd=' + encodeURIComponent(kw), 'ac=list&wd=' + encodeURIComponent(kw)]) {
+      const a = await json('Aurel资源', q);
+      expect(a.list.length, q).toBeGreaterThan(0);
+      for (const v of a.list) expect(Object.keys(v).sort(), q).toEqual([...brief].sort());
+      expect(a.class, q).toBeDefined();
+    }
+    for (const q of ['ac=videolist&wd=', 'ac=detail&wd=']) {
+      const a = await json('Aurel资源', q + encodeURIComponent(kw));
+      expect(a.list.length, q).toBeGreaterThan(0);
+      expect(a.class, q).toBeUndefined();
+      for (const v of a.list) {
+        expect(v.vod_name, q).toContain(kw);
+        expect(v, q).toMatchObject({ vod_pic: expect.stringMatching(/^http:/), vod_year: expect.any(String) });
+        expect(v.vod_play_url, q).toMatch(/\$http/);
+      }
+    }
+  });
+
+  it('honours pagesize up to 100 and h in hours', async () => {
+    expect((await json('Aurel资源', 'ac=videolist&pagesize=50')).list).toHaveLength(50);
+    const big = await json('Aurel资源', 'ac=videolist&pagesize=500');
+    expect(big.list).toHaveLength(100);
+    expect(big.limit).toBe(100);
+    const all = (await json('Aurel资源', 'ac=list')).total;
+    const day = await json('Aurel资源', 'ac=videolist&h=24');
+    expect(day.total).toBeGreaterThan(0);
+    expect(day.total).toBeLessThan(all);
+  });
+
+  it.each([
+    ['absolute', 'Aurel资源', /^http:\/\/127\.0\.0\.1:\d+\/pic\/aurel\/\d+\.jpg$/],
+    ['protocol-relative', 'Gorsa资源', /^\/\/127\.0\.0\.1:\d+\/pic\/gorsa\/\d+\.jpg$/],
+    ['site-relative', 'Norvik资源', /^\/pic\/norvik\/\d+\.jpg$/],
+    ['with a bare & in JSON', 'Xandor资源', /^\/\/127\.0\.0\.1:\d+\/pic\/xandor\/\d+\.jpg\?w=300&h=420$/],
+  ])('writes poster addresses %s (%s)', async (_what, name, rx) => {
+    const a = await json(name, 'ac=detail&pg=1');
+    expect(a.list.every((v: any) => rx.test(v.vod_pic))).toBe(true);
+  });
+
+  it('leaves some posters empty on one source', async () => {
+    const pics = (await json('Sorrel影视', 'ac=detail&pagesize=100')).list.map((v: any) => v.vod_pic);
+    expect(pics.filter((p: string) => p === '').length).toBeGreaterThan(3);
+    expect(pics.filter((p: string) => /^\/pic\//.test(p)).length).toBeGreaterThan(50);
+  });
+
+  it('never lists hidden titles, not even by id', async () => {
+    const c = buildCatalogue();
+    const sd = c.bySlug.get('aurel')!;
+    expect(sd.hidden.length).toBeGreaterThan(5);
+    const ids = sd.hidden.slice(0, 5).map((l) => l.id);
+    expect((await json('Aurel资源', 'ac=detail&ids=' + ids.join(','))).list).toEqual([]);
+    const total = (await json('Aurel资源', 'ac=list')).total;
+    expect(total).toBe(sd.list.length);
+    const shown = new Set((await json('Aurel资源', 'ac=list&pagesize=100&pg=1')).list.map((v: any) => v.vod_id));
+    expect(ids.some((id) => shown.has(id))).toBe(false);
+  });
+
+  it('answers an unknown action with list form, and one source with an empty body', async () => {
+    const a = await json('Aurel资源', 'ac=nosuch');
+    expect(a.list.length).toBeGreaterThan(0);
+    expect(a.list[0].vod_pic).toBeUndefined();
+    const r = await get(src('Ember影视').url + '?ac=nosuch');
+    expect(r).toMatchObject({ status: 200, body: '' });
+    expect((await json('Ember影视', 'ac=list')).class.length).toBeGreaterThan(5);
   });
 
   it.each([
@@ -142,7 +221,7 @@ describe('MacCMS answers', () => {
       (a: any) => expect(a.list.every((v: any) => v.type_name === null)).toBe(true),
     ],
     [
-      'lists without posters',
+      'pages without posters',
       'Elvar资源',
       'ac=videolist',
       (a: any) => expect(a.list.some((v: any) => 'vod_pic' in v)).toBe(false),
@@ -191,20 +270,26 @@ describe('MacCMS answers', () => {
   it('searches names like LIKE %wd%, pages by 20, and one source ignores the keyword', async () => {
     const first = (await json('Aurel资源', 'ac=videolist')).list[0].vod_name as string;
     const kw = first.slice(0, 2);
-    const hit = await json('Aurel资源', 'wd=' + encodeURIComponent(kw));
+    const hit = await json('Aurel资源', 'ac=videolist&wd=' + encodeURIComponent(kw));
     expect(hit.list.length).toBeGreaterThan(0);
     expect(hit.list.length).toBeLessThanOrEqual(20);
     expect(hit.list.every((v: any) => v.vod_name.indexOf(kw) >= 0)).toBe(true);
-    expect((await json('Aurel资源', 'wd=' + encodeURIComponent('没有这个片名'))).list).toEqual([]);
-    expect((await json('Marro影视', 'wd=' + encodeURIComponent('没有这个片名'))).list).toHaveLength(20);
+    expect((await json('Aurel资源', 'ac=videolist&wd=' + encodeURIComponent('没有这个片名'))).list).toEqual([]);
+    expect((await json('Marro影视', 'ac=videolist&wd=' + encodeURIComponent('没有这个片名'))).list).toHaveLength(20);
     const past = await json('Aurel资源', 'ac=videolist&pg=9999');
     expect(past.list).toEqual([]);
   });
 
-  it('answers XML with <ty> categories and <dd> lines the client reads', async () => {
+  it('answers XML with <ty> categories, parents first without parent ids, and <dd> lines the client reads', async () => {
     const s = src('Quenta XML');
-    const list = parseAny((await get(s.url + '?ac=list')).body) as any;
-    expect(list.class.length).toBeGreaterThan(5);
+    const body = (await get(s.url + '?ac=list')).body;
+    const tys = Array.from(body.matchAll(/<ty id="(\d+)">([^<]*)<\/ty>/g)).map((m) => [Number(m[1]), m[2]] as const);
+    expect(tys.length).toBeGreaterThan(5);
+    expect(tys.slice(0, ADULT_TREE.length).map((t) => t[1])).toEqual(ADULT_TREE.map(([p]) => p));
+    expect(body).not.toMatch(/pid/);
+    expect(body).not.toMatch(/<pic>|<dl>/);
+    const list = parseAny(body) as any;
+    expect(list.class.length).toBe(tys.length);
     const detail = parseAny((await get(s.url + '?ac=detail&pg=1')).body);
     const items = parseList(detail, s);
     expect(items).toHaveLength(20);

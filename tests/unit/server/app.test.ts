@@ -150,6 +150,40 @@ describe('source table file', () => {
   });
 });
 
+describe('seed index of the served table', () => {
+  const dir = mkdtempSync('/tmp/zseed-');
+  const mine = dir + '/mine.json';
+  writeFileSync(mine, JSON.stringify(TABLE));
+  const other = dir + '/other.json';
+  writeFileSync(other, JSON.stringify(TABLE));
+  writeFileSync(dir + '/mine.seed_index.json', '{"v":"2026-02-02-mine1","zones":{}}');
+  writeFileSync(dir + '/picked.json', '{"v":"2026-03-03-picked1","zones":{}}');
+  const seedOf = async (opts: Parameters<typeof startServer>[0]) => {
+    const s = await startServer(opts);
+    try {
+      const r = await get(s.port, '/seed_index.json');
+      const packaged = await get(s.port, '/assets/seed_index.json');
+      return { status: r.status, v: r.status === 200 ? JSON.parse(r.text).v : r.text, packaged: packaged.status };
+    } finally {
+      await s.close();
+    }
+  };
+
+  it.each([
+    ['the one beside a table file', { sourcesFile: mine }, { status: 200, v: '2026-02-02-mine1', packaged: 404 }],
+    ['none for a table without one, never the packaged one', { sourcesFile: other }, { status: 404, packaged: 404 }],
+    [
+      'the one asked for',
+      { sourcesFile: other, seedFile: dir + '/picked.json' },
+      { status: 200, v: '2026-03-03-picked1' },
+    ],
+    ['none when told so', { table: TABLE, seedFile: null }, { status: 404 }],
+    ['the packaged one with the packaged table', { table: TABLE }, { status: 200, v: '2026-01-01-t1', packaged: 200 }],
+  ])('serves %s', async (_n, opts, want) => {
+    expect(await seedOf(opts)).toMatchObject(want);
+  });
+});
+
 describe('ports', () => {
   it('reports a busy port as a clear error', async () => {
     const s = await startServer();

@@ -40,18 +40,19 @@ export interface Upstream {
   close(): Promise<void>;
 }
 
-/** An upstream on a free loopback port. */
+/** An upstream on a free loopback port (of another loopback address when `host` names one). */
 export async function upstream(
   handler: (req: IncomingMessage, res: ServerResponse, up: Upstream) => void,
+  host = '127.0.0.1',
 ): Promise<Upstream> {
   const up = { seen: [] as IncomingMessage[] } as unknown as Upstream;
   const srv = http.createServer((req, res) => {
     up.seen.push(req);
     handler(req, res, up);
   });
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => srv.listen(0, host, r));
   up.port = (srv.address() as AddressInfo).port;
-  up.origin = `http://127.0.0.1:${up.port}`;
+  up.origin = `http://${host}:${up.port}`;
   up.close = () =>
     new Promise<void>((r) => {
       srv.close(() => r());

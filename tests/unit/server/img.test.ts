@@ -72,4 +72,35 @@ describe('picture job gate', () => {
     await expect(all[3]).resolves.toBe('d');
     expect(g.running).toBe(0);
   });
+
+  it('lets one key hold at most its share, and later jobs of other keys overtake its waiters', async () => {
+    const g = createGate(3, 2);
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const job = (name: string) => () =>
+      new Promise<void>((done) => {
+        started.push(name);
+        finish.set(name, done);
+      });
+    const runs = [
+      withSlot(g, job('s1'), 'slow'),
+      withSlot(g, job('s2'), 'slow'),
+      withSlot(g, job('s3'), 'slow'),
+      withSlot(g, job('a1'), 'a'),
+      withSlot(g, job('b1'), 'b'),
+    ];
+    await Promise.resolve();
+    // s3 waits for its key; a1 takes the free slot at once; b1 waits for any slot
+    expect(started).toEqual(['s1', 's2', 'a1']);
+    finish.get('a1')!();
+    await runs[3];
+    expect(started).toEqual(['s1', 's2', 'a1', 'b1']);
+    finish.get('s1')!();
+    await runs[0];
+    expect(started).toEqual(['s1', 's2', 'a1', 'b1', 's3']);
+    for (const k of ['s2', 's3', 'b1']) finish.get(k)!();
+    await Promise.all(runs);
+    expect(g.running).toBe(0);
+    expect(g.byKey.size).toBe(0);
+  });
 });

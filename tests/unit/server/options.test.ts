@@ -22,6 +22,8 @@ describe('parseArgs', () => {
         'proxy.example',
         '--sources',
         'my.json',
+        '--seed',
+        'my.seed.json',
         '--open',
         '--demo',
       ],
@@ -36,6 +38,7 @@ describe('parseArgs', () => {
       origins: ['https://page.example'],
       publicHosts: ['proxy.example'],
       sources: 'my.json',
+      seed: 'my.seed.json',
       open: true,
       demo: true,
     });

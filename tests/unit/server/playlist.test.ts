@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from '../../../server/playlist';
+import { PlaylistTooLarge, looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from '../../../server/playlist';
 
 const rel = (u: string) => 'play?u=' + encodeURIComponent(u);
 
@@ -37,6 +37,31 @@ describe('rewritePlaylist', () => {
       '',
       '#EXT-X-ENDLIST',
     ]);
+  });
+});
+
+describe('rewritePlaylist bounds', () => {
+  const base = new URL('https://cdn.example/v/1/index.m3u8');
+  const seg = rel('https://cdn.example/v/1/a.ts');
+  const limits = { lines: 4, bytes: 3 * seg.length + 2 };
+
+  it.each([
+    ['at the line bound', '#\n#\n#\n#', true],
+    ['one line too many', '#\n#\n#\n#\n#', false],
+    ['blank lines count as lines', '\n\n\n\n', false],
+    ['at the byte bound', 'a.ts\na.ts\na.ts', true],
+    ['a byte too many', 'a.ts\na.ts\na.ts\n', false],
+    ['addresses inside one tag line', '#EXT-X-KEY:URI="a.ts",URI="a.ts",URI="a.ts"', false],
+  ])('%s', (_n, text, fits) => {
+    const run = () => rewritePlaylist(text, base, limits);
+    if (fits) expect(run().split('\n')).toHaveLength(text.split('\n').length);
+    else expect(run).toThrow(PlaylistTooLarge);
+  });
+
+  it('counts bytes, not characters', () => {
+    const line = '#EXTINF:2,' + '粤'.repeat(10);
+    expect(() => rewritePlaylist(line, base, { lines: 9, bytes: 39 })).toThrow(PlaylistTooLarge);
+    expect(rewritePlaylist(line, base, { lines: 9, bytes: 40 })).toBe(line);
   });
 });
 

@@ -1,6 +1,12 @@
 // @vitest-environment node
-// The seed builder against a small table of demo sources: file format, zones, marks and counts.
-import { buildSeed, normCat, seedJson, zoneOf, type SeedIndex } from '../../../tools/seed-build';
+// The seed builder against a small table of demo sources: file format, zones, marks and counts, the
+// per-source reports, and the command's exit, output file and summary.
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runSeedBuild, versionWord, type Io } from '../../../tools/seed-build';
+import { normCat, zoneOf } from '../../../tools/seed-cats';
+import { buildSeed, seedJson, type CrawlProgress, type SeedIndex, type SourceReport } from '../../../tools/seed-crawl';
 import { startDemo, type DemoWorld } from '../../../demo/index';
 import type { SourceEntry, VodItem } from '../../../src/catalog/types';
 
@@ -8,12 +14,20 @@ const RECORD_KEYS = ['n', 'i', 's', 'p', 'r', 'y', 'a', 't', 'k', 'm', 'l', 'c',
 let world: DemoWorld;
 let index: SeedIndex;
 let names: string[];
+const reports: SourceReport[] = [];
+const progress: CrawlProgress[] = [];
+
+const pick = (...ns: string[]) => ns.map((n) => world.table.sources.find((s) => s.name === n)!);
 
 beforeAll(async () => {
   world = await startDemo({ port: 0 });
   names = ['Tarnel卡通', 'Kelda资源', 'Velmor XML', 'Galen影视'];
-  const sources = names.map((n) => world.table.sources.find((s) => s.name === n)!);
-  index = await buildSeed({ table: { sources, nav: [] }, built: '2026-12-01' });
+  index = await buildSeed({
+    table: { sources: pick(...names), nav: [] },
+    built: '2026-12-01',
+    onSource: (r) => reports.push(r),
+    onProgress: (p) => progress.push(p),
+  });
 }, 30000);
 afterAll(async () => {
   await world?.close();
@@ -23,7 +37,7 @@ describe('seed index file', () => {
   it('keeps the top-level, zone and stat keys in order', () => {
     const parsed = JSON.parse(seedJson(index));
     expect(Object.keys(parsed)).toEqual(['v', 'built', 'srcs', 'stat', 'zones']);
-    expect(parsed.v).toBe('2026-12-01-demo1');
+    expect(parsed.v).toBe('2026-12-01-seed1');
     expect(parsed.built).toBe('2026-12-01');
     const zones = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto', 'adult'];
     expect(Object.keys(parsed.zones)).toEqual(zones);
@@ -58,7 +72,9 @@ describe('seed index file', () => {
     expect(canto.length).toBeGreaterThan(100);
     expect(canto.every((r) => r.x === 1)).toBe(true);
     expect(index.stat.tnc).toBe(canto.length);
-    expect(index.zones.adult.length).toBe(180);
+    // 180 titles, less the few the site hid
+    expect(index.zones.adult.length).toBeGreaterThan(170);
+    expect(index.zones.adult.length).toBeLessThan(180);
     expect(index.zones.adult.every((r) => r.s === 2 && r.p.indexOf('&h=420') > 0)).toBe(true);
     // the demo keeps a few dead lines, which the play test finds
     const ok = index.zones.canto.filter((r) => r.o === 1).length;
@@ -72,6 +88,85 @@ describe('seed index file', () => {
     expect(m.length).toBeGreaterThan(50);
     expect(m).toEqual([...m].sort().reverse());
   });
+});
+
+describe('reports', () => {
+  it('tells per source what it gave, and counts progress up to every source', () => {
+    const by = new Map(reports.map((r) => [r.name, r]));
+    expect(by.get('Kelda资源')).toMatchObject({ s: 1, records: 0, error: 'HTTP 500' });
+    for (const n of ['Tarnel卡通', 'Velmor XML', 'Galen影视']) {
+      const r = by.get(n)!;
+      expect(r.error).toBe('');
+      expect(r.records).toBe(
+        Object.values(index.zones)
+          .flat()
+          .filter((x) => x.s === r.s).length,
+      );
+    }
+    const crawl = progress.filter((p) => p.phase === 'crawl');
+    expect(crawl[crawl.length - 1]).toMatchObject({ done: 4, of: 4 });
+    expect(crawl[crawl.length - 1].titles).toBeGreaterThan(1000);
+    const probe = progress.filter((p) => p.phase === 'probe');
+    expect(probe[probe.length - 1]).toMatchObject({ done: index.stat.canto, of: index.stat.canto });
+  });
+});
+
+describe('command', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zseed-'));
+  const io = () => {
+    const o = { out: [] as string[], err: '' };
+    const sink: Io = { out: (l) => o.out.push(l), err: (t) => (o.err += t), tty: false };
+    return { o, sink };
+  };
+  const table = (file: string, ...ns: string[]) => {
+    const p = join(dir, file);
+    writeFileSync(p, JSON.stringify({ sources: pick(...ns), nav: [] }));
+    return p;
+  };
+
+  it('gathering nothing exits non-zero and leaves the previous index untouched', async () => {
+    const t = table('dead.json', 'Kelda资源', 'Brisk资源', 'Alder影视');
+    const out = join(dir, 'dead.seed_index.json');
+    writeFileSync(out, 'previous index');
+    const { o, sink } = io();
+    expect(await runSeedBuild(['--sources', t, '--no-probe'], sink)).toBe(1);
+    expect(readFileSync(out, 'utf8')).toBe('previous index');
+    expect(o.out).toEqual([]);
+    expect(o.err).toContain('Kelda资源');
+    expect(o.err).toMatch(/failed: HTTP 500/);
+    expect(o.err).toMatch(/failed: not a MacCMS answer: "closed"/);
+    expect(o.err).toMatch(/no titles from any of the 3 sources; .*dead\.seed_index\.json is left as it was/);
+    // an empty table and a table file that does not parse fail the same way
+    writeFileSync(join(dir, 'none.json'), '{"sources": []}');
+    expect(await runSeedBuild(['--sources', join(dir, 'none.json')], sink)).toBe(1);
+    writeFileSync(join(dir, 'bad.json'), '{"sources": [');
+    expect(await runSeedBuild(['--sources', join(dir, 'bad.json')], sink)).toBe(1);
+    expect(existsSync(join(dir, 'none.seed_index.json')) || existsSync(join(dir, 'bad.seed_index.json'))).toBe(false);
+    expect(await runSeedBuild([], sink)).toBe(2);
+  });
+
+  it('writes the index beside the table, named by it, with one summary line', async () => {
+    const t = table('My-Table2.json', 'Galen影视', 'Kelda资源');
+    const { o, sink } = io();
+    expect(await runSeedBuild(['--sources', t, '--no-probe', '--quiet'], sink)).toBe(0);
+    const written = JSON.parse(readFileSync(join(dir, 'My-Table2.seed_index.json'), 'utf8')) as SeedIndex;
+    expect(written.v).toMatch(/^\d{4}-\d{2}-\d{2}-mytable1$/);
+    expect(written.stat.total).toBeGreaterThan(100);
+    expect(o.err).toBe('');
+    expect(o.out).toHaveLength(1);
+    expect(o.out[0]).toMatch(
+      new RegExp(
+        `^seed index ${written.v}: ${written.stat.total} titles from 1 of 2 sources \\(movie \\d+.*\\) in [\\d.]+ s → `,
+      ),
+    );
+  }, 30000);
+
+  it.each([
+    ['my-sources.json', 'mysources'],
+    ['/x/源表.json', 'seed'],
+    ['table2.json', 'table'],
+    ['Sources.JSON', 'sources'],
+  ])('names the version of %s %s', (file, word) => expect(versionWord(file)).toBe(word));
 });
 
 describe('zone and category tables', () => {

@@ -1,0 +1,138 @@
+// Zones of the seed index and the category tables the builder files titles by: which zone a
+// category name belongs to, which names count as Cantonese, and the normalized category `k`.
+import type { SourceEntry, VodItem } from '../src/catalog/types';
+
+export const SEED_ZONES = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto', 'adult'] as const;
+export type SeedZone = (typeof SEED_ZONES)[number];
+
+// Cantonese markers, looked for in the title, the language field and the remark.
+const CANTO_MARKS = ['粤语', '粵語', '粤话', '粵話', '广东话', '廣東話', '粤配', '粵配'];
+// Categories of Hong Kong / Cantonese content: their titles go to the Cantonese zone.
+const CANTO_CATS = ['香港', '港剧', '港澳', '港台', '邵氏', '粤语', 'TVB'];
+// Categories whose titles count as Cantonese-anime evidence.
+const CANTO_ANIME_CATS = ['港台动漫', '粤语动漫', '港台动画', '粤语动画'];
+/**
+ * Zone of a category name by the words it contains, tried in order: short dramas before series (both
+ * say "剧"), anime, variety and documentaries before movies ("动画片", "综艺片", "纪录片"), movies before
+ * series ("剧情片").
+ */
+const ZONE_WORDS: readonly (readonly [SeedZone, readonly string[]])[] = [
+  ['short', ['短剧', '爽剧', '女频', '甜宠', '古装仙侠', '现代都市', '年代穿越', '脑洞']],
+  ['anime', ['动漫', '动画', '番', '卡通', '少儿', '儿童']],
+  ['show', ['综艺', '真人秀', '脱口秀', '演唱会', '晚会']],
+  ['doc', ['纪录', '记录', '解说', '纪实']],
+  ['movie', ['片', '电影', '影院']],
+  ['tv', ['剧']],
+];
+/** Category names taken as they are for `k`; other spellings are mapped onto them. */
+const KNOWN_CATS = new Set([
+  '电影片',
+  '动作片',
+  '喜剧片',
+  '爱情片',
+  '科幻片',
+  '恐怖片',
+  '剧情片',
+  '战争片',
+  '悬疑片',
+  '犯罪片',
+  '奇幻片',
+  '冒险片',
+  '动画片',
+  '历史片',
+  '传记片',
+  '灾难片',
+  '武侠片',
+  '古装片',
+  '惊悚片',
+  '音乐片',
+  '邵氏电影',
+  '连续剧',
+  '国产剧',
+  '大陆剧',
+  '香港剧',
+  '港剧',
+  '台湾剧',
+  '台剧',
+  '美国剧',
+  '欧美剧',
+  '韩国剧',
+  '韩剧',
+  '日本剧',
+  '日剧',
+  '海外剧',
+  '泰剧',
+  '动漫片',
+  '国产动漫',
+  '日韩动漫',
+  '欧美动漫',
+  '港台动漫',
+  '海外动漫',
+  '粤语动漫',
+  '综艺片',
+  '大陆综艺',
+  '港台综艺',
+  '日韩综艺',
+  '欧美综艺',
+  '纪录片',
+  '短剧',
+  '女频恋爱',
+  '反转爽剧',
+  '脑洞悬疑',
+  '年代穿越',
+  '古装仙侠',
+  '现代都市',
+  '甜宠',
+]);
+const CAT_ALIASES: readonly (readonly [RegExp, string])[] = [
+  [/^(.+)电影$/, '$1片'],
+  [/^(.+)连续剧$/, '$1剧'],
+  [/^(.+)剧集$/, '$1剧'],
+  [/^(.+)电视剧$/, '$1剧'],
+  [/^日本动漫$/, '日韩动漫'],
+  [/^韩国动漫$/, '日韩动漫'],
+  [/^电影$/, '电影片'],
+  [/^(电视剧|剧集)$/, '连续剧'],
+  [/^动漫$/, '动漫片'],
+  [/^综艺$/, '综艺片'],
+  [/^记录片$|^纪录$/, '纪录片'],
+  [/^短剧大全$/, '短剧'],
+];
+
+export function hasAny(text: string, words: readonly string[]): boolean {
+  for (const w of words) if (text.indexOf(w) >= 0) return true;
+  return false;
+}
+
+/** Normalized category for `k`, or "" when the name is not one the zones know. */
+export function normCat(name: string): string {
+  const s = name.replace(/\s+/g, '');
+  if (KNOWN_CATS.has(s)) return s;
+  for (const [rx, to] of CAT_ALIASES) {
+    if (!rx.test(s)) continue;
+    const t = s.replace(rx, to);
+    if (KNOWN_CATS.has(t)) return t;
+  }
+  return '';
+}
+
+export function cantoEvidence(v: Pick<VodItem, 'name' | 'lang' | 'remark'>): boolean {
+  return hasAny(`${v.name} ${v.lang} ${v.remark}`, CANTO_MARKS);
+}
+
+/** Zone of a title; "" when its category says nothing usable. */
+export function zoneOf(src: SourceEntry, cat: string, v: VodItem): SeedZone | '' {
+  if (src.isAdult) return 'adult';
+  if (src.cantoAll || cantoEvidence(v) || hasAny(cat, CANTO_CATS)) return 'canto';
+  for (const [zone, words] of ZONE_WORDS) if (hasAny(cat, words)) return zone;
+  return '';
+}
+
+function isAnimeCat(cat: string): boolean {
+  return hasAny(cat, ['动漫', '动画', '番', '卡通']);
+}
+
+/** Cantonese-anime evidence (`x`): a Cantonese-only source, a Hong Kong anime category, or a Cantonese mark on an anime. */
+export function cantoAnimeMark(src: SourceEntry, cat: string, zone: SeedZone, v: VodItem): boolean {
+  return !!src.cantoAll || hasAny(cat, CANTO_ANIME_CATS) || (zone === 'canto' && cantoEvidence(v) && isAnimeCat(cat));
+}
