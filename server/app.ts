@@ -2,7 +2,7 @@
 // and the full-screen flag, on the loopback address (or, with `remote`, as the remote proxy).
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { promises as fsp } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { SourceTable } from '../src/catalog/types';
 import { isRecord } from '../src/core/values';
 import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameSiteOk, stripSecret } from './access';
@@ -13,6 +13,7 @@ import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './r
 import { m3uFileOf } from './m3u-lists';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
+import { seedBeside } from './options';
 
 export interface ServerOptions {
   /** folder of the built page */
@@ -23,6 +24,11 @@ export interface ServerOptions {
   table?: SourceTable;
   /** a source table file, read on every request so edits apply at once */
   sourcesFile?: string;
+  /**
+   * the seed index of the served table; default the one beside `sourcesFile`, else the packaged
+   * one in `assetsDir`; null: none (404, the page works without it)
+   */
+  seedFile?: string | null;
   /** remote-proxy mode: CORS for the page, address guard on every upstream */
   remote?: boolean;
   /** remote mode: every endpoint lives under "/{secret}/" */
@@ -87,6 +93,14 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const secret = remote ? opts.secret || '' : '';
   const origins = opts.origins || [];
   const log = opts.log || (() => undefined);
+  // another table's index would open titles of sources this table does not have
+  const seedPath =
+    opts.seedFile !== undefined
+      ? opts.seedFile
+      : opts.sourcesFile && !opts.table
+        ? seedBeside(opts.sourcesFile)
+        : join(opts.assetsDir, 'seed_index.json');
+  const seedFile = seedPath ? resolve(seedPath) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
   let accepted: Set<string> | null = new Set();
@@ -171,16 +185,16 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
       case '/__fs':
         return fsAnswer(res, q.get('on'), extra);
       case '/seed_index.json':
-        if (
-          !(await sendFile(req, res, join(opts.assetsDir, 'seed_index.json'), { cache: SEED_CACHE, headers: extra }))
-        ) {
-          sendText(res, 404, 'seed index not built', extra);
+        if (!seedFile || !(await sendFile(req, res, seedFile, { cache: SEED_CACHE, headers: extra }))) {
+          sendText(res, 404, 'no seed index for this source table', extra);
         }
         return;
     }
     if (path.startsWith('/assets/')) {
       const file = await safeFile(opts.assetsDir, path.slice('/assets'.length));
-      if (file && (await sendFile(req, res, file, { cache: PAGE_CACHE, headers: extra }))) return;
+      // the packaged seed index belongs to the packaged table only
+      const foreignSeed = file === resolve(opts.assetsDir, 'seed_index.json') && file !== seedFile;
+      if (file && !foreignSeed && (await sendFile(req, res, file, { cache: PAGE_CACHE, headers: extra }))) return;
       return sendText(res, 404, 'not found', extra);
     }
     const file = await safeFile(opts.distDir, path === '/' ? '/index.html' : path);
