@@ -1,23 +1,49 @@
-// The view on screen. The router sets it; long-running work reads it to learn whether its view is
-// still shown, and views register a redraw so shared widgets can refresh whatever is on screen.
+// The view on screen and its visit. The router starts a visit for every view it enters; long-running
+// work holds its visit and stops once that has ended. `go` asks for another view.
+import { registerReset } from './resets';
+import { viewRow } from './views';
+import { createVisit, type OwnedVisit, type Visit } from './visit';
 
 /** Name of the current view (first segment of the fragment). */
 export let CURV = 'home';
 
-export function setCurv(view: string): void {
+let VISIT: OwnedVisit = createVisit(CURV);
+
+/** The visit on screen. */
+export function currentVisit(): Visit {
+  return VISIT;
+}
+
+/** The view on screen becomes `view`: the visit on screen ends and a new one starts. */
+export function setCurv(view: string): Visit {
+  VISIT.end();
   CURV = view;
+  VISIT = createVisit(view);
+  return VISIT;
 }
 
-const REDRAW = new Map<string, () => void>();
-
-/** A view registers how to redraw itself in place (e.g. after the user picks another source). */
-export function registerRedraw(view: string, fn: () => void): void {
-  REDRAW.set(view, fn);
+/** A fragment without its "#" and one leading "/"; empty means "home". */
+export function normFragment(fragment: string): string {
+  let f = String(fragment ?? '');
+  if (f.charAt(0) === '#') f = f.slice(1);
+  if (f.charAt(0) === '/') f = f.slice(1);
+  return f || 'home';
 }
 
-/** Redraws the current view when it registered a redraw; reports whether one ran. */
+function currentFragment(): string {
+  return typeof location !== 'undefined' ? location.hash : '';
+}
+
+/** Sets the fragment; the router runs on its change. The fragment already shown changes nothing. */
+export function go(fragment: string): void {
+  const f = String(fragment ?? '').replace(/^#/, '');
+  if (normFragment(f) === normFragment(currentFragment())) return;
+  location.hash = f;
+}
+
+/** Redraws the current view in place when its row has a redraw; reports whether one ran. */
 export function redrawCurrent(): boolean {
-  const fn = REDRAW.get(CURV);
+  const fn = viewRow(CURV)?.redraw;
   if (!fn) return false;
   try {
     fn();
@@ -26,3 +52,5 @@ export function redrawCurrent(): boolean {
   }
   return true;
 }
+
+registerReset('view on screen', () => setCurv('home'));

@@ -10,8 +10,6 @@ export interface ShellPlugs {
   closeLive?: () => void;
   /** makes a group the live view's current one and drops its loaded channel list */
   setLiveGroup?: (group: string) => void;
-  /** the router leaves the zone view: stop its periodic info refresh */
-  leaveZone?: () => void;
   /** the full TV mode (layout, focus, player keys) */
   applyTvMode?: () => void;
   /** start-up step: the update service */

@@ -3,7 +3,7 @@
 import { ST, save } from '../core/state';
 import { CURV, redrawCurrent } from '../core/current-view';
 import { toast } from '../core/toast';
-import { go } from './router';
+import { go } from '../core/current-view';
 import { SHELL } from '../core/plugs';
 import { setOpening } from '../core/opening';
 import { srcByName } from '../catalog/registry';

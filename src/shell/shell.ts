@@ -1,37 +1,19 @@
 // The page shell: drawer, top bar, content area, player overlay, toast line and tab bar, built once
 // at start; plus the drawer's open/close and the top bar's search box.
 import { toast } from '../core/toast';
+import type { NavEntry } from '../core/views';
+import { VIEW_TABLE } from './views';
 
-/** Drawer navigation: view name (also the target fragment), icon, label. */
-export const NAV_ITEMS = [
-  { view: 'home', icon: '🏠', label: '首页' },
-  { view: 'cat', icon: '🗂', label: '分类浏览' },
-  { view: 'search', icon: '🔍', label: '搜索' },
-  { view: 'adult', icon: '🌙', label: '精选专区' },
-  { view: 'live', icon: '📺', label: '电视直播' },
-  { view: 'fav', icon: '⭐', label: '我的收藏' },
-  { view: 'hist', icon: '🕘', label: '观看历史' },
-  { view: 'set', icon: '⚙️', label: '设置' },
-] as const;
-
-/** Bottom tab bar on narrow pages; "more" opens the drawer instead of routing. */
-export const TAB_ITEMS = [
-  { view: 'home', icon: '🏠', label: '首页' },
-  { view: 'cat', icon: '🗂', label: '分类' },
-  { view: 'search', icon: '🔍', label: '搜索' },
-  { view: 'live', icon: '📺', label: '直播' },
-  { view: 'adult', icon: '🌙', label: '精选' },
-  { view: 'more', icon: '☰', label: '更多' },
-] as const;
+/** The tab bar's last button: it opens the drawer instead of routing. */
+const TAB_MORE = { view: 'more', icon: '☰', label: '更多' };
 
 export const SEARCH_EMPTY_TOAST_MS = 1500;
 /** keyCode browsers report for keys an input method is still composing with. */
 const IME_KEYCODE = 229;
 
-// Entries of the adult zone start hidden; the gate shows them.
-function btn(cls: string, view: string, icon: string, label: string): string {
-  const gated = view === 'adult';
-  const act = view === 'more' ? ' id="tabMore"' : ' data-go="' + view + '"';
+// Gated entries (the adult zone's) start hidden; the gate shows them.
+function btn(cls: string, view: string, icon: string, label: string, gated?: boolean): string {
+  const act = view === TAB_MORE.view ? ' id="tabMore"' : ' data-go="' + view + '"';
   return (
     '<button type="button" class="' +
     cls +
@@ -49,12 +31,25 @@ function btn(cls: string, view: string, icon: string, label: string): string {
   );
 }
 
+function navRows(): Array<{ view: string; nav: NavEntry }> {
+  const out: Array<{ view: string; nav: NavEntry }> = [];
+  for (const r of VIEW_TABLE) if (r.nav) out.push({ view: r.name, nav: r.nav });
+  return out;
+}
+
 function navHtml(): string {
-  return NAV_ITEMS.map((n) => btn('nav-btn', n.view, n.icon, n.label)).join('');
+  return navRows()
+    .map((n) => btn('nav-btn', n.view, n.nav.icon, n.nav.label, n.nav.gated))
+    .join('');
 }
 
 function tabHtml(): string {
-  return TAB_ITEMS.map((t) => btn('tab-btn', t.view, t.icon, t.label)).join('');
+  const tabs = navRows().filter((n) => !!n.nav.tab);
+  tabs.sort((x, y) => (x.nav.tab as { at: number }).at - (y.nav.tab as { at: number }).at);
+  return (
+    tabs.map((n) => btn('tab-btn', n.view, n.nav.icon, (n.nav.tab as { label: string }).label, n.nav.gated)).join('') +
+    btn('tab-btn', TAB_MORE.view, TAB_MORE.icon, TAB_MORE.label)
+  );
 }
 
 function playerHtml(): string {

@@ -8,6 +8,8 @@ let page: Page;
 
 const CACHE_KEY = 'corv_rails_v52';
 const CARD = '.card[data-act="open"]';
+/** Page age by which start-up's category warm-up (2500 ms after boot) has sent its requests. */
+const WARM_UP_PASSED_MS = 4000;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -130,7 +132,7 @@ describe('home view', () => {
     await clickRoutesTo(page, selector, hash);
   });
 
-  it('sends no further catalogue requests after the view is left', async (ctx) => {
+  it('sends no further catalogue requests after the view is left', async () => {
     let inflight = 0;
     let started = 0;
     page.on('request', (r) => {
@@ -146,12 +148,14 @@ describe('home view', () => {
 
     await openHome(page);
     await page.waitForFunction(() => document.querySelectorAll('#rail_movie .card').length > 0);
+    // Start-up warms the category cache 2.5 s after boot; that is not the home view's work, so it
+    // is let pass before the view is left.
+    await page.waitForFunction((ms) => performance.now() > ms, WARM_UP_PASSED_MS);
     await page.evaluate(() => {
       location.hash = '#set';
     });
-    await page.waitForTimeout(300);
-    // Without a settings view the router shows the home view again, and there is nothing to leave.
-    if (await page.$('#rail_movie')) ctx.skip();
+    await page.waitForSelector('#content .set');
+    expect(await page.$('#rail_movie')).toBeNull();
     // Requests already under way may still chain one more (category list, then its page).
     const quietSince = Date.now();
     let idleFor = 0;

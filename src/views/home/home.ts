@@ -3,19 +3,12 @@
 import { enabled } from '../../catalog/registry';
 import { ST } from '../../core/state';
 import { esc } from '../../core/text';
-import { registerRedraw } from '../../core/current-view';
-import { go, setNav } from '../../shell/router';
+import { currentVisit, go } from '../../core/current-view';
+import type { ViewArgs } from '../../core/views';
+import type { Visit } from '../../core/visit';
 import { skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
-import {
-  HOME_RAILS,
-  loadRailsDeferred,
-  newHomeGen,
-  paintRailCache,
-  railSeedOnLoad,
-  railWatchdog,
-  redrawRails,
-} from './rails';
+import { HOME_RAILS, loadRailsDeferred, paintRailCache, railSeedOnLoad, railWatchdog, startHomeDrawing } from './rails';
 
 export const HOME_NOTE =
   '电影 / 剧集 / 动漫 / 综艺 / 短剧 / 纪录片 / 粤语专区 / 电视直播 —— 分类推荐位直接点，一搜就是全网。';
@@ -133,13 +126,8 @@ function onHomeClick(ev: Event): void {
   go('cat/' + pick.preset.z);
 }
 
-/** Draws the home view and starts its background fill. */
-export function viewHome(): void {
-  try {
-    setNav('home');
-  } catch {
-    /* navigation highlight is cosmetic */
-  }
+/** Draws the home view and starts its background fill, which stops when the visit ends. */
+export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void {
   const host = typeof document !== 'undefined' ? document.getElementById('content') : null;
   if (!host) return;
   const sources = enabled();
@@ -147,11 +135,9 @@ export function viewHome(): void {
   host.innerHTML = homeHtml(sources.length, ordinary);
   const root = host.querySelector('.home');
   if (root) root.addEventListener('click', onHomeClick);
-  newHomeGen();
+  startHomeDrawing();
   paintRailCache();
-  railWatchdog();
-  railSeedOnLoad();
-  loadRailsDeferred().catch(() => undefined);
+  railWatchdog(visit);
+  railSeedOnLoad(visit);
+  loadRailsDeferred(visit).catch(() => undefined);
 }
-
-registerRedraw('home', redrawRails);

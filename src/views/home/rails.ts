@@ -4,7 +4,8 @@
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { enabled } from '../../catalog/registry';
 import { latest } from '../../catalog/client';
-import { CURV } from '../../core/current-view';
+import { currentVisit } from '../../core/current-view';
+import type { Visit } from '../../core/visit';
 import { idleApi } from '../../core/idle';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
@@ -63,21 +64,13 @@ export const RAIL_ERRS: string[] = [];
 const RAIL_SKIP = new Set<string>();
 // What each rail shows, so a source pick can redraw the representatives in place.
 const RAIL_SHOWN = new Map<string, VodItem[]>();
-let HOME_GEN = 0;
-const DOG_TIMERS: Array<ReturnType<typeof setTimeout>> = [];
 
-/** Starts a new home view drawing: forgets what the last one showed and outdates its work. */
-export function newHomeGen(): number {
+/** Starts a new home view drawing: forgets what the last one showed. Its visit outdates the work. */
+export function startHomeDrawing(): void {
   HOME_SEEN.clear();
   RAIL_SEEN.clear();
   RAIL_SKIP.clear();
   RAIL_SHOWN.clear();
-  while (DOG_TIMERS.length) clearTimeout(DOG_TIMERS.pop());
-  return ++HOME_GEN;
-}
-
-function alive(gen: number): boolean {
-  return gen === HOME_GEN && CURV === 'home';
 }
 
 function railEl(key: string): HTMLElement | null {
@@ -289,9 +282,8 @@ function hasCanto(it: VodItem): boolean {
   return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
 }
 
-/** Fills one rail from the live sources, all in the background queue class. */
-export async function loadRail(rail: HomeRail): Promise<void> {
-  const gen = HOME_GEN;
+/** Fills one rail from the live sources, all in the background queue class, during one visit. */
+export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): Promise<void> {
   let el = railEl(rail.key);
   if (!el) return;
   if (RAIL_SKIP.has(rail.key)) {
@@ -304,7 +296,7 @@ export async function loadRail(rail: HomeRail): Promise<void> {
   const got: VodItem[] = [];
   let quick = 0;
   const current = (): HTMLElement | null => {
-    if (gen !== HOME_GEN) return null;
+    if (!visit.alive()) return null;
     const e = railEl(rail.key);
     return e && e.isConnected ? e : null;
   };
@@ -374,13 +366,12 @@ function showsCards(el: HTMLElement): boolean {
  * Where the seed index loads asynchronously (no bridge), paints every rail still without cards as
  * soon as it is ready, rather than leaving skeletons until the watchdog's first check.
  */
-export function railSeedOnLoad(): void {
-  const gen = HOME_GEN;
+export function railSeedOnLoad(visit: Visit = currentVisit()): void {
   const api = seedApi();
   if (!api || api.SEED.ready) return;
   api.seedLoadAsync().then(
     (ok) => {
-      if (!ok || !alive(gen)) return;
+      if (!ok || !visit.alive()) return;
       for (const rail of HOME_RAILS) {
         const el = railEl(rail.key);
         if (el && !showsCards(el)) railSeedPaint(rail.key, el);
@@ -391,20 +382,18 @@ export function railSeedOnLoad(): void {
 }
 
 /** 6, 12 and 20 s after drawing, repaints from the seed index every rail still without cards. */
-export function railWatchdog(): void {
-  const gen = HOME_GEN;
-  for (const ms of WATCHDOG_MS) {
-    DOG_TIMERS.push(
-      setTimeout(() => {
-        if (!alive(gen)) return;
-        for (const rail of HOME_RAILS) {
-          const el = railEl(rail.key);
-          if (!el || showsCards(el)) continue;
-          if (!railSeedPaint(rail.key, el)) emptyText(el, RAIL_DOG_TEXT);
-        }
-      }, ms),
-    );
-  }
+export function railWatchdog(visit: Visit = currentVisit()): void {
+  const timers = WATCHDOG_MS.map((ms) =>
+    setTimeout(() => {
+      if (!visit.alive()) return;
+      for (const rail of HOME_RAILS) {
+        const el = railEl(rail.key);
+        if (!el || showsCards(el)) continue;
+        if (!railSeedPaint(rail.key, el)) emptyText(el, RAIL_DOG_TEXT);
+      }
+    }, ms),
+  );
+  visit.onEnd(() => timers.forEach((t) => clearTimeout(t)));
 }
 
 /** Runs the job for each entry with at most `limit` at once; a failure does not stop the others. */
@@ -431,18 +420,18 @@ export function idle(job: () => void): void {
 }
 
 /** Loads "movie" and "tv" at once, then the rest two at a time in idle waves 900 ms apart. */
-export async function loadRailsDeferred(): Promise<void> {
-  const gen = HOME_GEN;
-  await runLimited(HOME_RAILS.slice(0, RAIL_LIMIT), RAIL_LIMIT, loadRail);
+export async function loadRailsDeferred(visit: Visit = currentVisit()): Promise<void> {
+  const load = (rail: HomeRail) => loadRail(rail, visit);
+  await runLimited(HOME_RAILS.slice(0, RAIL_LIMIT), RAIL_LIMIT, load);
   let next = RAIL_LIMIT;
   await new Promise<void>((done) => {
     const wave = () => {
-      if (!alive(gen) || next >= HOME_RAILS.length) return done();
+      if (!visit.alive() || next >= HOME_RAILS.length) return done();
       const rails = HOME_RAILS.slice(next, next + RAIL_LIMIT);
       next += RAIL_LIMIT;
       idle(() => {
-        if (!alive(gen)) return done();
-        runLimited(rails, RAIL_LIMIT, loadRail).then(() => setTimeout(wave, WAVE_GAP_MS));
+        if (!visit.alive()) return done();
+        runLimited(rails, RAIL_LIMIT, load).then(() => setTimeout(wave, WAVE_GAP_MS));
       });
     };
     setTimeout(wave, WAVE_GAP_MS);

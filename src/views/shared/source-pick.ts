@@ -1,5 +1,6 @@
 // The source-pick sheet: lists every source of one title, best first, and remembers the user's choice.
 import { CURV, redrawCurrent } from '../../core/current-view';
+import { viewRow } from '../../core/views';
 import { ST, save } from '../../core/state';
 import { esc } from '../../core/text';
 import { toast } from '../../core/toast';
@@ -15,8 +16,6 @@ export const SHEET_FADE_MS = 200;
 const ONE_SOURCE_MS = 1600;
 const PICKED_MS = 2200;
 const RESTORED_MS = 1800;
-/** Views whose representatives change with a pick, so they are redrawn after one. */
-const REDRAW_VIEWS = ['search', 'cat', 'home', 'fav'];
 
 const NOTE_TAIL =
   '：按 ①源可用性与速度 ②播放稳定性 ③画质/线路类型（m3u8 优先）④内容完整度 ⑤海报评分 依次比较，越靠上越好。';
@@ -75,7 +74,7 @@ function afterChoice(onPick: PickCallback | undefined, source?: string, id?: str
     }
     return;
   }
-  if (REDRAW_VIEWS.indexOf(CURV) >= 0) redrawCurrent();
+  if (viewRow(CURV)?.pickRedraw) redrawCurrent();
 }
 
 /** Opens the source-pick sheet for a title key of the same-title table. */

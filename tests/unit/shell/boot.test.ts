@@ -1,6 +1,8 @@
 import { ST, defaults, replaceState } from '../../../src/core/state';
 import { SHELL } from '../../../src/core/plugs';
-import { ROUTES } from '../../../src/shell/router';
+import '../../../src/shell/router';
+import { resetArea } from '../../../src/core/resets';
+import { setView } from '../../../src/core/views';
 import { mountShell } from '../../../src/shell/shell';
 import { CURV, setCurv } from '../../../src/core/current-view';
 import { FAIL_HTML, _resetBoot, boot, initSeed } from '../../../src/shell/boot';
@@ -63,8 +65,8 @@ beforeEach(() => {
   document.body.innerHTML = '';
   mountShell(document);
   history.replaceState(null, '', location.pathname);
-  for (const k of Object.keys(ROUTES)) delete ROUTES[k];
-  ROUTES.home = vi.fn(() => reg.calls.push('home'));
+  resetArea('views');
+  setView('home', { enter: vi.fn(() => reg.calls.push('home')) });
   SHELL.startOta = vi.fn(() => reg.calls.push('ota'));
   setCurv('none');
   delete g.ZSEED;

@@ -1,5 +1,6 @@
 import { ST, defaults, replaceState } from '../../../src/core/state';
-import { setCurv, registerRedraw } from '../../../src/core/current-view';
+import { setCurv } from '../../../src/core/current-view';
+import { setView } from '../../../src/core/views';
 import { SHELL } from '../../../src/core/plugs';
 import { OPENING } from '../../../src/core/opening';
 import { bindClicks } from '../../../src/shell/clicks';
@@ -141,7 +142,7 @@ describe('deleting a history entry', () => {
 
   it('on the history view redraws it instead', () => {
     const redraw = vi.fn();
-    registerRedraw('hist', redraw);
+    setView('hist', { redraw });
     setCurv('hist');
     document.getElementById('content')!.innerHTML = html;
     click('[data-act="delhist"]');

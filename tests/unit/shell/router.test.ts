@@ -1,6 +1,8 @@
-import { CURV, setCurv } from '../../../src/core/current-view';
-import { ROUTES, go, parseFragment, route, setNav } from '../../../src/shell/router';
-import { SHELL } from '../../../src/core/plugs';
+import { CURV, go, setCurv } from '../../../src/core/current-view';
+import { resetArea } from '../../../src/core/resets';
+import { setView, viewRow } from '../../../src/core/views';
+import { VIEW_FAIL_HTML, parseFragment, route, setNav } from '../../../src/shell/router';
+import type { Visit } from '../../../src/core/visit';
 import { mountShell, openDrawer, drawerOpen } from '../../../src/shell/shell';
 
 function at(fragment: string): void {
@@ -10,9 +12,9 @@ function at(fragment: string): void {
 beforeEach(() => {
   document.body.innerHTML = '';
   mountShell(document);
-  for (const k of Object.keys(ROUTES)) delete ROUTES[k];
+  resetArea('views');
+  for (const name of ['home', 'set']) setView(name, { enter: undefined });
   setCurv('home');
-  delete SHELL.leaveZone;
   delete (globalThis as { ZSEED?: unknown }).ZSEED;
 });
 
@@ -44,8 +46,8 @@ describe('route', () => {
   it('calls the registered view with its arguments and sets CURV', () => {
     const search = vi.fn();
     const open = vi.fn();
-    ROUTES.search = search;
-    ROUTES.open = open;
+    setView('search', { enter: (r) => search(r.a, r.b) });
+    setView('open', { enter: (r) => open(r.a, r.b) });
     at('/search/%E6%98%9F');
     route();
     expect(search).toHaveBeenCalledWith('星', undefined);
@@ -58,7 +60,7 @@ describe('route', () => {
 
   it('sends an unknown fragment or a view not built yet home, replacing the history entry', () => {
     const home = vi.fn();
-    ROUTES.home = home;
+    setView('home', { enter: home });
     for (const frag of ['nothing-here', 'fav', 'open/x']) {
       at(frag);
       const len = history.length;
@@ -80,10 +82,16 @@ describe('route', () => {
   it('leaving for any view but the zone view stops the zone info and detaches the canvas', () => {
     const leave = vi.fn();
     const detach = vi.fn();
-    SHELL.leaveZone = leave;
     (globalThis as { ZSEED?: unknown }).ZSEED = { seedLoadSync: () => false, PAINT: { detach } };
-    ROUTES.cat = vi.fn();
-    ROUTES.live = vi.fn();
+    const canvasLeave = viewRow('cat')!.leave!;
+    setView('cat', {
+      enter: vi.fn(),
+      leave: () => {
+        leave();
+        canvasLeave();
+      },
+    });
+    setView('live', { enter: vi.fn() });
     at('cat/anime');
     route();
     expect([leave.mock.calls.length, detach.mock.calls.length]).toEqual([0, 0]);
@@ -93,13 +101,15 @@ describe('route', () => {
   });
 
   it('survives views that throw or reject, and a throwing zone stop', async () => {
-    SHELL.leaveZone = () => {
-      throw new Error('x');
-    };
-    ROUTES.fav = () => {
-      throw new Error('boom');
-    };
-    ROUTES.hist = () => Promise.reject(new Error('later'));
+    setView('fav', {
+      enter: () => {
+        throw new Error('boom');
+      },
+      leave: () => {
+        throw new Error('x');
+      },
+    });
+    setView('hist', { enter: () => Promise.reject(new Error('later')) });
     at('fav');
     expect(() => route()).not.toThrow();
     at('hist');
@@ -145,5 +155,71 @@ describe('setNav', () => {
     setNav('home');
     expect(drawerOpen()).toBe(false);
     expect(document.getElementById('scrim')!.classList.contains('show')).toBe(false);
+  });
+});
+
+describe('visits', () => {
+  it('ends the visit on screen and runs its leave on every route, same view or not', () => {
+    const leave = vi.fn();
+    const visits: Visit[] = [];
+    setView('cat', { enter: (_a, v) => visits.push(v), leave });
+    setView('live', { enter: (_a, v) => visits.push(v) });
+    at('cat/anime');
+    route();
+    at('cat/tv');
+    route();
+    expect(visits[0].alive()).toBe(false);
+    expect(visits[0].signal.aborted).toBe(true);
+    expect(visits[1].alive()).toBe(true);
+    at('live');
+    route();
+    expect(visits.map((v) => [v.view, v.alive()])).toEqual([
+      ['cat', false],
+      ['cat', false],
+      ['live', true],
+    ]);
+    expect(leave).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the failure line when a view throws or rejects while it is on screen', async () => {
+    const content = () => document.getElementById('content')!.innerHTML;
+    setView('fav', {
+      enter: () => {
+        throw new Error('boom');
+      },
+    });
+    at('fav');
+    route();
+    expect(content()).toBe(VIEW_FAIL_HTML);
+
+    let fail!: (e: Error) => void;
+    setView('hist', { enter: () => new Promise((_r, j) => (fail = j)) });
+    setView('live', { enter: () => (document.getElementById('content')!.innerHTML = '<p>live</p>') });
+    at('hist');
+    route();
+    at('live');
+    route();
+    fail(new Error('late'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(content()).toBe('<p>live</p>');
+
+    at('hist');
+    route();
+    fail(new Error('now'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(content()).toBe(VIEW_FAIL_HTML);
+  });
+
+  it('passes a view only the arguments its reader gives', () => {
+    const seen: unknown[] = [];
+    setView('live', { enter: (a) => seen.push(a) });
+    setView('cat', { enter: (a) => seen.push(a) });
+    at('live/extra/parts');
+    route();
+    at('cat');
+    route();
+    expect(seen).toEqual([{}, {}]);
   });
 });

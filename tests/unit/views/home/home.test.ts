@@ -2,8 +2,8 @@ vi.mock('../../../../src/catalog/registry', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/registry')>()),
   enabled: vi.fn(),
 }));
-vi.mock('../../../../src/shell/router', async (orig) => ({
-  ...(await orig<typeof import('../../../../src/shell/router')>()),
+vi.mock('../../../../src/core/current-view', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/core/current-view')>()),
   go: vi.fn(),
 }));
 vi.mock('../../../../src/views/home/rails', async (orig) => ({
@@ -13,7 +13,7 @@ vi.mock('../../../../src/views/home/rails', async (orig) => ({
 }));
 
 import { enabled } from '../../../../src/catalog/registry';
-import { go } from '../../../../src/shell/router';
+import { go } from '../../../../src/core/current-view';
 import { ST } from '../../../../src/core/state';
 import { takePending } from '../../../../src/views/shared/picks';
 import { loadRailsDeferred, railWatchdog } from '../../../../src/views/home/rails';

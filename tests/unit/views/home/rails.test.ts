@@ -30,11 +30,11 @@ import {
   RAIL_ERRS,
   loadRail,
   loadRailsDeferred,
-  newHomeGen,
   paintRailCache,
   railSeedOnLoad,
   railWatchdog,
   runLimited,
+  startHomeDrawing,
 } from '../../../../src/views/home/rails';
 import { vod as record, source as src } from '../../catalog/entries';
 
@@ -57,7 +57,8 @@ function drawRails(): void {
     '<main id="content">' +
     HOME_RAILS.map((r) => '<div id="rail_' + r.key + '">' + skelCards() + '</div>').join('') +
     '</main>';
-  newHomeGen();
+  startHomeDrawing();
+  setCurv('home');
 }
 
 const rail = (key: string) => HOME_RAILS.find((r) => r.key === key)!;

@@ -1,4 +1,6 @@
-import { registerRedraw, setCurv } from '../../../../src/core/current-view';
+import { setCurv } from '../../../../src/core/current-view';
+import { setView } from '../../../../src/core/views';
+import '../../../../src/shell/views';
 import { ST, loadState } from '../../../../src/core/state';
 import { GRP } from '../../../../src/titles/grouping';
 import { openSrcPick } from '../../../../src/views/shared/source-pick';
@@ -101,7 +103,7 @@ describe('openSrcPick', () => {
     ['open', false],
   ])('without a callback, view %s is redrawn: %s', (view, redrawn) => {
     const fn = vi.fn();
-    registerRedraw(view, fn);
+    setView(view, { redraw: fn });
     setCurv(view);
     openSrcPick(KEY);
     click(rows()[1]);
