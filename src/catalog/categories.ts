@@ -112,7 +112,7 @@ export async function classes(source: SourceEntry): Promise<SourceCategory[]> {
     CLASS_CACHE.set(name, stored);
     return stored;
   }
-  const answer = await get(reqUrl(source, { ac: 'list' }), CLS_TIMEOUT_MS, 0);
+  const answer = await get(reqUrl(source, { ac: 'list' }), CLS_TIMEOUT_MS);
   const cats = catsOf(answer);
   CLASS_CACHE.set(name, cats);
   if (cats.length) lsSetJson(CLS_PREFIX + name, { t: Date.now(), v: cats });

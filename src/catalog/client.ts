@@ -3,7 +3,8 @@
 import { apiUrl, NATIVE } from '../core/env';
 import { asError, isRecord } from '../core/values';
 import { httpGet } from '../core/http';
-import { nativeGet, type Urgency } from '../core/request-scheduler';
+import { QUEUE, nativeGet, type QueueClass } from '../core/request-scheduler';
+import { timeoutFailure } from '../core/failure';
 import { lsJson, lsSetJson } from '../core/storage';
 import { registerReset, resetArea } from '../core/resets';
 import { parseAny, parseList, txt, type Answer } from './parse';
@@ -34,9 +35,6 @@ export const DET_MAX = 60;
 export const DET_DROP = 20;
 /** The one header bridge requests carry. */
 export const ACCEPT_HEADERS: Readonly<Record<string, string>> = { Accept: 'application/json, text/plain, */*' };
-/** Scheduler queue classes: background fill waits in the lazy queue, clicks jump the normal one. */
-const LAZY: Urgency = 2;
-const CLICK: Urgency = 1;
 
 /** Reset area of the catalogue's memories. */
 export const CATALOG_MEMORY = 'catalog';
@@ -77,9 +75,9 @@ export function reqUrl(source: Pick<SourceEntry, 'url'>, params: Record<string, 
   return apiUrl(base + (base.indexOf('?') >= 0 ? '&' : '?') + q(params));
 }
 
-function issue(url: string, timeout: number | undefined, urgent: Urgency): Promise<Answer> {
+function issue(url: string, timeout: number | undefined, queue: QueueClass): Promise<Answer> {
   if (NATIVE) {
-    return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, urgent).then((a) => parseAny(a.body));
+    return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, queue).then((a) => parseAny(a.body));
   }
   return httpGet(url, { ms: timeout || GET_TIMEOUT_MS }).then((body) => parseAny(body));
 }
@@ -96,13 +94,13 @@ function prune<T>(m: Map<string, T>, max: number, keep: number): void {
 }
 
 /** One parsed answer, shared by every caller within REQ_LIFE_MS; failures are never remembered. */
-export function get(url: string, timeout?: number, urgent?: Urgency): Promise<Answer> {
+export function get(url: string, timeout?: number, queue: QueueClass = QUEUE.normal): Promise<Answer> {
   const now = Date.now();
   const hit = REQ.get(url);
   if (hit && now - hit.t < REQ_LIFE_MS) return hit.v;
   let p: Promise<Answer>;
   try {
-    p = issue(url, timeout, urgent);
+    p = issue(url, timeout, queue);
   } catch (e) {
     p = Promise.reject(asError(e));
   }
@@ -119,7 +117,7 @@ export function get(url: string, timeout?: number, urgent?: Urgency): Promise<An
 /** The same result, or "超时" after `ms`; the request underneath keeps running. */
 export function withTimeout<T>(p: Promise<T> | T, ms: number = WAIT_MS): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('超时')), ms);
+    const timer = setTimeout(() => reject(timeoutFailure()), ms);
     Promise.resolve(p).then(
       (v) => {
         clearTimeout(timer);
@@ -143,7 +141,7 @@ export async function list(
   setLastSrc(source);
   const params: Record<string, unknown> = { ac: 'videolist', pg: page || 1 };
   if (typeId !== undefined && typeId !== null && typeId !== '') params.t = typeId;
-  const answer = await get(reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? LAZY : 0);
+  const answer = await get(reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal);
   return parseList(answer, source);
 }
 
@@ -158,7 +156,7 @@ export async function search1(source: SourceEntry, kw: string, page?: number): P
   const key = source.name + '|' + kw + '|' + pg;
   const hit = SEARCH.get(key);
   if (hit && Date.now() - hit.t < SEARCH_LIFE_MS) return hit.v;
-  const answer = await get(reqUrl(source, { wd: kw, pg }), SEARCH_TIMEOUT_MS, 0);
+  const answer = await get(reqUrl(source, { wd: kw, pg }), SEARCH_TIMEOUT_MS);
   const items = parseList(answer, source);
   SEARCH.delete(key);
   SEARCH.set(key, { t: Date.now(), v: items });
@@ -268,7 +266,7 @@ export async function detail(source: SourceEntry, id: string | number): Promise<
   const key = source.name + '|' + id;
   const stored = fromStore(readStore()[key], source);
   if (stored) return stored;
-  const answer = await get(reqUrl(source, { ac: 'detail', ids: id }), DETAIL_TIMEOUT_MS, CLICK);
+  const answer = await get(reqUrl(source, { ac: 'detail', ids: id }), DETAIL_TIMEOUT_MS, QUEUE.click);
   const item = parseList(answer, source)[0] || null;
   if (item && item.play) {
     const st = readStore();

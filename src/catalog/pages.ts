@@ -5,13 +5,12 @@ import type { SourceEntry, VodItem } from './types';
 import { get, latest, reqUrl } from './client';
 import { parseList, cleanName } from './parse';
 import { findCat } from './categories';
+import { QUEUE, type QueueClass } from '../core/request-scheduler';
 
 /** Time-out of one category or keyword page. */
 export const PAGE_TIMEOUT_MS = 9000;
 /** Category tag of keyword-search results, whatever the keyword. */
 export const SEARCH_TAG = '粤语搜索';
-/** Queue class of background fill in the bridge setting. */
-const LAZY = 2;
 
 export const FCH_MAX = 300;
 export const FCH_KEEP = 150;
@@ -33,8 +32,8 @@ export const LATEST_CACHE = new Map<string, Record<number, VodItem[]>>();
 // Latest pages on their way, so two categories falling back at once ask once.
 const LATEST_PENDING = new Map<string, Promise<VodItem[]>>();
 
-function urgency(lazy?: boolean): number {
-  return lazy ? LAZY : 0;
+function queueOf(lazy?: boolean): QueueClass {
+  return lazy ? QUEUE.background : QUEUE.normal;
 }
 
 async function latestPage(source: SourceEntry, page: number, lazy?: boolean): Promise<VodItem[]> {
@@ -65,7 +64,7 @@ async function latestPage(source: SourceEntry, page: number, lazy?: boolean): Pr
 
 async function askPage(source: SourceEntry, params: Record<string, unknown>, lazy?: boolean): Promise<VodItem[]> {
   try {
-    return parseList(await get(reqUrl(source, params), PAGE_TIMEOUT_MS, urgency(lazy)), source);
+    return parseList(await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy)), source);
   } catch {
     return [];
   }

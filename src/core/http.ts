@@ -1,5 +1,6 @@
 // The page's HTTP client outside the bridge: one GET with a time-out that aborts the request.
 import { asError } from './values';
+import { httpFailure, timeoutFailure } from './failure';
 
 /** Time-out of a plain GET when the caller names none. */
 export const HTTP_TIMEOUT_MS = 15000;
@@ -11,7 +12,7 @@ export interface HttpOptions {
   cache?: RequestCache;
 }
 
-/** GET `url` as text. Rejects with "超时" on time-out and "HTTP {status}" outside 200–299. */
+/** GET `url` as text. Rejects with a time-out ("超时") or an HTTP failure ("HTTP {status}") outside 200–299. */
 export function httpGet(url: string, opts: HttpOptions = {}): Promise<string> {
   const ms = opts.ms || HTTP_TIMEOUT_MS;
   const ctl = typeof AbortController !== 'undefined' ? new AbortController() : null;
@@ -25,7 +26,7 @@ export function httpGet(url: string, opts: HttpOptions = {}): Promise<string> {
       } catch {
         /* already finished */
       }
-      reject(new Error('超时'));
+      reject(timeoutFailure());
     }, ms);
     const finish = (fn: () => void) => {
       if (done) return;
@@ -43,7 +44,7 @@ export function httpGet(url: string, opts: HttpOptions = {}): Promise<string> {
     req.then(
       (res) => {
         if (res.status < 200 || res.status > 299) {
-          finish(() => reject(new Error('HTTP ' + res.status)));
+          finish(() => reject(httpFailure(res.status)));
           return;
         }
         return res.text().then(

@@ -1,13 +1,15 @@
 // Bridge requests wait here for one of a bounded number of slots. Click-started requests jump the
-// normal queue; background fill waits in a lazy queue that only moves when nothing else waits.
+// normal queue; background fill waits in its own queue that only moves when nothing else waits.
 import { NATIVE } from './env';
-import { asError } from './values';
+import { bridgeFailure, httpFailure, timeoutFailure } from './failure';
 
 /** A started request must call `release` exactly once, however it ends. */
 type Job = (release: () => void) => void;
 
-/** Queue class of a request: 2 background fill, other truthy started by a click, falsy ordinary. */
-export type Urgency = number | boolean | undefined | null;
+/** Queue classes: ordinary requests of the view on screen, click-started ones that overtake them,
+ * and background fill that moves only when nothing else waits. */
+export const QUEUE = { normal: 'normal', click: 'click', background: 'background' } as const;
+export type QueueClass = (typeof QUEUE)[keyof typeof QUEUE];
 
 export interface NativeAnswer {
   ok: true;
@@ -20,7 +22,7 @@ export interface SchedState {
   inflight: number;
   /** waiting jobs of the view on screen (click-started ones at the head) */
   normal: Job[];
-  /** waiting background jobs */
+  /** waiting jobs of the background queue class */
   lazy: Job[];
   /** concurrency cap; the zone pool builder sets it directly */
   _CAP: number;
@@ -74,19 +76,19 @@ export function _pump(): void {
   while (SCHED.inflight < SCHED._CAP && SCHED.lazy.length) startJob(SCHED.lazy.shift() as Job);
 }
 
-function enqueue(job: Job, urgent: Urgency): void {
-  if (urgent === 2) SCHED.lazy.push(job);
-  else if (urgent) SCHED.normal.unshift(job);
+function enqueue(job: Job, queue: QueueClass): void {
+  if (queue === QUEUE.background) SCHED.lazy.push(job);
+  else if (queue === QUEUE.click) SCHED.normal.unshift(job);
   else SCHED.normal.push(job);
   _pump();
 }
 
-/** One GET through the bridge. Rejects with "超时", "HTTP {status}" or the error the bridge threw. */
+/** One GET through the bridge. Rejects with a time-out, HTTP or bridge failure. */
 export function nativeGet(
   url: string,
   headers?: Record<string, string> | null,
   ms?: number,
-  urgent?: Urgency,
+  queue: QueueClass = QUEUE.normal,
 ): Promise<NativeAnswer> {
   const limit = ms || NATIVE_TIMEOUT_MS;
   return new Promise<NativeAnswer>((resolve, reject) => {
@@ -98,7 +100,7 @@ export function nativeGet(
         done = true;
         SCHED.cbs.delete(id);
         release();
-        reject(new Error('超时'));
+        reject(timeoutFailure());
       }, limit);
       const settle = (fn: () => void) => {
         if (done) return;
@@ -112,7 +114,7 @@ export function nativeGet(
         reject: (e) => settle(() => reject(e)),
       });
       try {
-        if (!NATIVE) throw new Error('no bridge');
+        if (!NATIVE) throw bridgeFailure('no bridge');
         NATIVE.http(id, url, JSON.stringify(headers || {}));
       } catch (e) {
         if (done) return;
@@ -120,9 +122,9 @@ export function nativeGet(
         clearTimeout(timer);
         SCHED.cbs.delete(id);
         release();
-        reject(asError(e));
+        reject(bridgeFailure(e));
       }
-    }, urgent);
+    }, queue);
   });
 }
 
@@ -133,5 +135,5 @@ export function __httpCb(id: string, ok: boolean, status: number, body: string):
   if (!entry) return;
   SCHED.cbs.delete(key);
   if (ok) entry.resolve({ ok: true, status: Number(status) || 0, body: body == null ? '' : String(body) });
-  else entry.reject(new Error('HTTP ' + status));
+  else entry.reject(httpFailure(Number(status) || 0));
 }

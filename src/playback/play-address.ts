@@ -4,6 +4,7 @@ import { get } from '../catalog/client';
 import { LAST_SRC } from '../catalog/registry';
 import { API_VER, BASE, NATIVE } from '../core/env';
 import { isRecord } from '../core/values';
+import { QUEUE } from '../core/request-scheduler';
 import { bridgeHosts } from './bridge-hosts';
 
 /** A stream or file extension at the end of the address's path. */
@@ -17,7 +18,7 @@ export const UA_MOBILE =
 /** How long a resolve request may take before the unresolved address is played. */
 export const RESOLVE_TIMEOUT_MS = 9000;
 /** Scheduler class of a resolve: the user is waiting for the picture. */
-const URGENT = 1;
+const URGENT = QUEUE.click;
 
 const HAS_M3U8_RX = /m3u8/i;
 const BRIDGE_PATH_RX = /^\/(?:api\/)?p\//;

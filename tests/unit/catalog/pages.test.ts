@@ -13,6 +13,7 @@ vi.mock('../../../src/catalog/categories', async (orig) => ({
 
 import { get, latest } from '../../../src/catalog/client';
 import { findCat } from '../../../src/catalog/categories';
+import { QUEUE } from '../../../src/core/request-scheduler';
 import {
   FCH,
   LATEST_CACHE,
@@ -57,7 +58,7 @@ describe('fetchInto', () => {
     ]);
     const [url, ms, urgent] = getMock.mock.calls[0];
     expect(decodeURIComponent(url)).toContain('http://a.test/api.php/provide/vod?ac=detail&t=12&pg=2');
-    expect([ms, urgent]).toEqual([9000, 2]);
+    expect([ms, urgent]).toEqual([9000, QUEUE.background]);
     expect(await fetchInto(SRC, '动作片', 2)).toBe(a);
     expect(getMock).toHaveBeenCalledTimes(1);
   });
@@ -109,7 +110,7 @@ describe('fetchIntoPages and searchPool', () => {
     expect(l.map((i) => [i.name, i._cat])).toEqual([['龙珠', '粤语搜索']]);
     const url = getMock.mock.calls[0][0];
     expect(decodeURIComponent(url)).toContain('?wd=' + encodeURIComponent('粤语 版&') + '&pg=1');
-    expect(getMock.mock.calls[0][2]).toBe(0);
+    expect(getMock.mock.calls[0][2]).toBe(QUEUE.normal);
   });
 });
 

@@ -73,10 +73,10 @@ describe('bridge requests', () => {
 describe('queues and cap', () => {
   it('a click-started request overtakes waiting ones; lazy ones wait for an empty normal queue', () => {
     for (let i = 1; i <= 8; i++) void nativeGet('n' + i).catch(() => {});
-    void nativeGet('lazy', null, 0, 2).catch(() => {});
+    void nativeGet('lazy', null, 0, 'background').catch(() => {});
     void nativeGet('n9').catch(() => {});
-    void nativeGet('click', null, 0, 1).catch(() => {});
-    void nativeGet('click2', null, 0, true).catch(() => {});
+    void nativeGet('click', null, 0, 'click').catch(() => {});
+    void nativeGet('click2', null, 0, 'click').catch(() => {});
     expect(shell.started()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8']);
     expect(SCHED.inflight).toBe(8);
 
@@ -94,7 +94,7 @@ describe('queues and cap', () => {
     setCap(1);
     void nativeGet('a').catch(() => {});
     void nativeGet('b').catch(() => {});
-    void nativeGet('z', null, 0, 2).catch(() => {});
+    void nativeGet('z', null, 0, 'background').catch(() => {});
     setCap(2);
     expect(shell.started()).toEqual(['a', 'b']);
     shell.answer('a');
