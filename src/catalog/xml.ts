@@ -74,18 +74,25 @@ function refAt(s: string, amp: number, to: number): { value: string; next: numbe
   return { value: v, next: semi + 1 };
 }
 
+// Index of the first "&" in from..to, or -1. Never looks past `to`: an indexOf over the rest of the
+// document would make every text run cost the document's length.
+function ampIn(s: string, from: number, to: number): number {
+  for (let j = from; j < to; j++) if (s.charCodeAt(j) === 38) return j;
+  return -1;
+}
+
 /** Character data from..to with references decoded; a bare "&" or an unknown entity is an error. */
 function decode(s: string, from: number, to: number): string {
-  let amp = s.indexOf('&', from);
-  if (amp < 0 || amp >= to) return s.slice(from, to);
+  let amp = ampIn(s, from, to);
+  if (amp < 0) return s.slice(from, to);
   let out = '';
   let i = from;
-  while (amp >= 0 && amp < to) {
+  while (amp >= 0) {
     out += s.slice(i, amp);
     const r = refAt(s, amp, to);
     out += r.value;
     i = r.next;
-    amp = s.indexOf('&', i);
+    amp = ampIn(s, i, to);
   }
   return out + s.slice(i, to);
 }
