@@ -7,6 +7,7 @@ import { go } from './core/current-view';
 import { mountShell, bindShell } from './shell/shell';
 import { bindClicks } from './shell/clicks';
 import { publishHooks } from './shell/hooks';
+import { wirePlayer } from './shell/player-wiring';
 import { boot, initSeed } from './shell/boot';
 import { bindCardImages } from './views/shared/cards';
 
@@ -16,6 +17,7 @@ initSeed();
 mountShell(document);
 bindShell(go, document);
 bindClicks(document);
+wirePlayer(document);
 bindCardImages(document);
 publishHooks(window);
 boot();

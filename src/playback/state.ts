@@ -31,6 +31,8 @@ export interface PlayState {
   webDropped: number;
   /** the title whose given-up sources XSRC_TRIED holds */
   xname: string;
+  /** until this time (ms) the next title to start is the fallback's hit: the given-up set is kept */
+  carryUntil: number;
 }
 
 export interface CurEp {
@@ -60,6 +62,7 @@ export function createPlay(): PlayState {
     uiTimer: null,
     webDropped: 0,
     xname: '',
+    carryUntil: 0,
   };
 }
 
@@ -109,17 +112,18 @@ export function markMoved(position: number): void {
   PLAY.lastMove = Date.now();
 }
 
-/** `openPlayer`, reachable from the controls and the countdown without an import cycle. */
-export const OPENER: {
+/** `openPlayer` and `closePlayer`, reachable from the controls, the countdown and the fallback without an import cycle. */
+export const PLAYER_OPS: {
   open:
     ((v: VodItem, lineTable: LineTable, lineName: string, episodeIndex: number, startSeconds?: number) => void) | null;
-} = { open: null };
+  close: (() => void) | null;
+} = { open: null, close: null };
 
 /** Opens episode `i` of the current episode's line. */
 export function openEpisode(i: number): void {
   const ep = CUR_EP;
-  if (!ep || !OPENER.open) return;
-  OPENER.open(ep.v, ep.eps, ep.g, i, 0);
+  if (!ep || !PLAYER_OPS.open) return;
+  PLAYER_OPS.open(ep.v, ep.eps, ep.g, i, 0);
 }
 
 function reset(): void {

@@ -1,0 +1,285 @@
+// Remote-control navigation for every view: arrow keys move the focus to the nearest target in that
+// direction, the focused target is scrolled fully into view (clear of the fixed top bar, side
+// column and tab bar, its focus frame included), and OK presses it. Active in TV mode, and on any
+// page while a card, chip or navigation item has the focus. Keys it uses are consumed, so a WebView
+// that navigates by itself does not move a second time.
+
+export type Dir = 'left' | 'right' | 'up' | 'down';
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+export interface Candidate<T> {
+  item: T;
+  rect: Box;
+  /** lies inside the current target (a badge on a card) */
+  inner?: boolean;
+  /** contains the current target (the card around a badge) */
+  outer?: boolean;
+}
+
+const KEY_DIR: Readonly<Record<string, Dir>> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  Left: 'left',
+  Right: 'right',
+  Up: 'up',
+  Down: 'down',
+};
+const PRESS_KEYS = ['Enter', 'OK', ' ', 'Spacebar'];
+/** What the arrows move between. */
+export const TARGET_SEL =
+  'a[href], button, input, select, textarea, [tabindex], [data-act], [data-go], .chip, .card, .nav-btn, #plVideo';
+/** Where the focus goes first inside an overlay: the player's play button. */
+const FIRST_IN_OVERLAY = '#plPlay';
+/** Focus on one of these turns the navigation on outside TV mode. */
+const NAV_FOCUS_SEL = '.card, .chip, .nav-btn, .tab-btn, [data-go], [data-act], .badge';
+/** Room kept around the focused target for its frame (the TV frame is 8 px and scales by 5 %). */
+export const FRAME_PX = 16;
+/** Overlap tolerated between the current target and one ahead of it. */
+const AHEAD_TOL_PX = 12;
+/** Orthogonal distance weighs this much more than distance along the direction. */
+const ORTHO_WEIGHT = 2;
+const MODAL_SEL = '[aria-modal="true"], .player.show, .live-ov.show';
+
+function centre(b: Box): { x: number; y: number } {
+  return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
+}
+
+function gap(a0: number, a1: number, b0: number, b1: number): number {
+  if (b1 < a0) return a0 - b1;
+  if (b0 > a1) return b0 - a1;
+  return 0;
+}
+
+/** The dominant direction from one box's centre to another's. */
+function dominant(from: Box, to: Box): Dir {
+  const a = centre(from);
+  const b = centre(to);
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  if (Math.abs(dx) >= Math.abs(dy)) return dx >= 0 ? 'right' : 'left';
+  return dy >= 0 ? 'down' : 'up';
+}
+
+/** Nearest candidate in a direction; inner and outer targets are reached only in their dominant direction. */
+export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir: Dir): T | null {
+  let best: T | null = null;
+  let bestScore = Infinity;
+  const c0 = centre(cur);
+  for (const c of cands) {
+    const r = c.rect;
+    let along: number;
+    if (c.inner || c.outer) {
+      if (dominant(cur, r) !== dir) continue;
+      along = 0;
+    } else {
+      const cc = centre(r);
+      if (dir === 'right' && !(cc.x > c0.x + 1 && r.left >= cur.right - AHEAD_TOL_PX)) continue;
+      if (dir === 'left' && !(cc.x < c0.x - 1 && r.right <= cur.left + AHEAD_TOL_PX)) continue;
+      if (dir === 'down' && !(cc.y > c0.y + 1 && r.top >= cur.bottom - AHEAD_TOL_PX)) continue;
+      if (dir === 'up' && !(cc.y < c0.y - 1 && r.bottom <= cur.top + AHEAD_TOL_PX)) continue;
+      along =
+        dir === 'right'
+          ? Math.max(0, r.left - cur.right)
+          : dir === 'left'
+            ? Math.max(0, cur.left - r.right)
+            : dir === 'down'
+              ? Math.max(0, r.top - cur.bottom)
+              : Math.max(0, cur.top - r.bottom);
+    }
+    const ortho =
+      dir === 'left' || dir === 'right'
+        ? gap(cur.top, cur.bottom, r.top, r.bottom)
+        : gap(cur.left, cur.right, r.left, r.right);
+    const score = along + ORTHO_WEIGHT * ortho;
+    if (score < bestScore) {
+      bestScore = score;
+      best = c.item;
+    }
+  }
+  return best;
+}
+
+function shown(el: HTMLElement): boolean {
+  if ((el as HTMLButtonElement).disabled) return false;
+  if (el.getAttribute('tabindex') === '-1' && !el.hasAttribute('data-act') && !el.hasAttribute('data-go')) return false;
+  const r = el.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return false;
+  // a drawer slid out of the window (phones) holds nothing to reach
+  if (r.right <= 0 && el.closest('#drawer')) return false;
+  const st = getComputedStyle(el);
+  return st.visibility !== 'hidden' && st.pointerEvents !== 'none';
+}
+
+/** The part of the page the arrows move in: the top-most open dialog or overlay, else the page. */
+export function navScope(doc: Document): ParentNode {
+  const modals = doc.querySelectorAll(MODAL_SEL);
+  for (let i = modals.length - 1; i >= 0; i--) {
+    const m = modals[i] as HTMLElement;
+    if (m.getBoundingClientRect().width > 0) return m;
+  }
+  return doc;
+}
+
+function targets(scope: ParentNode): HTMLElement[] {
+  const all = scope.querySelectorAll(TARGET_SEL);
+  const out: HTMLElement[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i] as HTMLElement;
+    // a target nested in another one of the same kind counts once (a label inside a button)
+    if (el.tagName !== 'BUTTON' && el.parentElement && el.parentElement.closest('button')) continue;
+    if (shown(el)) out.push(el);
+  }
+  return out;
+}
+
+function boxOf(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+function isScroller(el: HTMLElement, axis: 'x' | 'y'): boolean {
+  const st = getComputedStyle(el);
+  const ov = axis === 'x' ? st.overflowX : st.overflowY;
+  if (ov !== 'auto' && ov !== 'scroll') return false;
+  return axis === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight;
+}
+
+function shift(lo: number, hi: number, min: number, max: number): number {
+  if (hi - lo > max - min || lo < min) return lo - min;
+  if (hi > max) return hi - max;
+  return 0;
+}
+
+// The page's fixed bars that cover part of the window, unless the target lies inside them.
+function coveredEdges(doc: Document, el: Element): { top: number; left: number; bottom: number } {
+  const edge = { top: 0, left: 0, bottom: 0 };
+  const bar = (sel: string): DOMRect | null => {
+    const b = doc.querySelector(sel) as HTMLElement | null;
+    if (!b || b.contains(el)) return null;
+    const st = getComputedStyle(b);
+    if (st.display === 'none' || (st.position !== 'fixed' && st.position !== 'sticky')) return null;
+    const r = b.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? r : null;
+  };
+  const top = bar('.topbar');
+  if (top && top.top <= 0) edge.top = top.bottom;
+  const side = bar('#drawer');
+  const vw = doc.documentElement.clientWidth || innerWidth;
+  if (side && side.left <= 0 && side.right > 0 && side.right < vw / 2) edge.left = side.right;
+  const tab = bar('#tabbar');
+  if (tab) edge.bottom = Math.max(0, innerHeight - tab.top);
+  return edge;
+}
+
+/** Scrolls every scroller around the target, then the window, until target and frame show whole. */
+export function revealFully(el: HTMLElement, doc: Document = document): void {
+  const pad = FRAME_PX;
+  for (let p = el.parentElement; p && p !== doc.body && p !== doc.documentElement; p = p.parentElement) {
+    const r = boxOf(el);
+    const pr = p.getBoundingClientRect();
+    if (isScroller(p, 'x')) p.scrollLeft += shift(r.left - pad, r.right + pad, pr.left, pr.right);
+    if (isScroller(p, 'y')) p.scrollTop += shift(r.top - pad, r.bottom + pad, pr.top, pr.bottom);
+  }
+  const inFixed = !!el.closest('#drawer, #tabbar, .topbar');
+  if (inFixed) return;
+  const edge = coveredEdges(doc, el);
+  const r = boxOf(el);
+  const vw = doc.documentElement.clientWidth || innerWidth;
+  const dy = shift(r.top - pad, r.bottom + pad, edge.top, innerHeight - edge.bottom);
+  const dx = shift(r.left - pad, r.right + pad, edge.left, vw);
+  if (dx || dy) window.scrollBy(dx, dy);
+}
+
+/** Focuses a target without the browser's own jump, then reveals it. */
+export function focusTarget(el: HTMLElement, doc: Document = document): void {
+  if (!el.hasAttribute('tabindex') && !/^(A|BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) {
+    el.setAttribute('tabindex', '-1');
+  }
+  try {
+    el.focus({ preventScroll: true });
+  } catch {
+    el.focus();
+  }
+  revealFully(el, doc);
+}
+
+function navOn(doc: Document, active: Element | null): boolean {
+  if (doc.documentElement.classList.contains('tv')) return true;
+  return !!active && typeof active.matches === 'function' && active.matches(NAV_FOCUS_SEL);
+}
+
+function isTextField(el: Element | null): boolean {
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
+}
+
+/** First target when nothing has the focus yet: the first card, else the first target. */
+function firstTarget(scope: ParentNode, doc: Document): HTMLElement | null {
+  const pref = scope === doc ? doc.querySelector('#content .card') : scope.querySelector(FIRST_IN_OVERLAY);
+  if (pref && shown(pref as HTMLElement)) return pref as HTMLElement;
+  return targets(scope)[0] || null;
+}
+
+/** One arrow key; true when the focus moved (the key is then consumed). */
+export function moveFocus(dir: Dir, doc: Document = document): boolean {
+  const scope = navScope(doc);
+  const active = doc.activeElement as HTMLElement | null;
+  const inScope = !!active && active !== doc.body && (scope === doc || (scope as Element).contains(active));
+  if (!inScope) {
+    const first = firstTarget(scope, doc);
+    if (!first) return false;
+    focusTarget(first, doc);
+    return true;
+  }
+  const cur = boxOf(active as Element);
+  const cands: Array<Candidate<HTMLElement>> = [];
+  for (const el of targets(scope)) {
+    if (el === active) continue;
+    cands.push({ item: el, rect: boxOf(el), inner: active.contains(el), outer: el.contains(active) });
+  }
+  const next = pickTarget(cur, cands, dir);
+  if (!next) return false;
+  focusTarget(next, doc);
+  return true;
+}
+
+export function onNavKey(e: KeyboardEvent, doc: Document = document): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const active = doc.activeElement;
+  const dir = KEY_DIR[e.key];
+  if (dir) {
+    if (!navOn(doc, active)) return;
+    if (isTextField(active) && (dir === 'left' || dir === 'right')) return;
+    if (moveFocus(dir, doc)) e.preventDefault();
+    return;
+  }
+  if (PRESS_KEYS.indexOf(e.key) >= 0 && active && active !== doc.body) {
+    const el = active as HTMLElement;
+    // cards answer these keys themselves; real buttons answer Enter and Space natively
+    if (el.matches('.card[data-act="open"]') || isTextField(el)) return;
+    const native = /^(A|BUTTON)$/.test(el.tagName);
+    if (native && e.key !== 'OK') return;
+    if (!native && !el.matches('[data-act], [data-go]')) return;
+    e.preventDefault();
+    el.click();
+  }
+}
+
+let bound = false;
+
+export function bindSpatialNav(doc: Document = document): void {
+  if (bound) return;
+  bound = true;
+  doc.addEventListener('keydown', (e) => {
+    try {
+      onNavKey(e as KeyboardEvent, doc);
+    } catch {
+      /* navigation is a help; a failure leaves the key to the browser */
+    }
+  });
+}
