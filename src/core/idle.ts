@@ -9,7 +9,11 @@ export interface IdleApi {
 
 /** The page's idle-callback pair, or null where there is none. */
 export function idleApi(): IdleApi | null {
-  const g = globalThis as unknown as { requestIdleCallback?: IdleFn; cancelIdleCallback?: (id: number) => void };
+  // window, not globalThis: old WebViews lack the latter
+  const g = (typeof window !== 'undefined' ? window : {}) as unknown as {
+    requestIdleCallback?: IdleFn;
+    cancelIdleCallback?: (id: number) => void;
+  };
   if (typeof g.requestIdleCallback !== 'function') return null;
   return {
     req: g.requestIdleCallback.bind(g),

@@ -33,4 +33,5 @@ const api: ZSeedApi = {
   init: initSeed,
 };
 
-(globalThis as unknown as { ZSEED?: ZSeedApi }).ZSEED = api;
+// on window: old WebViews have no globalThis
+(window as unknown as { ZSEED?: ZSeedApi }).ZSEED = api;
