@@ -2,6 +2,7 @@
 // `--if-needed` skips the work when dist/ is newer than every input (used by `npm start` / bench).
 import { execFileSync } from 'node:child_process';
 import { build } from 'esbuild';
+import { esbuildTarget } from './browser-target.mjs';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +68,8 @@ export async function buildPage({ ifNeeded = false, minify = true } = {}) {
     if (WATCH.every((p) => newest(join(ROOT, p)) <= built)) return false;
   }
   mkdirSync(DIST, { recursive: true });
+  // The oldest WebView of the target, not a language year: esbuild then lowers what it lacks.
+  const target = esbuildTarget();
   for (const e of ENTRIES) {
     const src = join(ROOT, e.in);
     if (!existsSync(src)) continue;
@@ -75,7 +78,7 @@ export async function buildPage({ ifNeeded = false, minify = true } = {}) {
       outfile: join(DIST, e.out),
       bundle: true,
       format: 'iife',
-      target: 'es2018',
+      target,
       minify,
       sourcemap: true,
       logLevel: 'warning',
