@@ -1,5 +1,6 @@
 // Zones of the seed index and the category tables the builder files titles by: which zone a
 // category name belongs to, which names count as Cantonese, and the normalized category `k`.
+import { typeClass } from '../src/catalog/kinds';
 import type { SourceEntry, VodItem } from '../src/catalog/types';
 
 export const SEED_ZONES = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto', 'adult'] as const;
@@ -12,17 +13,15 @@ const CANTO_CATS = ['香港', '港剧', '港澳', '港台', '邵氏', '粤语', 
 // Categories whose titles count as Cantonese-anime evidence.
 const CANTO_ANIME_CATS = ['港台动漫', '粤语动漫', '港台动画', '粤语动画'];
 /**
- * Zone of a category name by the words it contains, tried in order: short dramas before series (both
- * say "剧"), anime, variety and documentaries before movies ("动画片", "综艺片", "纪录片"), movies before
- * series ("剧情片").
+ * Category words the page's content kinds leave unclassified, taken only when `typeClass` finds no
+ * kind: the short-drama genres sites file without the word "短剧", bare "番", concerts, commentary.
  */
-const ZONE_WORDS: readonly (readonly [SeedZone, readonly string[]])[] = [
-  ['short', ['短剧', '爽剧', '女频', '甜宠', '古装仙侠', '现代都市', '年代穿越', '脑洞']],
-  ['anime', ['动漫', '动画', '番', '卡通', '少儿', '儿童']],
-  ['show', ['综艺', '真人秀', '脱口秀', '演唱会', '晚会']],
-  ['doc', ['纪录', '记录', '解说', '纪实']],
-  ['movie', ['片', '电影', '影院']],
-  ['tv', ['剧']],
+const EXTRA_ZONE_WORDS: readonly (readonly [SeedZone, readonly string[]])[] = [
+  ['short', ['女频', '甜宠', '古装仙侠', '现代都市', '年代穿越', '脑洞']],
+  ['anime', ['番']],
+  ['show', ['演唱会', '晚会']],
+  ['doc', ['解说']],
+  ['movie', ['影院']],
 ];
 /** Category names taken as they are for `k`; other spellings are mapped onto them. */
 const KNOWN_CATS = new Set([
@@ -124,7 +123,10 @@ export function cantoEvidence(v: Pick<VodItem, 'name' | 'lang' | 'remark'>): boo
 export function zoneOf(src: SourceEntry, cat: string, v: VodItem): SeedZone | '' {
   if (src.isAdult) return 'adult';
   if (src.cantoAll || cantoEvidence(v) || hasAny(cat, CANTO_CATS)) return 'canto';
-  for (const [zone, words] of ZONE_WORDS) if (hasAny(cat, words)) return zone;
+  // the page's own kinds first, so a title sits in the zone whose filters accept it
+  const kind = typeClass(cat);
+  if (kind) return kind;
+  for (const [zone, words] of EXTRA_ZONE_WORDS) if (hasAny(cat, words)) return zone;
   return '';
 }
 

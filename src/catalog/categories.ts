@@ -3,8 +3,10 @@
 import { isRecord } from '../core/values';
 import { lsJson, lsSetJson } from '../core/storage';
 import { registerReset } from '../core/resets';
+import { QUEUE } from '../core/request-scheduler';
 import { CATALOG_MEMORY, get, latest, list, reqUrl, withTimeout } from './client';
 import { txt } from './parse';
+import { typeClass } from './kinds';
 import type { CategoryParent, CategoryTree, SourceCategory, SourceEntry, VodItem } from './types';
 
 /** Storage key prefix of a source's categories. */
@@ -50,6 +52,9 @@ export const PARENT_NAMES = [
   '生活',
   '少儿',
 ] as const;
+
+/** A list without parent ids that begins with this many parent names lists its top levels first. */
+export const PARENTS_FIRST_MIN = 2;
 
 /** Categories per source name, for the page's life (the settings view empties it). */
 export const CLASS_CACHE = new Map<string, SourceCategory[]>();
@@ -102,8 +107,8 @@ function catsOf(answer: Record<string, unknown>): SourceCategory[] {
   return toCats(derived);
 }
 
-/** A source's categories: memory, then a fresh stored copy, then the network. */
-export async function classes(source: SourceEntry): Promise<SourceCategory[]> {
+/** A source's categories: memory, then a fresh stored copy, then the network (background class when `lazy`). */
+export async function classes(source: SourceEntry, lazy?: boolean): Promise<SourceCategory[]> {
   const name = source.name;
   const mem = CLASS_CACHE.get(name);
   if (mem) return mem;
@@ -112,7 +117,7 @@ export async function classes(source: SourceEntry): Promise<SourceCategory[]> {
     CLASS_CACHE.set(name, stored);
     return stored;
   }
-  const answer = await get(reqUrl(source, { ac: 'list' }), CLS_TIMEOUT_MS);
+  const answer = await get(reqUrl(source, { ac: 'list' }), CLS_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal);
   const cats = catsOf(answer);
   CLASS_CACHE.set(name, cats);
   if (cats.length) lsSetJson(CLS_PREFIX + name, { t: Date.now(), v: cats });
@@ -147,15 +152,33 @@ export function catTree(cats: SourceCategory[]): CategoryTree {
     return { parents, flat };
   }
   const names = new Set<string>(PARENT_NAMES);
+  const isParentName = (c: SourceCategory) => names.has(squash(String(c.name)));
   const all: CategoryParent[] = [];
   const loose: SourceCategory[] = [];
-  let cur: CategoryParent | null = null;
-  for (const c of list) {
-    if (names.has(squash(String(c.name)))) {
-      cur = { id: c.id, name: c.name, kids: [] };
-      all.push(cur);
-    } else if (cur) cur.kids.push(c);
-    else loose.push(c);
+  // Real servers list by id, every top level first: walking such a list would file every genre
+  // under the last top level, so the categories are grouped by content kind instead.
+  if (list.length >= PARENTS_FIRST_MIN && list.slice(0, PARENTS_FIRST_MIN).every(isParentName)) {
+    const byKind = new Map<string, CategoryParent>();
+    for (const c of list) {
+      const kind = typeClass(c.name);
+      if (kind && isParentName(c) && !byKind.has(kind)) byKind.set(kind, { id: c.id, name: c.name, kids: [] });
+    }
+    for (const c of list) {
+      const kind = typeClass(c.name);
+      const parent = kind ? byKind.get(kind) : undefined;
+      if (!parent) loose.push(c);
+      else if (parent.id === c.id) all.push(parent);
+      else parent.kids.push(c);
+    }
+  } else {
+    let cur: CategoryParent | null = null;
+    for (const c of list) {
+      if (isParentName(c)) {
+        cur = { id: c.id, name: c.name, kids: [] };
+        all.push(cur);
+      } else if (cur) cur.kids.push(c);
+      else loose.push(c);
+    }
   }
   return {
     parents: all.filter((p) => p.kids.length),
@@ -163,24 +186,37 @@ export function catTree(cats: SourceCategory[]): CategoryTree {
   };
 }
 
-/** The id of the category called `name` (exact first, else containing or contained); none on failure. */
-export async function findCat(source: SourceEntry, name: string): Promise<string | undefined> {
+/** A category found by name: its id and, for a parent with sub-categories, those. */
+export interface FoundCat {
+  id: string;
+  name: string;
+  /** the sub-categories when it is a parent (its own id lists nothing on real servers) */
+  kids?: SourceCategory[];
+}
+
+/** The category called `name` (exact first, else containing or contained); none on failure. */
+export async function findCatNode(source: SourceEntry, name: string, lazy?: boolean): Promise<FoundCat | undefined> {
   if (!name) return undefined;
   try {
-    const tree = catTree(await classes(source));
-    const order: Array<{ id: string; name: string }> = [];
+    const tree = catTree(await classes(source, lazy));
+    const order: FoundCat[] = [];
     for (const p of tree.parents) {
-      order.push(p);
+      order.push({ id: p.id, name: p.name, kids: p.kids });
       for (const k of p.kids) order.push(k);
     }
-    for (const f of tree.flat) order.push(f);
+    for (const f of tree.flat) order.push({ id: f.id, name: f.name });
     const exact = order.find((c) => c.name === name);
-    if (exact) return exact.id;
-    const near = order.find((c) => !!c.name && (c.name.indexOf(name) >= 0 || name.indexOf(c.name) >= 0));
-    return near ? near.id : undefined;
+    if (exact) return exact;
+    return order.find((c) => !!c.name && (c.name.indexOf(name) >= 0 || name.indexOf(c.name) >= 0));
   } catch {
     return undefined;
   }
+}
+
+/** The id of the category called `name`; none on failure. */
+export async function findCat(source: SourceEntry, name: string, lazy?: boolean): Promise<string | undefined> {
+  const found = await findCatNode(source, name, lazy);
+  return found ? found.id : undefined;
 }
 
 async function probeCats(source: SourceEntry, cats: SourceCategory[], n: number): Promise<SourceCategory[]> {
@@ -225,10 +261,15 @@ export async function usable(
   return found;
 }
 
-/** A parent's listing: its first children's pages merged (same name and year once), else the newest titles. */
-export async function catAll(source: SourceEntry, kids: SourceCategory[], page?: number): Promise<VodItem[]> {
+/** The given page of a parent's first children, asked in parallel and merged (same name and year once). */
+export async function kidsPage(
+  source: SourceEntry,
+  kids: SourceCategory[],
+  page?: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
   const some = (Array.isArray(kids) ? kids : []).slice(0, CATALL_KIDS);
-  const pages = await Promise.all(some.map((k) => list(source, k.id, page).catch(() => [] as VodItem[])));
+  const pages = await Promise.all(some.map((k) => list(source, k.id, page, lazy).catch(() => [] as VodItem[])));
   const seen = new Set<string>();
   const out: VodItem[] = [];
   for (const items of pages) {
@@ -239,9 +280,20 @@ export async function catAll(source: SourceEntry, kids: SourceCategory[], page?:
       out.push(v);
     }
   }
+  return out;
+}
+
+/** A parent's listing: its children's page merged, else the newest titles. */
+export async function catAll(
+  source: SourceEntry,
+  kids: SourceCategory[],
+  page?: number,
+  lazy?: boolean,
+): Promise<VodItem[]> {
+  const out = await kidsPage(source, kids, page, lazy);
   if (out.length) return out;
   try {
-    return await latest(source, page);
+    return await latest(source, page, lazy);
   } catch {
     return [];
   }

@@ -8,6 +8,7 @@ import { timeoutFailure } from '../core/failure';
 import { lsJson, lsSetJson } from '../core/storage';
 import { registerReset, resetArea } from '../core/resets';
 import { parseAny, parseList, txt, type Answer } from './parse';
+import { closedFailure, isClosed, isClosedBody } from './closed';
 import { setLastSrc } from './registry';
 import type { SourceEntry, VodItem } from './types';
 
@@ -75,11 +76,27 @@ export function reqUrl(source: Pick<SourceEntry, 'url'>, params: Record<string, 
   return apiUrl(base + (base.indexOf('?') >= 0 ? '&' : '?') + q(params));
 }
 
+// A body that is no answer at all is a failure, so it is never remembered as an empty source.
+function readBody(body: string): Answer {
+  if (isClosedBody(body)) throw closedFailure();
+  return parseAny(body);
+}
+
 function issue(url: string, timeout: number | undefined, queue: QueueClass): Promise<Answer> {
   if (NATIVE) {
-    return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, queue).then((a) => parseAny(a.body));
+    return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, queue).then((a) => readBody(a.body));
   }
-  return httpGet(url, { ms: timeout || GET_TIMEOUT_MS }).then((body) => parseAny(body));
+  return httpGet(url, { ms: timeout || GET_TIMEOUT_MS }).then(readBody);
+}
+
+// Listing callers get an empty list from a closed API, as from any source without titles.
+async function orEmptyIfClosed(p: Promise<Answer>): Promise<Answer> {
+  try {
+    return await p;
+  } catch (e) {
+    if (isClosed(e)) return {};
+    throw e;
+  }
 }
 
 // Memories keep insertion order = start order, so the oldest are the first keys.
@@ -141,7 +158,9 @@ export async function list(
   setLastSrc(source);
   const params: Record<string, unknown> = { ac: 'videolist', pg: page || 1 };
   if (typeId !== undefined && typeId !== null && typeId !== '') params.t = typeId;
-  const answer = await get(reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal);
+  const answer = await orEmptyIfClosed(
+    get(reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal),
+  );
   return parseList(answer, source);
 }
 
@@ -156,7 +175,15 @@ export async function search1(source: SourceEntry, kw: string, page?: number): P
   const key = source.name + '|' + kw + '|' + pg;
   const hit = SEARCH.get(key);
   if (hit && Date.now() - hit.t < SEARCH_LIFE_MS) return hit.v;
-  const answer = await get(reqUrl(source, { wd: kw, pg }), SEARCH_TIMEOUT_MS);
+  let answer: Answer;
+  try {
+    // full records: without "ac" real servers answer in list form, without posters, years or lines
+    answer = await get(reqUrl(source, { ac: 'videolist', wd: kw, pg }), SEARCH_TIMEOUT_MS);
+  } catch (e) {
+    // a closed API finds nothing, and is asked again next time rather than remembered
+    if (isClosed(e)) return [];
+    throw e;
+  }
   const items = parseList(answer, source);
   SEARCH.delete(key);
   SEARCH.set(key, { t: Date.now(), v: items });

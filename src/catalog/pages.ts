@@ -1,10 +1,10 @@
 // Page fetchers and the merge behind every pool: category pages (falling back to the source's latest
 // list when it lacks the category), keyword pages, the caches under them, and folding one title's
 // copies from several sources into one entry. Shared by the zone view, the home rails and the adult zone.
-import type { SourceEntry, VodItem } from './types';
+import type { SourceCategory, SourceEntry, VodItem } from './types';
 import { get, latest, reqUrl } from './client';
 import { parseList, cleanName } from './parse';
-import { findCat } from './categories';
+import { findCatNode, kidsPage } from './categories';
 import { QUEUE, type QueueClass } from '../core/request-scheduler';
 
 /** Time-out of one category or keyword page. */
@@ -21,6 +21,8 @@ export const LATEST_KEEP = 60;
 export interface FchBox {
   /** category id, unset until resolved */
   id?: string;
+  /** its sub-categories when it is a parent: its pages are theirs merged */
+  kids?: SourceCategory[];
   /** pages by page number */
   pages: Record<number, VodItem[]>;
 }
@@ -78,24 +80,35 @@ function boxOf(key: string): FchBox {
   return box;
 }
 
-/** One page of a source's category, tagged with the category; its latest page when it lacks it. */
+/**
+ * One page of a source's category, tagged with the category; its latest page when it lacks it. A
+ * parent with sub-categories is their pages merged: real servers list nothing under a parent's id.
+ */
 export async function fetchInto(source: SourceEntry, cat: string, page: number, lazy?: boolean): Promise<VodItem[]> {
   const box = boxOf(source.name + '|' + cat);
   if (box.pages[page]) return box.pages[page];
   if (!box.id) {
     try {
-      const id = await findCat(source, cat);
-      if (id) box.id = String(id);
+      const found = await findCatNode(source, cat, lazy);
+      if (found) {
+        box.id = String(found.id);
+        if (found.kids && found.kids.length) box.kids = found.kids;
+      }
     } catch {
       /* unresolved: tried again next call */
     }
   }
-  if (!box.id) {
-    const items = await latestPage(source, page, lazy);
-    box.pages[page] = items;
-    return items;
+  const items = !box.id
+    ? []
+    : box.kids
+      ? await kidsPage(source, box.kids, page, lazy)
+      : await askPage(source, { ac: 'detail', t: box.id, pg: page }, lazy);
+  if (!items.length && (!box.id || box.kids)) {
+    // no such category, or children that all came back empty: the source's newest titles
+    const newest = await latestPage(source, page, lazy);
+    box.pages[page] = newest;
+    return newest;
   }
-  const items = await askPage(source, { ac: 'detail', t: box.id, pg: page }, lazy);
   for (const it of items) it._cat = cat;
   box.pages[page] = items;
   return items;
@@ -130,7 +143,10 @@ export async function searchPool(
   to: number,
   lazy?: boolean,
 ): Promise<VodItem[]> {
-  const pages = await Promise.all(range(from, to).map((p) => askPage(source, { wd: kw || '', pg: p }, lazy)));
+  // full records: without "ac" real servers answer in list form, without posters or years
+  const pages = await Promise.all(
+    range(from, to).map((p) => askPage(source, { ac: 'videolist', wd: kw || '', pg: p }, lazy)),
+  );
   const items = concat(pages);
   for (const it of items) it._cat = SEARCH_TAG;
   return items;

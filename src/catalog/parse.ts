@@ -3,6 +3,7 @@
 import { asText, isRecord } from '../core/values';
 import { stripSur } from '../core/text';
 import type { SourceEntry, VodItem } from './types';
+import { absPic } from './pic-url';
 import { escapeBareAmp, parseXml, textOf, type XmlDoc } from './xml';
 
 /** A parsed answer: "list"/"data" with titles, "class" with categories, page facts. */
@@ -205,8 +206,11 @@ function hitsOf(v: unknown): number {
   return 0;
 }
 
+/** The source fields a VodItem takes: its name, adult flag, and address (relative posters resolve against it). */
+export type ItemSource = Pick<SourceEntry, 'name' | 'isAdult'> & Partial<Pick<SourceEntry, 'url'>>;
+
 /** One answer entry as a VodItem of `source`; none when it has no id or name. */
-export function toVod(e: unknown, source: Pick<SourceEntry, 'name' | 'isAdult'>): VodItem | null {
+export function toVod(e: unknown, source: ItemSource): VodItem | null {
   if (!isRecord(e)) return null;
   const id = txt(e.vod_id).trim();
   const name = cleanName(txt(e.vod_name));
@@ -215,7 +219,7 @@ export function toVod(e: unknown, source: Pick<SourceEntry, 'name' | 'isAdult'>)
   return {
     id,
     name,
-    pic: txt(e.vod_pic),
+    pic: absPic(txt(e.vod_pic), source && source.url),
     remark: txt(e.vod_remarks),
     year: txt(e.vod_year),
     area: txt(e.vod_area),
@@ -237,7 +241,7 @@ export function toVod(e: unknown, source: Pick<SourceEntry, 'name' | 'isAdult'>)
 }
 
 /** The answer's titles ("list", else "data") as VodItems of `source`. */
-export function parseList(answer: unknown, source: Pick<SourceEntry, 'name' | 'isAdult'>): VodItem[] {
+export function parseList(answer: unknown, source: ItemSource): VodItem[] {
   if (!isRecord(answer)) return [];
   const rows = Array.isArray(answer.list) ? answer.list : Array.isArray(answer.data) ? answer.data : [];
   const out: VodItem[] = [];

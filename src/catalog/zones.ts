@@ -1,5 +1,6 @@
 // The curated zones: which source categories make up each zone, and the sort orders of a zone pool.
 // Shared by the zone view, the home rails and the seed index.
+import type { TitleKind } from './kinds';
 
 /** Keys of the curated zones, in table order. */
 export const ZONE_KEYS = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto'] as const;
@@ -10,7 +11,7 @@ export const ORDER_KEYS = ['time', 'hits', 'score'] as const;
 export type OrderKey = (typeof ORDER_KEYS)[number];
 
 /** Content kinds a category name falls into (empty: none). */
-export type TypeKind = 'anime' | 'short' | 'doc' | 'show' | 'tv' | 'movie' | '';
+export type TypeKind = TitleKind;
 
 /** One subzone of a zone that has them (only the Cantonese zone). */
 export interface SubZone {

@@ -25,7 +25,6 @@ import {
   FULL_WIDTH_RE,
   HAS_STATE_RE,
   HAS_TAG_RE,
-  KIND_WORDS,
   KW_MARKS_RE,
   LANG_RE,
   LIST_HEAD_RE,
@@ -39,9 +38,12 @@ import {
   TAG_RE,
   TITLE_MARKS_RE,
 } from './title-words';
-import type { LangKey, TitleKind } from './types';
+import type { LangKey } from './types';
+import { registerReset } from '../core/resets';
 
 export { TW_MAP };
+// content kinds live with the catalogue, which files categories by them too
+export { typeClass } from '../catalog/kinds';
 
 /** Raw names remembered per memo; large enough for the whole seed index plus a zone pool. */
 export const TITLE_MEMO_MAX = 40000;
@@ -246,16 +248,7 @@ export function _resetTitleMemo(): void {
   NORM_MEMO.clear();
   KEYS_MEMO.clear();
 }
-
-/** Content kind of a category or type name, or "". */
-export function typeClass(name: unknown): TitleKind {
-  const s = textOf(name).toLowerCase();
-  if (!s) return '';
-  for (const [kind, words] of KIND_WORDS) {
-    for (const w of words) if (s.indexOf(w) >= 0) return kind;
-  }
-  return '';
-}
+registerReset('title memo', _resetTitleMemo);
 
 /** The loose form of a search keyword or name. */
 export function normKw(text: unknown): string {

@@ -97,36 +97,6 @@ export const LANG_MARKS = [
   '雙語',
 ] as const;
 
-/** Content kinds of category/type names, tested in this order; the first hit decides. */
-export const KIND_WORDS = [
-  [
-    'anime',
-    [
-      '动漫',
-      '動漫',
-      '动画',
-      '動畫',
-      '番剧',
-      '番劇',
-      '新番',
-      '漫剧',
-      '动态漫',
-      '国漫',
-      '日漫',
-      '卡通',
-      '少儿',
-      '儿童',
-      '特摄',
-      '布袋戏',
-    ],
-  ],
-  ['short', ['短剧', '短劇', '爽剧', '微短剧']],
-  ['doc', ['纪录', '記錄', '纪实', '紀實']],
-  ['show', ['综艺', '綜藝', '真人秀', '脱口秀', '脫口秀']],
-  ['tv', ['剧', '劇']],
-  ['movie', ['电影', '電影', '片']],
-] as const;
-
 /** A literal text as a pattern. */
 export function escRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\\-]/g, '\\$&');

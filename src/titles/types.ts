@@ -1,9 +1,8 @@
 // Types of title identity.
 import type { VodItem } from '../catalog/types';
-import type { KIND_WORDS } from './title-words';
 
 /** Content kind of a category name; "" when none fits. */
-export type TitleKind = (typeof KIND_WORDS)[number][0] | '';
+export type { TitleKind } from '../catalog/kinds';
 
 /** Language version a title names; "" when none. */
 export type LangKey = '粤语' | '国语' | '日语' | '英语' | '韩语' | '双语' | '';

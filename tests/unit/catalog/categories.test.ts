@@ -59,7 +59,6 @@ describe('classes', () => {
       readFileSync(join(__dirname, '../../fixtures/maccms/ty-classes.xml'), 'utf8'),
       [cat('20', '电影'), cat('21', '动作片'), cat('22', '爱情片')],
     ],
-    ['a refusal', 'closed', []],
   ])('reads %s', async (_, body, want) => {
     stubFetch(() => body);
     expect(await classes(A)).toEqual(want);

@@ -60,7 +60,7 @@ describe('get without the bridge', () => {
 
   it('never remembers a failure', async () => {
     let status = 503;
-    const asked = stubFetch(() => ({ status, body: 'busy' }));
+    const asked = stubFetch(() => ({ status, body: status === 200 ? '{}' : 'busy' }));
     await expect(get('u')).rejects.toThrow('HTTP 503');
     status = 200;
     await expect(get('u')).resolves.toEqual({});
@@ -153,7 +153,10 @@ describe('search', () => {
     await search1(A, '逆光');
     await search1(A, '逆光', 1);
     await search1(A, '逆光', 2);
-    expect(asked).toEqual([A.url + '?wd=%E9%80%86%E5%85%89&pg=1', A.url + '?wd=%E9%80%86%E5%85%89&pg=2']);
+    expect(asked).toEqual([
+      A.url + '?ac=videolist&wd=%E9%80%86%E5%85%89&pg=1',
+      A.url + '?ac=videolist&wd=%E9%80%86%E5%85%89&pg=2',
+    ]);
     vi.advanceTimersByTime(600000);
     await search1(A, '逆光');
     expect(asked).toHaveLength(3);

@@ -7,12 +7,13 @@ vi.mock('../../../src/catalog/client', async (orig) => ({
 }));
 vi.mock('../../../src/catalog/categories', async (orig) => ({
   ...(await orig<typeof import('../../../src/catalog/categories')>()),
-  findCat: vi.fn(),
+  findCatNode: vi.fn(),
+  kidsPage: vi.fn(),
   classes: vi.fn(),
 }));
 
 import { get, latest } from '../../../src/catalog/client';
-import { findCat } from '../../../src/catalog/categories';
+import { findCatNode, kidsPage } from '../../../src/catalog/categories';
 import { QUEUE } from '../../../src/core/request-scheduler';
 import {
   FCH,
@@ -37,7 +38,9 @@ function answer(...names: string[]) {
 
 const getMock = vi.mocked(get);
 const latestMock = vi.mocked(latest);
-const findCatMock = vi.mocked(findCat);
+const findCatMock = vi.mocked(findCatNode);
+const kidsMock = vi.mocked(kidsPage);
+const leaf = (id: string) => ({ id, name: 'x' });
 
 beforeEach(() => {
   FCH.clear();
@@ -45,11 +48,12 @@ beforeEach(() => {
   getMock.mockReset();
   latestMock.mockReset();
   findCatMock.mockReset();
+  kidsMock.mockReset();
 });
 
 describe('fetchInto', () => {
   it('asks the category page by id, tags it, and answers the next call from the cache', async () => {
-    findCatMock.mockResolvedValue('12');
+    findCatMock.mockResolvedValue(leaf('12'));
     getMock.mockResolvedValue(answer('甲', '乙'));
     const a = await fetchInto(SRC, '动作片', 2, true);
     expect(a.map((i) => [i.name, i._cat])).toEqual([
@@ -64,7 +68,7 @@ describe('fetchInto', () => {
   });
 
   it('keeps a failed or garbage page as an empty list', async () => {
-    findCatMock.mockResolvedValue('3');
+    findCatMock.mockResolvedValue(leaf('3'));
     getMock.mockRejectedValueOnce(new Error('超时')).mockResolvedValueOnce({ nonsense: 1 } as never);
     expect(await fetchInto(SRC, '喜剧片', 1)).toEqual([]);
     expect(await fetchInto(SRC, '喜剧片', 2)).toEqual([]);
@@ -83,6 +87,26 @@ describe('fetchInto', () => {
     expect(getMock).not.toHaveBeenCalled();
   });
 
+  it('lists a parent with sub-categories as their pages merged, else the latest list', async () => {
+    const kids = [
+      { id: '6', name: '动作片', pid: '1' },
+      { id: '7', name: '喜剧片', pid: '1' },
+    ];
+    findCatMock.mockResolvedValue({ id: '1', name: '电影片', kids });
+    kidsMock.mockResolvedValueOnce([item({ name: '甲' }), item({ name: '乙' })]).mockResolvedValueOnce([]);
+    latestMock.mockResolvedValue([item({ name: '新片' })]);
+    const a = await fetchInto(SRC, '电影片', 1, true);
+    expect(a.map((i) => [i.name, i._cat])).toEqual([
+      ['甲', '电影片'],
+      ['乙', '电影片'],
+    ]);
+    expect(kidsMock).toHaveBeenCalledWith(SRC, kids, 1, true);
+    expect(findCatMock).toHaveBeenCalledWith(SRC, '电影片', true);
+    // the parent's own id is never asked: real servers list nothing under it
+    expect(getMock).not.toHaveBeenCalled();
+    expect((await fetchInto(SRC, '电影片', 2)).map((i) => [i.name, i._cat])).toEqual([['新片', undefined]]);
+  });
+
   it('counts a failed latest list as empty', async () => {
     findCatMock.mockResolvedValue(undefined);
     latestMock.mockRejectedValue(new Error('HTTP 500'));
@@ -92,7 +116,7 @@ describe('fetchInto', () => {
 
 describe('fetchIntoPages and searchPool', () => {
   it('fetches the pages in parallel and concatenates them in page order', async () => {
-    findCatMock.mockResolvedValue('7');
+    findCatMock.mockResolvedValue(leaf('7'));
     const resolvers: Array<() => void> = [];
     getMock.mockImplementation((url: string) => {
       const pg = /pg=(\d+)/.exec(decodeURIComponent(url))![1];
@@ -109,7 +133,7 @@ describe('fetchIntoPages and searchPool', () => {
     const l = await searchPool(SRC, '粤语 版&', 1, 2);
     expect(l.map((i) => [i.name, i._cat])).toEqual([['龙珠', '粤语搜索']]);
     const url = getMock.mock.calls[0][0];
-    expect(decodeURIComponent(url)).toContain('?wd=' + encodeURIComponent('粤语 版&') + '&pg=1');
+    expect(decodeURIComponent(url)).toContain('?ac=videolist&wd=' + encodeURIComponent('粤语 版&') + '&pg=1');
     expect(getMock.mock.calls[0][2]).toBe(QUEUE.normal);
   });
 });

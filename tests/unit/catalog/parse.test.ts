@@ -72,7 +72,7 @@ describe('JSON answers of real servers', () => {
       ],
     };
     expect(parseList(answer, SRC)).toEqual([
-      expect.objectContaining({ id: '1', name: 'A', pic: '5', year: '', remark: '', hits: 0, content: '<<<' }),
+      expect.objectContaining({ id: '1', name: 'A', pic: '', year: '', remark: '', hits: 0, content: '<<<' }),
     ]);
     expect(parseList(null, SRC)).toEqual([]);
     expect(parseList({ list: 'nope' }, SRC)).toEqual([]);

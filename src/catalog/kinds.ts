@@ -1,0 +1,51 @@
+// Content kinds of category and type names: the one classification the zones, the home rails, the
+// category tree and the seed builder share. Pure.
+import { txt } from './parse';
+
+/** Content kinds by the words a name contains, tested in this order; the first hit decides. */
+export const KIND_WORDS = [
+  [
+    'anime',
+    [
+      '动漫',
+      '動漫',
+      '动画',
+      '動畫',
+      '番剧',
+      '番劇',
+      '新番',
+      '漫剧',
+      '动态漫',
+      '国漫',
+      '日漫',
+      '卡通',
+      '少儿',
+      '儿童',
+      '特摄',
+      '布袋戏',
+    ],
+  ],
+  ['short', ['短剧', '短劇', '爽剧', '微短剧']],
+  // "记录片" is how many sites spell the documentary category
+  ['doc', ['纪录', '記錄', '纪实', '紀實', '记录']],
+  ['show', ['综艺', '綜藝', '真人秀', '脱口秀', '脫口秀']],
+  ['tv', ['剧', '劇']],
+  ['movie', ['电影', '電影', '片']],
+] as const;
+
+/** Content kind of a category name; "" when none fits. */
+export type TitleKind = (typeof KIND_WORDS)[number][0] | '';
+
+/** The film category suffix, tested before the series words: "剧情片" and "喜剧片" are films. */
+const FILM_SUFFIX = '片';
+
+/** Content kind of a category or type name, or "". */
+export function typeClass(name: unknown): TitleKind {
+  const s = txt(name).trim().toLowerCase();
+  if (!s) return '';
+  for (const [kind, words] of KIND_WORDS) {
+    if (kind === 'tv' && s.charAt(s.length - 1) === FILM_SUFFIX) return 'movie';
+    for (const w of words) if (s.indexOf(w) >= 0) return kind;
+  }
+  return '';
+}
