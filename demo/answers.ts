@@ -165,9 +165,25 @@ export function readQuery(q: URLSearchParams): Query {
   };
 }
 
+/** How far along its list the "idDrift" source's ids have slid. */
+const DRIFT_STEP = 7;
+
+/** Another work's listing under the id of `l`, as a site whose ids were renumbered answers it. */
+function driftedOf(sd: SourceData, l: Listing): Listing {
+  const at = sd.list.indexOf(l);
+  for (let k = 1; k < sd.list.length; k++) {
+    const o = sd.list[(at + DRIFT_STEP * k) % sd.list.length];
+    if (o.w !== l.w && o.name.indexOf(l.name) < 0 && l.name.indexOf(o.name) < 0) return { ...o, id: l.id };
+  }
+  return l;
+}
+
 /** Titles an answer draws from, before paging. */
 function select(sd: SourceData, q: Query, now: number): Listing[] {
-  if (q.ids.length) return q.ids.map((id) => sd.byId.get(id)).filter((l): l is Listing => !!l);
+  if (q.ids.length) {
+    const found = q.ids.map((id) => sd.byId.get(id)).filter((l): l is Listing => !!l);
+    return hasQuirk(sd.row, 'idDrift') ? found.map((l) => driftedOf(sd, l)) : found;
+  }
   let list = sd.list;
   // exactly the category's own titles: a parent lists none of its children's
   if (q.t) list = list.filter((l) => l.cat.id === q.t);
@@ -207,6 +223,8 @@ export function answer(
   if (hasQuirk(row, 'unauth')) return { status: 200, body: TEXT_ERRORS.unauth };
   const q = readQuery(params);
   if (ACTIONS.indexOf(q.ac) < 0 && hasQuirk(row, 'blankUnknown')) return { status: 200, body: '' };
+  if (q.ac === 'detail' && hasQuirk(row, 'detailFail'))
+    return { status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
   const level = levelOf(q);
   const all = select(sd, q, now);
   const total = all.length;

@@ -83,6 +83,10 @@ export interface Catalogue {
 const COPIES = 3;
 /** Episodes written into a play line at most. */
 export const MAX_EPS = 40;
+/** One series in this many is a long run listed in full, past MAX_EPS … */
+const LONG_EVERY = 25;
+/** … with this many episodes at least (and up to 59 more), so episode lists need paging. */
+export const LONG_EPS = 61;
 const DAY_S = 86400;
 /** Update times reach back this far. */
 const AGE_DAYS = 900;
@@ -265,6 +269,13 @@ export function fmtTime(sec: number): string {
   return new Date(sec * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** Episodes every source lists of a work: capped, except the long runs (chosen by name, not by the generator). */
+export function listedEps(w: Work): number {
+  if (w.kind !== 'tv') return Math.min(MAX_EPS, w.eps);
+  const h = hash(`long:${w.name}`);
+  return h % LONG_EVERY === 0 ? LONG_EPS + (h % 59) : Math.min(MAX_EPS, w.eps);
+}
+
 function remarkOf(r: Rng, w: Work | null, eps: number, canto: boolean): string {
   if (canto && chance(r, 0.3)) return '粤语中字';
   if (!w || w.kind === 'movie') return pick(r, ['HD', '正片', 'HD中字', '高清', 'TC']);
@@ -292,12 +303,12 @@ function listWork(r: Rng, row: SourceRow, w: Work, cat: DemoCat, n: number): Omi
     lang,
     area,
     year: w.year,
-    remark: remarkOf(r, w, w.eps, asCanto),
+    remark: remarkOf(r, w, listedEps(w), asCanto),
     hits: Math.floor(60000 * Math.pow(r(), 3)),
     score: chance(r, 0.1) ? '0.0' : (5 + r() * 4.6).toFixed(1),
     dead: x < 0.04 ? 2 : x < 0.18 ? 1 : 0,
     lines: row.api === 'bridge' ? 1 : int(r, 1, 3),
-    eps: Math.min(MAX_EPS, w.eps),
+    eps: listedEps(w),
   };
 }
 

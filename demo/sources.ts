@@ -21,6 +21,8 @@ export const QUIRKS = [
   'emptyPic', // about one title in six has an empty vod_pic
   'blankUnknown', // an action it does not know gets an empty body, status 200
   'ddFrom', // XML: older server naming lines in <dd from="…">
+  'detailFail', // ac=detail answers HTTP 500; lists and searches work
+  'idDrift', // ac=detail answers another film than the id listed
 ] as const;
 export type Quirk = (typeof QUIRKS)[number];
 
@@ -126,8 +128,8 @@ export const SOURCE_ROWS: readonly SourceRow[] = [
   R('Corvin影视', 'corvin', 600, 'tree', ['slow']),
   R('Dray资源', 'dray', 700, 'tree', [], { doc: 5 }),
   R('Ember影视', 'ember', 700, 'flat', ['blankUnknown']),
-  R('Frey资源', 'frey', 600, 'tree', ['nullTypeName']),
-  R('Galen影视', 'galen', 500, 'alt', ['strNums']),
+  R('Frey资源', 'frey', 600, 'tree', ['nullTypeName', 'detailFail']),
+  R('Galen影视', 'galen', 500, 'alt', ['strNums', 'idDrift']),
   // adult sources: neutral placeholder titles and posters
   A('Hollin成人', 'hollin', 190),
   A('Ivra成人', 'ivra', 190, ['strNums']),

@@ -5,6 +5,7 @@
 import { installViews, type ViewArgs, type ViewRow } from '../core/views';
 import { redrawRails } from '../views/home/rails';
 import { viewHome } from '../views/home/home';
+import { enterDetail } from '../views/detail/detail';
 import { viewSet } from '../views/settings/settings';
 import { detachCanvas } from '../views/shared/canvas';
 
@@ -59,7 +60,7 @@ export const VIEW_TABLE: readonly ViewRow[] = [
   { name: 'hist', nav: { icon: '🕘', label: '观看历史' } },
   { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet },
   { name: 'browse', args: optionalArg },
-  { name: 'open', args: twoArgs },
+  { name: 'open', args: twoArgs, enter: enterDetail },
 ];
 
 installViews(VIEW_TABLE);

@@ -1,0 +1,166 @@
+// The detail view ("open/{source}/{id}"): one title of one source. It repairs what sources get
+// wrong before the user notices: a detail that does not come is retried while the title is sought
+// elsewhere, an id that now names another film is re-opened on another source, and other sources'
+// lines of the title are gathered into its line table in the background.
+import { detail, withTimeout } from '../../catalog/client';
+import { cleanName } from '../../catalog/parse';
+import { srcByName } from '../../catalog/registry';
+import type { SourceEntry, VodItem } from '../../catalog/types';
+import { currentVisit, go } from '../../core/current-view';
+import { OPENING } from '../../core/opening';
+import { toast } from '../../core/toast';
+import type { ViewArgs } from '../../core/views';
+import type { Visit } from '../../core/visit';
+import { CUR_EP_EPS, episodeCount, parseEps, setCurEpEps } from '../../playback/line-table';
+import { normTitle } from '../../titles/title-keys';
+import { ALT_GATHER, gatherAltLines, gatherKey } from './alt-lines';
+import { bindDetail, type DetailPage } from './detail-actions';
+import { dSkel, dSkelSay, detailHtml, failHtml, linesButtonText, otherLinesHtml } from './detail-markup';
+import { favOn, isManual, resumeOf } from './detail-records';
+import { crossDetailFallback } from './same-title';
+
+/** Automatic re-opens after a title mismatch, at most, in a row. */
+export const MAX_HOP = 3;
+/** How long the drift check looks for the right film elsewhere. */
+export const DRIFT_WAIT_MS = 9000;
+const SWITCHED_MS = 2600;
+const WRONG_FILM_MS = 2200;
+const GATHERED_HINT = (n: number) => '📡 已自动聚合同一片源 ' + n + ' 条线路，播不动会自动换';
+
+function decode(v: unknown): string {
+  const s = String(v ?? '');
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+function content(): HTMLElement | null {
+  return typeof document !== 'undefined' ? document.getElementById('content') : null;
+}
+
+async function fetchDetail(src: SourceEntry, id: string): Promise<VodItem | null> {
+  try {
+    return (await detail(src, id)) || null;
+  } catch {
+    return null;
+  }
+}
+
+// Normalized titles that differ with neither inside the other: the source answered another film.
+function drifted(wanted: string, got: string): boolean {
+  const a = normTitle(wanted);
+  const b = normTitle(got);
+  return !!a && !!b && a !== b && a.indexOf(b) < 0 && b.indexOf(a) < 0;
+}
+
+/** Shows the detail of source `source` (name, URL-encoded as in the route) and id. */
+export function viewDetail(source: string, id: string, hop = 0, visit: Visit = currentVisit()): Promise<void> {
+  return openDetail(decode(source), decode(id), Number(hop) || 0, visit);
+}
+
+/** Entry of the view table's "open" row. */
+export function enterDetail(args: ViewArgs, visit: Visit): Promise<void> {
+  return viewDetail(args.a || '', args.b || '', 0, visit);
+}
+
+async function openDetail(name: string, id: string, hop: number, visit: Visit): Promise<void> {
+  const src = srcByName(name);
+  if (!src) {
+    go('home');
+    return;
+  }
+  const host = content();
+  if (!host || !visit.alive()) return;
+  host.innerHTML = dSkel('正在加载详情…');
+  let v = await fetchDetail(src, id);
+  if (!visit.alive()) return;
+  if (!v) {
+    // the title is sought elsewhere while the source gets its one retry
+    const fb = OPENING.name && OPENING.id === id ? crossDetailFallback(OPENING.name, src.name) : null;
+    dSkelSay('这个源响应慢，正在重试…');
+    v = await fetchDetail(src, id);
+    if (!visit.alive()) return;
+    if (!v) {
+      dSkelSay('正在从别的源找同一部…');
+      const alt = fb ? await fb : null;
+      if (!visit.alive()) return;
+      if (alt && alt.id && srcByName(alt.src)) {
+        toast('这个源打不开，已自动换成「' + alt.src + '」', SWITCHED_MS);
+        return openDetail(alt.src, String(alt.id), 0, visit);
+      }
+    }
+  }
+  if (!v) {
+    host.innerHTML = failHtml();
+    const retry = host.querySelector('[data-act="d-retry"]');
+    if (retry) retry.addEventListener('click', () => void openDetail(name, id, hop, visit));
+    return;
+  }
+  if (await reopenedElsewhere(src, v, hop, visit)) return;
+  if (!visit.alive()) return;
+  showDetail(host, v, visit);
+}
+
+// The title drift check: true when the right film was opened on another source instead.
+async function reopenedElsewhere(src: SourceEntry, v: VodItem, hop: number, visit: Visit): Promise<boolean> {
+  try {
+    const wanted = OPENING.name;
+    if (!drifted(wanted, v.name)) return false;
+    if (hop < MAX_HOP) {
+      dSkelSay('这个源的片号变了，正在按片名找同一部…');
+      const alt = await withTimeout(crossDetailFallback(wanted, src.name), DRIFT_WAIT_MS).catch(() => null);
+      if (!visit.alive()) return true;
+      if (alt && alt.id && String(alt.id) !== String(v.id) && srcByName(alt.src)) {
+        toast('这个源的片号变了，已自动换到「' + alt.src + '」', SWITCHED_MS);
+        await openDetail(alt.src, String(alt.id), hop + 1, visit);
+        return true;
+      }
+    }
+    toast('这个源给的片不对，先按能播的播', WRONG_FILM_MS);
+  } catch {
+    /* a failing check just lets the detail show */
+  }
+  return false;
+}
+
+function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
+  v.name = cleanName(v.name);
+  const table = parseEps(v.play, v.from);
+  const key = gatherKey(v);
+  host.innerHTML = detailHtml(v, table, { manual: isManual(v), resumeIndex: resumeOf(key).i, fav: favOn(key) });
+  const root = host.querySelector('.detail') as HTMLElement | null;
+  setCurEpEps(table);
+  const mustWait = !(ALT_GATHER.key === key && ALT_GATHER.got > 0);
+  const page: DetailPage = { v, table, root, visit, mustWait, gathering: null, gathered: false };
+  page.gathering = gatherAltLines(v)
+    .catch(() => 0)
+    .then((n) => {
+      page.gathered = true;
+      if (CUR_EP_EPS === table) afterGathering(page, n);
+      return n;
+    });
+  if (root) bindDetail(page);
+}
+
+function afterGathering(page: DetailPage, added: number): void {
+  const { root, table } = page;
+  if (!root) return;
+  const count = root.querySelector('.d-count');
+  if (count)
+    count.textContent =
+      '共 ' +
+      episodeCount(table) +
+      ' 集 · ' +
+      table.size +
+      ' 条线路自动调度' +
+      (added > 0 ? '（含 ' + added + ' 条备用片源）' : '');
+  if (added <= 0) return;
+  const hint = root.querySelector('.d-hint');
+  if (hint) hint.textContent = GATHERED_HINT(table.size);
+  const box = root.querySelector('.d-lines');
+  if (box) box.innerHTML = otherLinesHtml(table);
+  const btn = root.querySelector('.d-lines-btn');
+  if (btn && !(box && box.classList.contains('open'))) btn.textContent = linesButtonText(table);
+}

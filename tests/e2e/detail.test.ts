@@ -1,0 +1,163 @@
+// The detail view in Chromium on the demo world: a card opens its facts and episodes; a source whose
+// details fail or whose ids point at other films is replaced by another source; other sources'
+// lines join the table; long series page their episodes.
+import type { Page } from 'playwright-core';
+import { buildCatalogue } from '../../demo/catalogue';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let page: Page;
+
+const CARD = '.card[data-act="open"]';
+const SHOTS = process.env.ZT_SHOTS || '';
+const cat = buildCatalogue();
+
+/** The demo sources that break details, moved to the front so the home rails list their titles. */
+const BROKEN = ['Frey资源', 'Galen影视'];
+
+beforeAll(async () => {
+  stack = await startStack();
+  const rows = stack.table.sources;
+  const front = rows.filter((s) => BROKEN.indexOf(s.name) >= 0);
+  const rest = rows.filter((s) => BROKEN.indexOf(s.name) < 0);
+  rows.splice(0, rows.length, ...front, ...rest);
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+async function shot(p: Page, name: string): Promise<void> {
+  if (SHOTS) await p.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+/** Clicks a live card of the source on the home view; returns the name the card showed. */
+async function clickCardOf(p: Page, source: string): Promise<string> {
+  await p.goto(stack.baseUrl + '/#home');
+  const sel = `${CARD}[data-src="${source}"]`;
+  await p.waitForSelector(sel, { timeout: 30000 });
+  const name = (await p.getAttribute(sel, 'data-name')) || '';
+  await p.click(sel);
+  return name;
+}
+
+function listing(slug: string, test: (l: { eps: number; lines: number; dead: number; w: number }) => boolean) {
+  const sd = cat.bySlug.get(slug);
+  const l = sd && sd.list.find(test);
+  if (!sd || !l) throw new Error('no such demo title on ' + slug);
+  return { source: sd.row.name, l };
+}
+
+const link = (source: string, id: number | string) =>
+  `${stack.baseUrl}/#/open/${encodeURIComponent(source)}/${encodeURIComponent(String(id))}`;
+
+describe('detail view', () => {
+  it('a card opens its detail: title, facts, buttons and the episode grid', async () => {
+    page = await stack.newPage({ goto: false });
+    await page.goto(stack.baseUrl + '/#home');
+    await page.waitForSelector(`${CARD}[data-src="Aurel资源"]`, { timeout: 30000 });
+    const name = (await page.getAttribute(`${CARD}[data-src="Aurel资源"]`, 'data-name')) || '';
+    await page.click(`${CARD}[data-src="Aurel资源"]`);
+    await page.waitForSelector('.detail .d-title');
+    expect(await page.textContent('.d-title')).toBe(name);
+    const facts = (await page.textContent('.d-facts')) || '';
+    expect(facts).toContain('片源：Aurel资源（自动最优）');
+    expect(facts).toMatch(/年份：\d{4}/);
+    const buttons = await page.$$eval('.d-btns button', (bs) => bs.map((b) => b.textContent));
+    expect(buttons).toEqual(['▶ 立即播放', '⇄ 换片源', '☆ 收藏', '复制播放页链接']);
+    // the gathering of other sources' lines may already have replaced the first hint
+    expect(await page.textContent('.d-hint')).toMatch(
+      /^📡 (点播放后自动挑选最快的线路，卡了自动换，不用你选|已自动聚合同一片源 \d+ 条线路，播不动会自动换)$/,
+    );
+    expect(await page.textContent('.sec-hd span')).toBe('选集播放');
+    expect(await page.$$eval('.d-grid .d-ep', (bs) => bs.length)).toBeGreaterThan(0);
+    expect(await page.textContent('.d-count')).toMatch(/^共 \d+ 集/);
+
+    await page.click('[data-act="d-fav"]');
+    expect(await page.textContent('[data-act="d-fav"]')).toBe('★ 已收藏');
+    expect(await page.textContent('#toast')).toBe('已加入收藏');
+    await shot(page, 'detail-desktop');
+  });
+
+  it('a source whose details fail is replaced by another source with the toast', async () => {
+    page = await stack.newPage({ goto: false });
+    const name = await clickCardOf(page, 'Frey资源');
+    await page.waitForFunction(
+      () => /这个源打不开，已自动换成「/.test(document.getElementById('toast')?.textContent || ''),
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    await page.waitForSelector('.detail .d-title');
+    const facts = (await page.textContent('.d-facts')) || '';
+    expect(facts).not.toContain('Frey资源');
+    const other = /片源：(.+?)（/.exec(facts)?.[1] || '';
+    expect(await page.textContent('#toast')).toBe(`这个源打不开，已自动换成「${other}」`);
+    expect(await page.textContent('.d-title')).toContain(name.slice(0, 2));
+    // the page's location keeps the route that was asked for
+    expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain('Frey资源');
+  });
+
+  it('a source whose id points at another film re-opens the film of the card elsewhere', async () => {
+    page = await stack.newPage({ goto: false });
+    const name = await clickCardOf(page, 'Galen影视');
+    await page.waitForFunction(
+      () => /这个源的片号变了，已自动换到「/.test(document.getElementById('toast')?.textContent || ''),
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    await page.waitForSelector('.detail .d-title');
+    expect(await page.textContent('.d-facts')).not.toContain('Galen影视');
+    expect(await page.textContent('.d-title')).toContain(name.slice(0, 2));
+  });
+
+  it('other sources lines of the title appear under "其它线路"', async () => {
+    const { source, l } = listing('aurel', (x) => x.lines >= 2 && x.eps > 1 && x.w >= 0);
+    page = await stack.newPage({ goto: false });
+    await page.goto(link(source, l.id));
+    await page.waitForSelector('.d-lines-btn');
+    await page.waitForFunction(
+      () => /（含 \d+ 条备用片源）/.test(document.querySelector('.d-count')?.textContent || ''),
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    expect(await page.textContent('.d-hint')).toMatch(/^📡 已自动聚合同一片源 \d+ 条线路，播不动会自动换$/);
+    const btn = (await page.textContent('.d-lines-btn')) || '';
+    expect(btn).toMatch(/^其它线路（一般不用点，共 \d+ 条）$/);
+    await page.click('.d-lines-btn');
+    expect(await page.textContent('.d-lines-btn')).toBe('收起线路');
+    const heads = await page.$$eval('.d-lines .d-line-hd', (hs) => hs.map((h) => h.textContent || ''));
+    expect(heads.length).toBe(Number(/共 (\d+) 条/.exec(btn)?.[1]));
+    // own lines first, then gathered ones named after their source
+    expect(heads.some((h) => /^线路：(?!Aurel资源).+资源|影视/.test(h))).toBe(true);
+    await shot(page, 'detail-lines');
+  });
+
+  it('a series of more than 60 episodes pages its grid in blocks of 60', async () => {
+    const { source, l } = listing('borin', (x) => x.eps > 60);
+    page = await stack.newPage({ goto: false, viewport: { width: 390, height: 844 } });
+    await page.goto(link(source, l.id));
+    await page.waitForSelector('.d-pages');
+    const labels = await page.$$eval('.d-page', (bs) => bs.map((b) => b.textContent));
+    const want: string[] = [];
+    for (let p = 0; p * 60 < l.eps; p++) want.push(`${p * 60 + 1}-${Math.min(l.eps, p * 60 + 60)}`);
+    expect(labels).toEqual(want);
+    expect(await page.$$eval('.d-grid .d-ep', (bs) => bs.length)).toBe(60);
+    await page.click('.d-page >> nth=1');
+    const grid = await page.$$eval('.d-grid .d-ep', (bs) => bs.map((b) => b.getAttribute('data-i')));
+    expect(grid[0]).toBe('60');
+    expect(grid.length).toBe(Math.min(60, l.eps - 60));
+    expect(await page.getAttribute('.d-page >> nth=1', 'class')).toContain('on');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-i'))).toBe('60');
+    await shot(page, 'detail-phone');
+  });
+});
