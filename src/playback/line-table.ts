@@ -1,6 +1,7 @@
 // Play texts into line tables: a source's `vod_play_from` labels and `vod_play_url` lines become a
 // map from line name to episodes. Also the table the detail view on screen uses, which the player
 // and the gathering of other sources' lines share.
+import { registerReset } from '../core/resets';
 import type { Episode, LineTable } from './types';
 
 /** Separator of lines in both play texts. */
@@ -20,6 +21,8 @@ export let CUR_EP_EPS: LineTable | null = null;
 export function setCurEpEps(table: LineTable | null): void {
   CUR_EP_EPS = table;
 }
+
+registerReset('line table', () => setCurEpEps(null));
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
