@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'happy-dom',
           globals: true,
           restoreMocks: true,
+          setupFiles: ['tests/unit/setup.ts'],
         },
       },
       {

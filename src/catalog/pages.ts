@@ -6,6 +6,7 @@ import { get, latest, reqUrl } from './client';
 import { parseList, cleanName } from './parse';
 import { findCatNode, kidsPage } from './categories';
 import { QUEUE, type QueueClass } from '../core/request-scheduler';
+import { registerReset } from '../core/resets';
 
 /** Time-out of one category or keyword page. */
 export const PAGE_TIMEOUT_MS = 9000;
@@ -33,6 +34,11 @@ export const FCH = new Map<string, FchBox | VodItem[]>();
 export const LATEST_CACHE = new Map<string, Record<number, VodItem[]>>();
 // Latest pages on their way, so two categories falling back at once ask once.
 const LATEST_PENDING = new Map<string, Promise<VodItem[]>>();
+registerReset('catalog pages', () => {
+  FCH.clear();
+  LATEST_CACHE.clear();
+  LATEST_PENDING.clear();
+});
 
 function queueOf(lazy?: boolean): QueueClass {
   return lazy ? QUEUE.background : QUEUE.normal;

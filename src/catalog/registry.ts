@@ -8,6 +8,7 @@ import { mergeNativeHealth } from '../core/health';
 import { httpGet } from '../core/http';
 import { ST, save } from '../core/state';
 import type { NavLink, SourceEntry, SourceTable } from './types';
+import { registerReset } from '../core/resets';
 
 /** Packaged file of the source table. */
 export const SOURCES_ASSET = 'sources.json';
@@ -68,6 +69,11 @@ export function setSources(table: Partial<SourceTable> | null | undefined): void
 export function setLastSrc(s: SourceEntry | null): void {
   LAST_SRC = s;
 }
+
+registerReset('sources', () => {
+  setSources(null);
+  setLastSrc(null);
+});
 
 function parseTable(text: string): Record<string, unknown> | null {
   if (!text) return {};

@@ -3,6 +3,7 @@
 // address is built from these values.
 import { nativeText, type NativeBridge } from './bridge';
 import { lsGet } from './storage';
+import { registerReset } from './resets';
 
 /** Request version: every catalogue request carries it so the shell's response cache restarts per release. */
 export const API_VER = '5.7.27';
@@ -86,3 +87,4 @@ export function readAsset(name: string): string {
 }
 
 initEnv();
+registerReset('env', () => initEnv());

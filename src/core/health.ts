@@ -3,12 +3,14 @@
 import { callNative, hasNative } from './bridge';
 import { NATIVE } from './env';
 import { ST, _spSave, save, type HealthCount } from './state';
+import { registerReset } from './resets';
 
 /** A page count never grows past this. */
 export const HEALTH_MAX = 99;
 
 /** The player registers here which source it is playing; health counts go to that source first. */
 export const HEALTH_HOOK: { playingSrc: () => string } = { playingSrc: () => '' };
+registerReset('health', () => (HEALTH_HOOK.playingSrc = () => ''));
 
 // A map's own record for `name`, or none; inherited members ("constructor", "__proto__") never count.
 function own(map: Record<string, HealthCount>, name: string): HealthCount | undefined {

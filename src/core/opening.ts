@@ -1,5 +1,6 @@
 // The title a card click is opening. The detail view compares what the source returns with the
 // name the user saw on the card, to notice a source that answers with another film.
+import { registerReset } from './resets';
 
 export interface Opening {
   /** source name of the clicked card */
@@ -16,6 +17,7 @@ export function createOpening(): Opening {
 
 /** The last title opened from a card. */
 export const OPENING: Opening = createOpening();
+registerReset('opening', () => Object.assign(OPENING, createOpening()));
 
 export function setOpening(src: string, id: string, name: string): void {
   OPENING.src = String(src ?? '');

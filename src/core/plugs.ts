@@ -1,5 +1,6 @@
 // What the shell's router, Back key and start-up must reach of the parts built around the shell
 // (player, live view, updates, TV mode). Those parts plug in here; a slot left empty is skipped.
+import { registerReset } from './resets';
 
 export interface ShellPlugs {
   /** closes the on-demand player */
@@ -20,6 +21,9 @@ export interface ShellPlugs {
 
 /** The plugged-in parts; module-wide, filled as those parts load. */
 export const SHELL: ShellPlugs = {};
+registerReset('plugs', () => {
+  for (const k of Object.keys(SHELL)) delete SHELL[k as keyof ShellPlugs];
+});
 
 export function plug<K extends keyof ShellPlugs>(name: K, fn: ShellPlugs[K]): void {
   SHELL[name] = fn;

@@ -2,6 +2,7 @@
 // normal queue; background fill waits in its own queue that only moves when nothing else waits.
 import { NATIVE } from './env';
 import { bridgeFailure, httpFailure, timeoutFailure } from './failure';
+import { registerReset } from './resets';
 
 /** A started request must call `release` exactly once, however it ends. */
 type Job = (release: () => void) => void;
@@ -46,6 +47,8 @@ export const SCHED: SchedState = createSched();
 export function resetSched(): void {
   Object.assign(SCHED, createSched());
 }
+
+registerReset('scheduler', resetSched);
 
 export function setCap(n: number): void {
   SCHED._CAP = n;

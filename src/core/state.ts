@@ -2,6 +2,7 @@
 // it in place and saves; frequent writers use the debounced save.
 import { isRecord } from './values';
 import { lsJson, lsSetJson } from './storage';
+import { registerReset } from './resets';
 
 export const STATE_KEY = 'corv_state';
 /** Delay of the debounced save used by health and search bookkeeping. */
@@ -151,6 +152,12 @@ export function _spSave(): void {
     save();
   }, SP_SAVE_MS);
 }
+
+registerReset('state', () => {
+  if (spTimer) clearTimeout(spTimer);
+  spTimer = null;
+  replaceState(defaults());
+});
 
 /** Takes a card size (anything else becomes "s"), sets the page's card scale and saves. */
 export function applyCardSize(value: unknown): void {

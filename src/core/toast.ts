@@ -1,9 +1,14 @@
 // The single toast line. A new message replaces the shown one and restarts its timer.
+import { registerReset } from './resets';
 
 export const TOAST_MS = 2400;
 const TOAST_ID = 'toast';
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
+registerReset('toast', () => {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = null;
+});
 
 export function toast(message: string, ms?: number): void {
   if (typeof document === 'undefined') return;

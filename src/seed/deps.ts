@@ -2,12 +2,14 @@
 // state of its own; the app hands these over with `init` before any seed operation runs.
 import { httpGet } from '../core/http';
 import type { SeedDeps } from './types';
+import { registerReset } from '../core/resets';
 
 export function defaultDeps(): SeedDeps {
   return { NATIVE: null, readAsset: null, BASE: '', cardHtml: null, httpGet };
 }
 
 export const DEPS: SeedDeps = defaultDeps();
+registerReset('seed', () => Object.assign(DEPS, defaultDeps()));
 
 /** Takes over the app's bridge, packaged-file read, base address and card renderer. */
 export function initSeed(deps: Partial<SeedDeps> | null | undefined): void {

@@ -5,6 +5,7 @@ import type { VodItem } from '../catalog/types';
 import { DEPS } from './deps';
 import { itemKey } from './seed-state';
 import type { Paint, PaintState } from './types';
+import { registerReset } from '../core/resets';
 
 /** Cards one signature accepts until a caller sets its own cap. */
 export const PAINT_CAP = 1200;
@@ -150,3 +151,7 @@ export function createPaint(): Paint {
 
 /** The page's one canvas. */
 export const PAINT: Paint = createPaint();
+registerReset('seed', () => {
+  cancelStep(PAINT);
+  Object.assign(PAINT, createPaintState());
+});

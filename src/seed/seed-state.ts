@@ -1,6 +1,7 @@
 // The one seed index of a run, and the title identity the canvas and the pools share.
 import { asText } from '../core/values';
 import type { SeedState } from './types';
+import { registerReset } from '../core/resets';
 
 export function createSeedState(): SeedState {
   return {
@@ -27,6 +28,7 @@ export const SEED: SeedState = createSeedState();
 export function resetSeed(): void {
   Object.assign(SEED, createSeedState());
 }
+registerReset('seed', resetSeed);
 
 /** Identity of a title on the canvas and in a pool: name and year, compared exactly. */
 export function itemKey(item: { name?: unknown; year?: unknown } | null | undefined): string {

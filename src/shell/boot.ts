@@ -9,6 +9,7 @@ import { classes } from '../catalog/categories';
 import { seedApi } from '../seed/index';
 import { cardHtml } from '../views/shared/cards';
 import { applyAdultUI } from '../views/adult/gate';
+import { registerReset } from '../core/resets';
 
 /** Delay of the category warm-up after start. */
 export const WARM_CATS_MS = 2500;
@@ -94,3 +95,4 @@ export async function boot(): Promise<void> {
 export function _resetBoot(): void {
   booted = false;
 }
+registerReset('boot', _resetBoot);

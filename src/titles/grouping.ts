@@ -7,9 +7,14 @@ import { LINE_SEP } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import { _keysOfName, normTitle } from './title-keys';
 import type { TitleGroupTable } from './types';
+import { registerReset } from '../core/resets';
 
 /** The same-title table: title key → entries, best first. Insertion order is age. */
 export const GRP: TitleGroupTable = new Map();
+registerReset('same-title table', () => {
+  GRP.clear();
+  TIER_MEMO.clear();
+});
 /** Beyond this many keys the table is cut back before a collapse… */
 export const GRP_MAX = 4000;
 /** …to this many of the most recently inserted. */

@@ -6,6 +6,7 @@ import { ST, save } from '../../core/state';
 import { CURV } from '../../core/current-view';
 import { srcByName } from '../../catalog/registry';
 import type { ShellHooks } from '../../core/bridge';
+import { registerReset } from '../../core/resets';
 
 /** Entry keys ("{src}|{id}") of titles opened from an adult context during this run. */
 export const FULI_KEYS = new Set<string>();
@@ -132,6 +133,12 @@ export interface AdCats {
   srcs: Record<string, string[]>;
 }
 export const ADCATS: AdCats = { names: [], srcs: {} };
+registerReset('adult', () => {
+  FULI_KEYS.clear();
+  ADCLIVE.length = 0;
+  ADCATS.names = [];
+  ADCATS.srcs = {};
+});
 
 /** Texts of settings rows that belong to the adult zone; the TV edition hides them. */
 const TV_HIDDEN_ROW_TEXTS = ['精选专区', '福利专区', '精选源'];

@@ -32,6 +32,7 @@ import {
   saveRailCache,
   type CacheRec,
 } from './rail-cache';
+import { registerReset } from '../../core/resets';
 
 export * from './rail-table';
 export * from './rail-cache';
@@ -72,6 +73,10 @@ export function startHomeDrawing(): void {
   RAIL_SKIP.clear();
   RAIL_SHOWN.clear();
 }
+registerReset('rails', () => {
+  startHomeDrawing();
+  RAIL_ERRS.length = 0;
+});
 
 function railEl(key: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('rail_' + key);

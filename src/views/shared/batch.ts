@@ -1,6 +1,7 @@
 // Batched drawing of long lists: the first cards land at once, the rest in chunks while the page is
 // idle, so hundreds of remote posters never arrive in one step. One job runs on the whole page.
 import { idleApi } from '../../core/idle';
+import { registerReset } from '../../core/resets';
 
 export interface BatchOptions {
   /** first batch size */
@@ -34,6 +35,10 @@ function cancel(id: number): void {
 function cancelAll(): void {
   for (const id of Array.from(JOBS.keys())) cancel(id);
 }
+registerReset('batch', () => {
+  cancelAll();
+  seq = 0;
+});
 
 function setProgress(
   bar: HTMLElement | null | undefined,

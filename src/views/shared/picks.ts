@@ -1,6 +1,7 @@
 // Quick picks of the home view: presets that open the zone view with some filters chosen. The home
 // view leaves the chosen preset here and the zone view takes it when it opens.
 import type { OrderKey, ZoneKey } from '../../catalog/zones';
+import { registerReset } from '../../core/resets';
 
 /** Preset filters of a quick pick, handed to the zone view through `PENDING`. */
 export interface Preset {
@@ -46,6 +47,7 @@ export const PICKS: readonly QuickPick[] = [
 
 /** The preset on its way from the home view to the zone view (at most one). */
 export let PENDING: Preset | null = null;
+registerReset('picks', () => (PENDING = null));
 
 /** Stores a copy of a preset, so later edits by the zone view never reach the pick table. */
 export function setPending(preset: Preset | null): void {

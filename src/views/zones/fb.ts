@@ -4,6 +4,7 @@ import type { VodItem } from '../../catalog/types';
 import type { OrderKey, ZoneKey } from '../../catalog/zones';
 import { zoneOf } from '../../catalog/zones';
 import { FRESH_NONE } from './zone-vocab';
+import { registerReset } from '../../core/resets';
 
 /** Page counter a fresh pool starts from. */
 export const POOL_PAGES_START = 3;
@@ -83,6 +84,7 @@ export function createFb(zoneKey?: string, subKey?: string): FB {
 
 /** The current zone view's record. */
 export let FB: FB = createFb();
+registerReset('zone record', () => (FB = createFb()));
 
 /** Makes a record the current one (the zone view does, when it opens). */
 export function setFb(next: FB): void {

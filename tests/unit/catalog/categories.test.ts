@@ -15,8 +15,6 @@ const classBody = (...cs: Array<[number | string, string, (number | string)?]>) 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-06-01T00:00:00Z'));
-  localStorage.clear();
-  resetCatalogMemory();
 });
 
 afterEach(() => {

@@ -15,7 +15,7 @@ import {
   withTimeout,
 } from '../../../src/catalog/client';
 import { probe } from '../../../src/catalog/probe';
-import { LAST_SRC, setLastSrc } from '../../../src/catalog/registry';
+import { LAST_SRC } from '../../../src/catalog/registry';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { dropBridge, fakeBridge, listBody, stubFetch } from './fake-net';
 
@@ -24,9 +24,6 @@ const A: SourceEntry = { name: '甲源', url: 'http://a.example/api.php/provide/
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-06-01T00:00:00Z'));
-  localStorage.clear();
-  resetCatalogMemory();
-  setLastSrc(null);
 });
 
 afterEach(() => {

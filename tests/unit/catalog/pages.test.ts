@@ -43,8 +43,6 @@ const kidsMock = vi.mocked(kidsPage);
 const leaf = (id: string) => ({ id, name: 'x' });
 
 beforeEach(() => {
-  FCH.clear();
-  LATEST_CACHE.clear();
   getMock.mockReset();
   latestMock.mockReset();
   findCatMock.mockReset();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaults, replaceState, ST } from '../../../src/core/state';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ST } from '../../../src/core/state';
 import {
   enabled,
   LAST_SRC,
@@ -19,12 +19,6 @@ const row = (name: string, extra: Record<string, unknown> = {}) =>
 const table = (names: string[], nav: string[] = []) =>
   JSON.stringify({ sources: names.map((n) => row(n)), nav: nav.map((n) => ({ name: n, url: 'http://' + n })) });
 const names = () => SOURCES.map((s) => s.name);
-
-beforeEach(() => {
-  localStorage.clear();
-  replaceState(defaults());
-  setSources(null);
-});
 
 afterEach(() => {
   vi.unstubAllGlobals();

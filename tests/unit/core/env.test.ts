@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as env from '../../../src/core/env';
 
 type Win = Parameters<typeof env.initEnv>[0];
@@ -14,11 +14,6 @@ function win(over: Partial<NonNullable<Win>> = {}): Win {
 }
 
 const bridge = { http() {}, readAsset: (n: string) => (n === 'sources.json' ? '{"sources":[]}' : '') };
-
-afterEach(() => {
-  localStorage.clear();
-  env.initEnv(win());
-});
 
 describe('environment', () => {
   it.each([

@@ -4,12 +4,10 @@ import { ST, loadState } from '../../../src/core/state';
 import { dropBridge, fakeBridge } from '../catalog/fake-net';
 
 beforeEach(() => {
-  localStorage.clear();
   loadState();
 });
 
 afterEach(() => {
-  HEALTH_HOOK.playingSrc = () => '';
   dropBridge();
   vi.useRealTimers();
 });

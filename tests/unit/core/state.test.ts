@@ -3,8 +3,6 @@ import { ST, _spSave, applyCardSize, defaults, loadState, save } from '../../../
 
 afterEach(() => {
   vi.useRealTimers();
-  localStorage.clear();
-  loadState();
 });
 
 const stored = () => JSON.parse(localStorage.getItem('corv_state') || 'null');

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lsDel, lsGet, lsJson, lsKeys, lsSet, lsSetJson } from '../../../src/core/storage';
 
-afterEach(() => localStorage.clear());
 
 describe('storage adapter', () => {
   it('reads and writes text and JSON', () => {

@@ -1,9 +1,6 @@
 import { seedApi } from '../../../src/seed/index';
 
 describe('seedApi', () => {
-  afterEach(() => {
-    delete (globalThis as { ZSEED?: unknown }).ZSEED;
-  });
 
   it('is null until the seed script has published itself, then reaches its operations', async () => {
     expect(seedApi()).toBeNull();

@@ -1,4 +1,4 @@
-import { SEED, initSeed, resetSeed, seedLoadAsync, seedLoadSync, seedPick, seedVerScore } from '../../../src/seed/seed';
+import { SEED, initSeed, seedLoadAsync, seedLoadSync, seedPick, seedVerScore } from '../../../src/seed/seed';
 import type { NativeBridge } from '../../../src/core/bridge';
 import { indexText as padded } from './index-text';
 
@@ -17,10 +17,6 @@ function bridge(parts: Partial<NativeBridge>): NativeBridge {
   return { http: () => undefined, ...parts };
 }
 
-beforeEach(() => {
-  resetSeed();
-  initSeed({});
-});
 
 describe('seedVerScore', () => {
   it.each([

@@ -1,13 +1,9 @@
-import { _seedVariants, initSeed, resetSeed, seedSearch } from '../../../src/seed/seed';
+import { _seedVariants, seedSearch } from '../../../src/seed/seed';
 import { loadIndex, rec, type Rec } from './index-text';
 
 const load = (zones: Record<string, Rec[]>) => loadIndex({ srcs: [{ n: '源A' }], stat: {}, zones });
 const names = (kw: string, limit?: number) => seedSearch(kw, limit).map((x) => x.name);
 
-beforeEach(() => {
-  resetSeed();
-  initSeed({});
-});
 
 describe('_seedVariants', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { SEED, initSeed, resetSeed, seedCount, seedForZone, seedPrimePool, seedZone } from '../../../src/seed/seed';
+import { SEED, seedCount, seedForZone, seedPrimePool, seedZone } from '../../../src/seed/seed';
 import type { VodItem } from '../../../src/catalog/types';
 import { loadIndex, rec } from './index-text';
 
@@ -7,10 +7,6 @@ type Rec = Record<string, unknown> | null;
 const load = (zones: Record<string, Rec[]>, srcs: Rec[] = [{ n: '源A' }, { n: '成人源', a: 1 }]) =>
   loadIndex({ built: '2026-10-17', srcs, stat: { total: 9 }, zones });
 
-beforeEach(() => {
-  resetSeed();
-  initSeed({});
-});
 
 describe('seedZone', () => {
   it('turns records into items, in file order, once', () => {

@@ -3,12 +3,7 @@ import { shellBack } from '../../../src/shell/back';
 import { mountShell, openDrawer, drawerOpen } from '../../../src/shell/shell';
 
 beforeEach(() => {
-  document.body.innerHTML = '';
   mountShell(document);
-  history.replaceState(null, '', location.pathname);
-  delete SHELL.closePlayer;
-  delete SHELL.liveOpen;
-  delete SHELL.closeLive;
 });
 
 describe('__back', () => {

@@ -1,7 +1,6 @@
-import { ST, defaults, replaceState } from '../../../src/core/state';
+import { ST } from '../../../src/core/state';
 import { SHELL } from '../../../src/core/plugs';
 import '../../../src/shell/router';
-import { resetArea } from '../../../src/core/resets';
 import { setView } from '../../../src/core/views';
 import { mountShell } from '../../../src/shell/shell';
 import { CURV, setCurv } from '../../../src/core/current-view';
@@ -53,27 +52,19 @@ function fakeSeed(syncReady: boolean): Z {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  _resetBoot();
   reg.calls = [];
   reg.table = [];
   cats.classes.mockReset().mockImplementation((s: SourceEntry) => {
     reg.calls.push('cls:' + s.name);
     return Promise.reject(new Error('down'));
   });
-  replaceState(defaults());
-  localStorage.clear();
-  document.body.innerHTML = '';
   mountShell(document);
-  history.replaceState(null, '', location.pathname);
-  resetArea('views');
   setView('home', { enter: vi.fn(() => reg.calls.push('home')) });
   SHELL.startOta = vi.fn(() => reg.calls.push('ota'));
   setCurv('none');
-  delete g.ZSEED;
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete SHELL.startOta;
 });
 
 describe('boot', () => {

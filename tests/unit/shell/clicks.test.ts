@@ -1,4 +1,4 @@
-import { ST, defaults, replaceState } from '../../../src/core/state';
+import { ST } from '../../../src/core/state';
 import { setCurv } from '../../../src/core/current-view';
 import { setView } from '../../../src/core/views';
 import { SHELL } from '../../../src/core/plugs';
@@ -27,14 +27,7 @@ function toastText(): string {
 bindClicks(document);
 
 beforeEach(() => {
-  history.replaceState(null, '', location.pathname);
-  replaceState(defaults());
-  localStorage.clear();
-  FULI_KEYS.clear();
-  GRP.clear();
   pick.openSrcPick.mockReset();
-  delete SHELL.setLiveGroup;
-  setCurv('home');
   setSources({
     sources: [
       { name: '源A', url: 'http://a', isAdult: 0 },

@@ -16,11 +16,7 @@ type W = Window & {
 const w = window as W;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  document.documentElement.classList.remove('tv');
   mountShell(document);
-  delete SHELL.applyTvMode;
-  delete SHELL.otaCb;
   delete w.__tvMode;
   publishHooks(window);
 });

@@ -1,5 +1,4 @@
-import { CURV, go, setCurv } from '../../../src/core/current-view';
-import { resetArea } from '../../../src/core/resets';
+import { CURV, go } from '../../../src/core/current-view';
 import { setView, viewRow } from '../../../src/core/views';
 import { VIEW_FAIL_HTML, parseFragment, route, setNav } from '../../../src/shell/router';
 import type { Visit } from '../../../src/core/visit';
@@ -10,12 +9,8 @@ function at(fragment: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '';
   mountShell(document);
-  resetArea('views');
   for (const name of ['home', 'set']) setView(name, { enter: undefined });
-  setCurv('home');
-  delete (globalThis as { ZSEED?: unknown }).ZSEED;
 });
 
 describe('parseFragment', () => {

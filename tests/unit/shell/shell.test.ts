@@ -5,7 +5,6 @@ import { bindShell, drawerOpen, mountShell } from '../../../src/shell/shell';
 const go = vi.fn();
 
 beforeEach(() => {
-  document.body.innerHTML = '';
   go.mockReset();
   mountShell(document);
   bindShell(go, document);

@@ -16,9 +16,7 @@ import {
 import { vod } from '../catalog/entries';
 
 beforeEach(() => {
-  localStorage.clear();
   loadState();
-  GRP.clear();
 });
 
 const names = (g: { name: string }[]) => g.map((v) => v.name);

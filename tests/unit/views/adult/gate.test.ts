@@ -1,4 +1,4 @@
-import { ST, defaults, replaceState } from '../../../../src/core/state';
+import { ST } from '../../../../src/core/state';
 import { setCurv } from '../../../../src/core/current-view';
 import { setSources } from '../../../../src/catalog/registry';
 import { shellHtml } from '../../../../src/shell/shell';
@@ -17,9 +17,6 @@ import { MIG_OFF } from '../../../../src/catalog/registry';
 const w = window as unknown as { __tvNoAdult?: unknown };
 
 beforeEach(() => {
-  replaceState(defaults());
-  localStorage.clear();
-  FULI_KEYS.clear();
   setSources({
     sources: [
       { name: '正常源', url: 'http://a/api.php/provide/vod', isAdult: 0 },

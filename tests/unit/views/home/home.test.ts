@@ -23,8 +23,6 @@ import { source as src } from '../../catalog/entries';
 beforeEach(() => {
   document.body.innerHTML = '<main id="content"></main>';
   vi.mocked(enabled).mockReturnValue([src('甲站'), src('乙 <站>'), src('成人站', 1)]);
-  ST.showAdult = false;
-  takePending();
 });
 
 const q = (sel: string) => Array.from(document.querySelectorAll(sel));

@@ -80,8 +80,6 @@ function fakeSeed(zones: Record<string, VodItem[]>) {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  setCurv('home');
   vi.mocked(enabled).mockReturnValue(S);
   fetchMock.mockReset().mockResolvedValue([]);
   searchMock.mockReset().mockResolvedValue([]);
@@ -90,7 +88,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete (globalThis as { ZSEED?: unknown }).ZSEED;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

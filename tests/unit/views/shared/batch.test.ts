@@ -22,7 +22,6 @@ describe('BATCH', () => {
     g.requestIdleCallback = vi.fn((cb: () => void) => idleQ.push(cb)) as unknown as Idle;
   });
   afterEach(() => {
-    BATCH.cancelAll();
     delete g.requestIdleCallback;
     vi.useRealTimers();
   });

@@ -10,11 +10,7 @@ const KEY = '三体#s1';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = '';
-  localStorage.clear();
   loadState();
-  GRP.clear();
-  setCurv('home');
   ST.probe.B = { ok: true, ms: 200, n: 1, t: 0 };
   GRP.set(KEY, [
     vod({ src: 'B', id: 'b1', name: '三体', remark: '1080P', play: 'a$1#b$2' }),

@@ -57,9 +57,6 @@ describe('availCats', () => {
 });
 
 describe('primeFromSeed', () => {
-  afterEach(() => {
-    delete (globalThis as { ZSEED?: unknown }).ZSEED;
-  });
 
   function fakeSeed(ready: boolean, load: Promise<boolean>) {
     const api = {
