@@ -67,7 +67,11 @@ describe('syntax check of the built scripts', () => {
       join(dir, 'player.html'),
       '<!doctype html>\n<script src="hls.min.js"></script>\n<script type="application/json">{"a":1}</script>\n<script>\nvar ok = 1;\nvar bad = /(?<n>x)/;\n</script>\n',
     );
-    const lines = checkDir(dir, 61).map((l: string) => l.slice(l.indexOf(dir) + dir.length + 1).split(' (')[0]);
+    // Reports name files relative to the working folder, which may lie anywhere beside the temp folder.
+    const lines = checkDir(dir, 61).map((l: string) => {
+      const at = /[^/\\\s]+\.(?:js|html):\d+:\d+/.exec(l);
+      return at ? l.slice(at.index).split(' (')[0] : l;
+    });
     expect(lines).toEqual([
       'app.js:2:12 not ES2018: Unexpected token',
       'player.html:6:11 regular expression /(?<n>x)/ uses ES2018 syntax that Chrome 61 lacks',
