@@ -4,7 +4,7 @@ import { asText, isRecord } from '../core/values';
 import { stripSur } from '../core/text';
 import type { SourceEntry, VodItem } from './types';
 import { absPic } from './pic-url';
-import { escapeBareAmp, parseXml, textOf, type XmlDoc } from './xml';
+import { escapeBareAmp, parseXml, textOf, type XmlDoc, type XmlEl } from './xml';
 
 /** A parsed answer: "list"/"data" with titles, "class" with categories, page facts. */
 export type Answer = Record<string, unknown>;
@@ -89,8 +89,24 @@ interface VideoAcc {
   dds: number;
 }
 
+/**
+ * Characters of element text one XML answer may copy into its records, as a multiple of all its text.
+ * Nested elements share text (an outer <dd> holds every inner one's), so reading each in full would
+ * cost quadratic time and memory; a real answer reads each character once.
+ */
+const XML_READ_FACTOR = 2;
+const XML_READ_SLACK = 65536;
+
 function convert(doc: XmlDoc): Answer | null {
   const { els } = doc;
+  let budget = XML_READ_FACTOR * doc.text.length + XML_READ_SLACK;
+  // An element's text, or "" when it would pass what the answer may still read.
+  const take = (el: XmlEl): string => {
+    const len = el.te - el.ts;
+    if (len > budget) return '';
+    budget -= len;
+    return textOf(doc, el);
+  };
   const vids: VideoAcc[] = [];
   const vStack: Array<Frame<VideoTag>> = [];
   const vAcc: VideoAcc[] = [];
@@ -120,7 +136,7 @@ function convert(doc: XmlDoc): Answer | null {
       // older servers name the line in "from"; a line with no text is left out together with its name
       const acc = vAcc[vAcc.length - 1];
       acc.dds++;
-      const body = textOf(doc, el);
+      const body = take(el);
       const flag = (el.attrs.flag || el.attrs.from || '').trim();
       if (body) acc.lines.push([flag || XML_LINE_WORD + acc.dds, body]);
     } else if (name === 'class') {
@@ -130,14 +146,14 @@ function convert(doc: XmlDoc): Answer | null {
     } else if (name === 'ty' && el.parent >= 0 && els[el.parent].name === 'class') {
       cats.push({
         type_id: (el.attrs.id || '').trim(),
-        type_name: textOf(doc, el),
+        type_name: take(el),
         type_pid: (el.attrs.pid || '').trim(),
       });
     } else if (name === 'list' && !pageAttrs) {
       pageAttrs = el.attrs;
     }
   }
-  const read = (idx: number | undefined) => (idx === undefined ? '' : textOf(doc, els[idx]));
+  const read = (idx: number | undefined) => (idx === undefined ? '' : take(els[idx]));
   const list = vids.map((v) => {
     const rec: Record<string, string> = {};
     for (const tag of Object.keys(VIDEO_FIELDS) as VideoTag[]) rec[VIDEO_FIELDS[tag]] = read(v.frame.first[tag]);
@@ -179,7 +195,13 @@ export function xml2json(text: unknown): Answer | null {
     const fixed = escapeBareAmp(s);
     if (fixed !== s) doc = parseXml(fixed);
   }
-  return doc ? convert(doc) : null;
+  if (!doc) return null;
+  try {
+    return convert(doc);
+  } catch {
+    // a record past the engine's string limit: nothing readable
+    return null;
+  }
 }
 
 // Drops every "<…>" run; with no ">" left after a "<" the rest is text.
