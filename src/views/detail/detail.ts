@@ -131,6 +131,9 @@ function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
   const key = gatherKey(v);
   host.innerHTML = detailHtml(v, table, { manual: isManual(v), resumeIndex: resumeOf(key).i, fav: favOn(key) });
   const root = host.querySelector('.detail') as HTMLElement | null;
+  const img = host.querySelector('.d-img');
+  // a poster that fails to load leaves the grey box rather than a broken picture
+  if (img) img.addEventListener('error', () => img.remove());
   setCurEpEps(table);
   const mustWait = !(ALT_GATHER.key === key && ALT_GATHER.got > 0);
   const page: DetailPage = { v, table, root, visit, mustWait, gathering: null, gathered: false };
