@@ -1,6 +1,13 @@
 vi.mock('../../../../src/playback/player', () => ({ openPlayer: vi.fn(), closePlayer: vi.fn() }));
+vi.mock('../../../../src/views/shared/source-pick', () => ({ openSrcPick: vi.fn() }));
+vi.mock('../../../../src/core/current-view', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/core/current-view')>()),
+  go: vi.fn(),
+}));
 
 import { setSources } from '../../../../src/catalog/registry';
+import { go } from '../../../../src/core/current-view';
+import { openSrcPick } from '../../../../src/views/shared/source-pick';
 import { setOpening } from '../../../../src/core/opening';
 import { ST } from '../../../../src/core/state';
 import { openPlayer } from '../../../../src/playback/player';
@@ -51,6 +58,7 @@ function serve(w: World): string[] {
 
 beforeEach(() => {
   vi.mocked(openPlayer).mockClear();
+  vi.mocked(go).mockClear();
   document.body.innerHTML = '<main id="content"></main>';
   setSources({ sources: SOURCES.map((n) => ({ name: n, url: `http://${n}.test/api.php`, isAdult: 0 })) });
 });
@@ -63,9 +71,8 @@ const details = (asked: string[]) => asked.filter((t) => t.indexOf('ids=') >= 0)
 
 describe('opening a detail', () => {
   it('an unknown source goes home', async () => {
-    location.hash = '#open/x/1';
     await viewDetail(encodeURIComponent('没有'), '1');
-    expect(location.hash).toBe('#home');
+    expect(go).toHaveBeenCalledWith('home');
   });
 
   it('a failed detail is retried once, then the title the card named is opened on another source', async () => {
@@ -182,6 +189,48 @@ describe('play, favourite and link', () => {
     expect(text('[data-act="d-play"]')).toBe(label);
     click('[data-act="d-play"]');
     await vi.waitFor(() => expect(vi.mocked(openPlayer).mock.lastCall?.slice(2)).toEqual(call));
+  });
+
+  it('the first visit waits for the gathering before playing; a later visit does not', async () => {
+    vi.useFakeTimers();
+    // one source never answers its search, so the gathering lasts its full 9 s
+    stubFetch((t) =>
+      t.indexOf('ids=') >= 0
+        ? body([{ id: 7, name: '剧', play: eps(2) }])
+        : host(t) === 'A'
+          ? new Promise<string>(() => undefined)
+          : body([{ id: 70, name: '剧', play: eps(2) }]),
+    );
+    await viewDetail('S', '7');
+    click('[data-act="d-play"]');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(text('[data-act="d-play"]')).toBe('📡 正在挑能播的线路…');
+    expect(text('.d-hint')).toBe('正在同时探测各片源，挑一条能播的再开始…');
+    expect((document.querySelector('[data-act="d-play"]') as HTMLButtonElement).disabled).toBe(true);
+    expect(openPlayer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(openPlayer).toHaveBeenCalledTimes(1);
+    expect(text('[data-act="d-play"]')).toBe('▶ 立即播放');
+    expect(text('.d-count')).toBe('共 8 集 · 4 条线路自动调度（含 3 条备用片源）');
+
+    await viewDetail('S', '7');
+    click('[data-act="d-play"]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openPlayer).toHaveBeenCalledTimes(2);
+    expect(text('.d-count')).toMatch(/（含 3 条备用片源）$/);
+    vi.useRealTimers();
+  });
+
+  it('a source chosen in the sheet opens its detail', async () => {
+    serve({ detail: { S: () => ({ id: 7, name: '剧' }) }, search: { A: [{ id: 70, name: '剧' }] } });
+    await viewDetail('S', '7');
+    click('[data-act="d-alt"]');
+    await vi.waitFor(() => expect(openSrcPick).toHaveBeenCalled());
+    const onPick = vi.mocked(openSrcPick).mock.lastCall?.[1];
+    onPick?.('S', '7');
+    expect(go).not.toHaveBeenCalled();
+    onPick?.('A', '70');
+    expect(go).toHaveBeenCalledWith('open/A/70');
   });
 
   it('keeps and drops a favourite', async () => {
