@@ -2,6 +2,7 @@
 // Returning false lets the shell close the app.
 import { SHELL } from '../core/plugs';
 import { closeDrawer, drawerOpen } from './shell';
+import { closeSrcPick } from '../views/shared/source-pick';
 
 export function playerOpen(doc: Document = document): boolean {
   return !!doc.getElementById('player')?.classList.contains('show');
@@ -19,6 +20,7 @@ export function shellBack(): boolean {
       SHELL.closeLive?.();
       return true;
     }
+    if (closeSrcPick(doc)) return true;
     if (drawerOpen(doc)) {
       closeDrawer(doc);
       return true;
@@ -31,5 +33,23 @@ export function shellBack(): boolean {
     return false;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Escape on a PC keyboard closes what Back would close on the page itself: the source-pick sheet,
+ * then the drawer. It never steps back through the history (the player answers it on its own).
+ */
+export function escapeKey(e: KeyboardEvent, doc: Document = document): void {
+  if (e.key !== 'Escape' && e.key !== 'Esc') return;
+  try {
+    if (closeSrcPick(doc)) {
+      e.preventDefault();
+    } else if (drawerOpen(doc)) {
+      closeDrawer(doc);
+      e.preventDefault();
+    }
+  } catch {
+    /* nothing to close */
   }
 }

@@ -10,6 +10,7 @@ import { srcByName } from '../catalog/registry';
 import { GRP } from '../titles/grouping';
 import { openSrcPick } from '../views/shared/source-pick';
 import { FULI_KEYS } from '../views/adult/gate';
+import { escapeKey } from './back';
 
 export const ONE_SOURCE_TOAST_MS = 1600;
 /** Keys that press a focused card. */
@@ -92,5 +93,8 @@ export function bindClicks(doc: Document = document): void {
       /* one broken click must not stop the next */
     }
   });
-  doc.addEventListener('keydown', (e) => handleCardKey(e as KeyboardEvent));
+  doc.addEventListener('keydown', (e) => {
+    handleCardKey(e as KeyboardEvent);
+    escapeKey(e as KeyboardEvent, doc);
+  });
 }

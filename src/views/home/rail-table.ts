@@ -88,19 +88,15 @@ export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
 };
 
 /**
- * Sources that never answer home requests: the two cartoon-only bridge sources at the head of the
- * packaged table (they hold no films, series or variety), one ordinary source that fails, and the
- * seven adult ones that the migration switches off (the home view never asks adult sources anyway).
+ * Sources of the packaged table that do not answer: a server error, a closed API, an unauthorised
+ * domain, a rate limit, and two adult sources that fail (the home view never asks adult ones anyway).
+ * Sources that answer stay out of it: a rail passes over the ones without its category by itself.
  */
 export const HOME_DEAD_SRC: ReadonlySet<string> = new Set([
-  'Tarnel卡通',
-  'Tarnel粤语',
   'Kelda资源',
-  'Velmor XML',
-  'Quenta XML',
-  'Orsk XML',
-  'Dalvin XML',
-  'Pirel XML',
+  'Brisk资源',
+  'Alder影视',
+  'Bexley资源',
   'Mosk成人',
   'Tavi成人',
 ]);

@@ -1,8 +1,7 @@
 // The home view's rails: painted at once from the last visit's cache or the seed index, then filled
 // from the live sources in the background, two rails at a time, with a watchdog that repaints any
 // rail still empty. A page that asks more at once runs the rendering process out of memory.
-import type { SourceEntry, VodItem } from '../../catalog/types';
-import { enabled } from '../../catalog/registry';
+import type { VodItem } from '../../catalog/types';
 import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
@@ -13,13 +12,11 @@ import { cardHtml } from '../shared/cards';
 import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../../catalog/pages';
 import { sortPool } from '../../catalog/sort';
 import {
-  HOME_DEAD_SRC,
   HOME_RAILS,
   RAIL_DOG_TEXT,
   RAIL_EMPTY_TEXT,
   RAIL_MAX,
   RAIL_PURITY,
-  RAIL_SOURCES,
   fieldText as s,
   seedText,
 } from './rail-table';
@@ -29,13 +26,16 @@ import {
   RAIL_CACHE_LIFE_MS,
   cachedItems,
   readCache,
+  restoreGroups,
   saveRailCache,
   type CacheRec,
 } from './rail-cache';
+import { fitsRail, railCandidates, railSources } from './rail-sources';
 import { registerReset } from '../../core/resets';
 
 export * from './rail-table';
 export * from './rail-cache';
+export * from './rail-sources';
 
 /** "{name}|{year}" of what the home view shows, so one title is not shown in two rails. */
 export const HOME_SEEN = new Set<string>();
@@ -122,6 +122,12 @@ function seenElsewhere(key: string, it: VodItem): boolean {
   if (!HOME_SEEN.has(k)) return false;
   const mine = RAIL_SEEN.get(key);
   return !mine || !mine.has(k) || inOtherRail(key, k);
+}
+
+// A rail prefers titles no other rail shows; with fewer than FRESH_MIN of them it may repeat some.
+function freshFirst(key: string, list: VodItem[]): VodItem[] {
+  const fresh = list.filter((it) => !seenElsewhere(key, it));
+  return fresh.length >= FRESH_MIN ? fresh : list;
 }
 
 function purify(list: VodItem[], words: readonly string[], text: TextOf): VodItem[] {
@@ -226,10 +232,11 @@ export function paintRailCache(): number {
     try {
       const el = railEl(rail.key);
       const rec = map[rail.key];
-      const items = topWithPics(cachedItems(rec), RAIL_MAX);
-      if (!el || !items.length) continue;
+      const cached = topWithPics(cachedItems(rec), RAIL_MAX);
+      if (!el || !cached.length) continue;
       const age = now - (Number(rec.t) || 0);
       if (!(age >= 0 && age <= RAIL_CACHE_LIFE_MS)) continue;
+      const items = restoreGroups(cached, rec);
       paint(rail.key, el, items);
       addSeen(rail.key, items);
       n += items.length;
@@ -250,7 +257,8 @@ export function railSeedPaint(key: string, el: HTMLElement): number {
     const pur = RAIL_PURITY[key];
     let list = api.seedZone(key);
     if (pur) list = purify(list, pur.dog, seedText);
-    const items = bestOf(sortPool(list.slice(0, DOG_LOOK), rail ? rail.order : 'time'));
+    const sorted = sortPool(list.slice(0, DOG_LOOK), rail ? rail.order : 'time');
+    const items = freshFirst(key, bestOf(freshFirst(key, sorted)));
     if (!items.length) return 0;
     paint(key, el, items);
     addSeen(key, items);
@@ -260,12 +268,6 @@ export function railSeedPaint(key: string, el: HTMLElement): number {
   }
 }
 
-function railSources(): SourceEntry[] {
-  const ordinary = enabled().filter((x) => !x.isAdult);
-  const alive = ordinary.filter((x) => !HOME_DEAD_SRC.has(x.name));
-  return (alive.length >= RAIL_SOURCES ? alive : ordinary).slice(0, RAIL_SOURCES);
-}
-
 function seedStep(rail: HomeRail, el: HTMLElement): void {
   try {
     const api = seedReady();
@@ -273,7 +275,8 @@ function seedStep(rail: HomeRail, el: HTMLElement): void {
     let list = api.seedForZone(rail.key, '');
     if (!list.length) list = api.seedZone('movie');
     list = purify(list, RAIL_PURITY[rail.key].seed, seedText);
-    const items = bestOf(sortPool(list.slice(0, SEED_LOOK), rail.order));
+    const sorted = sortPool(list.slice(0, SEED_LOOK), rail.order);
+    const items = freshFirst(rail.key, bestOf(freshFirst(rail.key, sorted)));
     if (items.length < SEED_PAINT_MIN) return;
     paint(rail.key, el, items);
     addSeen(rail.key, items);
@@ -295,8 +298,9 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     RAIL_SKIP.delete(rail.key);
     return;
   }
-  const srcs = railSources();
   seedStep(rail, el);
+  const srcs = await railSources(rail, visit);
+  if (!visit.alive()) return;
 
   const got: VodItem[] = [];
   let quick = 0;
@@ -307,7 +311,7 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
   };
   const take = (items: VodItem[] | null | undefined) => {
     if (!items || !items.length) return;
-    for (const it of items) got.push(it);
+    for (const it of items) if (fitsRail(rail, it)) got.push(it);
     if (quick >= QUICK_MAX) return;
     const e = current();
     if (!e) return;
@@ -332,9 +336,11 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
       );
     }
   }
-  if (rail.kw && srcs.length) {
+  // the keyword needs no category: the table's first source searches it, whatever it carries
+  const kwSrc = railCandidates()[0];
+  if (rail.kw && kwSrc) {
     jobs.push(
-      searchPool(srcs[0], rail.kw, 1, 1, true).then(
+      searchPool(kwSrc, rail.kw, 1, 1, true).then(
         (items) => take(items.filter(hasCanto)),
         () => undefined,
       ),

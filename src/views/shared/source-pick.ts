@@ -130,3 +130,11 @@ export function openSrcPick(key: string, onPick?: PickCallback): void {
   const on = mask.querySelector<HTMLElement>('.sp-row.on');
   if (on && on.focus) on.focus();
 }
+
+/** Closes the open source-pick sheet (Back, Escape); false when none is open. */
+export function closeSrcPick(doc: Document = document): boolean {
+  const el = doc.getElementById(SHEET_ID);
+  if (!el || el.getAttribute('data-closing')) return false;
+  closeSheet(el);
+  return true;
+}

@@ -1,5 +1,8 @@
 import { SHELL } from '../../../src/core/plugs';
-import { shellBack } from '../../../src/shell/back';
+import { escapeKey, shellBack } from '../../../src/shell/back';
+import { GRP } from '../../../src/titles/grouping';
+import { SHEET_ID, openSrcPick } from '../../../src/views/shared/source-pick';
+import { vod } from '../catalog/entries';
 import { mountShell, openDrawer, drawerOpen } from '../../../src/shell/shell';
 
 beforeEach(() => {
@@ -55,5 +58,42 @@ describe('__back', () => {
       throw new Error('broken');
     };
     expect(shellBack()).toBe(false);
+  });
+});
+
+describe('Escape and the source sheet', () => {
+  function openSheet(): void {
+    GRP.set('k#s1', [vod({ id: '1', name: '片', src: '甲' }), vod({ id: '2', name: '片', src: '乙' })]);
+    openSrcPick('k#s1');
+    expect(document.getElementById(SHEET_ID)).not.toBeNull();
+  }
+  const esc = () => {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    escapeKey(e, document);
+    return e.defaultPrevented;
+  };
+
+  it('Back closes an open source sheet before the drawer', () => {
+    openDrawer();
+    openSheet();
+    expect(shellBack()).toBe(true);
+    expect(document.getElementById(SHEET_ID)!.getAttribute('data-closing')).toBe('1');
+    expect(drawerOpen()).toBe(true);
+    expect(shellBack()).toBe(true);
+    expect(drawerOpen()).toBe(false);
+  });
+
+  it('Escape closes the sheet, then the drawer, and never steps back in the history', () => {
+    history.replaceState(null, '', '#search/x');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    openDrawer();
+    openSheet();
+    expect(esc()).toBe(true);
+    expect(document.getElementById(SHEET_ID)!.getAttribute('data-closing')).toBe('1');
+    expect(drawerOpen()).toBe(true);
+    expect(esc()).toBe(true);
+    expect(drawerOpen()).toBe(false);
+    expect(esc()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
   });
 });

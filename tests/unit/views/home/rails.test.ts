@@ -8,6 +8,10 @@ vi.mock('../../../../src/catalog/client', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/client')>()),
   latest: vi.fn(),
 }));
+vi.mock('../../../../src/catalog/categories', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/categories')>()),
+  findCatNode: vi.fn(),
+}));
 vi.mock('../../../../src/catalog/pages', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/pages')>()),
   fetchIntoPages: vi.fn(),
@@ -17,6 +21,8 @@ vi.mock('../../../../src/catalog/pages', async (orig) => ({
 import { enabled } from '../../../../src/catalog/registry';
 import { latest } from '../../../../src/catalog/client';
 import { fetchIntoPages, searchPool } from '../../../../src/catalog/pages';
+import { findCatNode } from '../../../../src/catalog/categories';
+import { ST } from '../../../../src/core/state';
 import { setCurv } from '../../../../src/core/current-view';
 import { lsSet, lsSetJson, lsJson } from '../../../../src/core/storage';
 import { skelCards } from '../../../../src/views/shared/cards';
@@ -32,6 +38,7 @@ import {
   loadRailsDeferred,
   paintRailCache,
   railSeedOnLoad,
+  railSeedPaint,
   railWatchdog,
   runLimited,
   startHomeDrawing,
@@ -51,6 +58,7 @@ const many = (prefix: string, n: number, source = '甲站', over: Partial<VodIte
 const fetchMock = vi.mocked(fetchIntoPages);
 const searchMock = vi.mocked(searchPool);
 const latestMock = vi.mocked(latest);
+const findMock = vi.mocked(findCatNode);
 
 function drawRails(): void {
   document.body.innerHTML =
@@ -84,6 +92,8 @@ beforeEach(() => {
   fetchMock.mockReset().mockResolvedValue([]);
   searchMock.mockReset().mockResolvedValue([]);
   latestMock.mockReset().mockResolvedValue([]);
+  // every source has every category unless a test says otherwise
+  findMock.mockReset().mockImplementation(async (_s, name) => ({ id: '1', name }));
   drawRails();
 });
 
@@ -117,6 +127,39 @@ describe('rail cache', () => {
     lsSet(RAIL_CACHE_KEY, raw);
     expect(paintRailCache()).toBe(0);
     expect(el('movie').querySelectorAll('.skel').length).toBeGreaterThan(0);
+  });
+
+  it('a reload keeps every source badge working and the source the user picked', async () => {
+    fetchMock.mockImplementation(async (x) => [
+      vod('同一部', x.name),
+      vod('另一部', x.name),
+      ...many(x.name, 3, x.name),
+    ]);
+    await loadRail(rail('movie'));
+    const k = el('movie').querySelector('[data-act="srcpick"]')!.getAttribute('data-k')!;
+    // a new page life: the same-title table starts empty; the user had picked 丙站 for one title
+    GRP.clear();
+    ST.pick = { [k]: '丙站' };
+    drawRails();
+    paintRailCache();
+    const badges = Array.from(el('movie').querySelectorAll('[data-act="srcpick"]'));
+    expect(badges.map((b) => b.textContent)).toEqual(['⇄ 3源', '⇄ 3源']);
+    for (const b of badges)
+      expect(
+        GRP.get(b.getAttribute('data-k')!)!
+          .map((v) => v.src)
+          .sort(),
+      ).toEqual(['丙站', '乙站', '甲站']);
+    const card = badges.find((b) => b.getAttribute('data-k') === k)!.closest('.card')!;
+    expect(card.getAttribute('data-src')).toBe('丙站');
+  });
+
+  it('an old cache record without groups paints its cards without a badge', () => {
+    const items = many('旧缓存', 4).map((v) => ({ ...v, __alts: 2, __k: v.name + '#s1' }));
+    lsSetJson(RAIL_CACHE_KEY, { movie: { t: Date.now(), items } });
+    drawRails();
+    expect(paintRailCache()).toBe(4);
+    expect(el('movie').querySelectorAll('[data-act="srcpick"]')).toHaveLength(0);
   });
 
   it('stores a filled rail without play texts or alternate lists', async () => {
@@ -189,16 +232,41 @@ describe('live fill', () => {
     expect(GRP.get(k!)?.length).toBe(4);
   });
 
-  it('uses the first three ordinary sources outside the dead set, or all ordinary ones when too few remain', async () => {
-    vi.mocked(enabled).mockReturnValue([src('Tarnel卡通'), src('成人站', 1), ...S]);
+  it('takes the first three sources that have the category, passing over the dead ones and those without it', async () => {
+    // the cartoon-only bridge source has no variety category; Kelda does not answer
+    findMock.mockImplementation(async (x, name) => (x.name === 'Tarnel卡通' ? undefined : { id: '1', name }));
+    vi.mocked(enabled).mockReturnValue([src('Tarnel卡通'), src('Kelda资源'), src('成人站', 1), ...S]);
     await loadRail(rail('show'));
     expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['甲站', '乙站', '丙站']);
     expect(fetchMock.mock.calls.every((c) => c[4] === true)).toBe(true);
+    // category look-ups wait in the background queue like the rest of the home view's requests
+    expect(findMock.mock.calls.every((c) => c[1] === '综艺片' && c[2] === true)).toBe(true);
 
     fetchMock.mockClear();
-    vi.mocked(enabled).mockReturnValue([src('Tarnel卡通'), src('Kelda资源'), src('成人站', 1), S[0]]);
+    findMock.mockImplementation(async (x, name) => ({ id: '1', name }));
+    await loadRail(rail('anime'));
+    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Tarnel卡通', '甲站', '乙站']);
+
+    fetchMock.mockClear();
+    findMock.mockResolvedValue(undefined);
+    vi.mocked(enabled).mockReturnValue([src('Kelda资源'), src('成人站', 1), S[0], S[1]]);
     await loadRail(rail('show'));
-    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Tarnel卡通', 'Kelda资源', '甲站']);
+    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Kelda资源', '甲站', '乙站']);
+  });
+
+  it('keeps only titles of its own kind from a newest list, none of another kind', async () => {
+    fetchMock.mockImplementation(async (x) =>
+      x.name === '甲站'
+        ? [
+            ...many('电影', 4, '甲站', { type: '剧情片' }),
+            ...many('剧', 4, '甲站', { type: '国产剧' }),
+            ...many('未知', 2, '甲站'),
+          ]
+        : [],
+    );
+    latestMock.mockResolvedValue(many('喜剧', 3, '乙站', { type: '喜剧片' }));
+    await loadRail(rail('tv'));
+    expect(shown('tv').sort()).toEqual(['剧0', '剧1', '剧2', '剧3', '未知0', '未知1']);
   });
 
   it('adds the newest titles to "tv" and Cantonese keyword hits to "canto"', async () => {
@@ -237,6 +305,18 @@ describe('live fill', () => {
     expect(shown('doc')).toHaveLength(8);
   });
 
+  it('a seed repaint leaves out the titles another rail shows', () => {
+    const shared = many('共', 6, '甲站', { type: '国产剧' });
+    fakeSeed({
+      movie: shared.map((v) => ({ ...v, type: '动作片' })),
+      tv: [...shared, ...many('独', 5, '乙站', { type: '国产剧' })],
+    });
+    railSeedPaint('movie', el('movie'));
+    expect(shown('movie')).toHaveLength(6);
+    railSeedPaint('tv', el('tv'));
+    expect(shown('tv').sort()).toEqual(['独0', '独1', '独2', '独3', '独4']);
+  });
+
   it('paints seed cards before any source answers', async () => {
     fakeSeed({
       anime: [...many('番', 6, '甲站', { type: '日本动漫' }), ...many('别的', 20, '甲站', { type: '剧情片' })],
@@ -246,6 +326,7 @@ describe('live fill', () => {
     const p = loadRail(rail('anime'));
     expect(shown('anime').every((n) => n!.startsWith('番'))).toBe(true);
     expect(shown('anime')).toHaveLength(6);
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
     answers.forEach((a) => a([]));
     await p;
   });
@@ -343,6 +424,7 @@ describe('waves and leaving', () => {
     let answer!: (v: VodItem[]) => void;
     fetchMock.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const p = loadRail(rail('movie'));
+    await vi.waitFor(() => expect(answer).toBeDefined());
     drawRails();
     answer(many('旧', 6));
     await p;
