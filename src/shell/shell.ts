@@ -1,6 +1,7 @@
 // The page shell: drawer, top bar, content area, player overlay, toast line and tab bar, built once
 // at start; plus the drawer's open/close and the top bar's search box.
 import { toast } from '../core/toast';
+import { stripSur } from '../core/text';
 import type { NavEntry } from '../core/views';
 import { VIEW_TABLE } from './views';
 
@@ -131,7 +132,8 @@ export function bindShell(go: (fragment: string) => void, doc: Document = docume
   doc.getElementById('tabMore')?.addEventListener('click', () => openDrawer(doc));
   const q = doc.getElementById('q') as HTMLInputElement | null;
   const search = (fromButton: boolean): void => {
-    const kw = (q?.value || '').trim();
+    // A lone surrogate (a half-deleted emoji) would make the encoding throw.
+    const kw = stripSur(q?.value || '').trim();
     if (!kw) {
       if (fromButton) toast('输入关键词再搜', SEARCH_EMPTY_TOAST_MS);
       return;

@@ -7,7 +7,9 @@ import { redrawRails } from '../views/home/rails';
 import { viewHome } from '../views/home/home';
 import { enterDetail } from '../views/detail/detail';
 import { viewSet } from '../views/settings/settings';
+import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
 import { detachCanvas } from '../views/shared/canvas';
+import { leaveCat, redrawCat, viewCat } from '../views/zones/zone-view';
 
 function decode(v: string): string {
   try {
@@ -44,14 +46,18 @@ export const VIEW_TABLE: readonly ViewRow[] = [
     name: 'cat',
     args: optionalArg,
     nav: { icon: '🗂', label: '分类浏览', tab: { label: '分类', at: 1 } },
-    leave: detachCanvas,
+    enter: viewCat,
+    leave: leaveCat,
+    redraw: redrawCat,
     pickRedraw: true,
   },
   {
     name: 'search',
     args: keywordArg,
     nav: { icon: '🔍', label: '搜索', tab: { label: '搜索', at: 2 } },
-    leave: detachCanvas,
+    enter: enterSearch,
+    leave: leaveSearch,
+    redraw: redrawSearch,
     pickRedraw: true,
   },
   { name: 'adult', nav: { icon: '🌙', label: '精选专区', tab: { label: '精选', at: 4 }, gated: true } },

@@ -82,6 +82,12 @@ describe('search box', () => {
     ]);
   });
 
+  it('a half-deleted emoji is dropped instead of making the encoding throw', () => {
+    q().value = '星河 \uD83D#%';
+    $('#qBtn').click();
+    expect(go.mock.calls).toEqual([['search/' + encodeURIComponent('星河 #%')]]);
+  });
+
   it('Enter that confirms a pinyin composition does not search', () => {
     q().value = 'xing';
     q().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));

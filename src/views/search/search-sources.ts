@@ -1,0 +1,75 @@
+// Which sources a search asks, and the bookkeeping that drops sources which ignore the keyword.
+import { enabled, srcByName } from '../../catalog/registry';
+import type { SourceEntry, VodItem } from '../../catalog/types';
+import { ST, _spSave } from '../../core/state';
+import { isRecord } from '../../core/values';
+
+/** The bridge source of Cantonese cartoons, asked first (and ranked first) when a query wants Cantonese. */
+export const CANTO_SOURCE = 'Tarnel卡通';
+/** Consecutive answers of many items, none relevant, after which a source is skipped in search. */
+export const MISS_LIMIT = 3;
+/** Answers with fewer items than this are too small to judge; they reset the run. */
+export const MISS_MIN_ITEMS = 4;
+
+const CANTO_QUERY_RE = /粤|粵|广东话|廣東話|canto/i;
+
+/** Whether a query asks for Cantonese versions. */
+export function wantsCanto(keyword: string): boolean {
+  return CANTO_QUERY_RE.test(keyword);
+}
+
+/** Whether the search skips a source. */
+export function isSkipped(name: string): boolean {
+  const ns = ST.nosearch;
+  return isRecord(ns) && Object.prototype.hasOwnProperty.call(ns, name) && !!ns[name];
+}
+
+export interface SearchSources {
+  /** sources to ask, in order */
+  list: SourceEntry[];
+  /** usable sources left out because they are on the skip list */
+  skipped: number;
+}
+
+/** Enabled sources (adult ones only with the adult zone on), minus the skipped, Cantonese source first when wanted. */
+export function searchSources(keyword: string): SearchSources {
+  const usable = enabled().filter((s) => !!s && (ST.showAdult || !s.isAdult));
+  const list = usable.filter((s) => !isSkipped(s.name));
+  if (wantsCanto(keyword)) {
+    let at = -1;
+    for (let i = 0; i < list.length; i++) {
+      if (String(list[i].name).indexOf(CANTO_SOURCE) >= 0) {
+        at = i;
+        break;
+      }
+    }
+    if (at > 0) list.unshift(list.splice(at, 1)[0]);
+  }
+  return { list, skipped: usable.length - list.length };
+}
+
+/** Seed hits the page may show: with the adult zone off, none from a source the table marks adult. */
+export function allowedSeedHits(hits: VodItem[]): VodItem[] {
+  if (ST.showAdult) return hits;
+  return hits.filter((h) => !srcByName(String(h && h.src))?.isAdult);
+}
+
+/** Bookkeeping after a source answered: `kept` relevant items out of `returned`. */
+export function noteAnswer(name: string, kept: number, returned: number): void {
+  if (!isRecord(ST.sbad)) ST.sbad = {};
+  if (!isRecord(ST.nosearch)) ST.nosearch = {};
+  const old = ST.sbad[name] as unknown;
+  const rec =
+    isRecord(old) && typeof old.hit === 'number' && typeof old.miss === 'number'
+      ? (old as { hit: number; miss: number })
+      : { hit: 0, miss: 0 };
+  ST.sbad[name] = rec;
+  if (kept > 0 || returned < MISS_MIN_ITEMS) {
+    rec.hit++;
+    rec.miss = 0;
+  } else {
+    rec.miss++;
+    if (rec.miss >= MISS_LIMIT) ST.nosearch[name] = 1;
+  }
+  _spSave();
+}

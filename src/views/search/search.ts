@@ -1,0 +1,215 @@
+// The search view: every usable source at once for one keyword. Seed hits first, then each source's
+// relevant items streamed onto the card canvas as it answers, eight sources at a time, and at the
+// end one grouped, ranked grid. A run draws only while its page is on screen: once its visit ends or
+// another run replaced its page, its workers take no further source and its late answers draw nothing.
+import { SEARCH_TIMEOUT_MS, kwVariants, search, withTimeout } from '../../catalog/client';
+import { enabled } from '../../catalog/registry';
+import type { SourceEntry, VodItem } from '../../catalog/types';
+import { currentVisit } from '../../core/current-view';
+import { stripSur } from '../../core/text';
+import type { ViewArgs } from '../../core/views';
+import type { Visit } from '../../core/visit';
+import { seedApi } from '../../seed/index';
+import { collapseSame } from '../../titles/grouping';
+import { kwHit } from '../../titles/title-keys';
+import { BATCH } from '../shared/batch';
+import { cardHtml, gridHtml } from '../shared/cards';
+import { detachCanvas } from '../shared/canvas';
+import { EMPTY_HTML, FINAL_BAR, listHtml, resultsHtml, startHtml } from './search-page';
+import { mergeLineText, rankResults } from './search-rank';
+import { allowedSeedHits, noteAnswer, searchSources, wantsCanto } from './search-sources';
+import { renderStream, setSummary, setTag, type SearchRun } from './search-stream';
+
+/** Sources asked at once. */
+export const SEARCH_WORKERS = 8;
+/** Seed hits shown at most. */
+export const SEED_HITS_MAX = 300;
+/** Longest wait for one source, its keyword variants included; then it counts as failed. */
+export const SOURCE_WAIT_MS = SEARCH_TIMEOUT_MS;
+/** Final grid: drawn at once up to this many; beyond, batches of the same first size and then of FINAL_STEP. */
+export const FINAL_GRID = 60;
+export const FINAL_STEP = 90;
+export const FINAL_DELAY_MS = 40;
+
+function contentEl(): Element | null {
+  return typeof document !== 'undefined' ? document.getElementById('content') : null;
+}
+
+function setSearchBox(keyword: string): void {
+  const q = typeof document !== 'undefined' ? (document.getElementById('q') as HTMLInputElement | null) : null;
+  if (q) q.value = keyword;
+}
+
+// Taps on the start page's one-tap queries run the search on the same page, fragment unchanged.
+function bindStart(root: Element, visit: Visit): void {
+  root.addEventListener('click', (e) => {
+    const t = e.target as Element | null;
+    const el = t && typeof t.closest === 'function' ? t.closest('[data-act="quickq"]') : null;
+    if (!el || !visit.alive()) return;
+    void viewSearch(el.getAttribute('data-q') || '', visit);
+  });
+}
+
+function seedHits(keyword: string): { hits: VodItem[]; ready: boolean } {
+  try {
+    const z = seedApi();
+    if (!z) return { hits: [], ready: false };
+    if (!z.SEED.ready) z.seedLoadSync();
+    const found = z.seedSearch(keyword, SEED_HITS_MAX);
+    const hits = Array.isArray(found) ? allowedSeedHits(found.slice(0, SEED_HITS_MAX)) : [];
+    // Copies: the grouping marks its representatives, and seed items are shared with other views.
+    return { hits: hits.filter(isItem).map(copyOf), ready: !!z.SEED.ready };
+  } catch {
+    return { hits: [], ready: false };
+  }
+}
+
+function isItem(it: unknown): it is VodItem {
+  return !!it && typeof it === 'object';
+}
+
+function copyOf(it: VodItem): VodItem {
+  const c = { ...it };
+  delete c.__alts;
+  delete c.__k;
+  return c;
+}
+
+function relevant(it: VodItem, words: string[]): boolean {
+  for (const w of words) if (kwHit(it, w)) return true;
+  return false;
+}
+
+async function askSource(run: SearchRun, source: SourceEntry, index: number, words: string[]): Promise<void> {
+  const name = String(source.name);
+  let items: VodItem[] | null;
+  try {
+    const got = await withTimeout(search(source, run.keyword, 1), SOURCE_WAIT_MS);
+    items = Array.isArray(got) ? got.filter(isItem) : [];
+  } catch {
+    items = null;
+  }
+  if (items) {
+    const kept = items.filter((it) => relevant(it, words));
+    run.filtered += items.length - kept.length;
+    noteAnswer(name, kept.length, items.length);
+    for (const it of kept) run.all.push(copyOf(it));
+    if (run.live()) {
+      if (items.length && !kept.length) setTag(run, index, name + ' 与本词无关', 'bad');
+      else setTag(run, index, name + ' ' + kept.length + ' 条', kept.length ? 'ok' : '');
+    }
+  } else if (run.live()) {
+    setTag(run, index, name + ' 失败', 'bad');
+  }
+  run.done++;
+  if (!run.live()) return;
+  setSummary(run);
+  renderStream(run);
+}
+
+async function worker(run: SearchRun, list: SourceEntry[], words: string[]): Promise<void> {
+  while (run.next < list.length && run.live()) {
+    const i = run.next++;
+    await askSource(run, list[i], i, words);
+  }
+}
+
+function finish(run: SearchRun): void {
+  if (!run.live() || !run.els.body) return;
+  const reps = rankResults(collapseSame(run.all), run.keyword, run.canto);
+  detachCanvas();
+  run.plain = null;
+  const body = run.els.body;
+  if (!reps.length) {
+    body.innerHTML = EMPTY_HTML;
+    if (run.els.merge) run.els.merge.textContent = '';
+  } else {
+    if (reps.length <= FINAL_GRID) {
+      body.innerHTML = gridHtml(reps);
+    } else {
+      body.innerHTML = listHtml(FINAL_BAR);
+      BATCH.run(
+        body.querySelector('.s-list'),
+        reps,
+        (it) => cardHtml(it),
+        body.querySelector('#' + FINAL_BAR.bar) as HTMLElement | null,
+        body.querySelector('#' + FINAL_BAR.label) as HTMLElement | null,
+        { n: FINAL_GRID, step: FINAL_STEP, delay: FINAL_DELAY_MS },
+      );
+    }
+    if (run.els.merge) run.els.merge.textContent = mergeLineText(reps);
+  }
+  setSummary(run);
+}
+
+function drawStart(content: Element, visit: Visit): void {
+  content.innerHTML = startHtml(enabled().length);
+  const root = content.firstElementChild;
+  if (root) bindStart(root, visit);
+}
+
+/** Draws the search view for a keyword; settles once every source has answered or failed and the final grid is drawn. */
+export async function viewSearch(keyword: string, visit: Visit = currentVisit()): Promise<void> {
+  // A lone surrogate could not be sent in a request address (encoding it throws).
+  const kw = stripSur(keyword == null ? '' : keyword);
+  setSearchBox(kw);
+  const content = contentEl();
+  if (!content || !visit.alive()) return;
+  if (!kw.trim()) return drawStart(content, visit);
+
+  const { list, skipped } = searchSources(kw);
+  const names = list.map((s) => String(s.name));
+  content.innerHTML = resultsHtml(kw, names, skipped);
+  const root = content.firstElementChild as Element;
+  const run: SearchRun = {
+    keyword: kw,
+    canto: wantsCanto(kw),
+    names,
+    els: {
+      root,
+      sum: root.querySelector('.s-sum'),
+      tags: root.querySelector('.s-tags'),
+      merge: root.querySelector('.s-merge'),
+      body: root.querySelector('.s-body'),
+    },
+    all: [],
+    seedHits: 0,
+    seedReady: false,
+    done: 0,
+    filtered: 0,
+    fed: 0,
+    next: 0,
+    plain: null,
+    live: () => visit.alive() && !!root.parentNode && root.parentNode === contentEl(),
+  };
+  const seed = seedHits(kw);
+  run.all = seed.hits;
+  run.seedHits = seed.hits.length;
+  run.seedReady = seed.ready;
+  setSummary(run);
+  if (run.all.length) renderStream(run);
+
+  const words = [kw].concat(kwVariants(kw));
+  const workers: Array<Promise<void>> = [];
+  const n = Math.min(SEARCH_WORKERS, list.length);
+  for (let i = 0; i < n; i++) workers.push(worker(run, list, words));
+  await Promise.all(workers);
+  finish(run);
+}
+
+/** Row entry of the table of views. */
+export function enterSearch(args: ViewArgs, visit: Visit): Promise<void> {
+  return viewSearch(args.a || '', visit);
+}
+
+/** After a source pick: the same search again with the box's text (answers come from the search memory). */
+export function redrawSearch(): void {
+  const q = typeof document !== 'undefined' ? (document.getElementById('q') as HTMLInputElement | null) : null;
+  void viewSearch(q ? q.value : '', currentVisit());
+}
+
+/** End of a visit: the streamed list and a final batch stop drawing. */
+export function leaveSearch(): void {
+  detachCanvas();
+  BATCH.cancelAll();
+}
