@@ -35,14 +35,37 @@ async function shot(p: Page, name: string): Promise<void> {
   if (SHOTS) await p.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
-/** Clicks a live card of the source on the home view; returns the name the card showed. */
+/** Sources the fallback searches first that list titles under the names the cards show. */
+const FALLBACK_SLUGS = ['aurel', 'borin', 'cadra', 'dunmar', 'elvar', 'fenwick', 'gorsa', 'harl', 'istra'];
+
+function listedElsewhere(name: string): boolean {
+  return FALLBACK_SLUGS.some((slug) => !!cat.bySlug.get(slug)?.list.some((l) => l.name === name));
+}
+
+/** Clicks a live card of the source on the home view whose title other sources list too; returns its name. */
 async function clickCardOf(p: Page, source: string): Promise<string> {
   await p.goto(stack.baseUrl + '/#home');
   const sel = `${CARD}[data-src="${source}"]`;
   await p.waitForSelector(sel, { timeout: 30000 });
-  const name = (await p.getAttribute(sel, 'data-name')) || '';
-  await p.click(sel);
+  const handle = await p.waitForFunction(
+    ({ sel, names }) => {
+      const cards = Array.from(document.querySelectorAll(sel));
+      const c = cards.find((el) => names.indexOf(el.getAttribute('data-name') || '') >= 0);
+      return c ? c.getAttribute('data-id') : null;
+    },
+    { sel, names: candidates(source) },
+    { timeout: 30000 },
+  );
+  const id = await handle.jsonValue();
+  const card = `${sel}[data-id="${id}"]`;
+  const name = (await p.getAttribute(card, 'data-name')) || '';
+  await p.click(card);
   return name;
+}
+
+function candidates(source: string): string[] {
+  const sd = Array.from(cat.bySlug.values()).find((x) => x.row.name === source);
+  return (sd ? sd.list : []).map((l) => l.name).filter(listedElsewhere);
 }
 
 function listing(slug: string, test: (l: { eps: number; lines: number; dead: number; w: number }) => boolean) {
@@ -159,5 +182,32 @@ describe('detail view', () => {
     expect(await page.getAttribute('.d-page >> nth=1', 'class')).toContain('on');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-i'))).toBe('60');
     await shot(page, 'detail-phone');
+  });
+});
+
+describe('detail view inside the Android shell', () => {
+  let shell: Stack;
+
+  beforeAll(async () => {
+    shell = await startStack({ bridge: true });
+  });
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('a link opens the detail through the bridge and gathers other lines', async () => {
+    const { source, l } = listing('aurel', (x) => x.lines >= 2 && x.eps > 1 && x.w >= 0);
+    page = await shell.newPage({ goto: false });
+    await page.goto(`${shell.baseUrl}/#/open/${encodeURIComponent(source)}/${l.id}`);
+    await page.waitForSelector('.detail .d-title');
+    expect(await page.textContent('.d-facts')).toContain(`片源：${source}`);
+    await page.waitForFunction(
+      () => /（含 \d+ 条备用片源）/.test(document.querySelector('.d-count')?.textContent || ''),
+      null,
+      {
+        timeout: 20000,
+      },
+    );
   });
 });
