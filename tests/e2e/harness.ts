@@ -37,6 +37,8 @@ export interface StackOptions {
   bridgeAssets?: string[];
   /** bridge: script run after `window.Native` is defined, to add or replace members */
   bridgeExtra?: string;
+  /** false: the servers have no seed index (404), as for a table without one */
+  seed?: false;
 }
 
 export interface PageOptions {
@@ -150,6 +152,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     distDir,
     assetsDir,
     table,
+    seedFile: opts.seed === false ? null : undefined,
     remote,
     secret: remote ? opts.secret : undefined,
     allowHosts: remote ? [demoHost] : [],
@@ -161,7 +164,13 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let pageServer: ZantivoServer | null = null;
   let baseUrl = serverUrl;
   if (remote || opts.bridge) {
-    pageServer = createZantivoServer({ distDir, assetsDir, table, controlPort: false });
+    pageServer = createZantivoServer({
+      distDir,
+      assetsDir,
+      table,
+      seedFile: opts.seed === false ? null : undefined,
+      controlPort: false,
+    });
     const p = await pageServer.listen(0, OTHER_HOST);
     baseUrl = `http://${OTHER_HOST}:${p.port}`;
   }
