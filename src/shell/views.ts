@@ -9,7 +9,7 @@ import { enterDetail } from '../views/detail/detail';
 import { viewSet } from '../views/settings/settings';
 import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
 import { detachCanvas } from '../views/shared/canvas';
-import { leaveCat, redrawCat, viewCat } from '../views/zones/zone-view';
+import { redrawCat, viewCat } from '../views/zones/zone-view';
 
 function decode(v: string): string {
   try {
@@ -47,7 +47,7 @@ export const VIEW_TABLE: readonly ViewRow[] = [
     args: optionalArg,
     nav: { icon: '🗂', label: '分类浏览', tab: { label: '分类', at: 1 } },
     enter: viewCat,
-    leave: leaveCat,
+    leave: detachCanvas,
     redraw: redrawCat,
     pickRedraw: true,
   },

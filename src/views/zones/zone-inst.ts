@@ -1,0 +1,103 @@
+// One zone view instance: its record `FB`, its sources and visit, its progress line, the mining
+// queues and the render memos. The pool pass, the rows, the render and the mining passes all work
+// on an instance; the page globals of the zone view point at the current one.
+import type { SourceEntry, VodItem } from '../../catalog/types';
+import type { Zone } from '../../catalog/zones';
+import type { Visit } from '../../core/visit';
+import type { ProgressLine } from '../shared/progress';
+import { registerReset } from '../../core/resets';
+import type { FB } from './fb';
+
+/** Card limit of the zone grid; set again whenever a zone view opens. */
+export const CATSHOW_DEFAULT = 480;
+export let CATSHOW = CATSHOW_DEFAULT;
+export function setCatshow(n: number): void {
+  CATSHOW = n;
+}
+
+/** A mining queue of one instance: its tasks, the cursor of the next one and its signature. */
+export interface MineQueue<T = unknown> {
+  tasks: T[];
+  /** index of the next task to run */
+  i: number;
+  sig: string;
+}
+
+/** A memo of a derived list: recomputed only when its signature or its source length changed. */
+export interface ListMemo {
+  sig: string;
+  len: number;
+  res: VodItem[];
+}
+
+export interface ZoneInst {
+  fb: FB;
+  zone: Zone;
+  /** the enabled non-adult sources, taken once when the view opened */
+  sources: SourceEntry[];
+  visit: Visit;
+  prog: ProgressLine;
+  /** anime queue (anime zone) */
+  aq: MineQueue | null;
+  /** Cantonese queue (Cantonese anime subzone) */
+  cq: MineQueue | null;
+  /** dig to the end: mining continues by itself */
+  digAll: boolean;
+  /** no pass has run yet in this instance */
+  firstPass: boolean;
+  memoF: ListMemo | null;
+  memoM: ListMemo | null;
+  /** time of the last render, 0 to let the next one through */
+  lastRender: number;
+  renderTimer: ReturnType<typeof setTimeout> | null;
+  /** redraws the chip rows and the grid */
+  redraw(): void;
+  /** draws the grid (throttled) */
+  render(): void;
+}
+
+/** True while the instance is the one on screen. */
+export function alive(inst: ZoneInst): boolean {
+  return inst.visit.alive();
+}
+
+/** Progress message of an instance still on screen; a gone instance reports nothing. */
+export function say(inst: ZoneInst, message: string, percent?: number): void {
+  if (alive(inst)) inst.prog.set(message, percent);
+}
+
+let CUR: ZoneInst | null = null;
+registerReset('zone view', () => {
+  if (CUR && CUR.renderTimer) clearTimeout(CUR.renderTimer);
+  CUR = null;
+  CATSHOW = CATSHOW_DEFAULT;
+});
+
+/** The instance on screen (the last one opened), if any. */
+export function currentInst(): ZoneInst | null {
+  return CUR;
+}
+
+export function setCurrentInst(inst: ZoneInst | null): void {
+  CUR = inst;
+}
+
+/** Mining flavour of a record: the anime zone, the Cantonese anime subzone, or none. */
+export function mineKind(fb: FB): 'anime' | 'canto' | '' {
+  if (fb.z === 'anime') return 'anime';
+  if (fb.z === 'canto' && fb.sub === 'anime') return 'canto';
+  return '';
+}
+
+/** The instance's mining queue for its flavour. */
+export function mineQueue(inst: ZoneInst): MineQueue | null {
+  const k = mineKind(inst.fb);
+  return k === 'anime' ? inst.aq : k === 'canto' ? inst.cq : null;
+}
+
+/** Forgets the flavour's queue, so the next pass builds it again (after a source change). */
+export function dropMineQueue(inst: ZoneInst): void {
+  const k = mineKind(inst.fb);
+  if (k === 'anime') inst.aq = null;
+  if (k === 'canto') inst.cq = null;
+}

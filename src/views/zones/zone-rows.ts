@@ -1,0 +1,166 @@
+// The zone view's chip rows, rebuilt from scratch from the pool's statistics on every redraw.
+import { zoneOf } from '../../catalog/zones';
+import { esc } from '../../core/text';
+import type { VodItem } from '../../catalog/types';
+import { AREA_FIX, FRESH, FRESH_NONE, LANG_FIX, ORD, YEAR_EARLY } from './zone-vocab';
+import { areaNorm, genresOf, langNorm, yNorm } from './zone-filters';
+import type { FB } from './fb';
+import { mineKind, type ZoneInst } from './zone-inst';
+
+/** Genre words: seen in at least this many titles, at most GENRE_ROW_MAX, shown from GENRE_ROW_MIN. */
+export const GENRE_MIN_TITLES = 2;
+export const GENRE_ROW_MAX = 22;
+export const GENRE_ROW_MIN = 3;
+/** Label of the "no choice" chip. */
+export const ALL = '全部';
+
+/** Counts of the pool's year buckets, areas, languages and genre words, in order of first appearance. */
+export interface PoolStats {
+  years: Map<string, number>;
+  areas: Map<string, number>;
+  langs: Map<string, number>;
+  genres: Map<string, number>;
+}
+
+function bump(m: Map<string, number>, k: string): void {
+  if (k) m.set(k, (m.get(k) || 0) + 1);
+}
+
+export function poolStats(pool: readonly VodItem[]): PoolStats {
+  const st: PoolStats = { years: new Map(), areas: new Map(), langs: new Map(), genres: new Map() };
+  for (const it of pool) {
+    if (!it) continue;
+    bump(st.years, yNorm(it.year));
+    bump(st.areas, areaNorm(it.area));
+    bump(st.langs, langNorm(it.lang));
+    for (const g of genresOf(it)) bump(st.genres, g);
+  }
+  return st;
+}
+
+/** Genre words of the row: most frequent first, ties in order of first appearance. */
+export function genreRow(st: PoolStats): string[] {
+  const list: Array<[string, number, number]> = [];
+  let i = 0;
+  st.genres.forEach((n, g) => {
+    if (n >= GENRE_MIN_TITLES) list.push([g, n, i]);
+    i++;
+  });
+  list.sort((a, b) => b[1] - a[1] || a[2] - b[2]);
+  return list.slice(0, GENRE_ROW_MAX).map((e) => e[0]);
+}
+
+/** Year buckets present, newest first, "更早" last. */
+export function yearRow(st: PoolStats): string[] {
+  const ys = Array.from(st.years.keys()).filter((y) => y !== YEAR_EARLY);
+  ys.sort((a, b) => Number(b) - Number(a));
+  if (st.years.has(YEAR_EARLY)) ys.push(YEAR_EARLY);
+  return ys;
+}
+
+function withFound(fixed: readonly string[], found: Map<string, number>): string[] {
+  const out = fixed.slice();
+  found.forEach((_, k) => {
+    if (out.indexOf(k) < 0) out.push(k);
+  });
+  return out;
+}
+
+/** The type row's names: available categories, else the subzone's, else the zone's. */
+export function typeNames(fb: FB): string[] {
+  const zone = zoneOf(fb.z);
+  const sub = (zone.subzones || []).find((s) => s.k === fb.sub);
+  if (fb.cats && fb.cats.length) return fb.cats.slice();
+  if (sub) return sub.cats.slice();
+  return zone.sub.slice();
+}
+
+/** The "更多类型" row: the zone's names and the subzone's, without repeats or those already shown. */
+export function moreTypeNames(fb: FB, shown: readonly string[]): string[] {
+  const zone = zoneOf(fb.z);
+  const sub = (zone.subzones || []).find((s) => s.k === fb.sub);
+  const out: string[] = [];
+  for (const n of zone.sub.concat(sub ? sub.cats : [])) if (out.indexOf(n) < 0 && shown.indexOf(n) < 0) out.push(n);
+  return out;
+}
+
+/** A chosen year no pooled title has is dropped, so the row falls back to "全部". */
+export function dropMissingYear(fb: FB, st: PoolStats): void {
+  const y = fb.year[0];
+  if (y && y !== YEAR_EARLY && fb.pool.length && !st.years.has(y)) fb.year = [];
+}
+
+function chip(row: string, value: string, label: string, on: boolean): string {
+  return (
+    '<button class="chip fbc' +
+    (on ? ' on' : '') +
+    '" data-act="fbChip" data-row="' +
+    row +
+    '" data-v="' +
+    esc(value) +
+    '">' +
+    esc(label) +
+    '</button>'
+  );
+}
+
+function row(label: string, cls: string, chips: string): string {
+  return (
+    '<div class="fb-row ' +
+    cls +
+    '"><span class="fb-lab">' +
+    esc(label) +
+    '</span><div class="fb-chips">' +
+    chips +
+    '</div></div>'
+  );
+}
+
+function choiceRow(label: string, key: string, names: readonly string[], chosen: readonly string[]): string {
+  return row(
+    label,
+    'fr-' + key,
+    chip(key, '', ALL, !chosen.length) + names.map((n) => chip(key, n, n, chosen.indexOf(n) >= 0)).join(''),
+  );
+}
+
+const LIVE_BUTTONS =
+  '<button class="chip hot" data-go="live" data-livegroup="香港">📡 打开粤语电视频道（翡翠 / 明珠 / ViuTV / 凤凰 …）</button>' +
+  '<button class="chip" data-go="live" data-livegroup="__all">⚽ 港台体育·电影台</button>';
+
+/** Markup of every chip row for the instance's pool and filters. */
+export function rowsHtml(inst: ZoneInst): string {
+  const fb = inst.fb;
+  const st = poolStats(fb.pool);
+  dropMissingYear(fb, st);
+  const types = typeNames(fb);
+  let out = choiceRow('类型', 'type', types, fb.type);
+  if (fb.z === 'canto') out += row('粤语直播', 'fr-live', LIVE_BUTTONS);
+  if (mineKind(fb)) {
+    const plat =
+      chip('src', '', '全部平台', !fb.src) +
+      inst.sources.map((s) => chip('src', s.name, s.name, fb.src === s.name)).join('');
+    out += row('动漫专线', 'fr-src', plat);
+  }
+  const more = moreTypeNames(fb, types);
+  if (more.length) out += choiceRow('更多类型', 'mtype', more, fb.type);
+  const genres = genreRow(st);
+  if (genres.length >= GENRE_ROW_MIN && fb.z !== 'canto') out += choiceRow('题材', 'genre', genres, fb.genre);
+  out += choiceRow('地区', 'area', withFound(AREA_FIX, st.areas), fb.area);
+  out += choiceRow('年份', 'year', yearRow(st), fb.year);
+  out += choiceRow('语言', 'lang', withFound(LANG_FIX, st.langs), fb.lang);
+  const fresh = FRESH.filter((f) => f[0] !== FRESH_NONE).map((f) => f[0]);
+  out += row(
+    '新鲜度',
+    'fr-fresh',
+    chip('fresh', '', ALL, fb.fresh === FRESH_NONE) + fresh.map((f) => chip('fresh', f, f, fb.fresh === f)).join(''),
+  );
+  out += row('排序', 'fr-order', ORD.map((o) => chip('order', o.k, o.n, fb.order === o.k)).join(''));
+  return out;
+}
+
+/** Redraws the rows of an instance into its screen. */
+export function drawRows(inst: ZoneInst): void {
+  const host = typeof document !== 'undefined' ? document.getElementById('fbRows') : null;
+  if (host) host.innerHTML = rowsHtml(inst);
+}

@@ -1,0 +1,329 @@
+// The zone view ("分类浏览", route "cat/{zone}"): the filter area, the count line, the grid and the
+// pager of one zone. The pool fills from the seed index at once and grows while sources answer.
+import { enabled } from '../../catalog/registry';
+import { ZONES_PUB, zoneOf } from '../../catalog/zones';
+import { IS_TV } from '../../core/env';
+import { ST } from '../../core/state';
+import { esc } from '../../core/text';
+import { currentVisit, go, setCurv } from '../../core/current-view';
+import type { ViewArgs } from '../../core/views';
+import type { Visit } from '../../core/visit';
+import { Progress, type ProgressLine } from '../shared/progress';
+import { skel } from '../shared/cards';
+import { detachCanvas } from '../shared/canvas';
+import { takePending } from '../shared/picks';
+import { createFb, setFb, type FB } from './fb';
+import { primeFromSeed } from './pool';
+import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
+import { buildPool } from './build-pool';
+import { drawRows } from './zone-rows';
+import { headTitle, render, setInfo } from './zone-render';
+import {
+  DENSITIES,
+  applyDensity,
+  chipClick,
+  chooseSource,
+  clearFilters,
+  reload,
+  setDensity,
+  toggleCollapse,
+  toggleDigAll,
+  toggleOnlyOk,
+} from './zone-actions';
+import { PAGER_PAGES_MAX } from './zone-render';
+
+export const INFO_TICK_MS = 700;
+/** Most redraws the info-line watchdog makes in one view. */
+export const WATCHDOG_MAX = 4;
+/** The pager starts a "more" pass when it comes this close to the visible area. */
+export const NEAR_BOTTOM_PX = 500;
+/** Screens at most this wide collapse the filter area. */
+export const NARROW_QUERY = '(max-width: 900px)';
+export const NO_SOURCES_HTML =
+  '<div class="fail"><div class="fail-ic">⚙️</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
+export const CANTO_ANIME_TIP = '💡 粤语动漫：自动扫「粤语版动画 + 几十部经典粤配片名」，池子会一边翻一边变大';
+
+/** Page globals of the zone view, published for the shell and the diagnostics. */
+interface ZoneGlobals {
+  __FB?: FB;
+  __fbRender?: () => void;
+  __fprog?: ProgressLine;
+  __SUBPICK?: string;
+  __fio?: { disconnect(): void } | null;
+  __fbColL?: (() => void) | null;
+}
+
+function g(): ZoneGlobals {
+  return (typeof window !== 'undefined' ? window : {}) as unknown as ZoneGlobals;
+}
+
+let watchdog = 0;
+
+function narrow(): boolean {
+  try {
+    return typeof matchMedia === 'function' && matchMedia(NARROW_QUERY).matches;
+  } catch {
+    return false;
+  }
+}
+
+/** Collapses the filter area into its head line on narrow screens and TVs, unless the user opened it. */
+export function applyCollapse(doc: Document = document): void {
+  const area = doc.getElementById('fbArea');
+  if (!area) return;
+  const can = narrow() || IS_TV;
+  area.classList.toggle('fb-can', can);
+  area.classList.toggle('fb-col', can && ST.fbCol !== false);
+}
+
+function sourceOptions(inst: ZoneInst): string {
+  return (
+    '<option value="">全部片源</option>' +
+    inst.sources
+      .map(
+        (s) =>
+          '<option value="' +
+          esc(s.name) +
+          '"' +
+          (s.name === inst.fb.src ? ' selected' : '') +
+          '>' +
+          esc(s.name) +
+          '</option>',
+      )
+      .join('')
+  );
+}
+
+function zoneBar(fb: FB): string {
+  return ZONES_PUB.map(
+    (z) =>
+      '<button class="chip' +
+      (z.k === fb.z ? ' on' : '') +
+      (z.k === 'canto' ? ' hot' : '') +
+      '" data-act="fbZone" data-v="' +
+      z.k +
+      '">' +
+      esc(z.i + ' ' + z.n) +
+      '</button>',
+  ).join('');
+}
+
+function subBar(fb: FB): string {
+  const subs = zoneOf(fb.z).subzones || [];
+  if (!subs.length) return '';
+  return (
+    '<div class="fb-subs">' +
+    subs
+      .map(
+        (s) =>
+          '<button class="chip' +
+          (s.k === fb.sub ? ' on' : '') +
+          '" data-act="fbSub" data-v="' +
+          esc(s.k) +
+          '">' +
+          esc(s.n) +
+          '</button>',
+      )
+      .join('') +
+    '</div>'
+  );
+}
+
+function screenHtml(inst: ZoneInst): string {
+  const fb = inst.fb;
+  return (
+    '<div class="zv">' +
+    '<div class="fb-area" id="fbArea">' +
+    '<div class="fb-head" data-act="fbHead"><b id="fbHeadT">' +
+    esc(headTitle(fb)) +
+    '</b><span class="fb-badge" id="fbBadge"></span><span class="fb-sum" id="fbSum"></span><span class="fb-mk">▾</span></div>' +
+    '<div class="fb-body">' +
+    '<div class="fb-top"><h2>分类浏览</h2><select id="fbSrc" class="fb-sel">' +
+    sourceOptions(inst) +
+    '</select></div>' +
+    '<div class="fb-zones">' +
+    zoneBar(fb) +
+    '</div>' +
+    subBar(fb) +
+    (fb.z === 'canto' && fb.sub === 'anime' ? '<div class="fb-tip">' + esc(CANTO_ANIME_TIP) + '</div>' : '') +
+    '<div class="prog" id="fbProg"><span class="spin"></span><span class="pt">正在连接片源…</span><div class="pbar2"><i></i></div></div>' +
+    '<div id="fbRows"></div>' +
+    '</div></div>' +
+    '<div class="fb-count"><span class="fb-info" id="fbInfo">正在拉取分类池…</span><span class="fb-tools">' +
+    DENSITIES.map((d) => '<button class="chip" data-act="fbDens" data-v="' + d[0] + '">' + d[1] + '</button>').join(
+      '',
+    ) +
+    (fb.z === 'canto'
+      ? '<button class="chip' + (fb.onlyok === 1 ? ' on' : '') + '" id="fbOk" data-act="fbOk">只看能播</button>'
+      : '') +
+    '<button class="chip" data-act="fbClear">清空筛选</button><button class="chip" data-act="fbReload">重新拉取</button>' +
+    '</span></div>' +
+    '<div class="fb-grid" id="fbGrid">' +
+    skel(12) +
+    '</div>' +
+    '<div class="fb-pager" id="fbPager" style="display:none"><button class="btn" id="fbMore" data-act="fbMore">加载更多</button>' +
+    '<button class="btn" id="fbDig" data-act="fbDig" style="display:none">⚡ 一键挖到底</button></div>' +
+    '</div>'
+  );
+}
+
+function takePreset(fb: FB): void {
+  const p = takePending();
+  if (!p || p.z !== fb.z) return;
+  for (const f of ['type', 'genre', 'area', 'year', 'lang'] as const) if (p[f]) fb[f] = (p[f] as string[]).slice();
+  if (p.order) fb.order = p.order;
+  if (p.fresh) fb.fresh = p.fresh;
+  const subs = zoneOf(fb.z).subzones || [];
+  if (p.sub && subs.some((s) => s.k === p.sub)) fb.sub = p.sub;
+}
+
+function onClick(inst: ZoneInst, e: Event): void {
+  const t = e.target as Element | null;
+  const el = t && t.closest ? t.closest('[data-act]') : null;
+  if (!el || !alive(inst)) return;
+  const v = el.getAttribute('data-v') || '';
+  switch (el.getAttribute('data-act')) {
+    case 'fbChip':
+      return chipClick(inst, el.getAttribute('data-row') || '', v);
+    case 'fbZone':
+      g().__SUBPICK = '';
+      return go('cat/' + v);
+    case 'fbSub':
+      g().__SUBPICK = v;
+      // a new instance for the same zone; the route stays
+      viewCat({ a: inst.fb.z }, setCurv('cat'));
+      return;
+    case 'fbHead':
+      toggleCollapse();
+      return applyCollapse();
+    case 'fbDens':
+      return setDensity(v);
+    case 'fbOk':
+      return toggleOnlyOk(inst);
+    case 'fbClear':
+      return clearFilters(inst);
+    case 'fbReload':
+      return reload(inst);
+    case 'fbMore':
+      if (!inst.fb.busy) void buildPool(true, inst);
+      return;
+    case 'fbDig':
+      return toggleDigAll(inst);
+  }
+}
+
+function watchNearBottom(inst: ZoneInst): void {
+  const G = g();
+  if (G.__fio) G.__fio.disconnect();
+  G.__fio = null;
+  const pager = document.getElementById('fbPager');
+  if (!pager || typeof IntersectionObserver !== 'function') return;
+  const io = new IntersectionObserver(
+    (entries) => {
+      const fb = inst.fb;
+      if (!alive(inst) || fb.busy || fb.pages >= PAGER_PAGES_MAX) return;
+      // a hidden pager has no box and never intersects
+      if (entries.some((en) => en.isIntersecting && pager.style.display !== 'none')) void buildPool(true, inst);
+    },
+    { rootMargin: '0px 0px ' + NEAR_BOTTOM_PX + 'px 0px' },
+  );
+  io.observe(pager);
+  G.__fio = io;
+  inst.visit.onEnd(() => io.disconnect());
+}
+
+function listenResize(inst: ZoneInst): void {
+  const G = g();
+  if (G.__fbColL) window.removeEventListener('resize', G.__fbColL);
+  const fn = () => applyCollapse();
+  window.addEventListener('resize', fn);
+  G.__fbColL = fn;
+  inst.visit.onEnd(() => window.removeEventListener('resize', fn));
+}
+
+/** The info line every 700 ms; its watchdog redraws a grid stuck on skeletons, at most 4 times. */
+function startInfoTimer(inst: ZoneInst): void {
+  const timer = setInterval(() => {
+    if (!alive(inst)) return clearInterval(timer);
+    const fb = inst.fb;
+    const grid = document.getElementById('fbGrid');
+    const cards = grid ? grid.querySelectorAll('.card:not(.skc)').length : 0;
+    if (!fb.busy && fb.pool.length && !cards && watchdog < WATCHDOG_MAX) {
+      watchdog++;
+      inst.lastRender = 0;
+      render(inst);
+    }
+    setInfo(fb);
+  }, INFO_TICK_MS);
+  inst.visit.onEnd(() => clearInterval(timer));
+}
+
+/** Builds the zone view for a zone key (unknown or missing: the movie zone). */
+export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit()): void {
+  const host = typeof document !== 'undefined' ? document.getElementById('content') : null;
+  if (!host) return;
+  const key = typeof args === 'string' ? args : args && args.a;
+  const sources = enabled().filter((s) => !s.isAdult);
+  if (!sources.length) {
+    host.innerHTML = NO_SOURCES_HTML;
+    return;
+  }
+  const zone = zoneOf(key);
+  watchdog = 0;
+  const G = g();
+  const fb = createFb(zone.k, G.__SUBPICK || undefined);
+  setFb(fb);
+  setCatshow(CATSHOW_DEFAULT);
+  takePreset(fb);
+  if (G.__fprog) G.__fprog.kill();
+  const inst: ZoneInst = {
+    fb,
+    zone,
+    sources,
+    visit,
+    prog: Progress(null),
+    aq: null,
+    cq: null,
+    digAll: false,
+    firstPass: true,
+    memoF: null,
+    memoM: null,
+    lastRender: 0,
+    renderTimer: null,
+    redraw: () => {
+      if (!alive(inst)) return;
+      drawRows(inst);
+      render(inst);
+    },
+    render: () => render(inst),
+  };
+  setCurrentInst(inst);
+  G.__FB = fb;
+  G.__fbRender = inst.render;
+  host.innerHTML = screenHtml(inst);
+  const root = host.querySelector('.zv');
+  if (root) root.addEventListener('click', (e) => onClick(inst, e));
+  const sel = document.getElementById('fbSrc') as HTMLSelectElement | null;
+  if (sel) sel.addEventListener('change', () => alive(inst) && chooseSource(inst, sel.value));
+  applyCollapse();
+  listenResize(inst);
+  inst.prog = Progress('#fbProg');
+  G.__fprog = inst.prog;
+  visit.onEnd(() => inst.prog.kill());
+  applyDensity();
+  watchNearBottom(inst);
+  startInfoTimer(inst);
+  if (primeFromSeed(fb, () => alive(inst) && ((inst.memoF = null), inst.redraw())) > 0) inst.memoF = null;
+  drawRows(inst);
+  void buildPool(false, inst);
+}
+
+/** Redraw in place (after a source pick): the grid is painted afresh from the regrouped list. */
+export function redrawCat(): void {
+  const inst = currentInst();
+  if (!inst || !alive(inst)) return;
+  inst.memoM = null;
+  detachCanvas();
+  inst.lastRender = 0;
+  inst.redraw();
+}
