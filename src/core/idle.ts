@@ -1,4 +1,5 @@
 // Idle callbacks where the page offers them; old WebViews do not, and callers then fall back to timers.
+import { globalObject } from './global';
 
 export type IdleFn = (cb: () => void, opts?: { timeout: number }) => number;
 
@@ -9,8 +10,7 @@ export interface IdleApi {
 
 /** The page's idle-callback pair, or null where there is none. */
 export function idleApi(): IdleApi | null {
-  // window, not globalThis: old WebViews lack the latter
-  const g = (typeof window !== 'undefined' ? window : {}) as unknown as {
+  const g = globalObject() as {
     requestIdleCallback?: IdleFn;
     cancelIdleCallback?: (id: number) => void;
   };

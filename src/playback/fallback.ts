@@ -7,7 +7,7 @@ import { toast } from '../core/toast';
 import { enabled } from '../catalog/registry';
 import { search, withTimeout } from '../catalog/client';
 import type { SourceEntry, VodItem } from '../catalog/types';
-import { isFuli } from '../views/adult/gate';
+import { isFuli } from '../views/shared/adult-marks';
 import { PLAY, PLAYER_OPS, XSRC_TRIED } from './state';
 import { overlayShown, playState } from './surface';
 

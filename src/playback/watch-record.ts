@@ -5,7 +5,7 @@
 import type { VodItem } from '../catalog/types';
 import { registerReset } from '../core/resets';
 import { ST, save } from '../core/state';
-import { isFuli } from '../views/adult/gate';
+import { isFuli } from '../views/shared/adult-marks';
 
 /** Positions below this are not worth remembering. */
 export const RECORD_MIN_S = 3;

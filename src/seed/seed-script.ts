@@ -16,6 +16,7 @@ import {
   seedZone,
 } from './seed';
 import type { ZSeedApi } from './types';
+import { globalObject } from '../core/global';
 
 const api: ZSeedApi = {
   SEED,
@@ -33,5 +34,4 @@ const api: ZSeedApi = {
   init: initSeed,
 };
 
-// on window: old WebViews have no globalThis
-(window as unknown as { ZSEED?: ZSeedApi }).ZSEED = api;
+globalObject().ZSEED = api;

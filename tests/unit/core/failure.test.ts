@@ -1,4 +1,4 @@
-import { RequestFailure, failureKind } from '../../../src/core/failure';
+import { type RequestFailure, failureKind } from '../../../src/core/failure';
 import { httpGet } from '../../../src/core/http';
 import { nativeGet } from '../../../src/core/request-scheduler';
 import { withTimeout } from '../../../src/catalog/client';

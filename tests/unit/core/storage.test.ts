@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lsDel, lsGet, lsJson, lsKeys, lsSet, lsSetJson } from '../../../src/core/storage';
 
-
 describe('storage adapter', () => {
   it('reads and writes text and JSON', () => {
     expect(lsSet('a', 'x')).toBe(true);

@@ -1,7 +1,6 @@
 import { seedApi } from '../../../src/seed/index';
 
 describe('seedApi', () => {
-
   it('is null until the seed script has published itself, then reaches its operations', async () => {
     expect(seedApi()).toBeNull();
     await import('../../../src/seed/seed-script');

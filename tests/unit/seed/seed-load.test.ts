@@ -17,7 +17,6 @@ function bridge(parts: Partial<NativeBridge>): NativeBridge {
   return { http: () => undefined, ...parts };
 }
 
-
 describe('seedVerScore', () => {
   it.each([
     ['2026-10-17-canto7', 20261017 * 1000 + 7],

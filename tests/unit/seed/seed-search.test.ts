@@ -4,7 +4,6 @@ import { loadIndex, rec, type Rec } from './index-text';
 const load = (zones: Record<string, Rec[]>) => loadIndex({ srcs: [{ n: '源A' }], stat: {}, zones });
 const names = (kw: string, limit?: number) => seedSearch(kw, limit).map((x) => x.name);
 
-
 describe('_seedVariants', () => {
   it.each([
     ['', []],

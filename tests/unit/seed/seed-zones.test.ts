@@ -7,7 +7,6 @@ type Rec = Record<string, unknown> | null;
 const load = (zones: Record<string, Rec[]>, srcs: Rec[] = [{ n: '源A' }, { n: '成人源', a: 1 }]) =>
   loadIndex({ built: '2026-10-17', srcs, stat: { total: 9 }, zones });
 
-
 describe('seedZone', () => {
   it('turns records into items, in file order, once', () => {
     load({

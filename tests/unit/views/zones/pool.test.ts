@@ -57,7 +57,6 @@ describe('availCats', () => {
 });
 
 describe('primeFromSeed', () => {
-
   function fakeSeed(ready: boolean, load: Promise<boolean>) {
     const api = {
       SEED: { ready: ready ? 1 : 0 },
