@@ -40,16 +40,15 @@ function newest(path) {
 }
 
 const SEED = join(ROOT, 'assets', 'seed_index.json');
-/** The seed builder's files: a change to any of them rebuilds the demo seed index. */
-const SEED_TOOLS = ['seed-build.ts', 'seed-crawl.ts', 'seed-cats.ts'];
+/** The seed builder's files and the content kinds it files by: a change to any rebuilds the demo seed index. */
+const SEED_INPUTS = ['tools/seed-build.ts', 'tools/seed-crawl.ts', 'tools/seed-cats.ts', 'src/catalog/kinds.ts'];
 
 // The packaged seed index is crawled from the demo world when missing or older than the world.
 function buildSeedIfStale() {
   if (!existsSync(join(ROOT, 'demo', 'index.ts'))) return;
   if (
     existsSync(SEED) &&
-    statSync(SEED).mtimeMs >=
-      Math.max(newest(join(ROOT, 'demo')), ...SEED_TOOLS.map((f) => newest(join(ROOT, 'tools', f))))
+    statSync(SEED).mtimeMs >= Math.max(newest(join(ROOT, 'demo')), ...SEED_INPUTS.map((f) => newest(join(ROOT, f))))
   )
     return;
   // the builder prints one summary line of its own
