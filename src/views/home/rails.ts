@@ -31,14 +31,13 @@ import {
   type CacheRec,
 } from './rail-cache';
 import { fitsRail, railCandidates, railSources } from './rail-sources';
+import { FRESH_MIN, addSeen, clearSeen, freshFirst, seenElsewhere } from './rail-seen';
 import { registerReset } from '../../core/resets';
 
 export * from './rail-table';
 export * from './rail-cache';
 export * from './rail-sources';
-
-/** "{name}|{year}" of what the home view shows, so one title is not shown in two rails. */
-export const HOME_SEEN = new Set<string>();
+export { HOME_SEEN } from './rail-seen';
 
 /** Sources of the "tv" rail that also give their newest titles. */
 const TV_LATEST_SOURCES = 2;
@@ -49,8 +48,6 @@ const PURE_MIN = 6;
 const SEED_PAINT_MIN = 4;
 const QUICK_MIN = 3;
 const QUICK_MAX = 3;
-/** Fewer new titles than this and a rail may repeat titles of earlier rails. */
-const FRESH_MIN = 4;
 const PER_SOURCE_MAX = 6;
 export const WATCHDOG_MS = [6000, 12000, 20000] as const;
 export const WAVE_GAP_MS = 900;
@@ -68,8 +65,7 @@ const RAIL_SHOWN = new Map<string, VodItem[]>();
 
 /** Starts a new home view drawing: forgets what the last one showed. Its visit outdates the work. */
 export function startHomeDrawing(): void {
-  HOME_SEEN.clear();
-  RAIL_SEEN.clear();
+  clearSeen();
   RAIL_SKIP.clear();
   RAIL_SHOWN.clear();
 }
@@ -88,46 +84,6 @@ function railOf(key: string): HomeRail | undefined {
 
 function hasPic(it: VodItem): boolean {
   return !!it && !!s(it.pic).trim();
-}
-
-function seenKey(it: VodItem): string {
-  return s(it.name) + '|' + s(it.year);
-}
-
-// Which seen keys each rail put there: a rail painted again gives up its own earlier titles, so
-// only other rails' titles count as already shown.
-const RAIL_SEEN = new Map<string, Set<string>>();
-
-function addSeen(key: string, items: readonly VodItem[]): void {
-  const mine = new Set<string>();
-  for (const it of items) mine.add(seenKey(it));
-  const before = RAIL_SEEN.get(key);
-  RAIL_SEEN.set(key, mine);
-  if (before) {
-    for (const k of Array.from(before)) if (!mine.has(k) && !inOtherRail(key, k)) HOME_SEEN.delete(k);
-  }
-  mine.forEach((k) => HOME_SEEN.add(k));
-}
-
-function inOtherRail(key: string, k: string): boolean {
-  let other = false;
-  RAIL_SEEN.forEach((set, rk) => {
-    if (rk !== key && set.has(k)) other = true;
-  });
-  return other;
-}
-
-function seenElsewhere(key: string, it: VodItem): boolean {
-  const k = seenKey(it);
-  if (!HOME_SEEN.has(k)) return false;
-  const mine = RAIL_SEEN.get(key);
-  return !mine || !mine.has(k) || inOtherRail(key, k);
-}
-
-// A rail prefers titles no other rail shows; with fewer than FRESH_MIN of them it may repeat some.
-function freshFirst(key: string, list: VodItem[]): VodItem[] {
-  const fresh = list.filter((it) => !seenElsewhere(key, it));
-  return fresh.length >= FRESH_MIN ? fresh : list;
 }
 
 function purify(list: VodItem[], words: readonly string[], text: TextOf): VodItem[] {
