@@ -10,6 +10,7 @@ import { viewSet } from '../views/settings/settings';
 import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
 import { detachCanvas } from '../views/shared/canvas';
 import { redrawCat, viewCat } from '../views/zones/zone-view';
+import { leaveBrowse, viewBrowse } from '../views/browse/browse';
 
 function decode(v: string): string {
   try {
@@ -65,7 +66,7 @@ export const VIEW_TABLE: readonly ViewRow[] = [
   { name: 'fav', nav: { icon: '⭐', label: '我的收藏' }, pickRedraw: true },
   { name: 'hist', nav: { icon: '🕘', label: '观看历史' } },
   { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet },
-  { name: 'browse', args: optionalArg },
+  { name: 'browse', args: optionalArg, enter: viewBrowse, leave: leaveBrowse },
   { name: 'open', args: twoArgs, enter: enterDetail },
 ];
 
