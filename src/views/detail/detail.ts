@@ -98,31 +98,31 @@ async function openDetail(name: string, id: string, hop: number, visit: Visit): 
     if (retry) retry.addEventListener('click', () => void openDetail(name, id, hop, visit));
     return;
   }
-  if (await reopenedElsewhere(src, v, hop, visit)) return;
+  const right = await rightFilmElsewhere(src, v, hop, visit);
   if (!visit.alive()) return;
+  if (right) {
+    toast('这个源的片号变了，已自动换到「' + right.src + '」', SWITCHED_MS);
+    return openDetail(right.src, String(right.id), hop + 1, visit);
+  }
   showDetail(host, v, visit);
 }
 
-// The title drift check: true when the right film was opened on another source instead.
-async function reopenedElsewhere(src: SourceEntry, v: VodItem, hop: number, visit: Visit): Promise<boolean> {
+// The title drift check: the clicked film on another source when this one answered another film.
+async function rightFilmElsewhere(src: SourceEntry, v: VodItem, hop: number, visit: Visit): Promise<VodItem | null> {
   try {
     const wanted = OPENING.name;
-    if (!drifted(wanted, v.name)) return false;
+    if (!drifted(wanted, v.name)) return null;
     if (hop < MAX_HOP) {
       dSkelSay('这个源的片号变了，正在按片名找同一部…');
       const alt = await withTimeout(crossDetailFallback(wanted, src.name), DRIFT_WAIT_MS).catch(() => null);
-      if (!visit.alive()) return true;
-      if (alt && alt.id && String(alt.id) !== String(v.id) && srcByName(alt.src)) {
-        toast('这个源的片号变了，已自动换到「' + alt.src + '」', SWITCHED_MS);
-        await openDetail(alt.src, String(alt.id), hop + 1, visit);
-        return true;
-      }
+      if (!visit.alive()) return null;
+      if (alt && alt.id && String(alt.id) !== String(v.id) && srcByName(alt.src)) return alt;
     }
     toast('这个源给的片不对，先按能播的播', WRONG_FILM_MS);
   } catch {
     /* a failing check just lets the detail show */
   }
-  return false;
+  return null;
 }
 
 function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
