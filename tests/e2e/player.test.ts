@@ -1,0 +1,315 @@
+// The on-demand player in Chromium on the demo world: real hls.js and real video. An episode plays
+// and resumes, dead lines and dead sources give way by themselves, the controls work, full screen
+// stretches the panel, and inside the shell double the native player gets its payloads.
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+import { startDemo, type DemoWorld } from '../../demo/index';
+import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
+
+let stack: Stack;
+let page: Page;
+
+const cat = buildCatalogue(startOfDay());
+/** Segments of the demo's short HLS stream; a long episode repeats them. */
+const SEGS = ['seg0.m2ts', 'seg1.m2ts', 'seg2.m2ts'];
+const LONG_REPEATS = 10;
+const SEG_S = 2;
+
+interface Title {
+  src: string;
+  id: number;
+  name: string;
+  eps: number;
+}
+
+/** A title of an ordinary, well-behaved JSON source. */
+function findTitle(pred: (l: Listing, sd: SourceData) => boolean): Title {
+  for (const sd of cat.sources) {
+    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length) continue;
+    for (const l of sd.list) if (pred(l, sd)) return { src: sd.row.name, id: l.id, name: l.name, eps: l.eps };
+  }
+  throw new Error('no such title in the demo world');
+}
+
+/** The fallback searches the first 12 ordinary sources (all of equal health in a fresh page). */
+const XSRC_SEARCHED = 12;
+const MIG_OFF = new Set(['Velmor XML', 'Quenta XML', 'Orsk XML', 'Dalvin XML', 'Pirel XML']);
+function searchedBy(sd: SourceData): Set<string> {
+  const names = cat.sources
+    .filter((o) => !o.row.adult && o !== sd && !MIG_OFF.has(o.row.name))
+    .map((o) => o.row.name)
+    .slice(0, XSRC_SEARCHED);
+  return new Set(names);
+}
+
+/**
+ * Every copy of the work is dead (so no gathered line rescues it), and a source the fallback asks
+ * lists it under a name containing this one.
+ */
+function deadEverywhere(l: Listing, sd: SourceData): boolean {
+  if (l.dead !== 2 || l.w < 0) return false;
+  let elsewhere = false;
+  const asked = searchedBy(sd);
+  for (const o of cat.sources) {
+    for (const x of o.list) {
+      if (x.w !== l.w) continue;
+      if (x.dead !== 2) return false;
+      if (o !== sd && asked.has(o.row.name) && !o.row.quirks.length && x.name.indexOf(l.name) >= 0) elsewhere = true;
+    }
+  }
+  return elsewhere;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+/** Serves a 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
+async function longEpisodes(p: Page): Promise<void> {
+  const demo = stack.demo.origin;
+  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
+    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
+    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
+    let body =
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
+    for (let r = 0; r < LONG_REPEATS; r++) {
+      if (r) body += '#EXT-X-DISCONTINUITY\n';
+      for (const s of SEGS)
+        body += `#EXTINF:${SEG_S}.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/${s}`)}\n`;
+    }
+    body += '#EXT-X-ENDLIST\n';
+    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
+  });
+}
+
+/** Records every status, line hint and toast text the page shows. */
+async function recordTexts(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const w = window as unknown as { __seen: string[] };
+    w.__seen = [];
+    const watch = () => {
+      for (const id of ['plStatus', 'plHint', 'toast']) {
+        const el = document.getElementById(id);
+        if (!el) return setTimeout(watch, 50);
+        new MutationObserver(() => w.__seen.push(el.textContent || '')).observe(el, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      }
+    };
+    document.addEventListener('DOMContentLoaded', watch);
+  });
+}
+
+const seen = (p: Page) => p.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+async function openTitle(p: Page, t: Title): Promise<void> {
+  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
+  await p.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
+}
+
+async function pressPlay(p: Page): Promise<void> {
+  await p.click('#content button:has-text("立即播放")');
+  await p.waitForSelector('#player.show');
+}
+
+const videoTime = (p: Page) => p.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
+
+async function waitPlaying(p: Page, past: number, timeout = 20000): Promise<void> {
+  await p.waitForFunction(
+    (t) => {
+      const v = document.getElementById('plVideo') as HTMLVideoElement;
+      return !v.paused && v.currentTime > t;
+    },
+    past,
+    { timeout },
+  );
+}
+
+describe('playing an episode', () => {
+  it('plays, writes its position, and starts there when opened again', async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 1);
+    page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
+    await longEpisodes(page);
+    await openTitle(page, t);
+    await pressPlay(page);
+    await waitPlaying(page, 8);
+    expect(await page.textContent('#plTitle')).toContain(t.name);
+    expect(await page.isVisible('#plStatus')).toBe(false);
+    await page.screenshot({ path: '/tmp/zantivo-player-desktop.png' });
+    await page.click('#plClose');
+    const stored = await page.evaluate(
+      (k) => JSON.parse(localStorage.getItem('corv_state') || '{}').resume[k],
+      t.src + '|' + t.id,
+    );
+    expect(stored.t).toBeGreaterThanOrEqual(7);
+    await page.goto(stack.baseUrl + '/#home');
+    await openTitle(page, t);
+    await pressPlay(page);
+    await waitPlaying(page, stored.t - 0.5);
+    // started at the stored position, not from the beginning and then played up to it
+    expect(await videoTime(page)).toBeLessThan(stored.t + 4);
+  });
+
+  it('a dead first line gives way to the next line by itself', async () => {
+    const t = findTitle((l) => l.dead === 1 && l.lines >= 2);
+    page = await stack.newPage({ goto: false });
+    await recordTexts(page);
+    await openTitle(page, t);
+    await pressPlay(page);
+    await waitPlaying(page, 0.5);
+    const texts = await seen(page);
+    expect(texts).toContain('线路不通，自动换下一条…');
+    expect(await page.textContent('#plHint')).toMatch(/^线路 2\/\d+ · .+ · 自动$/);
+  });
+
+  it('a source whose lines all fail moves to another source and presses its play button', async () => {
+    const t = findTitle(deadEverywhere);
+    page = await stack.newPage({ goto: false });
+    await recordTexts(page);
+    await openTitle(page, t);
+    await pressPlay(page);
+    await page.waitForFunction(
+      (src) =>
+        location.hash.indexOf('#open/') === 0 && location.hash.indexOf('#open/' + encodeURIComponent(src) + '/') < 0,
+      t.src,
+      { timeout: 40000 },
+    );
+    // the next detail renders later; its play button is pressed for the user
+    await page.waitForSelector('#player.show', { timeout: 20000 });
+    const texts = await seen(page);
+    expect(texts).toContain('这个源播不了，正在换别的源…');
+    expect(texts.some((x) => x.indexOf('自动换源：') === 0)).toBe(true);
+  });
+});
+
+describe('controls', () => {
+  it('speed, seek by drag, next episode and the countdown', async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 3);
+    page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
+    await longEpisodes(page);
+    await openTitle(page, t);
+    await pressPlay(page);
+    await waitPlaying(page, 1);
+
+    await page.click('#plRate');
+    expect(await page.textContent('#plRate')).toBe('1.25x');
+    expect(await page.textContent('#toast')).toBe('播放速度 1.25x');
+    expect(await page.evaluate(() => localStorage.getItem('qmg_rate'))).toBe('1.25');
+    expect(await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).playbackRate)).toBe(1.25);
+
+    const box = (await page.locator('#plTrack').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    expect(await page.textContent('#plBubble')).toBe('0:30');
+    await page.mouse.up();
+    const after = await videoTime(page);
+    expect(after).toBeGreaterThan(28);
+    expect(after).toBeLessThan(34);
+
+    await page.click('#plNext');
+    await page.waitForFunction(() => document.querySelector('#plEps button.on')?.getAttribute('data-ep') === '1');
+    await waitPlaying(page, 0.5);
+    // the chosen speed carries over to the next episode
+    expect(await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).playbackRate)).toBe(1.25);
+    await page.evaluate(() => {
+      const v = document.getElementById('plVideo') as HTMLVideoElement;
+      v.currentTime = v.duration - 0.5;
+    });
+    await page.waitForSelector('.pl-next:has-text("秒后播放下一集…")', { timeout: 10000 });
+    await page.screenshot({ path: '/tmp/zantivo-player-countdown.png' });
+    await page.waitForFunction(
+      () => document.querySelector('#plEps button.on')?.getAttribute('data-ep') === '2',
+      null,
+      {
+        timeout: 8000,
+      },
+    );
+    expect(await page.isVisible('.pl-next')).toBe(false);
+  });
+
+  it('full screen stretches the panel and signals the title; pressing again restores', async () => {
+    const t = findTitle((l) => !l.dead);
+    page = await stack.newPage({ goto: false, viewport: { width: 390, height: 844 } });
+    await openTitle(page, t);
+    await pressPlay(page);
+    await page.click('#plFs');
+    await page.waitForFunction(() => document.title === 'Zantivo ⧄');
+    expect(await page.getAttribute('#plPanel', 'class')).toContain('pseudo-fs');
+    expect(await page.textContent('#plFs')).toBe('⤡ 退出全屏');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/zantivo-player-phone-fs.png' });
+    await page.click('#plFs');
+    await page.waitForFunction(() => document.title === 'Zantivo');
+    expect(await page.getAttribute('#plPanel', 'class')).not.toContain('pseudo-fs');
+    expect(await page.textContent('#plFs')).toBe('⛶ 全屏');
+  });
+});
+
+describe('inside the Android shell (bridge double)', () => {
+  let shell: Stack;
+  let own: DemoWorld;
+  beforeAll(async () => {
+    // without the bridge service in the table every demo address is an ordinary one (the demo
+    // serves all its sources from one host, which would otherwise count as the bridge's CDN)
+    own = await startDemo({ port: 0, host: '127.0.0.1' });
+    const table = { ...own.table, sources: own.table.sources.filter((s) => s.name.indexOf('Tarnel') < 0) };
+    shell = await startStack({
+      bridge: true,
+      table,
+      bridgeExtra: `
+        window.__calls = [];
+        Native.setLines = (j) => window.__calls.push(['setLines', j]);
+        Native.playSrc = (...a) => window.__calls.push(['playSrc'].concat(a));
+        Native.setReserve = (j) => window.__calls.push(['setReserve', j]);`,
+    });
+  });
+  afterAll(async () => {
+    await shell?.close();
+    await own?.close();
+  });
+
+  it('hands the episode, every line and the reserve to the native player', async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 2 && l.lines >= 2);
+    page = await shell.newPage({ goto: false });
+    await page.goto(shell.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
+    await page.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
+    await page.click('#content button:has-text("立即播放")');
+    await page.waitForFunction(() => (window as unknown as { __calls: unknown[][] }).__calls.length >= 3);
+    const calls = await page.evaluate(() => (window as unknown as { __calls: unknown[][] }).__calls);
+    expect(calls.map((c) => c[0])).toEqual(['setLines', 'playSrc', 'setReserve']);
+    const lines = JSON.parse(calls[0][1] as string) as Array<{ name: string; src: string; eps: unknown[] }>;
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(Object.keys(lines[0])).toEqual(['name', 'src', 'eps']);
+    expect(lines[0].src).toBe(lines[0].name);
+    const [, addr, title, epsJson, index, headersJson, srcName] = calls[1] as [
+      string,
+      string,
+      string,
+      string,
+      number,
+      string,
+      string,
+    ];
+    expect(addr).toMatch(/^http:\/\//);
+    expect(title).toContain(t.name + ' · ');
+    const eps = JSON.parse(epsJson) as Array<{ name: string; url: string }>;
+    expect(eps.length).toBe(lines[0].eps.length);
+    expect(eps[index].url).toBe(addr);
+    expect(JSON.parse(headersJson)['User-Agent']).toMatch(/Android 13/);
+    expect(srcName).toBe(t.src);
+    const reserve = calls[2][1] as string;
+    if (reserve) for (const r of JSON.parse(reserve)) expect(Object.keys(r)).toEqual(['name', 'url', 'src']);
+  });
+});

@@ -1,0 +1,133 @@
+// Remote-control navigation at 1920×1080 with the TV mark: arrows move the focus card to card and
+// rail to rail, the focused card stays whole on screen, OK opens it, the "⇄" badge can be reached.
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let page: Page;
+
+const TV = { width: 1920, height: 1080 };
+const CARD = '.card[data-act="open"]';
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  page = await stack.newPage({ goto: false, viewport: TV });
+  await page.goto(stack.baseUrl + '/#home');
+  await page.waitForSelector('#rail_movie ' + CARD);
+  // what the shell does on a television
+  await page.evaluate(() => {
+    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
+    w.__tvMode = true;
+    w.__tvOnReady();
+  });
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+interface Focused {
+  rail: string;
+  index: number;
+  cls: string;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  railLeft: number;
+  railRight: number;
+  sideRight: number;
+  topBottom: number;
+}
+
+function focused(p: Page): Promise<Focused> {
+  return p.evaluate(() => {
+    const a = document.activeElement as HTMLElement;
+    const card = a.closest('.card') as HTMLElement | null;
+    const rail = a.closest('.rail') as HTMLElement | null;
+    const r = a.getBoundingClientRect();
+    const rr = rail ? rail.getBoundingClientRect() : r;
+    return {
+      rail: rail ? rail.id : '',
+      index: rail && card ? Array.prototype.indexOf.call(rail.children, card) : -1,
+      cls: a.className,
+      left: r.left,
+      right: r.right,
+      top: r.top,
+      bottom: r.bottom,
+      railLeft: rr.left,
+      railRight: rr.right,
+      sideRight: (document.getElementById('drawer') as HTMLElement).getBoundingClientRect().right,
+      topBottom: (document.querySelector('.topbar') as HTMLElement).getBoundingClientRect().bottom,
+    };
+  });
+}
+
+/** The focused target and its 8 px frame lie inside the window, its rail, and clear of the side column and top bar. */
+function expectWhole(f: Focused): void {
+  const FRAME = 8;
+  expect(f.left - FRAME).toBeGreaterThanOrEqual(f.sideRight);
+  expect(f.left - FRAME).toBeGreaterThanOrEqual(f.railLeft - 0.5);
+  expect(f.right + FRAME).toBeLessThanOrEqual(Math.min(f.railRight + 0.5, TV.width));
+  expect(f.top - FRAME).toBeGreaterThanOrEqual(f.topBottom);
+  expect(f.bottom + FRAME).toBeLessThanOrEqual(TV.height);
+}
+
+describe('remote-control navigation on home', () => {
+  it('moves card to card along a rail and keeps the focused card whole on screen', async () => {
+    await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
+    const first = await focused(page);
+    expect(first.rail).toBe('rail_movie');
+    for (let i = 1; i <= 9; i++) {
+      await page.keyboard.press('ArrowRight');
+      const f = await focused(page);
+      expect(f.rail).toBe('rail_movie');
+      expect(f.index).toBe(first.index + i);
+      expectWhole(f);
+    }
+    await page.screenshot({ path: '/tmp/zantivo-tv-rail.png' });
+    for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowLeft');
+    const back = await focused(page);
+    expect(back.index).toBe(first.index);
+    expectWhole(back);
+  });
+
+  it('moves rail to rail with Down and Up, and OK opens the focused card', async () => {
+    await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
+    const rails: string[] = [(await focused(page)).rail];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('ArrowDown');
+      const f = await focused(page);
+      expectWhole(f);
+      rails.push(f.rail);
+    }
+    expect(new Set(rails.filter(Boolean)).size).toBe(4);
+    await page.keyboard.press('ArrowUp');
+    expect((await focused(page)).rail).toBe(rails[2]);
+    const id = await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-id'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((i) => location.hash.indexOf('#open/') === 0 && location.hash.endsWith('/' + i), id);
+  });
+
+  it('reaches the "⇄" badge of a card with Up and presses it with OK', async () => {
+    const card = '#content ' + CARD + ':has(.badge.alts)';
+    await page.waitForSelector(card, { timeout: 20000 });
+    await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).focus(), card);
+    await page.keyboard.press('ArrowUp');
+    const f = await focused(page);
+    expect(f.cls).toContain('alts');
+    await page.screenshot({ path: '/tmp/zantivo-tv-badge.png' });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[aria-modal="true"]');
+    // inside the sheet the arrows stay in the sheet
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]'))).toBe(true);
+  });
+});
