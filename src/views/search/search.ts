@@ -1,7 +1,8 @@
 // The search view: every usable source at once for one keyword. Seed hits first, then each source's
 // relevant items streamed onto the card canvas as it answers, eight sources at a time, and at the
 // end one grouped, ranked grid. A run draws only while its page is on screen: once its visit ends or
-// another run replaced its page, its workers take no further source and its late answers draw nothing.
+// another run replaced its page, its late answers draw nothing. Its workers still ask the rest of
+// their sources, so the skip bookkeeping and the search memory stay complete (Back finds them there).
 import { SEARCH_TIMEOUT_MS, kwVariants, search, withTimeout } from '../../catalog/client';
 import { enabled } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
@@ -108,7 +109,7 @@ async function askSource(run: SearchRun, source: SourceEntry, index: number, wor
 }
 
 async function worker(run: SearchRun, list: SourceEntry[], words: string[]): Promise<void> {
-  while (run.next < list.length && run.live()) {
+  while (run.next < list.length) {
     const i = run.next++;
     await askSource(run, list[i], i, words);
   }

@@ -216,7 +216,7 @@ describe('results page', () => {
     }
   });
 
-  it('a search left for a new one never touches the new page and asks no further source', async () => {
+  it('a search left for a new one finishes its sources but never touches the new page', async () => {
     fakeSeed([]);
     setSources({ sources: Array.from({ length: 10 }, (_, i) => source('站' + i)), nav: [] });
     const hold: Array<(v: VodItem[]) => void> = [];
@@ -227,10 +227,14 @@ describe('results page', () => {
     expect(hold).toHaveLength(8);
     await start('新词');
     const page = $('#content').innerHTML;
-    for (const r of hold) r([vod({ name: '旧词片', src: 'x' })]);
+    for (const r of hold.splice(0)) r([vod({ name: '旧词片', src: 'x' })]);
+    await vi.waitFor(() => expect(hold).toHaveLength(2));
+    for (const r of hold) r(many(20, 'x'));
     await old;
     expect($('#content').innerHTML).toBe(page);
-    expect(searchMock.mock.calls.filter((c) => c[1] === '旧词')).toHaveLength(8);
+    expect(searchMock.mock.calls.filter((c) => c[1] === '旧词')).toHaveLength(10);
+    // the new search's hit, then the old search's late answer of 20 unrelated titles
+    expect(ST.sbad['站8']).toEqual({ hit: 1, miss: 1 });
   });
 
   it('hostile keywords and answers come out as text', async () => {
