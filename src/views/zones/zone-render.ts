@@ -253,9 +253,11 @@ function renderNow(inst: ZoneInst): void {
       }
     } else if (here && fb.pool.length > fb._fed) {
       const fresh = fb.pool.slice(fb._fed).filter((it) => passOne(it, fb));
-      if (fresh.length) seedApi()?.PAINT.feed(fresh);
-      fb._vis += fresh.length;
+      const P = seedApi()?.PAINT;
+      if (fresh.length && P) P.feed(fresh);
       fb._fed = fb.pool.length;
+      // the merged list may already hold the newcomers: what the canvas holds is what can be seen
+      if (P) fb._vis = Math.max(fb._vis, P.shown + P.pend.length);
     }
     if (!merged.length && !fb.pool.length) {
       detach();

@@ -1,0 +1,88 @@
+vi.mock('../../../../src/catalog/client', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/client')>()),
+  list: vi.fn(),
+  latest: vi.fn(),
+}));
+vi.mock('../../../../src/catalog/categories', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/categories')>()),
+  findCat: vi.fn(),
+  catAll: vi.fn(),
+}));
+
+import { latest, list } from '../../../../src/catalog/client';
+import { catAll, findCat } from '../../../../src/catalog/categories';
+import { createVisit } from '../../../../src/core/visit';
+import { loadPage } from '../../../../src/views/browse/browse-page';
+import { createBrowseState } from '../../../../src/views/browse/browse-state';
+import { source, vod } from '../../catalog/entries';
+
+const [A, B, C, D, E] = ['A', 'B', 'C', 'D', 'E'].map((n) => source(n));
+const pageOf = (s: string, n = 2) => Array.from({ length: n }, (_, i) => vod({ name: s + i, src: s }));
+
+function state(parents: boolean) {
+  const st = createBrowseState([A, B, C, D, E], A, createVisit('browse'));
+  st.useParents = parents;
+  st.tops = parents
+    ? [{ id: '1', name: '电影', kids: [{ id: '6', name: '动作片', pid: '1' }] }]
+    : [{ id: '7', name: '喜剧片' }];
+  return st;
+}
+
+beforeEach(() => {
+  vi.mocked(list).mockReset().mockResolvedValue([]);
+  vi.mocked(latest).mockReset().mockResolvedValue([]);
+  vi.mocked(findCat).mockReset().mockResolvedValue(undefined);
+  vi.mocked(catAll).mockReset().mockResolvedValue([]);
+});
+
+describe('loadPage fall-backs', () => {
+  it('"全部" of a parent: merged children on the current source', async () => {
+    vi.mocked(catAll).mockResolvedValue(pageOf('A'));
+    const res = await loadPage(state(true));
+    expect(res.source).toBe(A);
+    expect(res.note).toBe('');
+    expect(vi.mocked(catAll).mock.calls[0][0]).toBe(A);
+  });
+
+  it('an empty page goes to the first three other sources by name; the first with titles wins', async () => {
+    const st = state(false);
+    st.page = 7;
+    vi.mocked(findCat).mockImplementation(async (s) => (s === C || s === D ? 'x' + s.name : undefined));
+    vi.mocked(list).mockImplementation(async (s, id, pg) => (s === C && id === 'xC' && pg === 7 ? pageOf('C', 3) : []));
+    const res = await loadPage(st);
+    expect(res.source).toBe(C);
+    expect(res.items).toHaveLength(3);
+    expect(res.note).toBe('（已自动切到 C）');
+    // without a match by name the current tree's id is asked; E is not asked at all
+    expect(vi.mocked(list).mock.calls.map((c) => [c[0].name, c[1]])).toEqual([
+      ['A', '7'],
+      ['B', '7'],
+      ['C', 'xC'],
+      ['D', 'xD'],
+    ]);
+  });
+
+  it('then the latest list at the same page number, with its note; else nothing', async () => {
+    const st = state(false);
+    st.page = 4;
+    vi.mocked(list).mockRejectedValue(new Error('HTTP 500'));
+    vi.mocked(latest).mockImplementation(async (s, pg) => (pg === 4 ? pageOf('A') : []));
+    const res = await loadPage(st);
+    expect(res).toEqual({
+      items: pageOf('A').map((i) => expect.objectContaining({ name: i.name })),
+      source: A,
+      note: '（该分类暂时没数据，先看最新上架）',
+    });
+    vi.mocked(latest).mockResolvedValue([]);
+    expect((await loadPage(st)).items).toEqual([]);
+  });
+
+  it('"全部" of a parent elsewhere is the same-named category, or nothing', async () => {
+    const st = state(true);
+    vi.mocked(findCat).mockImplementation(async (s, name) => (s === B && name === '电影' ? '20' : undefined));
+    vi.mocked(list).mockImplementation(async (s, id) => (s === B && id === '20' ? pageOf('B') : []));
+    const res = await loadPage(st);
+    expect(res.source).toBe(B);
+    expect(vi.mocked(list).mock.calls.map((c) => c[0].name)).toEqual(['B']);
+  });
+});
