@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { VodItem } from '../src/catalog/types';
 import { GRP, collapseSame } from '../src/titles/grouping';
-import { _resetTitleMemo, normTitle, titleKeys } from '../src/titles/title-keys';
+import { resetTitleMemo, normTitle, titleKeys } from '../src/titles/title-keys';
 import { gc, median, report, rng, timeMs } from './util';
 
 const NAMES = 37000;
@@ -133,7 +133,7 @@ const holders = list.map((name) => ({ name }));
 
 const cold: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  _resetTitleMemo();
+  resetTitleMemo();
   const t = performance.now();
   for (const h of holders) titleKeys(h);
   cold.push(performance.now() - t);
@@ -152,14 +152,14 @@ report(
 
 const normCold: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  _resetTitleMemo();
+  resetTitleMemo();
   const t = performance.now();
   for (const n of list) normTitle(n);
   normCold.push(performance.now() - t);
 }
 report(`normTitle, cold, per title (${NAMES} names)`, (median(normCold) * 1000) / NAMES, 'µs');
 
-_resetTitleMemo();
+resetTitleMemo();
 gc();
 const heap1 = process.memoryUsage().heapUsed;
 for (const h of holders) titleKeys(h);
@@ -174,7 +174,7 @@ const items = pool(POOL);
 const distinct = new Set(collapseSame(items.slice()).map((v) => v.__k)).size;
 const collapseCold: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  _resetTitleMemo();
+  resetTitleMemo();
   GRP.clear();
   const t = performance.now();
   collapseSame(items);

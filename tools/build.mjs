@@ -40,8 +40,17 @@ function newest(path) {
 }
 
 const SEED = join(ROOT, 'assets', 'seed_index.json');
-/** The seed builder's files and the content kinds it files by: a change to any rebuilds the demo seed index. */
-const SEED_INPUTS = ['tools/seed-build.ts', 'tools/seed-crawl.ts', 'tools/seed-cats.ts', 'src/catalog/kinds.ts'];
+/**
+ * The seed builder's files, the content kinds it files by and the zone table it shares with the page:
+ * a change to any rebuilds the demo seed index.
+ */
+const SEED_INPUTS = [
+  'tools/seed-build.ts',
+  'tools/seed-crawl.ts',
+  'tools/seed-cats.ts',
+  'src/catalog/kinds.ts',
+  'src/catalog/zones.ts',
+];
 
 // The packaged seed index is crawled from the demo world when missing or older than the world.
 function buildSeedIfStale() {

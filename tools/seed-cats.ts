@@ -2,12 +2,12 @@
 // category name belongs to, which names count as Cantonese, and the normalized category `k`.
 import { typeClass } from '../src/catalog/kinds';
 import type { SourceEntry, VodItem } from '../src/catalog/types';
+import { CANTO_MARKS, SEED_ZONES, type SeedZoneName } from '../src/catalog/zones';
 
-export const SEED_ZONES = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto', 'adult'] as const;
-export type SeedZone = (typeof SEED_ZONES)[number];
-
-// Cantonese markers, looked for in the title, the language field and the remark.
-const CANTO_MARKS = ['粤语', '粵語', '粤话', '粵話', '广东话', '廣東話', '粤配', '粵配'];
+// The zone list and the Cantonese marks (looked for in the title, the language field and the
+// remark) are the page's own, from its zone table.
+export { SEED_ZONES };
+export type SeedZone = SeedZoneName;
 // Categories of Hong Kong / Cantonese content: their titles go to the Cantonese zone.
 const CANTO_CATS = ['香港', '港剧', '港澳', '港台', '邵氏', '粤语', 'TVB'];
 // Categories whose titles count as Cantonese-anime evidence.

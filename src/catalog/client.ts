@@ -59,7 +59,7 @@ export function resetCatalogMemory(): void {
   resetArea(CATALOG_MEMORY);
 }
 
-/** Query text: names as given, values URI-encoded, in the order given; absent values are left out. */
+/** `q`, a request's query text: names as given, values URI-encoded, in order; absent values left out. */
 export function q(params: Record<string, unknown>): string {
   const out: string[] = [];
   for (const k of Object.keys(params || {})) {

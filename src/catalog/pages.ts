@@ -28,7 +28,10 @@ export interface FchBox {
   pages: Record<number, VodItem[]>;
 }
 
-/** "{source}|{category}" → box; "id|{source}|{category id}|{page}" → one page fetched by id. */
+/**
+ * `FCH`, the fetch cache: "{source}|{category}" → box; "id|{source}|{category id}|{page}" → one page
+ * fetched by id.
+ */
 export const FCH = new Map<string, FchBox | VodItem[]>();
 /** Source name → its latest-list pages by page number, shared by all categories that fall back. */
 export const LATEST_CACHE = new Map<string, Record<number, VodItem[]>>();

@@ -4,15 +4,13 @@ import { orEmpty } from '../core/values';
 import type { OrderKey } from './zones';
 import type { VodItem } from './types';
 
-const str = orEmpty;
-
 function num(v: unknown): number {
   const n = Number(v);
   return isFinite(n) ? n : 0;
 }
 
 function yearNum(v: unknown): number {
-  return parseInt(str(v), 10) || 0;
+  return parseInt(orEmpty(v), 10) || 0;
 }
 
 type Cmp = (a: VodItem, b: VodItem) => number;
@@ -21,8 +19,8 @@ const CMP: Record<OrderKey, Cmp> = {
   hits: (a, b) => num(b.hits) - num(a.hits),
   score: (a, b) => num(b.score) - num(a.score) || num(b.hits) - num(a.hits),
   time: (a, b) => {
-    const ta = str(a.time);
-    const tb = str(b.time);
+    const ta = orEmpty(a.time);
+    const tb = orEmpty(b.time);
     if (ta !== tb) {
       if (!ta) return 1;
       if (!tb) return -1;

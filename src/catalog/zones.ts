@@ -6,6 +6,13 @@ import type { TitleKind } from './kinds';
 export const ZONE_KEYS = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto'] as const;
 export type ZoneKey = (typeof ZONE_KEYS)[number];
 
+/** Zones of the seed index: the curated ones and the adult zone, in the offline search's order. */
+export const SEED_ZONES = [...ZONE_KEYS, 'adult'] as const;
+export type SeedZoneName = (typeof SEED_ZONES)[number];
+
+/** Cantonese marks: in a title, its language or its remark they make the title Cantonese. */
+export const CANTO_MARKS = ['粤语', '粵語', '粤话', '粵話', '广东话', '廣東話', '粤配', '粵配'] as const;
+
 /** Sort orders of a zone pool; `time` is the default. */
 export const ORDER_KEYS = ['time', 'hits', 'score'] as const;
 export type OrderKey = (typeof ORDER_KEYS)[number];
@@ -233,12 +240,12 @@ export function zoneOf(key?: string | null): Zone {
   return ZONES.find((z) => z.k === key) || ZONES[0];
 }
 
-/** Display order of the zone bar: the Cantonese zone in fourth place. */
+/** `ZONES_PUB`, the zones as published in the zone bar: the Cantonese zone in fourth place. */
 export const ZONES_PUB: readonly Zone[] = (['movie', 'tv', 'anime', 'canto', 'show', 'doc', 'short'] as const).map(
   (k) => ZONES.find((z) => z.k === k) as Zone,
 );
 
-/** Type classes each zone accepts; an empty list accepts everything. */
+/** `ZONE_CLS`: the type classes each zone accepts; an empty list accepts everything. */
 export const ZONE_CLS: Readonly<Record<ZoneKey, readonly TypeKind[]>> = {
   movie: ['movie'],
   tv: ['tv'],

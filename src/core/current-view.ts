@@ -4,7 +4,7 @@ import { registerReset } from './resets';
 import { viewRow } from './views';
 import { createVisit, type OwnedVisit, type Visit } from './visit';
 
-/** Name of the current view (first segment of the fragment). */
+/** `CURV`, the current view: its name (first segment of the fragment). */
 export let CURV = 'home';
 
 let VISIT: OwnedVisit = createVisit(CURV);

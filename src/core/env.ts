@@ -12,11 +12,17 @@ export const REMOTE_KEY = 'corv_remote';
 /** Shorter viewport side (CSS px) from which an Android device counts as a TV. */
 export const TV_MIN_SIDE = 540;
 
+/** Inside the Android shell (phone or TV). */
 export let IS_ANDROID = false;
+/** The Android shell on a TV (its shorter side at least TV_MIN_SIDE). */
 export let IS_TV = false;
+/** Served over http by the local companion server on the loopback address. */
 export let IS_LOCAL = false;
+/** The remote proxy's base address the user stored, without a trailing "/". */
 export let REMOTE_BASE = '';
+/** `NATIVE`: the shell's bridge object `Native`, or null outside the shell. */
 export let NATIVE: NativeBridge | null = null;
+/** Base of the server endpoints: "" inside the shell and on the local server, else the remote proxy. */
 export let BASE = '';
 
 type EnvWindow = {
@@ -70,13 +76,13 @@ export function apiUrl(address: string): string {
   return withVersion(NATIVE ? address : BASE + '/proxy?u=' + encodeURIComponent(address));
 }
 
-/** Cover-image address: direct inside the Android shell, else scaled down by the server. */
+/** `px`, picture address: direct inside the Android shell, else scaled down by the server. */
 export function px(address: string): string {
   if (NATIVE && !IS_LOCAL) return address;
   return BASE + '/img?u=' + encodeURIComponent(address);
 }
 
-/** Play address for the page's own player. */
+/** `pp`, play address for the page's own player: direct inside the shell, else relayed by "/play". */
 export function pp(address: string): string {
   return NATIVE ? address : BASE + '/play?u=' + encodeURIComponent(address);
 }

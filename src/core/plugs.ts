@@ -17,9 +17,11 @@ export interface ShellPlugs {
   startOta?: () => void;
   /** the shell's update callback */
   otaCb?: (kind: string, a?: unknown, b?: unknown) => void;
+  /** the adult gate: shows or hides the zone's entries (the settings call it after the switch) */
+  applyAdultUI?: () => void;
 }
 
-/** The plugged-in parts; module-wide, filled as those parts load. */
+/** `SHELL`: the plugged-in parts, filled as those parts load. */
 export const SHELL: ShellPlugs = {};
 registerReset('plugs', () => {
   for (const k of Object.keys(SHELL)) delete SHELL[k as keyof ShellPlugs];

@@ -25,7 +25,7 @@ export interface SchedState {
   normal: Job[];
   /** waiting jobs of the background queue class */
   lazy: Job[];
-  /** concurrency cap; the zone pool builder sets it directly */
+  /** `_CAP`, the concurrency cap; the zone pool builder raises it while the Cantonese zone mines */
   _CAP: number;
   /** callback id → pending request's settle functions */
   cbs: Map<string, { resolve: (a: NativeAnswer) => void; reject: (e: Error) => void }>;
@@ -41,6 +41,7 @@ export function createSched(): SchedState {
   return { inflight: 0, normal: [], lazy: [], _CAP: CAP_DEFAULT, cbs: new Map(), seq: 0 };
 }
 
+/** `SCHED`: the one scheduler of the page's bridge requests. */
 export const SCHED: SchedState = createSched();
 
 /** Empties the scheduler (tests, and nothing else). */
@@ -71,7 +72,8 @@ function startJob(job: Job): void {
   }
 }
 
-export function _pump(): void {
+// `_pump`: starts waiting jobs while slots are free, ordinary and click-started ones before background.
+function _pump(): void {
   while (SCHED.normal.length) {
     if (SCHED.inflight >= SCHED._CAP) return;
     startJob(SCHED.normal.shift() as Job);

@@ -110,7 +110,7 @@ export function defaults(): AppState {
   } as unknown as AppState;
 }
 
-/** The live AppState. Replaced in place, so every importer keeps the same object. */
+/** `ST`, the live AppState. Replaced in place, so every importer keeps the same object. */
 export const ST: AppState = defaults();
 
 // A stored field whose shape is wrong would make readers throw; such a field keeps the default.
@@ -145,6 +145,7 @@ export function save(): void {
 
 let spTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** `_spSave`, the debounced save of health and search bookkeeping: saves SP_SAVE_MS after the last call. */
 export function _spSave(): void {
   if (spTimer) clearTimeout(spTimer);
   spTimer = setTimeout(() => {

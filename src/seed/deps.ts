@@ -8,6 +8,7 @@ export function defaultDeps(): SeedDeps {
   return { NATIVE: null, readAsset: null, BASE: '', cardHtml: null, httpGet };
 }
 
+/** `DEPS`: what the app script lent the seed script (bridge, packaged-file read, base address, card renderer, GET). */
 export const DEPS: SeedDeps = defaultDeps();
 registerReset('seed', () => Object.assign(DEPS, defaultDeps()));
 

@@ -149,7 +149,7 @@ export function createPaint(): Paint {
   return p;
 }
 
-/** The page's one canvas. */
+/** `PAINT`, the page's one append-only card canvas (zone and search views). */
 export const PAINT: Paint = createPaint();
 registerReset('seed', () => {
   cancelStep(PAINT);

@@ -22,6 +22,7 @@ export function createSeedState(): SeedState {
   };
 }
 
+/** `SEED`: the offline seed index of this run and its loader's bookkeeping. */
 export const SEED: SeedState = createSeedState();
 
 /** Forgets the loaded index (tests and benchmarks; the app never reloads within a run). */

@@ -3,9 +3,8 @@
 import type { NativeBridge } from '../core/bridge';
 import type { VodItem } from '../catalog/types';
 
-/** Zones of the index, in the order the offline search scans them. */
-export const SEED_ZONES = ['movie', 'tv', 'anime', 'show', 'doc', 'short', 'canto', 'adult'] as const;
-export type SeedZoneName = (typeof SEED_ZONES)[number];
+// The zone list is shared with the seed builder through the catalogue's zone table.
+export { SEED_ZONES, type SeedZoneName } from '../catalog/zones';
 
 /** One source of the file's `srcs`; title records point to it by position. */
 export interface SeedSourceRecord {
@@ -19,19 +18,33 @@ export interface SeedSourceRecord {
 
 /** One title record of a zone. Only `n`, `i`, `s` are always written; the rest may be absent. */
 export interface SeedTitleRecord {
+  /** name: the title as the source lists it */
   n?: string;
+  /** id: the title's id at its source (the MacCMS vod_id, as text) */
   i?: string;
+  /** source: position (from 0) of the title's source in the file's `srcs` */
   s?: number;
+  /** picture: absolute poster address */
   p?: string;
+  /** remark: the source's status line (vod_remarks) */
   r?: string;
+  /** year */
   y?: string;
+  /** area of production */
   a?: string;
+  /** type: the source's own type name */
   t?: string;
+  /** kind: the category the builder filed the title under; wins over `t` */
   k?: string;
+  /** modified: last update at the source, "YYYY-MM-DD HH:MM:SS" */
   m?: string;
+  /** language */
   l?: string;
+  /** classes: comma-separated genre tags (vod_class) */
   c?: string;
+  /** 1: Cantonese-anime evidence (a Hong Kong/Taiwan anime category or a Cantonese-version title) */
   x?: number;
+  /** ok: 1 when the builder found the title's play line playable */
   o?: number;
 }
 

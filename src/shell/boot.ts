@@ -92,7 +92,7 @@ export async function boot(): Promise<void> {
 }
 
 /** Lets a test run start-up again. */
-export function _resetBoot(): void {
+export function resetBoot(): void {
   booted = false;
 }
-registerReset('boot', _resetBoot);
+registerReset('boot', resetBoot);

@@ -5,11 +5,11 @@ import { healthOf } from '../core/health';
 import { ST } from '../core/state';
 import { LINE_SEP } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
-import { _keysOfName, normTitle } from './title-keys';
+import { keysOfName, normTitle } from './title-keys';
 import type { TitleGroupTable } from './types';
 import { registerReset } from '../core/resets';
 
-/** The same-title table: title key → entries, best first. Insertion order is age. */
+/** `GRP`, the same-title table (groups): title key → entries, best first. Insertion order is age. */
 export const GRP: TitleGroupTable = new Map();
 registerReset('same-title table', () => {
   GRP.clear();
@@ -50,10 +50,8 @@ const EP_SEP = '#';
 
 type Loose = Partial<Record<keyof VodItem, unknown>>;
 
-const str = asText;
-
 function hasPic(v: unknown): boolean {
-  return !!str(v).trim();
+  return !!asText(v).trim();
 }
 
 function isDone(remark: string): boolean {
@@ -71,7 +69,7 @@ function own<T>(map: unknown, key: string): T | undefined {
 
 /** Episodes of the first play line. */
 function firstLineEps(play: unknown): number {
-  const s = str(play);
+  const s = asText(play);
   if (!s) return 0;
   let end = s.indexOf(LINE_SEP);
   if (end < 0) end = s.length;
@@ -131,9 +129,9 @@ function fieldTier(text: string): number {
 // Everything of the score but the list position.
 function scoreCore(item: VodItem): number {
   const v = item as Loose;
-  const src = str(v.src);
-  const from = str(v.from);
-  const remark = str(v.remark);
+  const src = asText(v.src);
+  const from = asText(v.from);
+  const remark = asText(v.remark);
   let sc = 0;
   const probe = probeOf(src);
   if (probe) {
@@ -144,7 +142,7 @@ function scoreCore(item: VodItem): number {
   const h = healthOf(src);
   if (h) sc += Math.min(HEALTH_OK_MAX, h.ok * HEALTH_OK_EACH) - Math.min(HEALTH_BAD_MAX, h.bad * HEALTH_BAD_EACH);
   // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
-  sc += QUALITY_POINTS[Math.max(fieldTier(remark), fieldTier(str(v.type)), fieldTier(from), tierOf(str(v.name)))];
+  sc += QUALITY_POINTS[Math.max(fieldTier(remark), fieldTier(asText(v.type)), fieldTier(from), tierOf(asText(v.name)))];
   const lf = from.toLowerCase();
   if (lf.indexOf('m3u8') >= 0) sc += POINTS.m3u8;
   else if (lf.indexOf('mp4') >= 0) sc += POINTS.mp4;
@@ -155,8 +153,8 @@ function scoreCore(item: VodItem): number {
   else if (eps >= 1) sc += POINTS.epsOne;
   if (isDone(remark)) sc += POINTS.done;
   if (hasPic(v.pic)) sc += POINTS.pic;
-  if (parseFloat(str(v.score)) > 0) sc += POINTS.score;
-  const year = str(v.year).trim();
+  if (parseFloat(asText(v.score)) > 0) sc += POINTS.score;
+  const year = asText(v.year).trim();
   if (year && year !== '0') sc += POINTS.year;
   return sc;
 }
@@ -196,7 +194,7 @@ export function uniqBySrcId(items: VodItem[]): VodItem[] {
   const out: VodItem[] = [];
   for (const it of items) {
     if (!isItem(it)) continue;
-    const k = str(it.src) + '|' + str(it.id);
+    const k = asText(it.src) + '|' + asText(it.id);
     if (seen.has(k)) continue;
     seen.add(k);
     out.push(it);
@@ -207,7 +205,7 @@ export function uniqBySrcId(items: VodItem[]): VodItem[] {
 /** Key under which a title's pick and group are stored. */
 export function pickKeyOf(item: VodItem): string {
   const name = isItem(item) ? (item as Loose).name : undefined;
-  const keys = _keysOfName(name);
+  const keys = keysOfName(name);
   return keys.length ? keys[0] : 'x' + normTitle(name);
 }
 
@@ -244,7 +242,7 @@ export function groupSame(items: VodItem[]): VodItem[][] {
   const owner = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     const it = items[i];
-    const keys = _keysOfName(isItem(it) ? (it as Loose).name : undefined);
+    const keys = keysOfName(isItem(it) ? (it as Loose).name : undefined);
     for (const k of keys) {
       const o = owner.get(k);
       if (o === undefined) {
@@ -345,14 +343,14 @@ function qualityTag(text: string): string {
 export function srcTag(item: VodItem): string {
   if (!isItem(item)) return '';
   const v = item as Loose;
-  const remark = str(v.remark);
+  const remark = asText(v.remark);
   const parts: string[] = [];
-  const q = qualityTag(remark + ' ' + str(v.from));
+  const q = qualityTag(remark + ' ' + asText(v.from));
   if (q) parts.push(q);
   const eps = firstLineEps(v.play);
   if (eps > 0) parts.push(eps + '集');
   if (isDone(remark)) parts.push('已完结');
-  const probe = probeOf(str(v.src));
+  const probe = probeOf(asText(v.src));
   if (probe) {
     if (!probe.ok) parts.push('连不上');
     else if (isFinite(probe.ms)) parts.push(Math.round(probe.ms) + 'ms');

@@ -1,6 +1,6 @@
 // Title identity: reduces a source's title to comparable keys, so that one show listed by many sources
 // under different spellings is recognised as one, while seasons and language versions stay apart.
-import { txt as textOf } from '../catalog/parse';
+import { txt } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import {
   F_BRACKET,
@@ -91,7 +91,7 @@ function dropBracket(whole: string, inside: string): string {
 
 /** The table applied to every character of U+4E00–U+9FA5; other characters unchanged. */
 export function simplifyCN(text: unknown): string {
-  return simplify(textOf(text));
+  return simplify(txt(text));
 }
 
 // Only the table's own characters call back; every other character of the range stays as it is.
@@ -141,7 +141,7 @@ export function normTitle(name: unknown): string {
     const hit = NORM_MEMO.get(name);
     if (hit !== undefined) return hit;
   }
-  const s = textOf(name);
+  const s = txt(name);
   if (!s) return '';
   const out = normRaw(s);
   if (typeof name === 'string') memoSet(NORM_MEMO, name, out);
@@ -165,7 +165,7 @@ function seasonOf(s: string, f: number): number {
 /** The season written in the raw name, 0 when none. */
 export function seasonNo(name: unknown): number {
   // Full-width digits and letters count like their ASCII forms, as they do in normTitle.
-  const s = textOf(name);
+  const s = txt(name);
   if (!s) return 0;
   const f = scanTitle(s);
   return seasonOf(f & F_WIDE ? foldWidth(s) : s, f);
@@ -173,7 +173,7 @@ export function seasonNo(name: unknown): number {
 
 /** The language version named in the title, or "". */
 export function langKeyOf(name: unknown): LangKey {
-  return langOf(textOf(name));
+  return langOf(txt(name));
 }
 
 function langOf(s: string): LangKey {
@@ -229,30 +229,30 @@ function trailingNumber(base: string): { head: string; n: number } | null {
 const KEYS_MEMO = new Map<string, readonly string[]>();
 
 /** Memoised keys of a raw name, shared: callers inside this folder only read them. */
-export function _keysOfName(name: unknown): readonly string[] {
-  if (typeof name !== 'string') return typeof name === 'number' ? keysRaw(textOf(name)) : NO_KEYS;
+export function keysOfName(name: unknown): readonly string[] {
+  if (typeof name !== 'string') return typeof name === 'number' ? keysRaw(txt(name)) : NO_KEYS;
   const hit = KEYS_MEMO.get(name);
   if (hit) return hit;
-  const s = textOf(name);
+  const s = txt(name);
   return memoSet(KEYS_MEMO, name, s ? keysRaw(s) : NO_KEYS);
 }
 
 /** Same-title keys of an item, most specific first, without repeats. */
 export function titleKeys(item: Pick<VodItem, 'name'> | null | undefined): string[] {
   const name = item && typeof item === 'object' ? (item as { name?: unknown }).name : undefined;
-  return _keysOfName(name).slice();
+  return keysOfName(name).slice();
 }
 
 /** Drops both memos (tests and memory pressure). */
-export function _resetTitleMemo(): void {
+export function resetTitleMemo(): void {
   NORM_MEMO.clear();
   KEYS_MEMO.clear();
 }
-registerReset('title memo', _resetTitleMemo);
+registerReset('title memo', resetTitleMemo);
 
 /** The loose form of a search keyword or name. */
 export function normKw(text: unknown): string {
-  return textOf(text).toLowerCase().replace(KW_MARKS_RE, '');
+  return txt(text).toLowerCase().replace(KW_MARKS_RE, '');
 }
 
 function inOrder(k: string, n: string): boolean {
@@ -272,6 +272,6 @@ export function kwHit(item: Partial<VodItem> | null | undefined, keyword: unknow
   const v = (item && typeof item === 'object' ? item : {}) as Partial<Record<keyof VodItem, unknown>>;
   const n = normKw(v.name);
   if (n.indexOf(k) >= 0 || inOrder(k, n)) return true;
-  const more = [v.actor, v.director, v.type, v.remark, textOf(v.content).slice(0, KW_DESC_CHARS)].map(textOf).join(' ');
+  const more = [v.actor, v.director, v.type, v.remark, txt(v.content).slice(0, KW_DESC_CHARS)].map(txt).join(' ');
   return normKw(more).indexOf(k) >= 0;
 }

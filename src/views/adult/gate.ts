@@ -89,7 +89,7 @@ export const AD_SHORT_CATS: Readonly<Record<string, readonly number[]>> = {
   Brynn成人: [4, 7, 5, 2],
 };
 
-/** The adult live channel list, read once per run by the adult zone. */
+/** `ADCLIVE`: the adult live channel list, read once per run by the adult zone. */
 export const ADCLIVE: unknown[] = [];
 
 /** Merged category table of all adult sources, built once per run by the adult zone. */
@@ -99,6 +99,7 @@ export interface AdCats {
   /** category name → names of the sources that have it */
   srcs: Record<string, string[]>;
 }
+/** `ADCATS`: the adult sources' merged category table. */
 export const ADCATS: AdCats = { names: [], srcs: {} };
 registerReset('adult', () => {
   ADCLIVE.length = 0;

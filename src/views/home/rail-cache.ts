@@ -1,10 +1,11 @@
 // The rails' persistent cache: each rail's last live fill with its time and the same-title groups of
 // its cards, read on the next visit.
 import type { VodItem } from '../../catalog/types';
+import { orEmpty } from '../../core/values';
 import { GRP, userPickSrc } from '../../titles/grouping';
 import { lsJson, lsSetJson } from '../../core/storage';
 import { isRecord } from '../../core/values';
-import { RAIL_MAX, fieldText as s } from './rail-table';
+import { RAIL_MAX } from './rail-table';
 
 export const RAIL_CACHE_KEY = 'corv_rails_v52';
 /** Cached rails older than this are not painted. */
@@ -53,11 +54,11 @@ export function readCache(): Record<string, CacheRec> {
 export function cachedItems(rec: unknown): VodItem[] {
   const r = rec as CacheRec | null;
   if (!r || typeof r !== 'object' || !Array.isArray(r.items)) return [];
-  return r.items.filter((it) => !!it && typeof it === 'object' && !!s(it.id) && !!s(it.name));
+  return r.items.filter((it) => !!it && typeof it === 'object' && !!orEmpty(it.id) && !!orEmpty(it.name));
 }
 
 function isEntry(it: unknown): it is VodItem {
-  return !!it && typeof it === 'object' && !!s((it as VodItem).id) && !!s((it as VodItem).name);
+  return !!it && typeof it === 'object' && !!orEmpty((it as VodItem).id) && !!orEmpty((it as VodItem).name);
 }
 
 /**
@@ -69,7 +70,7 @@ export function restoreGroups(items: readonly VodItem[], rec: unknown): VodItem[
   const raw = rec && typeof rec === 'object' ? (rec as CacheRec).groups : undefined;
   const groups = raw && typeof raw === 'object' ? raw : {};
   return items.map((it) => {
-    const k = s(it.__k);
+    const k = orEmpty(it.__k);
     const cached = k && Array.isArray(groups[k]) ? groups[k].filter(isEntry) : [];
     const known = k ? GRP.get(k) : undefined;
     const group = known && known.length >= cached.length ? known : cached;
@@ -82,7 +83,7 @@ export function restoreGroups(items: readonly VodItem[], rec: unknown): VodItem[
     const shown = picked && picked.src !== it.src ? picked : it;
     shown.__alts = group.length;
     shown.__k = k;
-    if (!s(shown.pic)) shown.pic = it.pic;
+    if (!orEmpty(shown.pic)) shown.pic = it.pic;
     return shown;
   });
 }

@@ -1,6 +1,6 @@
 // What the home view shows, by title, so that one title is not shown in two rails.
 import type { VodItem } from '../../catalog/types';
-import { fieldText as s } from './rail-table';
+import { orEmpty } from '../../core/values';
 
 /** "{name}|{year}" of what the home view shows, so one title is not shown in two rails. */
 export const HOME_SEEN = new Set<string>();
@@ -8,7 +8,7 @@ export const HOME_SEEN = new Set<string>();
 export const FRESH_MIN = 4;
 
 export function seenKey(it: VodItem): string {
-  return s(it.name) + '|' + s(it.year);
+  return orEmpty(it.name) + '|' + orEmpty(it.year);
 }
 
 // Which seen keys each rail put there: a rail painted again gives up its own earlier titles, so

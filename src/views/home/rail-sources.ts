@@ -7,7 +7,8 @@ import { findCatNode } from '../../catalog/categories';
 import { typeClass } from '../../catalog/kinds';
 import { ZONE_CLS } from '../../catalog/zones';
 import type { Visit } from '../../core/visit';
-import { HOME_DEAD_SRC, RAIL_SOURCES, fieldText as s, type HomeRail } from './rail-table';
+import { orEmpty } from '../../core/values';
+import { HOME_DEAD_SRC, RAIL_SOURCES, type HomeRail } from './rail-table';
 
 /** Sources whose categories are looked up at once while a rail looks for its three. */
 export const RAIL_LOOKUP_BATCH = 6;
@@ -45,9 +46,9 @@ export async function railSources(rail: HomeRail, visit: Visit): Promise<SourceE
  * (no category tag) only when its type is of the rail's kind or of none — no films in the series rail.
  */
 export function fitsRail(rail: HomeRail, it: VodItem): boolean {
-  if (s(it._cat)) return true;
+  if (orEmpty(it._cat)) return true;
   const kinds = ZONE_CLS[rail.key] as readonly string[];
   if (!kinds.length) return true;
-  const kind = typeClass(s(it.type));
+  const kind = typeClass(orEmpty(it.type));
   return !kind || kinds.indexOf(kind) >= 0;
 }

@@ -50,15 +50,12 @@ export interface Purity {
 export const RAIL_MAX = 16;
 export const RAIL_SOURCES = 3;
 
-/** Text of a field, "" when absent. */
-export const fieldText = orEmpty;
-const s = fieldText;
-export const seedText: TextOf = (it) => s(it.type) + s(it.area) + s(it.name);
-const catType: TextOf = (it) => s(it._cat) + s(it.type);
+export const seedText: TextOf = (it) => orEmpty(it.type) + orEmpty(it.area) + orEmpty(it.name);
+const catType: TextOf = (it) => orEmpty(it._cat) + orEmpty(it.type);
 
 const MOVIE_SEED = ['电影', '动作', '喜剧', '爱情', '科幻', '恐怖', '剧情', '动画片', '邵氏'];
 const SHOW_WORDS = ['综艺', '真人秀', '脱口秀', '演唱会'];
-const CANTO_WORDS = ['粤', '粵', '港', '邵氏', 'TVB'];
+const CANTO_RAIL_WORDS = ['粤', '粵', '港', '邵氏', 'TVB'];
 const DOC_WORDS = ['纪录', '记录'];
 
 /** Words that tell items of a rail's kind from the rest. */
@@ -68,7 +65,7 @@ export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
     dog: MOVIE_SEED,
     live: {
       words: ['电影', '动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '动画片', '邵氏'],
-      text: (it) => s(it._cat) || s(it.type),
+      text: (it) => orEmpty(it._cat) || orEmpty(it.type),
     },
   },
   tv: { seed: ['剧', '劇'], dog: ['剧', '劇'] },
@@ -79,9 +76,9 @@ export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
   },
   show: { seed: SHOW_WORDS, dog: SHOW_WORDS, live: { words: SHOW_WORDS, text: catType } },
   canto: {
-    seed: CANTO_WORDS,
-    dog: CANTO_WORDS,
-    live: { words: CANTO_WORDS, text: (it) => catType(it) + s(it.area) + s(it.name) },
+    seed: CANTO_RAIL_WORDS,
+    dog: CANTO_RAIL_WORDS,
+    live: { words: CANTO_RAIL_WORDS, text: (it) => catType(it) + orEmpty(it.area) + orEmpty(it.name) },
   },
   short: { seed: ['短剧'], dog: ['短剧'], live: { words: ['短剧'], text: catType } },
   doc: { seed: DOC_WORDS, dog: DOC_WORDS, live: { words: DOC_WORDS, text: catType } },

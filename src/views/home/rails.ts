@@ -2,6 +2,7 @@
 // from the live sources in the background, two rails at a time, with a watchdog that repaints any
 // rail still empty. A page that asks more at once runs the rendering process out of memory.
 import type { VodItem } from '../../catalog/types';
+import { orEmpty } from '../../core/values';
 import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
@@ -11,15 +12,7 @@ import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
 import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../../catalog/pages';
 import { sortPool } from '../../catalog/sort';
-import {
-  HOME_RAILS,
-  RAIL_DOG_TEXT,
-  RAIL_EMPTY_TEXT,
-  RAIL_MAX,
-  RAIL_PURITY,
-  fieldText as s,
-  seedText,
-} from './rail-table';
+import { HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, seedText } from './rail-table';
 import type { HomeRail, TextOf } from './rail-table';
 import {
   RAIL_CACHE_FRESH_MS,
@@ -83,7 +76,7 @@ function railOf(key: string): HomeRail | undefined {
 }
 
 function hasPic(it: VodItem): boolean {
-  return !!it && !!s(it.pic).trim();
+  return !!it && !!orEmpty(it.pic).trim();
 }
 
 function purify(list: VodItem[], words: readonly string[], text: TextOf): VodItem[] {
@@ -242,7 +235,7 @@ function seedStep(rail: HomeRail, el: HTMLElement): void {
 }
 
 function hasCanto(it: VodItem): boolean {
-  const t = s(it.name) + s(it._cat) + s(it.type);
+  const t = orEmpty(it.name) + orEmpty(it._cat) + orEmpty(it.type);
   return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
 }
 

@@ -5,7 +5,10 @@ import { ST, save } from '../../core/state';
 import { registerReset } from '../../core/resets';
 import { srcByName } from '../../catalog/registry';
 
-/** Entry keys ("{src}|{id}") of titles opened from an adult context during this run. */
+/**
+ * `FULI_KEYS` (福利, the product's word for adult content): entry keys ("{src}|{id}") of titles opened
+ * from an adult context during this run.
+ */
 export const FULI_KEYS = new Set<string>();
 
 /** Words that make a title adult content wherever they appear in its name, type or category. */
@@ -56,21 +59,19 @@ interface FuliLike {
   group?: unknown;
 }
 
-const txt = orEmpty;
-
 /** The one test for adult content: marks, an adult source, a title opened as adult, or a keyword. */
 export function isFuli(item: unknown): boolean {
   if (!item || typeof item !== 'object') return false;
   const it = item as FuliLike;
   if (it.adult || it.fuli) return true;
-  const src = txt(it.src);
-  const id = txt(it.id);
+  const src = orEmpty(it.src);
+  const id = orEmpty(it.id);
   if (src) {
     const s = srcByName(src);
     if (s && s.isAdult) return true;
   }
   if (src && id && FULI_KEYS.has(src + '|' + id)) return true;
-  const text = txt(it.name) + ' ' + txt(it.type) + ' ' + txt(it._cat) + ' ' + txt(it.group);
+  const text = orEmpty(it.name) + ' ' + orEmpty(it.type) + ' ' + orEmpty(it._cat) + ' ' + orEmpty(it.group);
   return hasWord(text, ADULT_WORDS);
 }
 

@@ -117,4 +117,5 @@ function barHtml(barId: string, labelId: string): string {
   );
 }
 
+/** `BATCH`, the batch renderer: one job on the page draws a long list chunk by chunk. */
 export const BATCH = { run, cancel, cancelAll, barHtml };

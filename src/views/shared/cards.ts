@@ -31,21 +31,19 @@ function coverText(name: string): string {
   return (cut >= 0 ? name.slice(0, cut) : name).trim().slice(0, COVER_MAX);
 }
 
-const str = orEmpty;
-
 /** Markup of one card. Cleans the item's name and keeps the clean name on the item. */
 export function cardHtml(item: VodItem): string {
-  const name = cleanName(str(item.name));
+  const name = cleanName(orEmpty(item.name));
   item.name = name;
-  const id = str(item.id);
-  const src = str(item.src);
+  const id = orEmpty(item.id);
+  const src = orEmpty(item.src);
   const adult = !!item.adult;
   const marked = adult || !!item.fuli;
-  const pic = str(item.pic);
-  const remark = str(item.remark);
-  const score = str(item.score);
-  const year = str(item.year);
-  const area = str(item.area).split(/[,，]/)[0].trim().slice(0, AREA_MAX);
+  const pic = orEmpty(item.pic);
+  const remark = orEmpty(item.remark);
+  const score = orEmpty(item.score);
+  const year = orEmpty(item.year);
+  const area = orEmpty(item.area).split(/[,，]/)[0].trim().slice(0, AREA_MAX);
   const alts = Number(item.__alts) || 0;
 
   let sub = esc(src);
@@ -79,7 +77,7 @@ export function cardHtml(item: VodItem): string {
     (Number(score) > 0 ? '<span class="badge score">' + esc(score.slice(0, SCORE_MAX)) + '</span>' : '') +
     (alts > 1
       ? '<span class="badge alts" data-act="srcpick" data-k="' +
-        esc(str(item.__k)) +
+        esc(orEmpty(item.__k)) +
         '" title="这部片有 ' +
         alts +
         ' 个片源，点这里切换">⇄ ' +

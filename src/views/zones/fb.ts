@@ -9,6 +9,7 @@ import { registerReset } from '../../core/resets';
 /** Page counter a fresh pool starts from. */
 export const POOL_PAGES_START = 3;
 
+/** `FB`, the zone view record (filter bar and pool): one per zone view instance. */
 export interface FB {
   /** zone key */
   z: ZoneKey;
@@ -82,7 +83,7 @@ export function createFb(zoneKey?: string, subKey?: string): FB {
   return fb;
 }
 
-/** The current zone view's record. */
+/** `FB`: the current zone view's record. */
 export let FB: FB = createFb();
 registerReset('zone record', () => (FB = createFb()));
 

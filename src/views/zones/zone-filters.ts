@@ -18,12 +18,10 @@ const CANTO_TIER_MIN = 6;
 const GENRE_MIN = 2;
 const GENRE_MAX = 6;
 
-const str = orEmpty;
-
 // A tag that names no kind ("最新上架", "粤语搜索") leaves the kind to the type, so latest lists and
 // search hits still sort into their zones.
 function kindOf(item: VodItem): string {
-  return typeClass(str(item._cat)) || typeClass(str(item.type));
+  return typeClass(orEmpty(item._cat)) || typeClass(orEmpty(item.type));
 }
 
 /** Whether an item belongs to a zone by its type class; items without a class are kept. */
@@ -37,7 +35,7 @@ export function zoneClassOk(item: VodItem, zoneKey?: string): boolean {
 
 /** Generated comic-dramas and short dramas filed as anime; the title itself is never looked at. */
 export function isJunk(item: VodItem): boolean {
-  return AR_JUNK_RX.test(str(item.type) + '|' + str(item._cat));
+  return AR_JUNK_RX.test(orEmpty(item.type) + '|' + orEmpty(item._cat));
 }
 
 type Rule = readonly [readonly string[], string];
@@ -85,7 +83,7 @@ const AREA_RULES: readonly Rule[] = [
 
 /** Area value of an area text; empty text gives none. */
 export function areaNorm(text: unknown): string {
-  const t = str(text).trim();
+  const t = orEmpty(text).trim();
   if (!t) return '';
   return firstRule(t, AREA_RULES) || '其它';
 }
@@ -101,7 +99,7 @@ const LANG_RULES: readonly Rule[] = [
 
 /** Language value of a language field; empty text gives none. */
 export function langNorm(text: unknown): string {
-  const t = str(text).trim();
+  const t = orEmpty(text).trim();
   if (!t) return '';
   return firstRule(t, LANG_RULES) || '其它';
 }
@@ -117,7 +115,7 @@ const NAME_LANG_RULES: readonly Rule[] = [
 
 /** Language written into the title, or none. */
 export function nameLang(item: VodItem): string {
-  return firstRule(str(item && item.name), NAME_LANG_RULES);
+  return firstRule(orEmpty(item && item.name), NAME_LANG_RULES);
 }
 
 /** An item's language: the title's, else its language field's (sources mislabel the field). */
@@ -127,14 +125,14 @@ export function langOf(item: VodItem): string {
 
 /** Year bucket of a year text: its own year from 2018 on, "更早" before, none without a year. */
 export function yNorm(text: unknown): string {
-  const m = /(?:19|20)\d\d/.exec(str(text));
+  const m = /(?:19|20)\d\d/.exec(orEmpty(text));
   if (!m) return '';
   return Number(m[0]) >= YEAR_FIRST_OWN ? m[0] : YEAR_EARLY;
 }
 
 /** Whole days since local midnight of the first YYYY-MM-DD date in the text. */
 export function freshDays(text: unknown, now: number = Date.now()): number {
-  const m = /(\d{4})-(\d{2})-(\d{2})/.exec(str(text));
+  const m = /(\d{4})-(\d{2})-(\d{2})/.exec(orEmpty(text));
   if (!m) return NO_DATE_DAYS;
   const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
   if (!isFinite(at)) return NO_DATE_DAYS;
@@ -147,7 +145,7 @@ const DIGITS_RX = /^\d+$/;
 
 /** Genre words of an item, in order of appearance, repeats kept. */
 export function genresOf(item: VodItem): string[] {
-  const text = str(item && item.cls) || str(item && item.type);
+  const text = orEmpty(item && item.cls) || orEmpty(item && item.type);
   if (!text) return [];
   const out: string[] = [];
   for (const raw of text.split(GENRE_SPLIT_RX)) {
@@ -167,8 +165,8 @@ function freshLimit(label: string): number {
 function cantoAnimeGate(item: VodItem): boolean {
   if (isJunk(item)) return false;
   if (Number(item._canto) === 1) return true;
-  const name = str(item.name);
-  return AR_CANTO_RX.test(name) && AR_ANIME_RX.test(name + ' ' + str(item.type) + ' ' + str(item._cat));
+  const name = orEmpty(item.name);
+  return AR_CANTO_RX.test(name) && AR_ANIME_RX.test(name + ' ' + orEmpty(item.type) + ' ' + orEmpty(item._cat));
 }
 
 /** Whether an item passes the record's filters, tested in order. */
@@ -178,8 +176,8 @@ export function passOne(item: VodItem, fb: FbRecord = FB): boolean {
     if (!cantoAnimeGate(item)) return false;
   } else if (!zoneClassOk(item, fb.z)) return false;
 
-  if (fb.type.length && fb.type.indexOf(str(item._cat)) < 0) {
-    const t = str(item.type);
+  if (fb.type.length && fb.type.indexOf(orEmpty(item._cat)) < 0) {
+    const t = orEmpty(item.type);
     if (!fb.type.some((n) => !!n && t.indexOf(n) >= 0)) return false;
   }
   if (fb.genre.length && !genresOf(item).some((g) => fb.genre.indexOf(g) >= 0)) return false;
@@ -203,6 +201,6 @@ export function filtered(fb: FbRecord = FB): VodItem[] {
   if (fb.z !== 'canto' || fb.order !== 'time' || sorted.length <= CANTO_TIER_MIN) return sorted;
   if (sorted.every(playable)) return sorted;
   const tiers: VodItem[][] = [[], [], [], []];
-  for (const it of sorted) tiers[(playable(it) ? 0 : 2) + (str(it.pic) ? 0 : 1)].push(it);
+  for (const it of sorted) tiers[(playable(it) ? 0 : 2) + (orEmpty(it.pic) ? 0 : 1)].push(it);
   return tiers[0].concat(tiers[1], tiers[2], tiers[3]);
 }

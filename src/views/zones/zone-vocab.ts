@@ -1,7 +1,7 @@
 // The word lists the zone filters are made of: marker words, filter vocabularies and sort orders.
 // Pure data; the zone table itself lives in the catalogue, which the seed index and the rails share.
 import { escRe } from '../../titles/title-words';
-import type { OrderKey } from '../../catalog/zones';
+import { CANTO_MARKS, type OrderKey } from '../../catalog/zones';
 
 // Plain alternations of literal words: no nested quantifiers, so matching stays linear in the text.
 function wordsRx(words: readonly string[], flags = ''): RegExp {
@@ -32,14 +32,13 @@ export const ANIME_WORDS = [
   '布偶',
   '定格动画',
 ] as const;
-export const CANTO_WORDS = ['粤语', '粵語', '粤话', '粵話', '广东话', '廣東話', '粤配', '粵配'] as const;
 // Sources file generated comic-dramas and short dramas under anime categories.
 export const JUNK_WORDS = ['漫剧', '短剧', '微短剧'] as const;
 
 /** Anime markers, case-insensitive. */
 export const AR_ANIME_RX = wordsRx(ANIME_WORDS, 'i');
 /** Cantonese markers, case-sensitive. */
-export const AR_CANTO_RX = wordsRx(CANTO_WORDS);
+export const AR_CANTO_RX = wordsRx(CANTO_MARKS);
 /** Junk markers, tested on type and category tag only. */
 export const AR_JUNK_RX = wordsRx(JUNK_WORDS);
 
@@ -127,7 +126,7 @@ export const GENERIC: ReadonlySet<string> = new Set([
   '在线',
 ]);
 
-/** Sort orders with their labels; the first is the default. */
+/** `ORD`: the sort orders with their labels; the first is the default. */
 export const ORD: ReadonlyArray<{ k: OrderKey; n: string }> = [
   { k: 'time', n: '最新上架' },
   { k: 'hits', n: '热度最高' },

@@ -4,7 +4,7 @@ import '../../../src/shell/router';
 import { setView } from '../../../src/core/views';
 import { mountShell } from '../../../src/shell/shell';
 import { CURV, setCurv } from '../../../src/core/current-view';
-import { FAIL_HTML, _resetBoot, boot, initSeed } from '../../../src/shell/boot';
+import { FAIL_HTML, resetBoot, boot, initSeed } from '../../../src/shell/boot';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { source as src } from '../catalog/entries';
 
@@ -137,7 +137,7 @@ describe('routing after start', () => {
     const add = vi.spyOn(window, 'addEventListener');
     await boot();
     expect(add.mock.calls.some((c) => c[0] === 'hashchange')).toBe(false);
-    _resetBoot();
+    resetBoot();
     reg.table = [src('A')];
     await boot();
     expect(add.mock.calls.filter((c) => c[0] === 'hashchange')).toHaveLength(1);

@@ -10,7 +10,8 @@ function at(fragment: string): void {
 
 beforeEach(() => {
   mountShell(document);
-  for (const name of ['home', 'set']) setView(name, { enter: undefined });
+  // views the tests below treat as not built yet
+  for (const name of ['home', 'set', 'fav']) setView(name, { enter: undefined });
 });
 
 describe('parseFragment', () => {
