@@ -1,6 +1,7 @@
 // Which sources a search asks, and the bookkeeping that drops sources which ignore the keyword.
 import { enabled, srcByName } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
+import { registerReset } from '../../core/resets';
 import { ST, _spSave } from '../../core/state';
 import { isRecord } from '../../core/values';
 
@@ -54,8 +55,24 @@ export function allowedSeedHits(hits: VodItem[]): VodItem[] {
   return hits.filter((h) => !srcByName(String(h && h.src))?.isAdult);
 }
 
-/** Bookkeeping after a source answered: `kept` relevant items out of `returned`. */
-export function noteAnswer(name: string, kept: number, returned: number): void {
+/** Source-and-keyword pairs already counted; the oldest are dropped beyond this many. */
+export const COUNTED_MAX = 2000;
+// Back to a search, or a source pick's redraw, searches the same keyword again and gets the same
+// remembered answers: one observation, counted once, so one keyword alone never skips a source.
+const COUNTED = new Set<string>();
+registerReset('search', () => COUNTED.clear());
+
+function firstCount(name: string, keyword: string): boolean {
+  const k = name + '\n' + keyword;
+  if (COUNTED.has(k)) return false;
+  COUNTED.add(k);
+  if (COUNTED.size > COUNTED_MAX) COUNTED.delete(COUNTED.values().next().value as string);
+  return true;
+}
+
+/** Bookkeeping after a source answered `keyword`: `kept` relevant items out of `returned`. */
+export function noteAnswer(name: string, keyword: string, kept: number, returned: number): void {
+  if (!firstCount(name, keyword)) return;
   if (!isRecord(ST.sbad)) ST.sbad = {};
   if (!isRecord(ST.nosearch)) ST.nosearch = {};
   const old = ST.sbad[name] as unknown;

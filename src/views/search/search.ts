@@ -93,7 +93,7 @@ async function askSource(run: SearchRun, source: SourceEntry, index: number, wor
   if (items) {
     const kept = items.filter((it) => relevant(it, words));
     run.filtered += items.length - kept.length;
-    noteAnswer(name, kept.length, items.length);
+    noteAnswer(name, run.keyword, kept.length, items.length);
     for (const it of kept) run.all.push(copyOf(it));
     if (run.live()) {
       if (items.length && !kept.length) setTag(run, index, name + ' 与本词无关', 'bad');

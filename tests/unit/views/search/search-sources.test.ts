@@ -28,15 +28,23 @@ describe('skip bookkeeping', () => {
     ['a relevant answer in between resets the run', [20, 20, 20, 20, 20], [0, 0, 1, 0, 0], false],
     ['a small answer in between resets the run', [20, 20, 3, 20, 20], [0, 0, 0, 0, 0], false],
   ])('%s', (_label, returned, kept, skipped) => {
-    returned.forEach((n, i) => noteAnswer('乙站', kept[i], n));
+    returned.forEach((n, i) => noteAnswer('乙站', '词' + i, kept[i], n));
     expect(isSkipped('乙站')).toBe(skipped);
+  });
+
+  it('the same keyword asked again (Back, a redraw) counts once', () => {
+    for (let i = 0; i < 5; i++) noteAnswer('乙站', '星河', 0, 20);
+    expect(ST.sbad['乙站']).toEqual({ hit: 0, miss: 1 });
+    noteAnswer('乙站', '银河', 0, 20);
+    noteAnswer('乙站', '海洋', 0, 20);
+    expect(isSkipped('乙站')).toBe(true);
   });
 
   it('counts hits and misses and saves once, 1.5 s after the last answer', () => {
     vi.useFakeTimers();
     try {
-      noteAnswer('甲站', 3, 10);
-      noteAnswer('甲站', 0, 10);
+      noteAnswer('甲站', '星河', 3, 10);
+      noteAnswer('甲站', '银河', 0, 10);
       expect(ST.sbad['甲站']).toEqual({ hit: 1, miss: 1 });
       vi.advanceTimersByTime(1499);
       expect(localStorage.getItem(STATE_KEY)).toBeNull();
@@ -50,7 +58,7 @@ describe('skip bookkeeping', () => {
   it('replaces a damaged stored record instead of throwing', () => {
     (ST as unknown as { sbad: unknown }).sbad = { 甲站: { hit: 'x' } };
     (ST as unknown as { nosearch: unknown }).nosearch = null;
-    noteAnswer('甲站', 0, 20);
+    noteAnswer('甲站', '星河', 0, 20);
     expect(ST.sbad['甲站']).toEqual({ hit: 0, miss: 1 });
     expect(isSkipped('甲站')).toBe(false);
   });
