@@ -44,6 +44,8 @@ export const FRAME_PX = 16;
 const AHEAD_TOL_PX = 12;
 /** Orthogonal distance weighs this much more than distance along the direction. */
 const ORTHO_WEIGHT = 2;
+/** Among equally near targets, the one more in line with the current one wins. */
+const CENTRE_WEIGHT = 0.1;
 const MODAL_SEL = '[aria-modal="true"], .player.show, .live-ov.show';
 
 function centre(b: Box): { x: number; y: number } {
@@ -78,11 +80,11 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
       if (dominant(cur, r) !== dir) continue;
       along = 0;
     } else {
-      const cc = centre(r);
-      if (dir === 'right' && !(cc.x > c0.x + 1 && r.left >= cur.right - AHEAD_TOL_PX)) continue;
-      if (dir === 'left' && !(cc.x < c0.x - 1 && r.right <= cur.left + AHEAD_TOL_PX)) continue;
-      if (dir === 'down' && !(cc.y > c0.y + 1 && r.top >= cur.bottom - AHEAD_TOL_PX)) continue;
-      if (dir === 'up' && !(cc.y < c0.y - 1 && r.bottom <= cur.top + AHEAD_TOL_PX)) continue;
+      const ahead = centre(r);
+      if (dir === 'right' && !(ahead.x > c0.x + 1 && r.left >= cur.right - AHEAD_TOL_PX)) continue;
+      if (dir === 'left' && !(ahead.x < c0.x - 1 && r.right <= cur.left + AHEAD_TOL_PX)) continue;
+      if (dir === 'down' && !(ahead.y > c0.y + 1 && r.top >= cur.bottom - AHEAD_TOL_PX)) continue;
+      if (dir === 'up' && !(ahead.y < c0.y - 1 && r.bottom <= cur.top + AHEAD_TOL_PX)) continue;
       along =
         dir === 'right'
           ? Math.max(0, r.left - cur.right)
@@ -96,7 +98,9 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
       dir === 'left' || dir === 'right'
         ? gap(cur.top, cur.bottom, r.top, r.bottom)
         : gap(cur.left, cur.right, r.left, r.right);
-    const score = along + ORTHO_WEIGHT * ortho;
+    const cc = centre(r);
+    const offset = dir === 'left' || dir === 'right' ? Math.abs(cc.y - c0.y) : Math.abs(cc.x - c0.x);
+    const score = along + ORTHO_WEIGHT * ortho + CENTRE_WEIGHT * offset;
     if (score < bestScore) {
       bestScore = score;
       best = c.item;

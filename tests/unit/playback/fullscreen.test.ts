@@ -1,0 +1,94 @@
+import { initEnv } from '../../../src/core/env';
+import { applyFsVisual, fsAddresses, fsBridgeLocal, isIos, toggleFs } from '../../../src/playback/fullscreen';
+import { mountPlayer } from './player-fixture';
+
+const panel = () => document.getElementById('plPanel') as HTMLElement;
+const fsBtn = () => document.getElementById('plFs')?.textContent;
+
+beforeEach(() => {
+  mountPlayer();
+  document.title = 'Zantivo';
+});
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).Native;
+  initEnv();
+});
+
+describe('asking the local server', () => {
+  it('tries the control port first when the page names a port, only its own origin otherwise', () => {
+    expect(fsAddresses(true, { port: '8080' })).toEqual(['http://127.0.0.1:8081/__fs?on=1', '/__fs?on=1']);
+    expect(fsAddresses(false, { port: '' })).toEqual(['/__fs?on=0']);
+  });
+
+  it('falls through to the next address on failure and follows a state the server reports', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        asked.push(url);
+        if (asked.length === 1) throw new Error('refused');
+        return { text: async () => '{"fs":false}' };
+      }),
+    );
+    vi.stubGlobal('location', { ...location, port: '7000' });
+    applyFsVisual(true, panel());
+    await fsBridgeLocal(true, panel());
+    expect(asked).toEqual(['http://127.0.0.1:7001/__fs?on=1', '/__fs?on=1']);
+    // the window's real state wins
+    expect(panel().classList.contains('pseudo-fs')).toBe(false);
+    expect(document.title).toBe('Zantivo');
+    expect(fsBtn()).toBe('⛶ 全屏');
+  });
+
+  it('gives up after a control port that does not answer within 1500 ms and asks its own origin', async () => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        asked.push(url);
+        return asked.length === 1 ? new Promise(() => undefined) : Promise.resolve({ text: async () => '{"fs":true}' });
+      }),
+    );
+    vi.stubGlobal('location', { ...location, port: '7000' });
+    const done = fsBridgeLocal(true, panel());
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(asked.length).toBe(2);
+    vi.useRealTimers();
+  });
+});
+
+describe('toggleFs', () => {
+  it('stretches the panel, asks the shell, and restores on the second press', () => {
+    const calls: boolean[] = [];
+    (globalThis as Record<string, unknown>).Native = { http() {}, fullscreen: (on: boolean) => calls.push(on) };
+    initEnv();
+    toggleFs(panel(), null);
+    expect(panel().classList.contains('pseudo-fs')).toBe(true);
+    expect(document.body.classList.contains('fs-on')).toBe(true);
+    expect(document.title).toBe('Zantivo ⧄');
+    expect(fsBtn()).toBe('⤡ 退出全屏');
+    expect(document.getElementById('toast')?.textContent).toBe('已铺满屏幕（再点一次还原）');
+    toggleFs(panel(), null);
+    expect(panel().classList.contains('pseudo-fs')).toBe(false);
+    expect(document.title).toBe('Zantivo');
+    expect(document.getElementById('toast')?.textContent).toBe('已还原');
+    expect(calls).toEqual([true, false]);
+  });
+
+  it('a platform full-screen change updates texts and title but leaves the pseudo mark', () => {
+    toggleFs(panel(), null);
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(document.title).toBe('Zantivo');
+    expect(fsBtn()).toBe('⛶ 全屏');
+    expect(panel().classList.contains('pseudo-fs')).toBe(true);
+  });
+
+  it.each([
+    [{ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', platform: 'iPhone' }, true],
+    [{ userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 5 }, true],
+    [{ userAgent: 'Mozilla/5.0 (Macintosh)', platform: 'MacIntel', maxTouchPoints: 0 }, false],
+  ])('recognises iPhone and iPad: %j', (nav, yes) => expect(isIos(nav)).toBe(yes));
+});

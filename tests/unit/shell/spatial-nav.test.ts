@@ -1,0 +1,42 @@
+import { pickTarget, type Box, type Candidate, type Dir } from '../../../src/shell/spatial-nav';
+
+const box = (left: number, top: number, w = 100, h = 150): Box => ({ left, top, right: left + w, bottom: top + h });
+
+// Two rails of cards 100 px wide with 12 px between them; the second rail is scrolled by 40 px.
+const RAIL1 = [0, 1, 2, 3].map((i) => ({ item: 'a' + i, rect: box(i * 112, 0) }));
+const RAIL2 = [0, 1, 2, 3].map((i) => ({ item: 'b' + i, rect: box(i * 112 - 40, 200) }));
+const ALL: Array<Candidate<string>> = RAIL1.concat(RAIL2);
+
+function from(name: string, dir: Dir, extra: Array<Candidate<string>> = []): string | null {
+  const cur = ALL.filter((c) => c.item === name)[0].rect;
+  return pickTarget(cur, ALL.filter((c) => c.item !== name).concat(extra), dir);
+}
+
+describe('pickTarget', () => {
+  it.each([
+    ['a1', 'right', 'a2'],
+    ['a1', 'left', 'a0'],
+    ['a0', 'left', null],
+    ['a3', 'right', null],
+    // the card below that overlaps most, even when the rail below is scrolled
+    ['a1', 'down', 'b1'],
+    ['b2', 'up', 'a2'],
+    ['a2', 'up', null],
+  ] as const)('from %s going %s reaches %s', (name, dir, want) => expect(from(name, dir)).toBe(want));
+
+  it('reaches a badge inside the card with Up only, and the card again from the badge with Down', () => {
+    const card = RAIL2[1].rect;
+    const badge: Candidate<string> = { item: 'badge', rect: box(card.left + 6, card.top + 6, 40, 20), inner: true };
+    expect(from('b1', 'up', [badge])).toBe('badge');
+    expect(from('b1', 'left', [badge])).toBe('b0');
+    expect(from('b1', 'right', [badge])).toBe('b2');
+    const outer: Candidate<string> = { item: 'b1', rect: card, outer: true };
+    expect(pickTarget(badge.rect, [outer, RAIL2[2]], 'down')).toBe('b1');
+    expect(pickTarget(badge.rect, [outer, RAIL2[2]], 'right')).toBe('b2');
+  });
+
+  it('prefers the nearer row over a far one straight ahead', () => {
+    const chips = [0, 1].map((i) => ({ item: 'c' + i, rect: box(i * 80, -60, 70, 30) }));
+    expect(pickTarget(RAIL1[0].rect, chips.concat([{ item: 'far', rect: box(0, -400) }]), 'up')).toBe('c0');
+  });
+});
