@@ -57,7 +57,7 @@ function drifted(wanted: string, got: string): boolean {
 
 /** Shows the detail of source `source` (name, URL-encoded as in the route) and id. */
 export function viewDetail(source: string, id: string, hop = 0, visit: Visit = currentVisit()): Promise<void> {
-  return openDetail(decode(source), decode(id), Number(hop) || 0, visit);
+  return openDetail(decode(source), decode(id), Number(hop) || 0, visit, false);
 }
 
 /** Entry of the view table's "open" row. */
@@ -65,7 +65,9 @@ export function enterDetail(args: ViewArgs, visit: Visit): Promise<void> {
   return viewDetail(args.a || '', args.b || '', 0, visit);
 }
 
-async function openDetail(name: string, id: string, hop: number, visit: Visit): Promise<void> {
+// `fellBack`: this detail replaces one that failed; it looks for no further replacement, so two
+// failing sources that share an id never hand the title back and forth.
+async function openDetail(name: string, id: string, hop: number, visit: Visit, fellBack: boolean): Promise<void> {
   const src = srcByName(name);
   if (!src) {
     go('home');
@@ -78,7 +80,7 @@ async function openDetail(name: string, id: string, hop: number, visit: Visit): 
   if (!visit.alive()) return;
   if (!v) {
     // the title is sought elsewhere while the source gets its one retry
-    const fb = OPENING.name && OPENING.id === id ? crossDetailFallback(OPENING.name, src.name) : null;
+    const fb = !fellBack && OPENING.name && OPENING.id === id ? crossDetailFallback(OPENING.name, src.name) : null;
     dSkelSay('这个源响应慢，正在重试…');
     v = await fetchDetail(src, id);
     if (!visit.alive()) return;
@@ -88,21 +90,21 @@ async function openDetail(name: string, id: string, hop: number, visit: Visit): 
       if (!visit.alive()) return;
       if (alt && alt.id && srcByName(alt.src)) {
         toast('这个源打不开，已自动换成「' + alt.src + '」', SWITCHED_MS);
-        return openDetail(alt.src, String(alt.id), 0, visit);
+        return openDetail(alt.src, String(alt.id), 0, visit, true);
       }
     }
   }
   if (!v) {
     host.innerHTML = failHtml();
     const retry = host.querySelector('[data-act="d-retry"]');
-    if (retry) retry.addEventListener('click', () => void openDetail(name, id, hop, visit));
+    if (retry) retry.addEventListener('click', () => void openDetail(name, id, hop, visit, fellBack));
     return;
   }
   const right = await rightFilmElsewhere(src, v, hop, visit);
   if (!visit.alive()) return;
   if (right) {
     toast('这个源的片号变了，已自动换到「' + right.src + '」', SWITCHED_MS);
-    return openDetail(right.src, String(right.id), hop + 1, visit);
+    return openDetail(right.src, String(right.id), hop + 1, visit, fellBack);
   }
   showDetail(host, v, visit);
 }

@@ -88,6 +88,17 @@ describe('opening a detail', () => {
     expect(text('.d-src')).toBe('片源：B（自动最优）');
   });
 
+  it('a replacement that fails too is not replaced again, even under the same id', async () => {
+    setOpening('S', '7', '山河');
+    const asked = serve({
+      detail: { S: () => 'fail', A: () => 'fail' },
+      search: { A: [{ id: 7, name: '山河' }], B: [{ id: 7, name: '山河' }] },
+    });
+    await viewDetail('S', '7');
+    expect(details(asked)).toEqual(['S', 'S', 'A', 'A']);
+    expect(text('.fail-tx')).toBe('详情加载失败，可能是该源暂时不稳定');
+  });
+
   it('without a fallback it shows the failure and its retry button runs the view again', async () => {
     setOpening('S', '99', '别的');
     let up = false;
