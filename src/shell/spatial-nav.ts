@@ -222,11 +222,14 @@ function isTextField(el: Element | null): boolean {
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
 }
 
-/** First target when nothing has the focus yet: the first card, else the first target. */
+/** First target when nothing has the focus yet: the first card, else the first target of the content area, else any. */
 function firstTarget(scope: ParentNode, doc: Document): HTMLElement | null {
   const pref = scope === doc ? doc.querySelector('#content .card') : scope.querySelector(FIRST_IN_OVERLAY);
   if (pref && shown(pref as HTMLElement)) return pref as HTMLElement;
-  return targets(scope)[0] || null;
+  const all = targets(scope);
+  const content = doc.getElementById('content');
+  for (const el of all) if (content && content.contains(el)) return el;
+  return all[0] || null;
 }
 
 /** One arrow key; true when the focus moved (the key is then consumed). */

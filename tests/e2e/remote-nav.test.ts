@@ -131,3 +131,41 @@ describe('remote-control navigation on home', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]'))).toBe(true);
   });
 });
+
+describe('remote-control navigation in the player', () => {
+  it('arrows seek on the picture, Down reaches the buttons, OK presses them, Backspace closes', async () => {
+    await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
+    await page.keyboard.press('Enter');
+    const play = '#content button:has-text("立即播放")';
+    await page.waitForSelector(play, { timeout: 20000 });
+    await page.focus(play);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#player.show');
+    await page.waitForFunction(() => (document.getElementById('plVideo') as HTMLVideoElement).readyState >= 1, null, {
+      timeout: 20000,
+    });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('plVideo');
+    const before = await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
+    await page.keyboard.press('ArrowLeft');
+    expect(
+      await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime),
+    ).toBeLessThanOrEqual(before);
+    await page.keyboard.press('ArrowDown');
+    const first = await page.evaluate(() => document.activeElement?.id);
+    expect(first).toMatch(/^pl/);
+    // the arrows walk the control row to the speed button, OK presses it
+    const walked: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      walked.push(String(await page.evaluate(() => document.activeElement?.id)));
+      if (walked[walked.length - 1] === 'plRate') break;
+      await page.keyboard.press('ArrowLeft');
+    }
+    expect(walked).toContain('plRate');
+    await page.keyboard.press('Enter');
+    expect(await page.textContent('#plRate')).toBe('1.25x');
+    await page.screenshot({ path: '/tmp/zantivo-tv-player.png' });
+    await page.keyboard.press('Backspace');
+    await page.waitForSelector('#player.show', { state: 'detached', timeout: 1000 }).catch(() => undefined);
+    expect(await page.evaluate(() => document.getElementById('player')?.classList.contains('show'))).toBe(false);
+  });
+});
