@@ -38,6 +38,10 @@ async function shot(p: Page, name: string): Promise<void> {
 /** Sources the fallback searches first that list titles under the names the cards show. */
 const FALLBACK_SLUGS = ['aurel', 'borin', 'cadra', 'dunmar', 'elvar', 'fenwick', 'gorsa', 'harl', 'istra'];
 
+function listedBesides(slug: string, name: string): boolean {
+  return FALLBACK_SLUGS.some((o) => o !== slug && !!cat.bySlug.get(o)?.list.some((l) => l.name === name));
+}
+
 function listedElsewhere(name: string): boolean {
   return FALLBACK_SLUGS.some((slug) => !!cat.bySlug.get(slug)?.list.some((l) => l.name === name));
 }
@@ -68,7 +72,9 @@ function candidates(source: string): string[] {
   return (sd ? sd.list : []).map((l) => l.name).filter(listedElsewhere);
 }
 
-function listing(slug: string, test: (l: { eps: number; lines: number; dead: number; w: number }) => boolean) {
+type ListingTest = (l: { eps: number; lines: number; dead: number; w: number; name: string }) => boolean;
+
+function listing(slug: string, test: ListingTest) {
   const sd = cat.bySlug.get(slug);
   const l = sd && sd.list.find(test);
   if (!sd || !l) throw new Error('no such demo title on ' + slug);
@@ -142,7 +148,7 @@ describe('detail view', () => {
   });
 
   it('other sources lines of the title appear under "其它线路"', async () => {
-    const { source, l } = listing('aurel', (x) => x.lines >= 2 && x.eps > 1 && x.w >= 0);
+    const { source, l } = listing('aurel', (x) => x.lines >= 2 && x.eps > 1 && listedBesides('aurel', x.name));
     page = await stack.newPage({ goto: false });
     await page.goto(link(source, l.id));
     await page.waitForSelector('.d-lines-btn');
@@ -197,7 +203,7 @@ describe('detail view inside the Android shell', () => {
   });
 
   it('a link opens the detail through the bridge and gathers other lines', async () => {
-    const { source, l } = listing('aurel', (x) => x.lines >= 2 && x.eps > 1 && x.w >= 0);
+    const { source, l } = listing('aurel', (x) => x.lines >= 2 && x.eps > 1 && listedBesides('aurel', x.name));
     page = await shell.newPage({ goto: false });
     await page.goto(`${shell.baseUrl}/#/open/${encodeURIComponent(source)}/${l.id}`);
     await page.waitForSelector('.detail .d-title');
