@@ -3,6 +3,7 @@
 import { get } from '../catalog/client';
 import { LAST_SRC } from '../catalog/registry';
 import { API_VER, BASE, NATIVE } from '../core/env';
+import { registerReset } from '../core/resets';
 import { isRecord } from '../core/values';
 import { QUEUE } from '../core/request-scheduler';
 import { bridgeHosts } from './bridge-hosts';
@@ -98,6 +99,8 @@ export type PatchList = Array<{ url: string } | null | undefined> | null | undef
  * current line table. The player points these at its own records when it opens an episode.
  */
 export const RESOLVE_TARGETS: { lists: () => PatchList[] } = { lists: () => [] };
+
+registerReset('resolve targets', () => (RESOLVE_TARGETS.lists = () => []));
 
 /** Writes a resolved address into entry `episodeIndex` of every target list that has that entry. */
 export function patchResolvedAddr(address: string, episodeIndex: number): void {

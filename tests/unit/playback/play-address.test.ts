@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetCatalogMemory } from '../../../src/catalog/client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setLastSrc, setSources } from '../../../src/catalog/registry';
 import { API_VER } from '../../../src/core/env';
-import { resetArea } from '../../../src/core/resets';
 import { setBridgeHosts } from '../../../src/playback/bridge-hosts';
 import {
   RESOLVE_TARGETS,
@@ -13,21 +11,12 @@ import {
   resolvePlayUrl,
   urlPlayable,
 } from '../../../src/playback/play-address';
-import { dropBridge, fakeBridge, stubFetch } from '../catalog/fake-net';
+import { fakeBridge, stubFetch } from '../catalog/fake-net';
 
 const BRIDGE = 'http://bridge.test:8080';
 
 beforeEach(() => {
-  resetCatalogMemory();
   setSources({ sources: [{ name: 'Tarnel卡通', url: BRIDGE + '/api', isAdult: 0 }] });
-  setLastSrc(null);
-});
-
-afterEach(() => {
-  resetArea('bridge hosts');
-  RESOLVE_TARGETS.lists = () => [];
-  dropBridge();
-  setSources({});
 });
 
 describe('urlPlayable', () => {

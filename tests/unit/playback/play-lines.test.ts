@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ST, loadState } from '../../../src/core/state';
+import { describe, expect, it } from 'vitest';
+import { ST } from '../../../src/core/state';
 import { parseEps } from '../../../src/playback/line-table';
 import { buildLinesPayload, buildReserve, epUrlOf, pickLines, reserveOf } from '../../../src/playback/play-lines';
 import type { LineTable } from '../../../src/playback/types';
 import { GRP, pickKeyOf } from '../../../src/titles/grouping';
 import { vod } from '../catalog/entries';
-import { dropBridge, fakeBridge } from '../catalog/fake-net';
-
-beforeEach(() => {
-  localStorage.clear();
-  loadState();
-  GRP.clear();
-});
-
-afterEach(() => {
-  dropBridge();
-  GRP.clear();
-});
+import { fakeBridge } from '../catalog/fake-net';
 
 function table(lines: Record<string, string[]>): LineTable {
   const t: LineTable = new Map();

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCatalogMemory } from '../../../../src/catalog/client';
 import { setSources } from '../../../../src/catalog/registry';
-import { ST, loadState } from '../../../../src/core/state';
-import { resetArea } from '../../../../src/core/resets';
+import { ST } from '../../../../src/core/state';
 import { CUR_EP_EPS, parseEps, setCurEpEps } from '../../../../src/playback/line-table';
 import { ALT_GATHER, gatherAltLines } from '../../../../src/views/detail/alt-lines';
 import { vod } from '../../catalog/entries';
@@ -29,10 +27,6 @@ function serve(world: World): string[] {
 const ep = (n: number, host = 'x') => `第${n}集$http://${host}.test/${n}.m3u8`;
 
 beforeEach(() => {
-  localStorage.clear();
-  loadState();
-  resetCatalogMemory();
-  resetArea('alt gather');
   setSources({
     sources: ['Me', 'S1', 'S2', 'S3', 'Adult', 'Off'].map((n) => ({
       name: n,
@@ -45,8 +39,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setCurEpEps(null);
-  setSources({});
 });
 
 function open(name: string, id = '1') {
