@@ -195,6 +195,8 @@ function notMacCms(body: string): Error {
 /** Every title of one source; throws when the source does not answer its first requests. */
 async function crawlSource(
   src: SourceEntry,
+  /** the address relative posters resolve against: the one the index hands out */
+  publicUrl: string,
   s: number,
   o: Required<Pick<SeedBuildOptions, 'timeoutMs' | 'maxPages'>>,
   run: ReturnType<typeof limiter>,
@@ -229,7 +231,7 @@ async function crawlSource(
   const seen = new Set<string>();
   for (const a of answers) {
     for (const e of rowsOf(a)) {
-      const v = toVod(e, src);
+      const v = toVod(e, { ...src, url: publicUrl });
       if (!v || seen.has(v.id)) continue;
       seen.add(v.id);
       const rec = e as Record<string, unknown>;
@@ -265,23 +267,16 @@ async function playable(url: string, ms: number, run: ReturnType<typeof limiter>
   }
 }
 
-function record(c: Crawled, base: string): SeedRecord {
+function record(c: Crawled): SeedRecord {
   const v = c.v;
-  let pic = v.pic.trim();
-  if (pic && !/^https?:\/\//i.test(pic)) {
-    try {
-      pic = new URL(pic, base).href;
-    } catch {
-      pic = '';
-    }
-  }
   const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v.time) ? v.time : '';
   // key order is the file's: empty a, l and c are left out, k is written even when empty
   const r: SeedRecord = {
     n: v.name,
     i: v.id,
     s: c.s,
-    p: pic,
+    // absolute already: relative addresses were resolved against the public source address
+    p: v.pic,
     r: v.remark,
     y: v.year,
     ...(v.area ? { a: v.area } : {}),
@@ -311,6 +306,8 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
   const onProgress = opts.onProgress || (() => undefined);
   const run = limiter(o.concurrency);
   const sources = opts.table.sources;
+  const pub = (opts.publicTable || opts.table).sources;
+  const publicOf = (src: SourceEntry, i: number) => (pub[i] && pub[i].name === src.name ? pub[i] : src);
   let done = 0;
   const tally: Tally = {
     pages: 0,
@@ -324,7 +321,7 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
         onSource({ s, name: src.name, records, failures, error });
         tally.tick();
       };
-      return crawlSource(src, s, o, run, tally).then(
+      return crawlSource(src, publicOf(src, s).url, s, o, run, tally).then(
         (r) => {
           report(r.list.length, r.failures, '');
           return r.list;
@@ -348,7 +345,7 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
     const list = (byZone.get(z) as Crawled[]).map((c, i) => ({ c, i }));
     list.sort((a, b) => (a.c.v.time < b.c.v.time ? 1 : a.c.v.time > b.c.v.time ? -1 : a.c.s - b.c.s || a.i - b.i));
     const kept = list.slice(0, ZONE_CAP).map((e) => e.c);
-    const recs = kept.map((c) => record(c, sources[c.s].url));
+    const recs = kept.map(record);
     if (z === 'canto' && o.probe) {
       let probed = 0;
       await Promise.all(
@@ -373,11 +370,10 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
   stat.tnc = tnc;
   stat.canto_ok = cantoOk;
   const built = opts.built || today();
-  const pub = (opts.publicTable || opts.table).sources;
   return {
     v: opts.version || `${built}-${opts.word || DEFAULT_WORD}${SEED_BUILD}`,
     built,
-    srcs: sources.map((src, i) => ({ n: src.name, u: (pub[i] && pub[i].name === src.name ? pub[i] : src).url })),
+    srcs: sources.map((src, i) => ({ n: src.name, u: publicOf(src, i).url })),
     stat,
     zones,
   };

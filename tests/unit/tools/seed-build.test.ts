@@ -111,6 +111,27 @@ describe('reports', () => {
   });
 });
 
+describe('posters', () => {
+  it('resolves relative posters against the address the index hands out, not the crawled one', async () => {
+    const [norvik, gorsa] = pick('Norvik资源', 'Gorsa资源');
+    const pub = (x: SourceEntry) => ({ ...x, url: x.url.replace(world.origin, 'http://public.example:8080') });
+    const seed = await buildSeed({
+      table: { sources: [norvik, gorsa], nav: [] },
+      publicTable: { sources: [pub(norvik), pub(gorsa)], nav: [] },
+      probe: false,
+      maxPages: 1,
+    });
+    const all = Object.values(seed.zones).flat();
+    const site = all.filter((r) => r.s === 0).map((r) => r.p);
+    const proto = all.filter((r) => r.s === 1).map((r) => r.p);
+    expect(site.length).toBeGreaterThan(10);
+    expect(site.every((p) => p.startsWith('http://public.example:8080/pic/norvik/'))).toBe(true);
+    // protocol-relative addresses name their host already; they only take the scheme
+    expect(proto.every((p) => p.startsWith(world.origin + '/pic/gorsa/'))).toBe(true);
+    expect(seed.srcs.map((x) => x.u)).toEqual([pub(norvik).url, pub(gorsa).url]);
+  });
+});
+
 describe('command', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zseed-'));
   const io = () => {
