@@ -38,13 +38,19 @@ export type TitleKind = (typeof KIND_WORDS)[number][0] | '';
 
 /** The film category suffix, tested before the series words: "剧情片" and "喜剧片" are films. */
 const FILM_SUFFIX = '片';
+/** Film words, tested before the series words too: "喜剧电影" and "剧情电影" are films. */
+const FILM_WORDS = ['电影', '電影'];
+
+function filmName(s: string): boolean {
+  return s.charAt(s.length - 1) === FILM_SUFFIX || FILM_WORDS.some((w) => s.indexOf(w) >= 0);
+}
 
 /** Content kind of a category or type name, or "". */
 export function typeClass(name: unknown): TitleKind {
   const s = txt(name).trim().toLowerCase();
   if (!s) return '';
   for (const [kind, words] of KIND_WORDS) {
-    if (kind === 'tv' && s.charAt(s.length - 1) === FILM_SUFFIX) return 'movie';
+    if (kind === 'tv' && filmName(s)) return 'movie';
     for (const w of words) if (s.indexOf(w) >= 0) return kind;
   }
   return '';
