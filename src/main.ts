@@ -8,6 +8,8 @@ import { mountShell, bindShell } from './shell/shell';
 import { bindClicks } from './shell/clicks';
 import { publishHooks } from './shell/hooks';
 import { wirePlayer } from './shell/player-wiring';
+import { wireServices } from './shell/service-wiring';
+import { wireLive } from './shell/live-wiring';
 import { boot, initSeed } from './shell/boot';
 import { bindCardImages } from './views/shared/cards';
 
@@ -18,6 +20,8 @@ mountShell(document);
 bindShell(go, document);
 bindClicks(document);
 wirePlayer(document);
+wireServices();
+wireLive();
 bindCardImages(document);
 publishHooks(window);
 boot();

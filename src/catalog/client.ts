@@ -110,6 +110,11 @@ function prune<T>(m: Map<string, T>, max: number, keep: number): void {
   }
 }
 
+/** Drops one remembered answer, so the next `get` of that address asks the source again. */
+export function forgetRequest(url: string): void {
+  REQ.delete(url);
+}
+
 /** One parsed answer, shared by every caller within REQ_LIFE_MS; failures are never remembered. */
 export function get(url: string, timeout?: number, queue: QueueClass = QUEUE.normal): Promise<Answer> {
   const now = Date.now();

@@ -6,7 +6,8 @@ import { installViews, type ViewArgs, type ViewRow } from '../core/views';
 import { redrawRails } from '../views/home/rails';
 import { viewHome } from '../views/home/home';
 import { enterDetail } from '../views/detail/detail';
-import { viewSet } from '../views/settings/settings';
+import { redrawSet, viewSet } from '../views/settings/settings';
+import { redrawFav, redrawHist, viewFav, viewHist } from '../views/library/library-view';
 import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
 import { detachCanvas } from '../views/shared/canvas';
 import { redrawCat, viewCat } from '../views/zones/zone-view';
@@ -63,9 +64,9 @@ export const VIEW_TABLE: readonly ViewRow[] = [
   },
   { name: 'adult', nav: { icon: '🌙', label: '精选专区', tab: { label: '精选', at: 4 }, gated: true } },
   { name: 'live', nav: { icon: '📺', label: '电视直播', tab: { label: '直播', at: 3 } } },
-  { name: 'fav', nav: { icon: '⭐', label: '我的收藏' }, pickRedraw: true },
-  { name: 'hist', nav: { icon: '🕘', label: '观看历史' } },
-  { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet },
+  { name: 'fav', nav: { icon: '⭐', label: '我的收藏' }, enter: viewFav, redraw: redrawFav, pickRedraw: true },
+  { name: 'hist', nav: { icon: '🕘', label: '观看历史' }, enter: viewHist, redraw: redrawHist },
+  { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet, redraw: redrawSet },
   { name: 'browse', args: optionalArg, enter: viewBrowse, leave: leaveBrowse },
   { name: 'open', args: twoArgs, enter: enterDetail },
 ];

@@ -1,0 +1,173 @@
+// Export and import of AppState. An imported file is outside input: only the state's own fields
+// with values of the right shape are taken (entry records rebuilt field by field), the rest keeps
+// the defaults, and nothing changes unless the whole new state could be stored.
+import { STATE_KEY, ST, CARD_SIZES, defaults, replaceState, applyCardSize, type AppState } from '../../core/state';
+import { lsSetJson } from '../../core/storage';
+import { isRecord } from '../../core/values';
+
+export const EXPORT_NAME = 'Zantivo数据.json';
+/** Largest file read for an import; a real state is far smaller. */
+export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
+/** The download's address is freed only after the browser has surely taken it. */
+const REVOKE_MS = 10000;
+
+const BAD_KEYS = ['__proto__', 'constructor', 'prototype'];
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && isFinite(v) ? String(v) : '';
+}
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+  return isFinite(n) ? n : 0;
+}
+
+type Shape = Record<string, 'text' | 'num' | 'flag'>;
+
+const SHAPES: Record<string, Shape> = {
+  favs: { id: 'text', src: 'text', name: 'text', pic: 'text', year: 'text', type: 'text', adult: 'flag' },
+  hist: {
+    id: 'text',
+    src: 'text',
+    name: 'text',
+    pic: 'text',
+    ep: 'num',
+    t: 'num',
+    total: 'num',
+    at: 'num',
+    adult: 'flag',
+  },
+  resume: { t: 'num', i: 'num', g: 'text' },
+  probe: { ok: 'flag', ms: 'num', n: 'num', t: 'num' },
+  sp: { ok: 'num', bad: 'num' },
+  spn: { ok: 'num', bad: 'num' },
+  sbad: { hit: 'num', miss: 'num' },
+};
+
+// A fresh map of the entries that are records, each rebuilt with the shape's fields only.
+function mapOf(v: unknown, shape: Shape): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!isRecord(v)) return out;
+  for (const k of Object.keys(v)) {
+    const e = v[k];
+    if (BAD_KEYS.indexOf(k) >= 0 || k === '_s' || !isRecord(e)) continue;
+    const rec: Record<string, unknown> = {};
+    for (const f of Object.keys(shape)) {
+      const kind = shape[f];
+      rec[f] = kind === 'text' ? text(e[f]) : kind === 'num' ? num(e[f]) : !!e[f];
+    }
+    out[k] = rec;
+  }
+  return out;
+}
+
+function keysOf(v: unknown, keep: (x: unknown) => boolean): string[] {
+  if (!isRecord(v)) return [];
+  return Object.keys(v).filter((k) => BAD_KEYS.indexOf(k) < 0 && keep(v[k]));
+}
+
+/** The state an imported object gives: the defaults, overlaid by the object's well-shaped fields. */
+export function importedState(file: Record<string, unknown>): AppState {
+  const st = defaults() as unknown as Record<string, unknown>;
+  const has = (k: string): boolean => Object.prototype.hasOwnProperty.call(file, k);
+  for (const k of Object.keys(SHAPES)) if (has(k)) st[k] = mapOf(file[k], SHAPES[k]);
+  if (Array.isArray(file.offSources)) st.offSources = file.offSources.filter((x): x is string => typeof x === 'string');
+  if (typeof file.showAdult === 'boolean') st.showAdult = file.showAdult;
+  if (typeof file.adultFilter === 'boolean') st.adultFilter = file.adultFilter;
+  if (Array.isArray(file.liveFav)) st.liveFav = [];
+  if (file.dens === 'dc' || file.dens === 'dl' || file.dens === '') st.dens = file.dens;
+  const nosearch: Record<string, 1> = {};
+  for (const k of keysOf(file.nosearch, (x) => !!x)) nosearch[k] = 1;
+  st.nosearch = nosearch;
+  const pick: Record<string, string> = {};
+  for (const k of keysOf(file.pick, (x) => typeof x === 'string')) pick[k] = (file.pick as Record<string, string>)[k];
+  st.pick = pick;
+  const size = file.cardSize;
+  st.cardSize = typeof size === 'string' && Object.prototype.hasOwnProperty.call(CARD_SIZES, size) ? size : 's';
+  if (typeof file.autoNext === 'boolean') st.autoNext = file.autoNext;
+  if (typeof file.fbCol === 'boolean') st.fbCol = file.fbCol;
+  if (file.mig525 === 1) st.mig525 = 1;
+  if (isRecord(file.lf)) {
+    const lf: Record<string, 1> = {};
+    for (const k of keysOf(file.lf, (x) => !!x)) lf[k] = 1;
+    st.lf = lf;
+  }
+  return st as unknown as AppState;
+}
+
+export type ImportResult = 'ok' | 'bad';
+
+/** Reads an exported file's text into AppState; anything but a JSON object, or a state that cannot be stored, changes nothing. */
+export function importText(raw: string): ImportResult {
+  let parsed: unknown;
+  try {
+    if (typeof raw !== 'string' || raw.length > IMPORT_MAX_BYTES) return 'bad';
+    parsed = JSON.parse(raw);
+  } catch {
+    return 'bad';
+  }
+  if (!isRecord(parsed)) return 'bad';
+  let next: AppState;
+  try {
+    next = importedState(parsed);
+  } catch {
+    return 'bad';
+  }
+  if (!lsSetJson(STATE_KEY, next)) return 'bad';
+  replaceState(next);
+  applyCardSize(ST.cardSize);
+  return 'ok';
+}
+
+/** The export's text: the whole state, indented by one space. */
+export function exportText(): string {
+  return JSON.stringify(ST, null, 1);
+}
+
+/** Offers the export as a download. */
+export function exportState(doc: Document = document): void {
+  const body = exportText();
+  const a = doc.createElement('a');
+  let url = '';
+  try {
+    url = URL.createObjectURL(new Blob([body], { type: 'application/json' }));
+  } catch {
+    url = 'data:application/json;charset=utf-8,' + encodeURIComponent(body);
+  }
+  a.href = url;
+  a.download = EXPORT_NAME;
+  a.style.display = 'none';
+  (doc.body || doc.documentElement).appendChild(a);
+  a.click();
+  setTimeout(() => {
+    a.remove();
+    if (url.indexOf('blob:') === 0) {
+      try {
+        URL.revokeObjectURL(url);
+      } catch {
+        /* nothing to free */
+      }
+    }
+  }, REVOKE_MS);
+}
+
+/** Opens a file chooser for ".json" files and hands the chosen file's text on. */
+export function chooseFile(onText: (text: string) => void, onBad: () => void, doc: Document = document): void {
+  const input = doc.createElement('input');
+  input.type = 'file';
+  input.accept = '.json,application/json';
+  input.style.display = 'none';
+  input.addEventListener('change', () => {
+    const f = input.files && input.files[0];
+    input.remove();
+    if (!f) return;
+    if (f.size > IMPORT_MAX_BYTES) return onBad();
+    const r = new FileReader();
+    r.onload = () => onText(typeof r.result === 'string' ? r.result : '');
+    r.onerror = onBad;
+    r.readAsText(f);
+  });
+  (doc.body || doc.documentElement).appendChild(input);
+  input.click();
+}
