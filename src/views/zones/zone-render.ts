@@ -195,10 +195,10 @@ function seedLine(): string {
   return api && api.SEED && api.SEED.ready ? '本机片库已就绪 · ' + total + ' 部' : '正在连接采集站，请稍候…';
 }
 
-/** Runs a "more" pass later, if the instance is still current and idle then. */
-function later(inst: ZoneInst, ms: number): void {
+/** Runs a "more" pass later, if the instance is still current and idle then, and `still` holds. */
+function later(inst: ZoneInst, ms: number, still: () => boolean = () => true): void {
   const t = setTimeout(() => {
-    if (alive(inst) && !inst.fb.busy) void buildPool(true, inst);
+    if (alive(inst) && !inst.fb.busy && still()) void buildPool(true, inst);
   }, ms);
   inst.visit.onEnd(() => clearTimeout(t));
 }
@@ -274,7 +274,8 @@ function renderNow(inst: ZoneInst): void {
   const moreCanCome = mines(inst) ? tasksLeft(inst) > 0 : fb.pages < AUTO_PAGES_MAX;
   if (!fb.busy && list.length < TOPUP_BELOW && fb.spare < TOPUP_MAX && moreCanCome) {
     fb.spare++;
-    later(inst, TOPUP_DELAY_MS);
+    // a pass that ended meanwhile may have brought enough
+    later(inst, TOPUP_DELAY_MS, () => filteredList(inst).length < TOPUP_BELOW);
   }
 }
 

@@ -11,6 +11,7 @@ import type { Visit } from '../../core/visit';
 import { Progress, type ProgressLine } from '../shared/progress';
 import { skel } from '../shared/cards';
 import { detachCanvas } from '../shared/canvas';
+import { seedApi } from '../../seed/index';
 import { takePending } from '../shared/picks';
 import { createFb, setFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
@@ -222,6 +223,9 @@ function watchNearBottom(inst: ZoneInst): void {
     (entries) => {
       const fb = inst.fb;
       if (!alive(inst) || fb.busy || fb.pages >= PAGER_PAGES_MAX) return;
+      // a grid still painting is not its end: a fresh canvas briefly leaves the pager in view
+      const P = seedApi()?.PAINT;
+      if (P && !P.dead && P.pend.length) return;
       // a hidden pager has no box and never intersects
       if (entries.some((en) => en.isIntersecting && pager.style.display !== 'none')) void buildPool(true, inst);
     },
