@@ -171,6 +171,36 @@ describe('detail view', () => {
     await shot(page, 'detail-lines');
   });
 
+  it('"⇄ 换片源" lists the other sources of the title and opens the one picked', async () => {
+    const { source, l } = listing('aurel', (x) => x.eps > 1 && listedBesides('aurel', x.name));
+    page = await stack.newPage({ goto: false });
+    await page.goto(link(source, l.id));
+    await page.waitForSelector('.detail .d-title');
+    await page.click('[data-act="d-alt"]');
+    await page.waitForSelector('#srcPick .sp-row');
+    expect(await page.textContent('#toast')).toMatch(/^找到 \d+ 个可用片源$/);
+    // a source whose details work (the broken ones are first in this table)
+    const rows = await page.$$eval('#srcPick .sp-row', (rs) =>
+      rs.map((r) => [r.className, r.querySelector('.sp-src')?.textContent || '']),
+    );
+    const i = rows.findIndex(([cls, src]) => cls.indexOf('on') < 0 && !BROKEN.some((b) => src.indexOf(b) >= 0));
+    await page.click(`#srcPick .sp-row >> nth=${i}`);
+    await page.waitForFunction(
+      (src) => location.hash.indexOf('#open/') === 0 && location.hash.indexOf(src) < 0,
+      encodeURIComponent(source),
+    );
+    await page.waitForSelector('.detail .d-title');
+    expect(await page.textContent('.d-src')).toMatch(/（手动选择）$/);
+  });
+
+  it('an episode button opens the player', async () => {
+    const { source, l } = listing('aurel', (x) => x.eps > 2);
+    page = await stack.newPage({ goto: false });
+    await page.goto(link(source, l.id));
+    await page.click('.d-grid .d-ep[data-i="1"]');
+    await page.waitForSelector('#player.show');
+  });
+
   it('a series of more than 60 episodes pages its grid in blocks of 60', async () => {
     const { source, l } = listing('borin', (x) => x.eps > 60);
     page = await stack.newPage({ goto: false, viewport: { width: 390, height: 844 } });
