@@ -1,0 +1,126 @@
+// Zone view in Chromium on the demo world: main-thread time of one grid render over pools of 1,000
+// and 5,000 titles, with the memos hit (signature unchanged, the case of every batch of results) and
+// missed (a filter changed: filter, group, repaint), and the time from the route to the first cards
+// drawn from the seed index. Baseline: filtering the same pool with no grouping or drawing.
+import type { Page } from 'playwright-core';
+import { startStack } from '../tests/e2e/harness';
+import { median, report } from './util';
+
+const RUNS = 11;
+const SETTLE_MS = 45000;
+/** Longer than the render throttle, so every timed call renders. */
+const GAP_MS = 200;
+
+interface Fb {
+  pool: Array<Record<string, unknown>>;
+  order: string;
+  busy: boolean;
+}
+type W = Window & { __FB: Fb; __fbRender: () => void; __keep?: Array<Record<string, unknown>> };
+
+// A pool of n titles: the zone's own, topped up with renamed copies.
+function sizePool(page: Page, n: number): Promise<number> {
+  return page.evaluate((size) => {
+    const w = window as unknown as W;
+    if (!w.__keep) w.__keep = w.__FB.pool.slice();
+    const base = w.__keep;
+    const out: Array<Record<string, unknown>> = [];
+    for (let i = 0; out.length < size; i++) {
+      const it = base[i % base.length];
+      const copy: Record<string, unknown> = {};
+      for (const k of Object.keys(it)) if (k !== '__altList') copy[k] = it[k];
+      if (i >= base.length) copy.name = String(it.name) + ' 第' + Math.floor(i / base.length) + '部';
+      out.push(copy);
+    }
+    w.__FB.pool = out;
+    return out.length;
+  }, n);
+}
+
+function timedRender(page: Page, changeFilter: boolean): Promise<number> {
+  return page.evaluate((change) => {
+    const w = window as unknown as W;
+    if (change) w.__FB.order = w.__FB.order === 'hits' ? 'score' : 'hits';
+    const t0 = performance.now();
+    w.__fbRender();
+    return performance.now() - t0;
+  }, changeFilter);
+}
+
+function bareFilter(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as W;
+    const t0 = performance.now();
+    let n = 0;
+    for (const it of w.__FB.pool) if (String(it.type || '').length >= 0 && it.name) n++;
+    return performance.now() - t0 + (n < 0 ? 1 : 0);
+  });
+}
+
+async function renders(page: Page, n: number): Promise<void> {
+  await sizePool(page, n);
+  const hit: number[] = [];
+  const miss: number[] = [];
+  const bare: number[] = [];
+  // settle the memos on this pool first
+  await timedRender(page, true);
+  await page.waitForTimeout(GAP_MS);
+  for (let i = 0; i < RUNS; i++) {
+    miss.push(await timedRender(page, true));
+    await page.waitForTimeout(GAP_MS);
+    hit.push(await timedRender(page, false));
+    await page.waitForTimeout(GAP_MS);
+    bare.push(await bareFilter(page));
+  }
+  const b = median(bare);
+  report('zone render, ' + n + ' titles, memos hit', median(hit), 'ms');
+  report('zone render, ' + n + ' titles, filter changed', median(miss), 'ms', 'bare pool scan ' + b.toFixed(3) + ' ms');
+}
+
+// Given as text: the bundler would name an inner helper, and the page has no such name.
+function routeToCards(page: Page, frag: string): Promise<number> {
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const t0 = performance.now();
+      location.hash = ${JSON.stringify(frag)};
+      (function look() {
+        if (document.querySelector('#fbGrid .card[data-act="open"]')) resolve(performance.now() - t0);
+        else requestAnimationFrame(look);
+      })();
+    })`,
+  ) as Promise<number>;
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  try {
+    const page = await stack.newPage({ goto: '/#cat/movie' });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as W & { ZSEED?: { SEED: { ready: number } } };
+        return !!w.ZSEED && w.ZSEED.SEED.ready === 1 && !!w.__FB && !w.__FB.busy && w.__FB.pool.length > 500;
+      },
+      undefined,
+      { timeout: SETTLE_MS },
+    );
+    await page.waitForTimeout(1000);
+    await renders(page, 1000);
+    await renders(page, 5000);
+
+    const first: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => (location.hash = '#home'));
+      await page.waitForSelector('#rail_movie');
+      await page.waitForTimeout(300);
+      first.push(await routeToCards(page, i % 2 ? '#cat/tv' : '#cat/doc'));
+    }
+    report('route to first zone cards (seed index)', median(first), 'ms');
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
