@@ -12,6 +12,8 @@ const CARD = '.s-body .card[data-act="open"]';
 const SHOTS = process.env.ZT_SHOTS || '';
 /** The demo's slow source answers after 8 s; the final grid follows it. */
 const FINAL_WAIT_MS = 30000;
+/** Generous for a loaded machine: the index is 8 MB of JSON. */
+const SEED_WAIT_MS = 15000;
 const SIZES = {
   phone: { width: 390, height: 844 },
   desktop: { width: 1366, height: 800 },
@@ -92,7 +94,11 @@ describe('search view', () => {
       },
     );
     await page.goto(stack.baseUrl + '/#home');
-    await page.waitForSelector('#rail_movie');
+    await page.waitForFunction(
+      () => (window as unknown as { ZSEED?: { SEED: { ready: number } } }).ZSEED?.SEED.ready === 1,
+      undefined,
+      { timeout: SEED_WAIT_MS },
+    );
     await page.fill('#q', '  ' + WORKS.plain.name + ' ');
     await page.press('#q', 'Enter');
     await page.waitForFunction(() => location.hash.indexOf('#search/') === 0);
@@ -100,7 +106,7 @@ describe('search view', () => {
       WORKS.plain.name,
     );
     expect(await page.textContent('.s-title')).toBe('搜索「' + WORKS.plain.name + '」');
-    await page.waitForSelector(CARD, { timeout: 5000 });
+    await page.waitForSelector(CARD, { timeout: SEED_WAIT_MS });
     expect(await page.textContent('.s-merge')).toMatch(/^本机片库先出了 \d+ 条 · 实时源已补到 \d+ 条$/);
     const queued = await tagTexts(page);
     expect(queued.length).toBeGreaterThan(20);

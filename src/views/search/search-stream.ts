@@ -38,6 +38,8 @@ export interface SearchRun {
   next: number;
   /** without a card canvas: the list cards are appended to */
   plain: Element | null;
+  /** the final grid is drawn (or its page was gone by then) */
+  finished: boolean;
   /** this run's page is on screen */
   live(): boolean;
 }

@@ -65,6 +65,31 @@ function seedHits(keyword: string): { hits: VodItem[]; ready: boolean } {
   }
 }
 
+// A search started while the index is still loading in the background: its hits join the list as
+// soon as the load ends, unless the final grid is drawn already.
+function lateSeed(run: SearchRun): void {
+  try {
+    const z = seedApi();
+    const p = z && !z.SEED.ready && z.SEED.loading ? z.SEED.p : null;
+    if (!p) return;
+    p.then(
+      () => {
+        if (run.finished || !run.live()) return;
+        const seed = seedHits(run.keyword);
+        if (!seed.hits.length) return;
+        run.seedHits = seed.hits.length;
+        run.seedReady = seed.ready;
+        for (const it of seed.hits) run.all.push(it);
+        setSummary(run);
+        renderStream(run);
+      },
+      () => undefined,
+    );
+  } catch {
+    /* no index to wait for */
+  }
+}
+
 function isItem(it: unknown): it is VodItem {
   return !!it && typeof it === 'object';
 }
@@ -116,6 +141,7 @@ async function worker(run: SearchRun, list: SourceEntry[], words: string[]): Pro
 }
 
 function finish(run: SearchRun): void {
+  run.finished = true;
   if (!run.live() || !run.els.body) return;
   const reps = rankResults(collapseSame(run.all), run.keyword, run.canto);
   detachCanvas();
@@ -181,6 +207,7 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
     fed: 0,
     next: 0,
     plain: null,
+    finished: false,
     live: () => visit.alive() && !!root.parentNode && root.parentNode === contentEl(),
   };
   const seed = seedHits(kw);
@@ -189,6 +216,7 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
   run.seedReady = seed.ready;
   setSummary(run);
   if (run.all.length) renderStream(run);
+  else lateSeed(run);
 
   const words = [kw].concat(kwVariants(kw));
   const workers: Array<Promise<void>> = [];

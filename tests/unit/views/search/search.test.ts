@@ -192,6 +192,27 @@ describe('results page', () => {
     expect($('.s-merge').textContent).toBe('');
   });
 
+  it('an index still loading in the background adds its hits as soon as it has loaded', async () => {
+    const api = fakeSeed([vod({ name: '星河', src: '甲站', year: '1999' })], false);
+    let loaded: (v: boolean) => void = () => undefined;
+    Object.assign(api.SEED, { loading: 1, p: new Promise<boolean>((r) => (loaded = r)) });
+    let answer: (v: VodItem[]) => void = () => undefined;
+    searchMock.mockImplementation((s: SourceEntry) =>
+      s.name === '甲站' ? new Promise((r) => (answer = r)) : Promise.resolve([]),
+    );
+    const done = start('星河');
+    expect($$('.s-body .skel').length).toBeGreaterThan(0);
+    api.SEED.ready = 1;
+    api.seedSearch.mockImplementation(() => [vod({ name: '星河', src: '甲站', year: '1999' })]);
+    loaded(true);
+    await vi.waitFor(() => expect(cardNames()).toEqual(['星河']));
+    expect($('.s-merge').textContent).toBe('本机片库先出了 1 条 · 实时源已补到 1 条');
+    answer([vod({ name: '星河', src: '甲站', year: '2024' })]);
+    await done;
+    expect(cardNames()).toEqual(['星河']);
+    expect($('.s-body .badge.alts').textContent).toBe('⇄ 2源');
+  });
+
   it('a source that never answers counts as failed after its wait, and the grid is drawn', async () => {
     fakeSeed([]);
     vi.useFakeTimers();
