@@ -111,7 +111,7 @@ function sourceRows(): string {
       sw(!isOff(name), 's-src', ' data-i="' + r.i + '"') +
       '<div class="ssrc-m"><div class="ssrc-n">' +
       esc(name) +
-      (r.s.isAdult ? ' <span class="s-tag">专区</span>' : '') +
+      (r.s.isAdult ? ' <span class="ssrc-tag">专区</span>' : '') +
       ' <span class="s-res" id="sres' +
       r.i +
       '">' +
