@@ -46,6 +46,10 @@ const AHEAD_TOL_PX = 12;
 const ORTHO_WEIGHT = 2;
 /** Among equally near targets, the one more in line with the current one wins. */
 const CENTRE_WEIGHT = 0.1;
+/** Targets taken out of the tab order that the arrows still reach (this module sets their tabindex). */
+const KEEP_UNTABBED_SEL = '[data-act], [data-go], #plVideo';
+/** Hidden targets skipped before giving up on a direction. */
+const MAX_PICKS = 20;
 const MODAL_SEL = '[aria-modal="true"], .player.show, .live-ov.show';
 
 function centre(b: Box): { x: number; y: number } {
@@ -109,15 +113,24 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
   return best;
 }
 
-function shown(el: HTMLElement): boolean {
+// Cheap checks first (every target of the page goes through them on each key press); the style
+// lookup is done only for the target about to be chosen.
+function reachable(el: HTMLElement): boolean {
   if ((el as HTMLButtonElement).disabled) return false;
-  if (el.getAttribute('tabindex') === '-1' && !el.hasAttribute('data-act') && !el.hasAttribute('data-go')) return false;
+  if (el.getAttribute('tabindex') === '-1' && !el.matches(KEEP_UNTABBED_SEL)) return false;
   const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return false;
   // a drawer slid out of the window (phones) holds nothing to reach
-  if (r.right <= 0 && el.closest('#drawer')) return false;
+  return !(r.right <= 0 && el.closest('#drawer'));
+}
+
+function styledVisible(el: HTMLElement): boolean {
   const st = getComputedStyle(el);
   return st.visibility !== 'hidden' && st.pointerEvents !== 'none';
+}
+
+function shown(el: HTMLElement): boolean {
+  return reachable(el) && styledVisible(el);
 }
 
 /** The part of the page the arrows move in: the top-most open dialog or overlay, else the page. */
@@ -137,7 +150,7 @@ function targets(scope: ParentNode): HTMLElement[] {
     const el = all[i] as HTMLElement;
     // a target nested in another one of the same kind counts once (a label inside a button)
     if (el.tagName !== 'BUTTON' && el.parentElement && el.parentElement.closest('button')) continue;
-    if (shown(el)) out.push(el);
+    if (reachable(el)) out.push(el);
   }
   return out;
 }
@@ -226,7 +239,7 @@ function isTextField(el: Element | null): boolean {
 function firstTarget(scope: ParentNode, doc: Document): HTMLElement | null {
   const pref = scope === doc ? doc.querySelector('#content .card') : scope.querySelector(FIRST_IN_OVERLAY);
   if (pref && shown(pref as HTMLElement)) return pref as HTMLElement;
-  const all = targets(scope);
+  const all = targets(scope).filter(styledVisible);
   const content = doc.getElementById('content');
   for (const el of all) if (content && content.contains(el)) return el;
   return all[0] || null;
@@ -244,15 +257,21 @@ export function moveFocus(dir: Dir, doc: Document = document): boolean {
     return true;
   }
   const cur = boxOf(active as Element);
-  const cands: Array<Candidate<HTMLElement>> = [];
+  let cands: Array<Candidate<HTMLElement>> = [];
   for (const el of targets(scope)) {
     if (el === active) continue;
     cands.push({ item: el, rect: boxOf(el), inner: active.contains(el), outer: el.contains(active) });
   }
-  const next = pickTarget(cur, cands, dir);
-  if (!next) return false;
-  focusTarget(next, doc);
-  return true;
+  for (let i = 0; i < MAX_PICKS; i++) {
+    const next = pickTarget(cur, cands, dir);
+    if (!next) return false;
+    if (styledVisible(next)) {
+      focusTarget(next, doc);
+      return true;
+    }
+    cands = cands.filter((c) => c.item !== next);
+  }
+  return false;
 }
 
 export function onNavKey(e: KeyboardEvent, doc: Document = document): void {

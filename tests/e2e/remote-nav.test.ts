@@ -164,6 +164,9 @@ describe('remote-control navigation in the player', () => {
     await page.keyboard.press('Enter');
     expect(await page.textContent('#plRate')).toBe('1.25x');
     await page.screenshot({ path: '/tmp/zantivo-tv-player.png' });
+    // Up goes back to the picture, where the arrows seek again
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('plVideo');
     await page.keyboard.press('Backspace');
     await page.waitForSelector('#player.show', { state: 'detached', timeout: 1000 }).catch(() => undefined);
     expect(await page.evaluate(() => document.getElementById('player')?.classList.contains('show'))).toBe(false);
