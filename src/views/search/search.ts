@@ -80,7 +80,7 @@ function lateSeed(run: SearchRun): void {
         run.seedHits = seed.hits.length;
         run.seedReady = seed.ready;
         for (const it of seed.hits) run.all.push(it);
-        setSummary(run);
+        if (run.done) setSummary(run);
         renderStream(run);
       },
       () => undefined,
@@ -214,7 +214,7 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
   run.all = seed.hits;
   run.seedHits = seed.hits.length;
   run.seedReady = seed.ready;
-  setSummary(run);
+  // the summary stays empty until the first source is done
   if (run.all.length) renderStream(run);
   else lateSeed(run);
 

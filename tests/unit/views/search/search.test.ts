@@ -107,7 +107,7 @@ describe('results page', () => {
       ['乙站 排队中…', 'run'],
       ['丙站 排队中…', 'run'],
     ]);
-    expect($('.s-sum').textContent).toBe('共 1 条相关结果 · 完成 0/3');
+    expect($('.s-sum').textContent).toBe('');
     expect($('.s-merge').textContent).toBe('本机片库先出了 1 条 · 实时源已补到 1 条');
     await vi.waitFor(() => expect(cardNames()).toEqual(['星河']));
     await vi.waitFor(() => expect(tags()[2]).toEqual(['丙站 失败', 'bad']));
@@ -135,6 +135,15 @@ describe('results page', () => {
     expect($('.s-skip').textContent).toBe('已自动跳过 1 个「忽略关键词、只会吐无关片」的源（设置页可恢复）');
     expect($('.s-body').textContent).toBe('🫥没有找到相关内容');
     expect($('.s-merge').textContent).toBe('');
+  });
+
+  it('with no source left to ask, the seed hits are grouped at once and 0 of 0 sources are done', async () => {
+    fakeSeed([vod({ name: '星河', src: '甲站', id: '1' }), vod({ name: '星河', src: '乙站', id: '2' })]);
+    ST.offSources = ['甲站', '乙站', '丙站'];
+    await start('星河');
+    expect(searchMock).not.toHaveBeenCalled();
+    expect($('.s-sum').textContent).toBe('共 2 条相关结果 · 完成 0/0');
+    expect($('.s-body .badge.alts').textContent).toBe('⇄ 2源');
   });
 
   it('a source returning 20 irrelevant items for three keywords is skipped from the fourth search on', async () => {
