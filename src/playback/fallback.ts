@@ -1,6 +1,6 @@
 // When every line of this source has failed: find the same title on another source, open its
 // detail and press its play button. Sources given up stay given up for this title.
-import { go } from '../core/current-view';
+import { go, normFragment } from '../core/current-view';
 import { srcScore } from '../core/health';
 import { setOpening } from '../core/opening';
 import { toast } from '../core/toast';
@@ -38,11 +38,15 @@ function candidates(v: VodItem): SourceEntry[] {
     .map((x) => x.s);
 }
 
-/** Presses the play button of the detail that opens next, polling because it renders later. */
-export function pressPlayWhenReady(doc: Document = document): void {
+/** Presses the play button of the detail that opens next, polling because it renders later; stops once the user went elsewhere. */
+export function pressPlayWhenReady(fragment: string, doc: Document = document): void {
   let looks = 0;
   const timer = setInterval(() => {
     looks++;
+    if (normFragment(location.hash) !== normFragment(fragment)) {
+      clearInterval(timer);
+      return;
+    }
     const content = doc.getElementById('content');
     const buttons = content ? content.querySelectorAll('button') : [];
     for (let i = 0; i < buttons.length; i++) {
@@ -103,8 +107,9 @@ export async function crossSourceFallback(v: VodItem | null): Promise<void> {
     if (PLAYER_OPS.close) PLAYER_OPS.close();
     // the detail compares what the new source returns with the title that was playing
     setOpening(hit.src, hit.id, v.name);
-    go('open/' + encodeURIComponent(hit.src) + '/' + encodeURIComponent(hit.id));
-    pressPlayWhenReady();
+    const fragment = 'open/' + encodeURIComponent(hit.src) + '/' + encodeURIComponent(hit.id);
+    go(fragment);
+    pressPlayWhenReady(fragment);
   } catch {
     if (gen === FALLBACK.gen) playState('换源失败，换个片源试试');
   }

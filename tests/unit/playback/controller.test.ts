@@ -171,6 +171,23 @@ describe('source fallback', () => {
     await vi.advanceTimersByTimeAsync(1200);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
+
+  it('stops looking for the play button once the user has gone elsewhere', async () => {
+    stubFetch((target) =>
+      target.indexOf('b.test') >= 0
+        ? JSON.stringify({ code: 1, list: [{ vod_id: 9, vod_name: '星河' }] })
+        : JSON.stringify({ code: 1, list: [] }),
+    );
+    openPlayer(vod({ src: 'A', name: '星河' }), table({ L1: ['http://site.test/detail/1.html'] }), 'L1', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    location.hash = '#open/C/3';
+    const content = document.getElementById('content') as HTMLElement;
+    const pressed = vi.fn();
+    content.innerHTML = '<button type="button">▶ 立即播放</button>';
+    content.querySelector('button')?.addEventListener('click', pressed);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(pressed).not.toHaveBeenCalled();
+  });
 });
 
 describe('resume and history', () => {

@@ -2,6 +2,8 @@ import { ST } from '../../../src/core/state';
 import { fmtT } from '../../../src/playback/time';
 import { RATE_KEY, loadRate, rateLabel } from '../../../src/playback/controls';
 import { onTap } from '../../../src/playback/gestures';
+import { seekShare, shareAt, uiTick } from '../../../src/playback/progress-bar';
+import { PLAY } from '../../../src/playback/state';
 import { openPlayer, closePlayer } from '../../../src/playback/player';
 import { _resetTv, applyTvMode, tvPlayerKey } from '../../../src/playback/tv-mode';
 import { vod } from '../catalog/entries';
@@ -126,6 +128,31 @@ describe('buttons', () => {
     expect(text('toast')).toBe('该集没有可用地址');
     expect(document.getElementById('player')?.classList.contains('show')).toBe(false);
   });
+});
+
+describe('progress bar', () => {
+  it('without a duration shows "--:--" and does not seek; with one, a share seeks and the watchdog starts afresh', () => {
+    open();
+    v.t = 12;
+    uiTick();
+    expect(text('plDur')).toBe('--:--');
+    expect(text('plCur')).toBe('0:12');
+    expect(seekShare(0.5)).toBe(false);
+    expect(v.t).toBe(12);
+    v.duration = 200;
+    expect(seekShare(0.25)).toBe(true);
+    expect(v.t).toBe(50);
+    expect(PLAY.wantT).toBe(50);
+    expect(PLAY.lastT).toBe(50);
+  });
+
+  it.each([
+    [-50, 0],
+    [150, 0.5],
+    [400, 1],
+  ])('a pointer at x=%s on a track from 100 to 200 is share %s', (x, share) =>
+    expect(shareAt(x, { left: 100, width: 100 })).toBe(share),
+  );
 });
 
 describe('taps on the panel', () => {
