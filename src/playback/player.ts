@@ -19,7 +19,7 @@ import { cancelNextCountdown } from './countdown';
 import { bindControls, playerKey, syncAutoNextBtn } from './controls';
 import { bindGestures } from './gestures';
 import { bindProgress, stopUiLoop, uiTick } from './progress-bar';
-import { bindFsEvents, toggleFs } from './fullscreen';
+import { BODY_FS, PSEUDO_FS, bindFsEvents, toggleFs } from './fullscreen';
 import { playUrl } from './shell-road';
 import { TV_KEYS, focusPicture } from './tv-mode';
 
@@ -86,6 +86,7 @@ export function openPlayer(
     overlay.setAttribute('aria-hidden', 'false');
   }
   setControlsHidden(false);
+  if (byId(EL.panel)?.classList.contains(PSEUDO_FS)) document.body.classList.add(BODY_FS);
   focusPicture();
   fillEpisodes(v, table, lineName, i);
   setEpGlobals(list, title);
@@ -126,6 +127,8 @@ export function closePlayer(): void {
     overlay.classList.remove('show');
     overlay.setAttribute('aria-hidden', 'true');
   }
+  // the stretched panel stays for the next episode, but the page behind must scroll again
+  document.body.classList.remove(BODY_FS);
   save();
 }
 

@@ -1,6 +1,8 @@
 import { initEnv } from '../../../src/core/env';
 import { applyFsVisual, fsAddresses, fsBridgeLocal, isIos, toggleFs } from '../../../src/playback/fullscreen';
-import { mountPlayer } from './player-fixture';
+import { closePlayer, openPlayer } from '../../../src/playback/player';
+import { vod } from '../catalog/entries';
+import { mountPlayer, table } from './player-fixture';
 
 const panel = () => document.getElementById('plPanel') as HTMLElement;
 const fsBtn = () => document.getElementById('plFs')?.textContent;
@@ -76,6 +78,16 @@ describe('toggleFs', () => {
     expect(document.title).toBe('Zantivo');
     expect(document.getElementById('toast')?.textContent).toBe('已还原');
     expect(calls).toEqual([true, false]);
+  });
+
+  it('closing the player lets the page scroll again; the stretched panel comes back with the next episode', () => {
+    openPlayer(vod(), table({ L1: ['http://h.test/1.mp4'] }), 'L1', 0);
+    toggleFs(panel(), null);
+    closePlayer();
+    expect(document.body.classList.contains('fs-on')).toBe(false);
+    openPlayer(vod(), table({ L1: ['http://h.test/1.mp4'] }), 'L1', 0);
+    expect(document.body.classList.contains('fs-on')).toBe(true);
+    closePlayer();
   });
 
   it('a platform full-screen change updates texts and title but leaves the pseudo mark', () => {
