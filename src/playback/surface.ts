@@ -73,13 +73,13 @@ export function statusText(): string {
   return byId(EL.status)?.textContent || '';
 }
 
-/** Hidden-controls state; opening an episode clears it. */
-export function setControlsHidden(hidden: boolean): void {
-  byId(EL.panel)?.classList.toggle(HIDE_MARK, hidden);
+/** Hidden-controls state of a player panel (the on-demand one by default); opening an episode clears it. */
+export function setControlsHidden(hidden: boolean, panel: HTMLElement | null = byId(EL.panel)): void {
+  if (panel) panel.classList.toggle(HIDE_MARK, hidden);
 }
 
-export function controlsHidden(): boolean {
-  return !!byId(EL.panel)?.classList.contains(HIDE_MARK);
+export function controlsHidden(panel: HTMLElement | null = byId(EL.panel)): boolean {
+  return !!panel && panel.classList.contains(HIDE_MARK);
 }
 
 /** Detaches the surface's source so a dropped line stops loading. */
