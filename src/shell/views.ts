@@ -12,6 +12,7 @@ import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
 import { detachCanvas } from '../views/shared/canvas';
 import { redrawCat, viewCat } from '../views/zones/zone-view';
 import { leaveBrowse, viewBrowse } from '../views/browse/browse';
+import { leaveLive, viewLive } from '../views/live/live-view';
 
 function decode(v: string): string {
   try {
@@ -63,7 +64,12 @@ export const VIEW_TABLE: readonly ViewRow[] = [
     pickRedraw: true,
   },
   { name: 'adult', nav: { icon: '🌙', label: '精选专区', tab: { label: '精选', at: 4 }, gated: true } },
-  { name: 'live', nav: { icon: '📺', label: '电视直播', tab: { label: '直播', at: 3 } } },
+  {
+    name: 'live',
+    nav: { icon: '📺', label: '电视直播', tab: { label: '直播', at: 3 } },
+    enter: viewLive,
+    leave: leaveLive,
+  },
   { name: 'fav', nav: { icon: '⭐', label: '我的收藏' }, enter: viewFav, redraw: redrawFav, pickRedraw: true },
   { name: 'hist', nav: { icon: '🕘', label: '观看历史' }, enter: viewHist, redraw: redrawHist },
   { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet, redraw: redrawSet },
