@@ -125,18 +125,16 @@ export function nextEp(): void {
   else toast('已经是最后一集了');
 }
 
-/** Keys while the overlay is shown and TV mode is off; true when the key was used. */
-export function playerKey(e: KeyboardEvent, close: () => void): boolean {
+/** Keys while the overlay is shown; in TV mode the arrows are the TV handling's. True when the key was used. */
+export function playerKey(e: KeyboardEvent, close: () => void, tv = false): boolean {
   if (!overlayShown()) return false;
   const t = e.target as HTMLElement | null;
   if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return false;
   if (e.key === 'Escape') close();
-  else if (e.key === ' ' || e.key === 'Spacebar') {
-    // a focused button reacts to Space by itself
-    if (t && t.tagName === 'BUTTON') return false;
-    togglePlay();
-  } else if (e.key === 'ArrowLeft') seekBy(-SEEK_STEP_S);
-  else if (e.key === 'ArrowRight') seekBy(SEEK_STEP_S);
+  // Space always plays or pauses; its default (scrolling, pressing a focused button) is suppressed
+  else if (e.key === ' ' || e.key === 'Spacebar') togglePlay();
+  else if (!tv && e.key === 'ArrowLeft') seekBy(-SEEK_STEP_S);
+  else if (!tv && e.key === 'ArrowRight') seekBy(SEEK_STEP_S);
   else return false;
   e.preventDefault();
   return true;

@@ -165,8 +165,7 @@ export function initPlayer(doc: Document = document): void {
   keyDocs.add(doc);
   doc.addEventListener('keydown', (e) => {
     try {
-      if (TV_KEYS.on) return;
-      playerKey(e as KeyboardEvent, closePlayer);
+      playerKey(e as KeyboardEvent, closePlayer, TV_KEYS.on);
     } catch {
       /* one broken key must not stop the next */
     }
