@@ -10,9 +10,7 @@ import type { Visit } from '../../core/visit';
 import { orEmpty } from '../../core/values';
 import { HOME_DEAD_SRC, RAIL_SOURCES, type HomeRail } from './rail-table';
 
-/** Sources whose categories are looked up at once while a rail looks for its three. */
-export const RAIL_LOOKUP_BATCH = 6;
-/** Sources looked at, at most, before a rail settles for what it found. */
+/** Sources whose categories a rail looks up (all at once) while it looks for its three. */
 export const RAIL_LOOKUP_MAX = 12;
 
 /** Ordinary enabled sources outside the home-dead set; all ordinary ones when fewer than three remain. */
@@ -22,23 +20,23 @@ export function railCandidates(): SourceEntry[] {
   return alive.length >= RAIL_SOURCES ? alive : ordinary;
 }
 
+/** The sources a rail asks, and whether they have its category (else their newest lists stand in). */
+export interface RailPick {
+  sources: SourceEntry[];
+  hasCat: boolean;
+}
+
 /**
  * The first three candidates that have the rail's category, looked up in the background queue; the
- * first three candidates when none has it (their newest lists then fill the rail).
+ * first three candidates when none has it.
  */
-export async function railSources(rail: HomeRail, visit: Visit): Promise<SourceEntry[]> {
+export async function railSources(rail: HomeRail, visit: Visit): Promise<RailPick> {
   const cands = railCandidates();
-  const chosen: SourceEntry[] = [];
-  const limit = Math.min(cands.length, RAIL_LOOKUP_MAX);
-  for (let at = 0; at < limit && chosen.length < RAIL_SOURCES; at += RAIL_LOOKUP_BATCH) {
-    const batch = cands.slice(at, Math.min(limit, at + RAIL_LOOKUP_BATCH));
-    const found = await Promise.all(batch.map((src) => findCatNode(src, rail.cat, true).catch(() => undefined)));
-    if (!visit.alive()) break;
-    batch.forEach((src, i) => {
-      if (found[i] && chosen.length < RAIL_SOURCES) chosen.push(src);
-    });
-  }
-  return chosen.length ? chosen : cands.slice(0, RAIL_SOURCES);
+  // one round of look-ups: categories are cached, so the rail's own page requests reuse them
+  const some = cands.slice(0, RAIL_LOOKUP_MAX);
+  const found = await Promise.all(some.map((src) => findCatNode(src, rail.cat, true).catch(() => undefined)));
+  const chosen = visit.alive() ? some.filter((_, i) => !!found[i]).slice(0, RAIL_SOURCES) : [];
+  return chosen.length ? { sources: chosen, hasCat: true } : { sources: cands.slice(0, RAIL_SOURCES), hasCat: false };
 }
 
 /**

@@ -248,8 +248,9 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     return;
   }
   seedStep(rail, el);
-  const srcs = await railSources(rail, visit);
+  const pick = await railSources(rail, visit);
   if (!visit.alive()) return;
+  const srcs = pick.sources;
 
   const got: VodItem[] = [];
   let quick = 0;
@@ -269,8 +270,9 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     quick++;
     paint(rail.key, e, top);
   };
+  // sources known to lack the category give their newest list at once, without asking for it again
   const jobs: Array<Promise<void>> = srcs.map((src) =>
-    fetchIntoPages(src, rail.cat, 1, 1, true).then(take, () => undefined),
+    (pick.hasCat ? fetchIntoPages(src, rail.cat, 1, 1, true) : latest(src, 1, true)).then(take, () => undefined),
   );
   if (rail.key === 'tv') {
     for (const src of srcs.slice(0, TV_LATEST_SOURCES)) {

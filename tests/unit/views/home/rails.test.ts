@@ -247,11 +247,17 @@ describe('live fill', () => {
     await loadRail(rail('anime'));
     expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Tarnel卡通', '甲站', '乙站']);
 
+    // none has it: the first three candidates' newest lists, without asking for the category again
     fetchMock.mockClear();
     findMock.mockResolvedValue(undefined);
     vi.mocked(enabled).mockReturnValue([src('Kelda资源'), src('成人站', 1), S[0], S[1]]);
     await loadRail(rail('show'));
-    expect(fetchMock.mock.calls.map((c) => c[0].name)).toEqual(['Kelda资源', '甲站', '乙站']);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(latestMock.mock.calls.map((c) => [c[0].name, c[1], c[2]])).toEqual([
+      ['Kelda资源', 1, true],
+      ['甲站', 1, true],
+      ['乙站', 1, true],
+    ]);
   });
 
   it('keeps only titles of its own kind from a newest list, none of another kind', async () => {
