@@ -10,11 +10,23 @@ import { mineKind, mineQueue } from './zone-inst';
  */
 export type MinePass = (inst: ZoneInst, more: boolean) => Promise<void>;
 
-const MINERS: { anime?: MinePass; canto?: MinePass } = {};
-registerReset('zone miners', () => {
+type Miners = { anime?: MinePass; canto?: MinePass };
+
+// The installed miners (what a reset goes back to) and the ones in use.
+let BASE: Miners = {};
+const MINERS: Miners = {};
+function restore(): void {
   delete MINERS.anime;
   delete MINERS.canto;
-});
+  Object.assign(MINERS, BASE);
+}
+registerReset('zone miners', restore);
+
+/** Installs the built-in miners. */
+export function installMiners(miners: Miners): void {
+  BASE = { ...miners };
+  restore();
+}
 
 export function setMiner(kind: 'anime' | 'canto', pass: MinePass | undefined): void {
   if (pass) MINERS[kind] = pass;

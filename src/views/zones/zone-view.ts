@@ -17,6 +17,7 @@ import { createFb, setFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
 import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
 import { buildPool } from './build-pool';
+import './miners';
 import { drawRows } from './zone-rows';
 import { headTitle, render, setInfo } from './zone-render';
 import {

@@ -1,0 +1,71 @@
+// The anime zone's mining pass: the queue built once per view, resumed from the snapshot when it is
+// the same queue, dug in batches, and continued by itself while the view is on screen.
+import type { VodItem } from '../../catalog/types';
+import { fetchInto } from '../../catalog/pages';
+import { mergeInto, MORE_PAGES } from './build-pool';
+import { alive, type MineQueue, type ZoneInst } from './zone-inst';
+import { buildAnimeQueueReal, fetchById } from './anime-queue';
+import { mergeFresh, mineLoad, mineResume, mineSave, snapTitles } from './mine-snapshot';
+import { queueSig, type MineTask } from './mine-task';
+import { continueLater, runBatch } from './mine-batch';
+
+export const ANIME_ZONE = 'anime';
+/** Batch sizes: on an empty pool, on a "more" pass. */
+export const FIRST_BATCH = 40;
+export const MORE_BATCH = 60;
+/** On an empty pool each task's wait is capped. */
+export const EARLY_TASK_MS = 8000;
+/** Continuation: digging to the end stops at this pool size; the plain one at this cursor. */
+export const DIG_POOL_MAX = 3000;
+export const AUTO_CURSOR_MAX = 300;
+export const SMALL_POOL = 600;
+export const NEXT_SLOW_MS = 300;
+export const NEXT_FAST_MS = 50;
+
+function runTask(t: MineTask): Promise<VodItem[]> {
+  return t.id ? fetchById(t.s, t.id, t.name || '', t.pg) : fetchInto(t.s, t.resolve || '', t.pg, false);
+}
+
+function continuation(inst: ZoneInst, q: MineQueue<MineTask>): void {
+  if (!alive(inst)) return;
+  const n = inst.fb.pool.length;
+  if (inst.digAll) {
+    if (q.i < q.tasks.length && n < DIG_POOL_MAX) continueLater(inst, NEXT_SLOW_MS);
+  } else if (q.i > 0 && q.i < AUTO_CURSOR_MAX) continueLater(inst, n < SMALL_POOL ? NEXT_SLOW_MS : NEXT_FAST_MS);
+}
+
+/** One mining pass of the anime zone (`busy` is set). */
+export async function animeMinePass(inst: ZoneInst, more: boolean): Promise<void> {
+  const fb = inst.fb;
+  if (inst.firstPass) {
+    const snap = mineLoad(ANIME_ZONE);
+    if (snap && snap.pool.length) mergeFresh(fb, snapTitles(snap));
+  }
+  if (!inst.aq) {
+    const sources = fb.src ? inst.sources.filter((s) => s.name === fb.src).slice(0, 1) : inst.sources;
+    const tasks = await buildAnimeQueueReal(sources);
+    const built: MineQueue<MineTask> = { tasks, i: 0, sig: queueSig(tasks) };
+    inst.aq = built;
+    const r = mineResume(ANIME_ZONE, tasks, fb);
+    if (r > 0) built.i = Math.min(r, tasks.length);
+  }
+  const q = inst.aq as MineQueue<MineTask>;
+  const wasEmpty = !fb.pool.length;
+  const size = wasEmpty ? FIRST_BATCH : more ? MORE_BATCH : 0;
+  if (size > 0 && q.i < q.tasks.length) {
+    const batch = q.tasks.slice(q.i, q.i + size);
+    q.i += batch.length;
+    const res = await runBatch(
+      inst,
+      batch.map((t) => () => runTask(t)),
+      wasEmpty ? EARLY_TASK_MS : 0,
+      wasEmpty,
+    );
+    mergeInto(inst, ([] as VodItem[]).concat(...res.kept));
+    mineSave(ANIME_ZONE, q.sig, q.i, fb.pool);
+  }
+  if (more) fb.pages += MORE_PAGES;
+  fb.busy = false;
+  if (alive(inst)) inst.redraw();
+  continuation(inst, q);
+}
