@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
+import { DEFAULT_ORIGIN } from '../../demo/config';
 import { LIVE_PLAYLISTS, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
 
 let stack: Stack;
@@ -160,5 +161,38 @@ describe('live view', () => {
     expect(page.url()).toMatch(/#live$/);
     expect(await page.textContent('.live-g.on span')).toBe('香港');
     expect(await page.textContent('#liveSum')).toBe('香港 10 个频道');
+  });
+});
+
+describe('live view inside the shell', () => {
+  let shellStack: Stack;
+  beforeAll(async () => {
+    shellStack = await startStack({
+      bridge: true,
+      bridgeExtra:
+        'window.__played = []; window.Native.play = function () { window.__played.push([].slice.call(arguments)); };',
+    });
+  });
+  afterAll(async () => {
+    await shellStack?.close();
+  });
+
+  it('reads the packaged lists and hands a channel with all its lines to the native player', async () => {
+    page = await shellStack.newPage({ goto: false });
+    let asked = 0;
+    await page.route(/\/m3u\?f=/, (route) => {
+      asked++;
+      return route.abort();
+    });
+    await page.goto(shellStack.baseUrl + '/#live');
+    await page.waitForSelector('#liveList .live-row', { timeout: 20000 });
+    expect(asked).toBe(0);
+    await page.click('#liveList .live-row >> nth=0');
+    const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
+    const [addr, title, lines, start] = (await played.jsonValue()) as [string, string, string, number];
+    const ch = table(DEFAULT_ORIGIN)[0];
+    expect([addr, title, start]).toEqual([ch.lines[0], '📺 ' + ch.name, 0]);
+    expect(JSON.parse(lines).map((l: { url: string }) => l.url)).toEqual(ch.lines);
+    expect(JSON.parse(lines)[1].name).toBe(ch.name + ' · 线路2');
   });
 });

@@ -1,0 +1,78 @@
+// Where the lists come from and where a channel goes, inside the Android shell and outside it.
+import { initEnv } from '../../../../src/core/env';
+import { loadM3U } from '../../../../src/views/shared/live-lists';
+import { LIVE } from '../../../../src/views/shared/live-state';
+import { openLive } from '../../../../src/views/live/live-play';
+
+const g = window as unknown as { Native?: unknown };
+
+function shell(extra: Record<string, unknown>): void {
+  g.Native = { http: () => undefined, ...extra };
+  initEnv();
+}
+
+afterEach(() => {
+  delete g.Native;
+  initEnv();
+});
+
+describe('loadM3U', () => {
+  it('inside the shell reads the packaged file of the list name, or the name itself', async () => {
+    const readAsset = vi.fn((f: string) => (f === 'live/hk157.m3u' ? '#EXTM3U\n' : ''));
+    shell({ readAsset });
+    expect(await loadM3U('港澳台电影体育精选_157频道.m3u')).toBe('#EXTM3U\n');
+    expect(await loadM3U('live/other.m3u')).toBe('');
+    expect(readAsset.mock.calls.map((c) => c[0])).toEqual(['live/hk157.m3u', 'live/other.m3u']);
+  });
+
+  it('elsewhere asks "/m3u" with the name encoded, past any cache; a failed status fails', async () => {
+    const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+      void init;
+      return new Response(url.indexOf('bad') >= 0 ? 'no' : '#EXTM3U', { status: url.indexOf('bad') >= 0 ? 404 : 200 });
+    });
+    vi.stubGlobal('fetch', fetch);
+    expect(await loadM3U('全国+港澳台_712频道.m3u')).toBe('#EXTM3U');
+    expect(fetch.mock.calls[0][0]).toBe('/m3u?f=' + encodeURIComponent('全国+港澳台_712频道.m3u'));
+    expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+    await expect(loadM3U('bad')).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('liveNative', () => {
+  it('hands the channel with every address to try to the native player', () => {
+    const play = vi.fn();
+    shell({ play });
+    document.body.innerHTML = '<div id="liveOv"></div><span id="liveName"></span><span id="liveFav"></span>';
+    openLive({
+      name: 'CCTV-1',
+      group: '央视',
+      logo: '',
+      url: 'http://a/1.m3u8',
+      lines: ['http://a/1.m3u8', 'http://a/watch.html', 'http://b/2.m3u8'],
+    });
+    expect(play).toHaveBeenCalledTimes(1);
+    const [addr, title, lines, start, headers] = play.mock.calls[0];
+    expect([addr, title, start]).toEqual(['http://a/1.m3u8', '📺 CCTV-1', 0]);
+    expect(JSON.parse(lines)).toEqual([
+      { name: 'CCTV-1 · 线路1', url: 'http://a/1.m3u8' },
+      { name: 'CCTV-1 · 线路2', url: 'http://b/2.m3u8' },
+    ]);
+    expect(JSON.parse(headers)).toMatchObject({ Referer: 'http://a/' });
+    expect(document.getElementById('liveName')?.textContent).toBe('📺 CCTV-1');
+    expect(LIVE.lines.length).toBe(2);
+  });
+
+  it('a shell that refuses, or has no player, says so', () => {
+    shell({
+      play: () => {
+        throw new Error('no');
+      },
+    });
+    openLive({ name: 'X', group: 'G', logo: '', url: 'http://a/1.m3u8', lines: ['http://a/1.m3u8'] });
+    expect(document.getElementById('toast')?.textContent).toBe('打不开这个频道');
+    document.getElementById('toast')!.textContent = '';
+    shell({});
+    openLive({ name: 'X', group: 'G', logo: '', url: 'http://a/1.m3u8', lines: ['http://a/1.m3u8'] });
+    expect(document.getElementById('toast')?.textContent).toBe('打不开这个频道');
+  });
+});
