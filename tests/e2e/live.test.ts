@@ -153,6 +153,39 @@ describe('live view', () => {
     expect(await page.isVisible('#liveOv')).toBe(false);
   });
 
+  it('on a TV remote: OK opens a row, the arrows change channel, Space pauses, Back closes', async () => {
+    page = await livePage({ width: 1920, height: 1080 });
+    await openLiveView(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
+      w.__tvMode = true;
+      w.__tvOnReady();
+    });
+    const names = await rowNames(page);
+    await page.focus('#liveList .live-row >> nth=0');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#liveOv.show');
+    expect(await page.textContent('#liveName')).toBe('📺 ' + names[0]);
+    await page.keyboard.press('ArrowRight');
+    expect(await page.textContent('#liveName')).toBe('📺 ' + names[1]);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.textContent('#liveName')).toBe('📺 ' + names[names.length - 1]);
+    await waitFrames(page);
+    await page.keyboard.press('Space');
+    expect(await page.textContent('#livePlay')).toBe('▶ 播放');
+    expect(await page.evaluate(() => (document.getElementById('liveVideo') as HTMLVideoElement).paused)).toBe(true);
+    // a focused overlay button keeps OK for itself
+    await page.focus('#liveOv [data-act="live-mute"]');
+    await page.keyboard.press('Enter');
+    expect(await page.textContent('#liveMute')).toBe('🔇');
+    expect(await page.textContent('#livePlay')).toBe('▶ 播放');
+    const closed = await page.evaluate(() => (window as unknown as { __back: () => boolean }).__back());
+    expect(closed).toBe(true);
+    expect(await page.isVisible('#liveOv')).toBe(false);
+    expect(page.url()).toMatch(/#live$/);
+  });
+
   it("the Cantonese zone's button opens the 香港 group", async () => {
     page = await livePage();
     await page.goto(stack.baseUrl + '/#cat/canto');

@@ -221,8 +221,13 @@ function playHls(H: NonNullable<ReturnType<typeof hlsCtor>>, v: HTMLVideoElement
     destroyLiveHls();
     autoLiveSwitch('线路出错');
   });
-  h.loadSource(addr);
-  h.attachMedia(v);
+  try {
+    h.loadSource(addr);
+    h.attachMedia(v);
+  } catch {
+    destroyLiveHls();
+    autoLiveSwitch('线路出错');
+  }
 }
 
 /** Plays the address at `LIVE.li` on the page's surface. */
