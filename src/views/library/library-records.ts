@@ -1,23 +1,9 @@
 // What the favourites and history views read of AppState: entries without the pending-save marker
 // "_s", history newest first, and the history badge.
 import { ST, type FavEntry, type HistEntry } from '../../core/state';
-import { asText, isRecord } from '../../core/values';
+import { asText } from '../../core/values';
 import { isFuli } from '../shared/adult-marks';
-
-/** Pending-save marker a writer may leave in `hist` and `resume`; never an entry. */
-export const SAVE_MARK = '_s';
-
-/** The record entries of a map, in key order, skipping the marker and anything not a record. */
-export function entriesOf<T>(map: unknown): Array<{ key: string; rec: T }> {
-  const out: Array<{ key: string; rec: T }> = [];
-  if (!isRecord(map)) return out;
-  for (const key of Object.keys(map)) {
-    if (key === SAVE_MARK) continue;
-    const rec = map[key];
-    if (isRecord(rec)) out.push({ key, rec: rec as unknown as T });
-  }
-  return out;
-}
+import { entriesOf } from '../shared/state-entries';
 
 export function favEntries(): Array<{ key: string; rec: FavEntry }> {
   return entriesOf<FavEntry>(ST.favs);
@@ -28,14 +14,6 @@ export function histEntries(): Array<{ key: string; rec: HistEntry }> {
   const list = entriesOf<HistEntry>(ST.hist).filter((e) => !isFuli(e.rec));
   const at = (e: { rec: HistEntry }): number => (typeof e.rec.at === 'number' && isFinite(e.rec.at) ? e.rec.at : 0);
   return list.sort((x, y) => at(y) - at(x));
-}
-
-export function favCount(): number {
-  return entriesOf(ST.favs).length;
-}
-
-export function histCount(): number {
-  return entriesOf(ST.hist).length;
 }
 
 function whole(v: unknown): number {

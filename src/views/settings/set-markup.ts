@@ -8,7 +8,7 @@ import { autoNextOn } from '../../playback/controls';
 import { OTA_IDS } from '../../ota/ota-paint';
 import { OTA, otaStateText } from '../../ota/ota-state';
 import { otaProgText } from '../../ota/ota-paint';
-import { favCount, histCount } from '../library/library-records';
+import { favCount, histCount } from '../shared/state-entries';
 import { SET, hostOf, isOff, probeOf, selectRows, sourceCounts, type SetTab } from './set-sources';
 
 export const SET_IDS = { prog: 'setProg', filter: 'setQ', remote: 'setRemote', otaBase: 'otaBase' } as const;
@@ -85,7 +85,7 @@ function sourceRows(): string {
   const rows = selectRows();
   const adultN = rows.filter((r) => r.s.isAdult).length;
   let out =
-    '<div class="sfilter srow"><input id="' +
+    '<div class="sfilter"><input id="' +
     SET_IDS.filter +
     '" type="search" placeholder="搜片源名 / 域名…" value="' +
     esc(SET.q) +

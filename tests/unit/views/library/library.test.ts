@@ -7,7 +7,8 @@ import { handleClick } from '../../../../src/shell/clicks';
 import { FULI_KEYS } from '../../../../src/views/shared/adult-marks';
 import { toggleFav } from '../../../../src/views/detail/detail-records';
 import type { VodItem } from '../../../../src/catalog/types';
-import { histBadge, histCount } from '../../../../src/views/library/library-records';
+import { histBadge } from '../../../../src/views/library/library-records';
+import { histCount } from '../../../../src/views/shared/state-entries';
 import { viewFav, viewHist } from '../../../../src/views/library/library-view';
 
 function content(): HTMLElement {
