@@ -51,6 +51,42 @@ export interface FB {
   _fed: number;
   /** the self-healing retry has run */
   _retried: boolean;
+  /** Cantonese anime mining marks of this instance */
+  cm?: CantoMarks;
+}
+
+/** Once-per-instance marks and counters of the Cantonese anime mining. */
+export interface CantoMarks {
+  restored: boolean;
+  known: boolean;
+  bulk: boolean;
+  covers: boolean;
+  closed: boolean;
+  told: boolean;
+  /** batches in a row that kept nothing (counted past cursor 120) */
+  dry: number;
+  done: boolean;
+  /** signature and cursor of the last save, for the poster filler's save */
+  sig: string;
+  idx: number;
+  /** the last batch's diagnostic record */
+  d1: Record<string, unknown> | null;
+}
+
+export function createCantoMarks(): CantoMarks {
+  return {
+    restored: false,
+    known: false,
+    bulk: false,
+    covers: false,
+    closed: false,
+    told: false,
+    dry: 0,
+    done: false,
+    sig: '',
+    idx: 0,
+    d1: null,
+  };
 }
 
 /** A fresh record for a zone (unknown keys give the first zone) and optionally a subzone. */
