@@ -3,6 +3,7 @@ import { setCurv } from '../../../../src/core/current-view';
 import { SOURCES, setSources } from '../../../../src/catalog/registry';
 import { CLASS_CACHE } from '../../../../src/catalog/categories';
 import { plug } from '../../../../src/core/plugs';
+import { wireServices } from '../../../../src/shell/service-wiring';
 import { redrawSet, viewSet } from '../../../../src/views/settings/settings';
 import { SET, selectRows, testAll } from '../../../../src/views/settings/set-sources';
 import { exportText, importText } from '../../../../src/views/settings/set-data';
@@ -203,6 +204,23 @@ describe('display options', () => {
       press('[data-act="s-adult"]');
       expect(ST.showAdult).toBe(true);
       expect(toastText()).toBe('此版本不含该功能');
+    } finally {
+      delete (window as unknown as { __tvNoAdult?: boolean }).__tvNoAdult;
+    }
+  });
+
+  it('the TV edition hides the adult switch row as soon as the view is drawn, keeping the other options', () => {
+    wireServices();
+    ST.showAdult = true;
+    (window as unknown as { __tvNoAdult?: boolean }).__tvNoAdult = true;
+    try {
+      viewSet();
+      expect(ST.showAdult).toBe(false);
+      expect(q('#adultRow').style.display).toBe('none');
+      expect(q('#setDisplay').style.display).toBe('');
+      redrawSet();
+      expect(tabs()).toEqual(['全部', '普通源', '已停用']);
+      expect(q('#adultRow').style.display).toBe('none');
     } finally {
       delete (window as unknown as { __tvNoAdult?: boolean }).__tvNoAdult;
     }
