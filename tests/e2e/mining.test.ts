@@ -1,0 +1,109 @@
+// Deep mining in Chromium on the demo world: the anime zone digging page after page and resuming
+// after a reload, and the Cantonese anime subzone filling up until its done toast.
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+beforeEach(async () => {
+  page = await stack.newPage({ goto: false });
+});
+afterEach(async () => {
+  await page?.close();
+});
+
+type W = { __FB: { pool: Array<{ name: string; src: string; id: string }>; busy: boolean } };
+
+const left = async (p: Page): Promise<number> => {
+  const m = /还剩 (\d+) 批/.exec((await p.textContent('#fbMore')) || '');
+  return m ? Number(m[1]) : -1;
+};
+
+async function idle(p: Page): Promise<void> {
+  await p.waitForFunction(() => !(window as unknown as W).__FB.busy, undefined, { timeout: 40000 });
+}
+
+describe('mining', () => {
+  it('digs the anime zone batch after batch and resumes where it stopped after a reload', async () => {
+    await page.goto(stack.baseUrl + '/#cat/anime');
+    await page.waitForSelector('#fbGrid .card[data-act="open"]');
+    await idle(page);
+    // the seed index filled the pool: the first pass digs nothing, the first "more" pass starts
+    const start = await left(page);
+    expect(start).toBeGreaterThan(200);
+    const pool0 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
+    await page.click('#fbMore');
+    // the continuation carries on by itself: two batches of 60 without another click
+    await page.waitForFunction(
+      (s) => {
+        const m = /还剩 (\d+) 批/.exec(document.getElementById('fbMore')?.textContent || '');
+        return !!m && Number(m[1]) <= s - 120;
+      },
+      start,
+      { timeout: 50000 },
+    );
+    const pool1 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
+    expect(pool1).toBeGreaterThan(pool0);
+    const snap = await page.evaluate(() => JSON.parse(localStorage.getItem('corv_mine2_anime') || 'null'));
+    expect(snap.v).toBe(5600);
+    expect(snap.idx).toBeGreaterThanOrEqual(120);
+    const dug = snap.pool.map((r: string[]) => r[1] + '|' + r[0]) as string[];
+
+    await page.reload();
+    await page.waitForSelector('#fbGrid .card[data-act="open"]');
+    await page.waitForFunction(
+      () => /还剩 \d+ 批/.test(document.getElementById('fbMore')?.textContent || ''),
+      undefined,
+      {
+        timeout: 40000,
+      },
+    );
+    const back = await page.evaluate(() => (window as unknown as W).__FB.pool.map((i) => i.src + '|' + i.id));
+    const have = new Set(back);
+    expect(dug.slice(-50).every((k) => have.has(k))).toBe(true);
+    // resumed, not started over: never more tasks left than when the snapshot was saved
+    expect(await left(page)).toBeLessThanOrEqual(start - snap.idx);
+  });
+
+  it('fills the Cantonese anime subzone from the known list, the bulk source and the queue, then says it is done', async () => {
+    await page.goto(stack.baseUrl + '/#cat/canto');
+    await page.waitForSelector('.fb-subs');
+    await page.click('.fb-subs .chip >> text=粤语动漫');
+    await page.waitForSelector('.fb-tip');
+    const toast = await page.waitForFunction(
+      () => {
+        const t = document.querySelector('.toast');
+        return t && /粤语动漫已挖到底/.test(t.textContent || '') ? t.textContent : null;
+      },
+      undefined,
+      { timeout: 50000 },
+    );
+    expect(await toast.jsonValue()).toMatch(
+      /^粤语动漫已挖到底：全站共 \d+ 部（采集站里带粤语配音的番剧本来就少，能捞的已全捞）$/,
+    );
+    const facts = await page.evaluate(() => {
+      const w = window as unknown as W & { __DQ: { CQL: number; CQI: number; done: number } };
+      const pool = w.__FB.pool;
+      return {
+        known: pool.some((i) => i.src === 'Tarnel粤语' && i.id === '2518'),
+        bulk: pool.filter((i) => i.src === 'Tarnel卡通').length,
+        dq: w.__DQ,
+      };
+    });
+    expect(facts.known).toBe(true);
+    expect(facts.bulk).toBeGreaterThan(20);
+    expect(facts.dq.CQL).toBeGreaterThan(0);
+    expect(facts.dq.CQI).toBe(facts.dq.CQL);
+    expect(facts.dq.done).toBe(1);
+    await page.waitForFunction(() =>
+      /^🗣 粤语动漫 · 现在能看 \d+ 部（已聚合 \d+ 条）$/.test(document.getElementById('fbInfo')?.textContent || ''),
+    );
+  });
+});
