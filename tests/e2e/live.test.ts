@@ -102,8 +102,18 @@ describe('live view', () => {
       (t0) => (document.getElementById('liveVideo') as HTMLVideoElement).currentTime > t0 + 0.5,
       t1,
     );
+    // full screen of the live panel, and a single tap on the picture hiding the control row
+    await page.click('#liveOv [data-act="live-fs"]');
+    expect(await page.textContent('#liveOv [data-act="live-fs"]')).toBe('⤡ 退出');
+    expect(await page.getAttribute('#livePanel', 'class')).toContain('pseudo-fs');
+    await page.click('#liveOv [data-act="live-fs"]');
+    expect(await page.textContent('#liveOv [data-act="live-fs"]')).toBe('⛶ 全屏');
+    await page.click('#liveBox');
+    await page.waitForSelector('#livePanel.pl-hide');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.live-ctl')!).opacity)).toBe('0');
     await page.click('#liveOv [data-act="live-close"]');
     expect(await page.isVisible('#liveOv')).toBe(false);
+    expect(await page.getAttribute('#livePanel', 'class')).not.toContain('pl-hide');
 
     await page.fill('#liveKw', deadFirst.name);
     await page.click(`#liveList .live-row:has(.live-nm:text-is("${deadFirst.name}"))`);
