@@ -1,0 +1,88 @@
+// Deep mining in Chromium on the demo world: the anime zone's "⚡ 一键挖到底" for a fixed number of
+// batches; prints the pool size, the JS heap before and after (after a collection) and the longest
+// main-thread task seen meanwhile.
+import type { Page } from 'playwright-core';
+import { startStack } from '../tests/e2e/harness';
+import { report } from './util';
+
+const BATCHES = 4;
+const BATCH_TASKS = 60;
+const SETTLE_MS = 45000;
+const DIG_MS = 120000;
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1048576;
+}
+
+const left = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const m = /还剩 (\d+) 批/.exec(document.getElementById('fbDig')?.textContent || '');
+    return m ? Number(m[1]) : -1;
+  });
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  try {
+    const page = await stack.newPage({ goto: '/#cat/anime' });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __FB?: { busy: boolean }; ZSEED?: { SEED: { ready: number } } };
+        return (
+          !!w.__FB &&
+          !w.__FB.busy &&
+          !!w.ZSEED &&
+          w.ZSEED.SEED.ready === 1 &&
+          /还剩/.test(document.getElementById('fbDig')?.textContent || '')
+        );
+      },
+      undefined,
+      { timeout: SETTLE_MS },
+    );
+    await page.evaluate(
+      `(() => {
+        window.__longest = 0;
+        try {
+          new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+          }).observe({ entryTypes: ['longtask'] });
+        } catch (e) {}
+      })()`,
+    );
+    const before = await heapMb(page);
+    const pool0 = await page.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
+    const start = await left(page);
+    const t0 = Date.now();
+    await page.click('#fbDig');
+    await page.waitForFunction(
+      ([s, n]) => {
+        const m = /（已聚合 \d+ 部，筛出 \d+ 部）/.test(document.getElementById('fbDig')?.textContent || '');
+        const more = /还剩 (\d+) 批/.exec(document.getElementById('fbMore')?.textContent || '');
+        return m && !!more && Number(more[1]) <= s - n;
+      },
+      [start, BATCHES * BATCH_TASKS] as const,
+      { timeout: DIG_MS, polling: 250 },
+    );
+    const secs = (Date.now() - t0) / 1000;
+    await page.click('#fbDig');
+    const pool1 = await page.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
+    await page.waitForTimeout(500);
+    const after = await heapMb(page);
+    const longest = (await page.evaluate('window.__longest')) as number;
+    report('anime dig-to-the-end: pool before', pool0, 'titles');
+    report('anime dig-to-the-end: pool after ' + BATCHES + ' batches', pool1, 'titles', secs.toFixed(1) + ' s');
+    report('JS heap before digging (after gc)', before, 'MB');
+    report('JS heap after digging (after gc)', after, 'MB');
+    report('longest main-thread task while digging', longest, 'ms');
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
