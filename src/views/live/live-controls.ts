@@ -3,7 +3,7 @@
 import { registerReset } from '../../core/resets';
 import { toast } from '../../core/toast';
 import { toggleFs } from '../../playback/fullscreen';
-import { HIDE_MARK, tryPlay } from '../../playback/surface';
+import { controlsHidden, setControlsHidden, tryPlay } from '../../playback/surface';
 import { liveFavKey, type LiveChannel } from '../shared/live-lists';
 import { LIVE, isLiveFav, toggleLiveFav } from '../shared/live-state';
 import { LEL, SHOW, lel, liveOpen, liveVideo, setLiveText } from './live-dom';
@@ -25,7 +25,7 @@ export function closeLive(): void {
     ov.classList.remove(SHOW);
     ov.setAttribute('aria-hidden', 'true');
   }
-  lel(LEL.panel)?.classList.remove(HIDE_MARK);
+  setControlsHidden(false, lel(LEL.panel));
   drawLive();
 }
 
@@ -107,7 +107,8 @@ export function onLiveTap(): void {
   if (tapTimer) clearTimeout(tapTimer);
   tapTimer = setTimeout(() => {
     tapTimer = null;
-    lel(LEL.panel)?.classList.toggle(HIDE_MARK);
+    const panel = lel(LEL.panel);
+    setControlsHidden(!controlsHidden(panel), panel);
   }, LIVE_SINGLE_TAP_MS);
 }
 
