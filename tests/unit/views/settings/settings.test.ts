@@ -8,6 +8,9 @@ import { redrawSet, viewSet } from '../../../../src/views/settings/settings';
 import { SET, selectRows, testAll } from '../../../../src/views/settings/set-sources';
 import { exportText, importText } from '../../../../src/views/settings/set-data';
 import { stubFetch } from '../../catalog/fake-net';
+import { initEnv } from '../../../../src/core/env';
+import { OTA } from '../../../../src/ota/ota-state';
+import { otaCallback } from '../../../../src/ota/ota';
 import type { SourceEntry } from '../../../../src/catalog/types';
 
 const TABLE: SourceEntry[] = [
@@ -251,6 +254,40 @@ describe('display options', () => {
     viewSet();
     expect(q('#setOta').textContent).toContain('电脑版 / 网页版');
     expect(q('#setOta').textContent).toContain('自动更新只在手机版、电视版里启用；电脑版请到云端下载页取最新版。');
+  });
+
+  it('the update panel shows the shell state and paints download progress in place', () => {
+    const calls: unknown[][] = [];
+    const info: Record<string, unknown> = { vn: '3.0', vc: 30, tv: true, hasApk: false, base: 'https://u/' };
+    (globalThis as Record<string, unknown>).Native = {
+      http() {},
+      otaInfo: () => JSON.stringify(info),
+      otaCheck: () => calls.push(['check']),
+      otaSetBase: (b: string) => {
+        calls.push(['base', b]);
+        info.base = b;
+      },
+    };
+    initEnv();
+    viewSet();
+    expect(q('#setOta h3').textContent).toBe('软件更新（手机版 / 电视版 自动更新）');
+    expect(q('#setOta .srow').textContent).toContain('当前版本 v3.0（电视版）');
+    expect([q('#otaProg').style.display, q('#otaInstall').style.display]).toEqual(['none', 'none']);
+    OTA.busy = 1;
+    otaCallback('prog', '50', '12 MB');
+    expect([q('#otaProg').textContent, q('#otaProg').style.display]).toEqual(['下载中 50%（12 MB）', '']);
+    info.hasApk = true;
+    otaCallback('apk', '1', '24 MB');
+    expect(q('#otaState').textContent).toBe('当前 v3.0（电视版） · 新版本已下载（24 MB）');
+    expect(q('#otaInstall').style.display).toBe('');
+    document.getElementById('otaAsk')?.remove();
+    (q('#otaBase') as HTMLInputElement).value = ' https://new.example/ota ';
+    press('[data-act="s-ota-base"]');
+    expect(calls).toContainEqual(['base', 'https://new.example/ota']);
+    expect((q('#otaBase') as HTMLInputElement).value).toBe('https://new.example/ota');
+    expect(toastText()).toBe('更新服务器地址已保存');
+    press('[data-act="s-ota-check"]');
+    expect(calls).toContainEqual(['check']);
   });
 
   it('a redraw keeps the scroll position', () => {
