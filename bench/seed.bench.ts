@@ -1,18 +1,24 @@
-// Seed index: time until the index is ready against one JSON.parse of the same text, and the cost of
-// one offline search. Uses the packaged demo index when it exists, else a generated one of the
-// shipped size (~37,500 records, ~10 MB).
+// Seed index: time until the index is ready against one JSON.parse of the same text (one copy, and an
+// older cloud copy beside it), the idle preparation's slices, and the cost of first and later offline
+// searches. Uses the packaged demo index when it exists, else a generated one of the shipped size
+// (~37,500 records, ~10 MB).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { SEED, initSeed, resetSeed, seedLoadSync, seedSearch } from '../src/seed/seed';
+import { SEED, SEED_IDLE_STATS, initSeed, resetSeed, seedLoadSync, seedSearch } from '../src/seed/seed';
+import { SEED_SLICE_MS } from '../src/seed/seed-idle';
+import { resetTitleMemo, warmTitleKeys } from '../src/titles/title-keys';
 import { gc, median, report, rng, timeMs } from './util';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSET = join(ROOT, 'assets', 'seed_index.json');
 const RUNS = 9;
 const BUDGET_READY = 1.3;
+const BUDGET_READY_TWO = 1.1;
 const BUDGET_SEARCH_MS = 5;
+/** A slice looks at the clock every few records, so it may run a little past its limit. */
+const SLICE_SLACK_MS = 1;
 
 const ZONE_SIZES: Record<string, number> = {
   movie: 9000,
@@ -125,14 +131,20 @@ function records(t: string): number {
 
 const useAsset = existsSync(ASSET) && statSync(ASSET).size > 1e6;
 const text = useAsset ? readFileSync(ASSET, 'utf8') : generate();
+// The same index under an older version, as the shell's cloud copy from an earlier data download.
+const olderCopy = text.replace(/^\{"v":"[^"]*"/, '{"v":"2000-01-01-old1"');
 console.log(
   `seed index: ${useAsset ? 'assets/seed_index.json' : 'generated'}, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB, ${records(text)} records`,
 );
 
 const bridge = { http: () => undefined };
-function loadOnce(cloud: string): void {
+function loadOnce(cloud: string, warm = false): void {
   resetSeed();
-  initSeed({ NATIVE: { ...bridge, readSeed: () => cloud }, readAsset: () => text });
+  initSeed({
+    NATIVE: { ...bridge, readSeed: () => cloud },
+    readAsset: () => text,
+    warmTitle: warm ? warmTitleKeys : undefined,
+  });
   if (!seedLoadSync()) throw new Error('seed index did not load: ' + SEED.err);
 }
 
@@ -152,29 +164,26 @@ for (let i = 0; i < RUNS + 2; i++) {
   if (keep) readyXs.push(performance.now() - t);
   gc();
   t = performance.now();
-  loadOnce(text);
+  // an older cloud copy: its version is read from its start, and only the packaged copy is parsed
+  loadOnce(olderCopy);
   if (keep) bothXs.push(performance.now() - t);
 }
 const parseMs = median(parseXs);
 const readyMs = median(readyXs);
+const bothMs = median(bothXs);
 report('JSON.parse of the index (baseline)', parseMs);
 report(
   'ready from the packaged copy',
   readyMs,
   'ms',
-  `ratio ${(readyMs / parseMs).toFixed(2)} (budget <= ${BUDGET_READY})`,
+  `ratio ${(readyMs / parseMs).toFixed(2)} (target <= ${BUDGET_READY})`,
 );
 report(
   'ready choosing between cloud and packaged copies',
-  median(bothXs),
+  bothMs,
   'ms',
-  `ratio ${(median(bothXs) / parseMs).toFixed(2)} (each copy parsed once)`,
+  `ratio ${(bothMs / parseMs).toFixed(2)} (target <= ${BUDGET_READY_TWO}; was 2.33)`,
 );
-
-loadOnce('');
-let t = performance.now();
-seedSearch('海贼王', 300);
-report('first seedSearch (converts every zone)', performance.now() - t);
 
 const QUERIES = [
   '的',
@@ -190,11 +199,79 @@ const QUERIES = [
   '剧场版',
   '一',
 ];
-const perQuery = QUERIES.map((q) => timeMs(() => seedSearch(q, 300), 15, 3));
-report('seedSearch per query, median over queries', median(perQuery), 'ms', `(budget <= ${BUDGET_SEARCH_MS})`);
-report(
-  'seedSearch per query, slowest query',
-  Math.max(...perQuery),
-  'ms',
-  `"${QUERIES[perQuery.indexOf(Math.max(...perQuery))]}"`,
-);
+
+// With no idle time at all (a search typed the moment the index is ready) every zone converts then.
+const onDemand: number[] = [];
+for (let i = 0; i < 5; i++) {
+  loadOnce('');
+  const t = performance.now();
+  seedSearch('海贼王', 300);
+  onDemand.push(performance.now() - t);
+}
+report('first seedSearch before any idle time (converts every zone)', median(onDemand), 'ms', '(was 22.9)');
+
+function prepared(): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const poll = (): void => {
+      if (SEED.warm) resolve(performance.now() - t0);
+      else setTimeout(poll, 5);
+    };
+    poll();
+  });
+}
+
+async function afterIdle(): Promise<void> {
+  // First searches and first groupings, each on a freshly loaded index after its idle preparation.
+  const firstSearch: number[] = [];
+  const firstSlowest: number[] = [];
+  const longest: number[] = [];
+  const slices: number[] = [];
+  const total: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    resetTitleMemo();
+    loadOnce('', true);
+    total.push(await prepared());
+    longest.push(SEED_IDLE_STATS.longestMs);
+    slices.push(SEED_IDLE_STATS.slices);
+    let t = performance.now();
+    seedSearch('海贼王', 300);
+    firstSearch.push(performance.now() - t);
+    // every query once, each the first of its kind on this index
+    let worst = 0;
+    for (const q of QUERIES) {
+      t = performance.now();
+      seedSearch(q, 300);
+      worst = Math.max(worst, performance.now() - t);
+    }
+    firstSlowest.push(worst);
+  }
+  report(
+    'idle preparation of the index: longest slice',
+    median(longest),
+    'ms',
+    `target <= ${SEED_SLICE_MS + SLICE_SLACK_MS} (${median(slices)} slices, ${median(total).toFixed(0)} ms in all)`,
+  );
+  report('first seedSearch after idle preparation', median(firstSearch), 'ms', `(target <= ${BUDGET_SEARCH_MS})`);
+  report(
+    'first seedSearch of each query, slowest',
+    median(firstSlowest),
+    'ms',
+    `(target <= ${BUDGET_SEARCH_MS}; was 22.9)`,
+  );
+
+  loadOnce('');
+  const perQuery = QUERIES.map((q) => timeMs(() => seedSearch(q, 300), 15, 3));
+  report('seedSearch per query, median over queries', median(perQuery), 'ms', `(target <= ${BUDGET_SEARCH_MS})`);
+  report(
+    'seedSearch per query, slowest query',
+    Math.max(...perQuery),
+    'ms',
+    `"${QUERIES[perQuery.indexOf(Math.max(...perQuery))]}"`,
+  );
+}
+
+afterIdle().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,16 +1,19 @@
 // Title identity: titleKeys per title, cold and memoised, and normTitle cold, over ~37,000 generated
 // names the way the sources write them; collapseSame of a 5,000-item zone pool in which many titles
-// come from several sources under name variants.
+// come from several sources under name variants: names never seen, warm memos, and the first time
+// after the seed index's idle preparation keyed the same names.
 import { performance } from 'node:perf_hooks';
 import type { VodItem } from '../src/catalog/types';
 import { GRP, collapseSame } from '../src/titles/grouping';
-import { resetTitleMemo, normTitle, titleKeys } from '../src/titles/title-keys';
+import { resetTitleMemo, normTitle, titleKeys, warmTitleKeys } from '../src/titles/title-keys';
+import { SEED, initSeed, resetSeed, seedLoadSync } from '../src/seed/seed';
 import { gc, median, report, rng, timeMs } from './util';
 
 const NAMES = 37000;
 const POOL = 5000;
 const RUNS = 9;
 const BUDGET_COLLAPSE_MS = 15;
+const BUDGET_COLD_COLLAPSE_MS = 5;
 
 const CHARS =
   '的一是不了人我在有他中大上国到说为子和你地出道也年得就那要下以生自着去之家对可她小么心多天而能好都然没日起发成事只作当想看文无手十用主行方又如前所本面公同三已老从两知民样现分将外但身些与高意把法此实回二理美月明其声全工己话儿者向情部正名定女力机等几很业最间新什打便位因重被走四第相次东政海口使教西再平真听世气信北少并内加化由却代产入先山五太水万市眼别总才场师书比住员九笑性通目华报立命张活神数件安表原白应路期叫死常提感金何更反合放做系或司利受光王果界及今京务制解各任至清物台象共干接它许八特觉望直服毛林建南度统色字请爱认算论百吃义科怎元社术六功指思非流每青管夫带花快条院言权往展该领传近留治决周保办武半候七必城父强步完革深区即求品士量空甚众技程告江英基派满式李息写呢极令德收党倒未持取设始版';
@@ -181,10 +184,53 @@ for (let i = 0; i < RUNS; i++) {
   collapseCold.push(performance.now() - t);
 }
 const collapseWarm = timeMs(() => collapseSame(items), RUNS);
-report(`collapseSame of ${POOL} items, cold memos (${distinct} titles)`, median(collapseCold));
+report(
+  `collapseSame of ${POOL} items, names never seen (${distinct} titles)`,
+  median(collapseCold),
+  'ms',
+  '(live names only; was 11.3)',
+);
 report(
   `collapseSame of ${POOL} items, warm memos`,
   collapseWarm,
   'ms',
   `budget ${BUDGET_COLLAPSE_MS} ms: ${collapseWarm <= BUDGET_COLLAPSE_MS ? 'within' : 'OVER'}`,
 );
+
+// The same pool when its names are the seed index's (the zone pools are pre-filled from it, and live
+// answers list the same names): the index's idle preparation keyed them before the first grouping.
+const seedText = JSON.stringify({
+  v: '2026-10-17-bench1',
+  srcs: [{ n: '源0' }],
+  zones: { tv: items.map((it) => ({ n: it.name, i: it.id, s: 0 })) },
+});
+function prepared(): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = (): void => (SEED.warm ? resolve() : void setTimeout(poll, 5));
+    poll();
+  });
+}
+async function firstAfterIdle(): Promise<void> {
+  const xs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    resetTitleMemo();
+    GRP.clear();
+    resetSeed();
+    initSeed({ NATIVE: { http: () => undefined }, readAsset: () => seedText, warmTitle: warmTitleKeys });
+    if (!seedLoadSync()) throw new Error('bench index did not load: ' + SEED.err);
+    await prepared();
+    const t = performance.now();
+    collapseSame(items);
+    xs.push(performance.now() - t);
+  }
+  report(
+    `collapseSame of ${POOL} items, first time, names keyed in idle time`,
+    median(xs),
+    'ms',
+    `(target <= ${BUDGET_COLD_COLLAPSE_MS}; was 11.3 cold)`,
+  );
+}
+firstAfterIdle().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

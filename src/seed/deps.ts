@@ -5,14 +5,14 @@ import type { SeedDeps } from './types';
 import { registerReset } from '../core/resets';
 
 export function defaultDeps(): SeedDeps {
-  return { NATIVE: null, readAsset: null, BASE: '', cardHtml: null, httpGet };
+  return { NATIVE: null, readAsset: null, BASE: '', cardHtml: null, httpGet, warmTitle: null };
 }
 
 /** `DEPS`: what the app script lent the seed script (bridge, packaged-file read, base address, card renderer, GET). */
 export const DEPS: SeedDeps = defaultDeps();
 registerReset('seed', () => Object.assign(DEPS, defaultDeps()));
 
-/** Takes over the app's bridge, packaged-file read, base address and card renderer. */
+/** Takes over the app's bridge, packaged-file read, base address, card renderer, GET and title warm-up. */
 export function initSeed(deps: Partial<SeedDeps> | null | undefined): void {
   const d = deps || {};
   DEPS.NATIVE = d.NATIVE || null;
@@ -20,4 +20,5 @@ export function initSeed(deps: Partial<SeedDeps> | null | undefined): void {
   DEPS.BASE = typeof d.BASE === 'string' ? d.BASE : '';
   DEPS.cardHtml = typeof d.cardHtml === 'function' ? d.cardHtml : null;
   DEPS.httpGet = typeof d.httpGet === 'function' ? d.httpGet : httpGet;
+  DEPS.warmTitle = typeof d.warmTitle === 'function' ? d.warmTitle : null;
 }

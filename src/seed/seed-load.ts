@@ -3,6 +3,7 @@
 import { asText, isRecord } from '../core/values';
 import { DEPS } from './deps';
 import { SEED } from './seed-state';
+import { startSeedIdle } from './seed-idle';
 import type { SeedCandidate, SeedState } from './types';
 
 /** A copy must be longer than this to count (shorter texts are stubs or errors). */
@@ -51,21 +52,47 @@ function usable(c: SeedCandidate | null | undefined): c is SeedCandidate {
   return !!c && typeof c.t === 'string' && c.t.length > SEED_MIN_CHARS;
 }
 
-/** The newer of two copies (the first on a tie), or null when neither is long enough. */
+/** Characters of a copy's start searched for its version; the builder writes `v` as the first key. */
+export const SEED_PEEK_CHARS = 256;
+// The object's first member when it is "v" with a text value (escapes allowed).
+const PEEK_RE = /^\s*\{\s*"v"\s*:\s*("(?:[^"\\]|\\.)*")/;
+
+/**
+ * The version written at the start of a copy, or null when its start cannot be read that way (the
+ * copy is then parsed in full to learn it). Reading it is cheap: the copy that loses is never parsed.
+ */
+export function seedPeekVersion(t: string): string | null {
+  const m = PEEK_RE.exec(t.slice(0, SEED_PEEK_CHARS));
+  if (!m) return null;
+  try {
+    const v: unknown = JSON.parse(m[1]);
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+// Version score of a candidate: from its start when readable, else from a full parse (−1: no parse).
+function scoreOf(c: SeedCandidate): number {
+  const v = seedPeekVersion(c.t);
+  if (v !== null) return seedVerScore(v);
+  const o = parsed(c);
+  return o ? seedVerScore(o.v) : -1;
+}
+
+/**
+ * The newer of two copies (the first on a tie), or null when neither is long enough. Versions are
+ * read from each copy's start; only the winner is parsed in full. A winner whose body turns out
+ * damaged loses to the other copy, as it would had its version been read by parsing it.
+ */
 export function seedPick(a: SeedCandidate | null, b: SeedCandidate | null): SeedCandidate | null {
   const kept = [a, b].filter(usable);
   if (!kept.length) return null;
-  let best: SeedCandidate | null = null;
-  let bestScore = -1;
-  for (const c of kept) {
-    const o = parsed(c);
-    const score = o ? seedVerScore(o.v) : -1;
-    if (score > bestScore) {
-      best = c;
-      bestScore = score;
-    }
-  }
-  return best || kept[0];
+  const ranked = kept.map((c, i) => ({ c, i, score: scoreOf(c) }));
+  // Highest score first; a tie keeps the order given, so the cloud copy (passed first) wins it.
+  ranked.sort((x, y) => y.score - x.score || x.i - y.i);
+  for (const r of ranked) if (r.score >= 0 && parsed(r.c)) return r.c;
+  return kept[0];
 }
 
 function errText(e: unknown): string {
@@ -87,8 +114,12 @@ function apply(c: SeedCandidate): void {
   SEED.built = asText(o.built);
   SEED._cache = Object.create(null);
   SEED._lc = Object.create(null);
+  SEED._part = Object.create(null);
+  SEED.conv = 0;
+  SEED.warm = 0;
   SEED.ready = 1;
   SEED.from = c.from;
+  startSeedIdle();
 }
 
 function readCloud(): SeedCandidate | null {

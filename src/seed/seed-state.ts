@@ -19,6 +19,9 @@ export function createSeedState(): SeedState {
     // No prototype: zone names come from callers and must not hit inherited members.
     _cache: Object.create(null),
     _lc: Object.create(null),
+    _part: Object.create(null),
+    conv: 0,
+    warm: 0,
   };
 }
 

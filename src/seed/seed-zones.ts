@@ -49,35 +49,56 @@ function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): VodItem {
   };
 }
 
+/** Records converted between two looks at the clock when a conversion runs against a time limit. */
+const CLOCK_EVERY = 64;
+
+/**
+ * Converts a zone's records, with their names lower-cased for the offline search, going on from where
+ * an earlier call stopped. With `stop`, asked every few records, it may stop early; true once the zone
+ * is complete (its list and names are then kept under the zone's name).
+ */
+export function convertZone(key: string, stop: (() => boolean) | null): boolean {
+  if (SEED._cache[key]) return true;
+  const recs = Object.prototype.hasOwnProperty.call(SEED.raw, key) ? SEED.raw[key] : null;
+  let part = SEED._part[key];
+  if (!part) part = SEED._part[key] = { items: [], names: [], at: 0 };
+  if (Array.isArray(recs)) {
+    const srcs = SEED.srcs;
+    while (part.at < recs.length) {
+      const r: unknown = recs[part.at++];
+      if (isRecord(r)) {
+        const it = toItem(r, srcs);
+        part.items.push(it);
+        part.names.push(it.name.toLowerCase());
+      }
+      if (stop && part.at % CLOCK_EVERY === 0 && part.at < recs.length && stop()) return false;
+    }
+  }
+  SEED._cache[key] = part.items;
+  SEED._lc[key] = part.names;
+  delete SEED._part[key];
+  return true;
+}
+
 /** The zone's items in file order; the same list object on every later call. */
 export function seedZone(zone: string): VodItem[] {
   if (!SEED.ready) return [];
   const key = asText(zone);
   const hit = SEED._cache[key];
   if (hit) return hit;
-  const recs = Object.prototype.hasOwnProperty.call(SEED.raw, key) ? SEED.raw[key] : null;
-  const out: VodItem[] = [];
-  if (Array.isArray(recs)) {
-    const srcs = SEED.srcs;
-    for (let i = 0; i < recs.length; i++) {
-      const r: unknown = recs[i];
-      if (isRecord(r)) out.push(toItem(r, srcs));
-    }
-  }
-  SEED._cache[key] = out;
-  return out;
+  // Whatever idle time already converted is kept; the rest is converted now.
+  convertZone(key, null);
+  return SEED._cache[key];
 }
 
-/** The zone's names lower-cased, computed once per zone for the offline search. */
+/** The zone's names lower-cased, computed with its items, for the offline search. */
 export function seedZoneNames(zone: string): string[] {
-  const hit = SEED._lc[zone];
-  if (hit) return hit;
-  const items = seedZone(zone);
   if (!SEED.ready) return [];
-  const out = new Array<string>(items.length);
-  for (let i = 0; i < items.length; i++) out[i] = items[i].name.toLowerCase();
-  SEED._lc[zone] = out;
-  return out;
+  const key = asText(zone);
+  const hit = SEED._lc[key];
+  if (hit) return hit;
+  seedZone(key);
+  return SEED._lc[key] || [];
 }
 
 /** Number of raw records in a zone (0 when the file lacks it or nothing is loaded). */

@@ -1,6 +1,7 @@
 // The seed index: one offline catalogue per run, loaded once and read by zone or by keyword.
 export { SEED, resetSeed, itemKey } from './seed-state';
-export { seedVerScore, seedPick, seedLoadAsync, seedLoadSync } from './seed-load';
+export { seedVerScore, seedPeekVersion, seedPick, seedLoadAsync, seedLoadSync } from './seed-load';
+export { SEED_IDLE_STATS, startSeedIdle } from './seed-idle';
 export { seedZone, seedCount, seedForZone, seedPrimePool } from './seed-zones';
 export { _seedVariants, seedSearch } from './seed-search';
 export { initSeed } from './deps';

@@ -86,6 +86,20 @@ export interface SeedState {
   _cache: Record<string, VodItem[]>;
   /** zone name → its items' names, lower-cased, for the offline search */
   _lc: Record<string, string[]>;
+  /** zone name → the part converted so far by idle time, until the zone is complete */
+  _part: Record<string, SeedZonePart>;
+  /** 0/1: idle time has converted every zone */
+  conv: 0 | 1;
+  /** 0/1: idle time has also computed the title keys of every name (through `warmTitle`) */
+  warm: 0 | 1;
+}
+
+/** A zone's conversion in progress: items and lower-cased names of the records before `at`. */
+export interface SeedZonePart {
+  items: VodItem[];
+  names: string[];
+  /** next record to convert */
+  at: number;
 }
 
 /** What the app script hands the seed script at start. */
@@ -100,6 +114,8 @@ export interface SeedDeps {
   cardHtml: ((item: VodItem) => string) | null;
   /** GET as text; rejects on failure */
   httpGet: (url: string, opts?: { ms?: number; cache?: RequestCache }) => Promise<string>;
+  /** computes and keeps the title keys of a name, so the first grouping of seed titles finds them */
+  warmTitle: ((name: string) => void) | null;
 }
 
 /** A zone pool the seed can pre-fill. */

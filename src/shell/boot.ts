@@ -8,6 +8,7 @@ import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry'
 import { classes } from '../catalog/categories';
 import { seedApi } from '../seed/index';
 import { cardHtml } from '../views/shared/cards';
+import { warmTitleKeys } from '../titles/title-keys';
 import { applyAdultUI } from '../views/adult/gate';
 import { registerReset } from '../core/resets';
 
@@ -24,7 +25,7 @@ const noop = (): void => undefined;
 /** Hands the seed script what it needs from the app; a missing seed script is no error. */
 export function initSeed(): void {
   try {
-    seedApi()?.init({ NATIVE, readAsset, BASE, cardHtml, httpGet });
+    seedApi()?.init({ NATIVE, readAsset, BASE, cardHtml, httpGet, warmTitle: warmTitleKeys });
   } catch {
     /* the page runs without the seed index */
   }

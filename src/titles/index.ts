@@ -1,5 +1,16 @@
 // Title identity: what other folders use of normalization and grouping.
-export { TW_MAP, normTitle, simplifyCN, seasonNo, langKeyOf, titleKeys, typeClass, normKw, kwHit } from './title-keys';
+export {
+  TW_MAP,
+  normTitle,
+  simplifyCN,
+  seasonNo,
+  langKeyOf,
+  titleKeys,
+  typeClass,
+  normKw,
+  kwHit,
+  warmTitleKeys,
+} from './title-keys';
 export {
   GRP,
   groupSame,

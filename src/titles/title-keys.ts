@@ -45,8 +45,11 @@ export { TW_MAP };
 // content kinds live with the catalogue, which files categories by them too
 export { typeClass } from '../catalog/kinds';
 
-/** Raw names remembered per memo; large enough for the whole seed index plus a zone pool. */
-export const TITLE_MEMO_MAX = 40000;
+/**
+ * Raw names remembered per memo: the whole seed index (~37,500 names, keyed in idle time after it
+ * loads) plus two zone pools of names of its own, so a pool does not push the index's names out.
+ */
+export const TITLE_MEMO_MAX = 48000;
 /** Only the first part of a description takes part in the keyword test. */
 export const KW_DESC_CHARS = 120;
 /** Trailing numbers read as a season number when in this range. */
@@ -235,6 +238,11 @@ export function keysOfName(name: unknown): readonly string[] {
   if (hit) return hit;
   const s = txt(name);
   return memoSet(KEYS_MEMO, name, s ? keysRaw(s) : NO_KEYS);
+}
+
+/** Computes and keeps a name's keys ahead of its first grouping (idle time after the seed index loads). */
+export function warmTitleKeys(name: string): void {
+  keysOfName(name);
 }
 
 /** Same-title keys of an item, most specific first, without repeats. */

@@ -1,4 +1,12 @@
-import { SEED, initSeed, seedLoadAsync, seedLoadSync, seedPick, seedVerScore } from '../../../src/seed/seed';
+import {
+  SEED,
+  initSeed,
+  seedLoadAsync,
+  seedLoadSync,
+  seedPeekVersion,
+  seedPick,
+  seedVerScore,
+} from '../../../src/seed/seed';
 import type { NativeBridge } from '../../../src/core/bridge';
 import { indexText as padded } from './index-text';
 
@@ -59,6 +67,50 @@ describe('seedPick', () => {
   it('chooses nothing without a copy longer than 1000 characters', () => {
     expect(seedPick(null, null)).toBeNull();
     expect(seedPick(cloud('x'.repeat(1000)), null)).toBeNull();
+  });
+});
+
+describe('reading versions from the start of each copy', () => {
+  const cloud = (t: string) => ({ t, from: 'cloud' });
+  const inner = (t: string) => ({ t, from: 'inner' });
+  const parsesOf = (spy: { mock: { calls: unknown[][] } }, t: string) =>
+    spy.mock.calls.filter((c) => c[0] === t).length;
+
+  it.each([
+    ['{"v":"2026-10-17-canto7","zones":{}}', '2026-10-17-canto7'],
+    [' \n{ "v" : "2026-10-17-a\\"b1" , "zones":{}}', '2026-10-17-a"b1'],
+    ['{"built":"2026-10-17","v":"2026-10-17-a1"}', null],
+    ['{"v":17,"zones":{}}', null],
+    ['{"v":"never closed', null],
+    ['["v","2026-10-17-a1"]', null],
+  ])('%j reads as %j', (text, v) => {
+    expect(seedPeekVersion(text)).toBe(v);
+  });
+
+  it('parses only the copy it keeps', () => {
+    const older = indexText('2026-10-17-canto7');
+    const newer = indexText('2026-10-17-canto14');
+    const spy = vi.spyOn(JSON, 'parse');
+    expect(seedPick(cloud(older), inner(newer))?.from).toBe('inner');
+    expect(parsesOf(spy, older)).toBe(0);
+    expect(parsesOf(spy, newer)).toBe(1);
+  });
+
+  it('a newer copy damaged after its start loses to the older intact one, which then loads', () => {
+    const damaged = indexText('2026-12-01-canto20').slice(0, -40);
+    const intact = indexText('2026-10-17-canto7');
+    expect(seedPick(cloud(damaged), inner(intact))?.from).toBe('inner');
+    initSeed({ NATIVE: bridge({ readSeed: () => damaged }), readAsset: () => intact });
+    expect(seedLoadSync()).toBe(true);
+    expect(SEED).toMatchObject({ from: 'inner', v: '2026-10-17-canto7' });
+  });
+
+  it('a copy whose start is not its version is parsed to learn it, and still compared by it', () => {
+    const late = JSON.stringify({ built: '2026-12-01', v: '2026-12-01-x1', pad: 'x'.repeat(1200) });
+    const early = indexText('2026-10-17-canto7');
+    expect(seedPick(cloud(early), inner(late))?.from).toBe('inner');
+    const old = JSON.stringify({ built: '2026-01-01', v: '2026-01-01-x1', pad: 'x'.repeat(1200) });
+    expect(seedPick(cloud(old), inner(early))?.from).toBe('inner');
   });
 });
 
