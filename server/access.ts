@@ -101,7 +101,7 @@ export function corsHeaders(allowOrigin: string): Record<string, string> {
   if (!allowOrigin) return {};
   const h: Record<string, string> = {
     'access-control-allow-origin': allowOrigin,
-    'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type',
+    'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, X-Ad-Skipped',
   };
   if (allowOrigin !== '*') h.vary = 'Origin';
   return h;

@@ -4,6 +4,8 @@
 
 /** Relay path the rewritten addresses use, relative so it works under any base and secret prefix. */
 export const PLAY_REL = 'play?u=';
+/** The same with the advertising filter off; the page asks for it with "ads=keep". */
+export const PLAY_REL_KEEP = 'play?ads=keep&u=';
 
 /** Content types that announce a playlist. */
 const PLAYLIST_TYPES = /mpegurl|x-mpegurl|vnd\.apple\.mpegurl/i;
@@ -42,7 +44,7 @@ export class PlaylistTooLarge extends Error {
   }
 }
 
-function relay(ref: string, base: URL): string {
+function relay(ref: string, base: URL, prefix: string): string {
   let abs: URL;
   try {
     abs = new URL(ref, base);
@@ -51,7 +53,7 @@ function relay(ref: string, base: URL): string {
   }
   // data: keys, skd: and the like are not fetched through the relay.
   if (abs.protocol !== 'http:' && abs.protocol !== 'https:') return ref;
-  return PLAY_REL + encodeURIComponent(abs.href);
+  return prefix + encodeURIComponent(abs.href);
 }
 
 const URI_ATTR = /URI="([^"]*)"/g;
@@ -62,7 +64,12 @@ const URI_ATTR = /URI="([^"]*)"/g;
  * would multiply; past `limits` it throws PlaylistTooLarge, checked as it goes so the excess is
  * never built.
  */
-export function rewritePlaylist(text: string, base: URL, limits: RewriteLimits = LIMITS): string {
+export function rewritePlaylist(
+  text: string,
+  base: URL,
+  limits: RewriteLimits = LIMITS,
+  prefix: string = PLAY_REL,
+): string {
   const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const out: string[] = [];
   let bytes = 0;
@@ -81,11 +88,11 @@ export function rewritePlaylist(text: string, base: URL, limits: RewriteLimits =
     else if (line.startsWith('#')) {
       // A tag line may hold any number of addresses: each is counted before the line is built.
       done = line.replace(URI_ATTR, (_m, ref: string) => {
-        const r = relay(ref, base);
+        const r = relay(ref, base, prefix);
         grow(r.length);
         return 'URI="' + r + '"';
       });
-    } else done = relay(line, base);
+    } else done = relay(line, base, prefix);
     bytes = before;
     grow(Buffer.byteLength(done) + (out.length ? 1 : 0));
     out.push(done);

@@ -2,7 +2,15 @@
 // ("/play", with HLS playlists rewritten to come back through the relay).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
-import { PlaylistTooLarge, looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from './playlist';
+import { AD_HEADER, stripAds } from '../src/core/ad-filter';
+import {
+  PLAY_REL,
+  PLAY_REL_KEEP,
+  PlaylistTooLarge,
+  looksLikePlaylist,
+  rewritePlaylist,
+  startsAsPlaylist,
+} from './playlist';
 import {
   IMG_MAX_BYTES,
   cacheGet,
@@ -162,18 +170,31 @@ function peek(up: IncomingMessage, n: number, ms: number): Promise<{ head: Buffe
   });
 }
 
-function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL): void {
+/**
+ * Sends a rewritten playlist. Unless `keepAds`, spliced advertising is cut first (while the
+ * addresses still say where they come from) and the seconds cut go out in a header.
+ */
+function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL, keepAds = false): void {
   let out: string;
+  let cutS = 0;
   try {
-    out = rewritePlaylist(text, base);
+    let src = text;
+    if (!keepAds) {
+      const cut = stripAds(text, base.href);
+      src = cut.text;
+      cutS = cut.removed;
+    }
+    out = rewritePlaylist(src, base, undefined, keepAds ? PLAY_REL_KEEP : PLAY_REL);
   } catch (e) {
     throw e instanceof PlaylistTooLarge ? new UpstreamError(502, e.message) : e;
   }
   const body = Buffer.from(out);
+  const extra: Record<string, string> = cutS > 0 ? { [AD_HEADER.toLowerCase()]: String(cutS) } : {};
   res.writeHead(200, {
     'content-type': 'application/vnd.apple.mpegurl',
     'content-length': body.length,
     'cache-control': 'no-cache',
+    ...extra,
     ...UNTRUSTED,
     ...ctx.extra,
   });
@@ -224,6 +245,7 @@ export async function handlePlay(
   let target: URL | undefined;
   try {
     target = parseTarget(q.get('u'));
+    const keepAds = q.get('ads') === 'keep';
     const ac = abandonOnClose(res);
     const range = String(req.headers.range || '');
     const headers: Record<string, string> = RANGE.test(range) ? { range } : {};
@@ -233,7 +255,7 @@ export async function handlePlay(
     const ok = status >= 200 && status < 300;
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
       const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
-      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
+      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds);
       return sendMedia(ctx, res, up, status, [body], true);
     }
     let head: Buffer[] = [];
@@ -242,7 +264,7 @@ export async function handlePlay(
       ({ head, ended } = await peek(up, PEEK_BYTES, ctx.up.timeoutMs));
       if (startsAsPlaylist(Buffer.concat(head))) {
         const body = ended ? Buffer.concat(head) : await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head);
-        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl);
+        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds);
       }
     }
     if (req.method === 'HEAD') return sendMedia(ctx, res, up, status, [], false, true);

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { stripAds } from '../../../src/core/ad-filter';
+
+const HEAD = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:4', '#EXT-X-MEDIA-SEQUENCE:0'];
+const END = '#EXT-X-ENDLIST';
+const DISC = '#EXT-X-DISCONTINUITY';
+
+/** n programme segments of 4 s from `from` on. */
+const prog = (from: number, n: number, dir = '/v/2024/abc/') =>
+  Array.from({ length: n }, (_, i) => ['#EXTINF:4.000,', dir + 'seg' + (from + i) + '.ts']).reduce(
+    (a, b) => a.concat(b),
+    [] as string[],
+  );
+/** n advertising segments of 3 s. */
+const ads = (n: number, at = 'https://ads.example.net/x/') =>
+  Array.from({ length: n }, (_, i) => ['#EXTINF:3,', at + 'a' + i + '.ts']).reduce(
+    (a, b) => a.concat(b),
+    [] as string[],
+  );
+const pl = (...parts: (string | string[])[]) => HEAD.concat(...parts).join('\n') + '\n';
+const uris = (text: string) => text.split('\n').filter((l) => l && l[0] !== '#');
+
+describe('stripAds', () => {
+  const cases: { name: string; text: string; removed: number; left: number; discs: number }[] = [
+    { name: 'pre-roll', text: pl(ads(3), DISC, prog(0, 20), END), removed: 9, left: 20, discs: 0 },
+    {
+      name: 'pre-roll opened by a discontinuity',
+      text: pl(DISC, ads(2), DISC, prog(0, 20), END),
+      removed: 6,
+      left: 20,
+      discs: 0,
+    },
+    {
+      name: 'mid-roll from another path on the same host',
+      text: pl(prog(0, 10), DISC, ads(2, '/adv/cut/'), DISC, prog(10, 10), END),
+      removed: 6,
+      left: 20,
+      discs: 1,
+    },
+    {
+      name: 'two runs',
+      text: pl(ads(2), DISC, prog(0, 10), DISC, ads(2), DISC, prog(10, 10), END),
+      removed: 12,
+      left: 20,
+      discs: 1,
+    },
+    {
+      name: 'benign discontinuities in the programme',
+      text: pl(prog(0, 5), DISC, prog(5, 5), DISC, prog(10, 5), END),
+      removed: 0,
+      left: 15,
+      discs: 2,
+    },
+    {
+      name: 'another directory, same name pattern (a programme part)',
+      text: pl(prog(0, 10), DISC, prog(0, 2, '/v/2024/abd/'), DISC, prog(10, 10), END),
+      removed: 0,
+      left: 22,
+      discs: 2,
+    },
+    { name: 'live playlist', text: pl(ads(3), DISC, prog(0, 20)), removed: 0, left: 23, discs: 1 },
+    { name: 'all foreign', text: pl(ads(3), DISC, ads(3, 'https://b.example/'), END), removed: 0, left: 6, discs: 1 },
+    {
+      name: 'more than a quarter',
+      text: pl(ads(10), DISC, prog(0, 10), END),
+      removed: 0,
+      left: 20,
+      discs: 1,
+    },
+    { name: 'no discontinuity', text: pl(ads(2), prog(0, 20), END), removed: 0, left: 22, discs: 0 },
+    {
+      name: 'master playlist',
+      text: ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=1', 'a.m3u8', DISC].join('\n'),
+      removed: 0,
+      left: 1,
+      discs: 1,
+    },
+  ];
+  it.each(cases)('$name', ({ text, removed, left, discs }) => {
+    const r = stripAds(text, 'https://cdn.example.com/v/2024/abc/index.m3u8');
+    expect(r.removed).toBe(removed);
+    expect(uris(r.text)).toHaveLength(left);
+    expect(r.text.split('\n').filter((l) => l === DISC)).toHaveLength(discs);
+    if (!removed) expect(r.text).toBe(text);
+    else {
+      expect(uris(r.text).every((u) => u.indexOf('/seg') >= 0)).toBe(true);
+      expect(r.text.trim().split('\n').pop()).toBe(END);
+      expect(r.text.indexOf('#EXT-X-TARGETDURATION:4')).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps the key in effect for every remaining segment, and the map', () => {
+    const key = '#EXT-X-KEY:METHOD=AES-128,URI="k.key",IV=0x1';
+    const text = pl(
+      '#EXT-X-MAP:URI="init.mp4"',
+      key,
+      prog(0, 6),
+      DISC,
+      '#EXT-X-KEY:METHOD=NONE',
+      ads(1),
+      DISC,
+      key,
+      prog(6, 6),
+      END,
+    );
+    const r = stripAds(text, 'https://cdn.example.com/v/2024/abc/index.m3u8');
+    expect(r.removed).toBe(3);
+    const lines = r.text.split('\n');
+    expect(lines.filter((l) => l === key)).toHaveLength(1);
+    expect(lines.indexOf(key)).toBeLessThan(lines.indexOf('/v/2024/abc/seg0.ts'));
+    expect(lines).not.toContain('#EXT-X-KEY:METHOD=NONE');
+    expect(lines.indexOf('#EXT-X-MAP:URI="init.mp4"')).toBeLessThan(lines.indexOf(key) + 2);
+  });
+
+  it('writes byte ranges out with their offsets once a segment before them is gone', () => {
+    const text = pl(
+      ['#EXTINF:3,', '#EXT-X-BYTERANGE:100@0', 'https://ads.example.net/ad.ts'],
+      DISC,
+      ['#EXTINF:4,', '#EXT-X-BYTERANGE:500@0', 'all.ts', '#EXTINF:4,', '#EXT-X-BYTERANGE:500', 'all.ts'],
+      ['#EXTINF:4,', '#EXT-X-BYTERANGE:500', 'all.ts', '#EXTINF:4,', '#EXT-X-BYTERANGE:500', 'all.ts'],
+      END,
+    );
+    const r = stripAds(text, 'https://cdn.example.com/v/index.m3u8');
+    expect(r.removed).toBe(3);
+    expect(r.text.split('\n').filter((l) => l.indexOf('BYTERANGE') > 0)).toEqual([
+      '#EXT-X-BYTERANGE:500@0',
+      '#EXT-X-BYTERANGE:500@500',
+      '#EXT-X-BYTERANGE:500@1000',
+      '#EXT-X-BYTERANGE:500@1500',
+    ]);
+  });
+
+  it('reads relay addresses by what they stand for', () => {
+    const relay = (u: string) => 'play?u=' + encodeURIComponent(u);
+    const text = pl(
+      ads(2).map((l) => (l[0] === '#' ? l : relay(l))),
+      DISC,
+      prog(0, 12).map((l) => (l[0] === '#' ? l : relay('https://cdn.example.com' + l))),
+      END,
+    );
+    expect(stripAds(text, '/play?u=x').removed).toBe(6);
+  });
+
+  it.each([
+    ['', 0],
+    ['garbage\n#EXT-X-DISCONTINUITY', 0],
+    [pl('#EXTINF:x,', 'a.ts', DISC, END), 0],
+  ])('answers odd input unchanged: %#', (text, removed) => {
+    const r = stripAds(text as string);
+    expect(r.removed).toBe(removed);
+    expect(r.text).toBe(text);
+  });
+});
