@@ -1,0 +1,90 @@
+vi.mock('../../../../src/catalog/pages', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/pages')>()),
+  fetchIntoPages: vi.fn(async () => []),
+  searchPool: vi.fn(async () => []),
+}));
+vi.mock('../../../../src/catalog/client', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/client')>()),
+  latest: vi.fn(async () => []),
+}));
+vi.mock('../../../../src/views/zones/pool', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/views/zones/pool')>()),
+  availCats: vi.fn(async () => ['电影片']),
+}));
+
+import { fetchIntoPages } from '../../../../src/catalog/pages';
+import { latest } from '../../../../src/catalog/client';
+import { setSources } from '../../../../src/catalog/registry';
+import { setCurv } from '../../../../src/core/current-view';
+import { setPending } from '../../../../src/views/shared/picks';
+import { viewCat } from '../../../../src/views/zones/zone-view';
+import { vod } from '../../catalog/entries';
+
+type G = { __FB: { z: string; year: string[]; order: string; pool: unknown[]; busy: boolean; sub: string } };
+const fb = () => (window as unknown as G).__FB;
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function open(zone: string): void {
+  document.body.innerHTML = '<div id="content"></div>';
+  viewCat({ a: zone }, setCurv('cat'));
+}
+
+beforeEach(() => {
+  vi.mocked(fetchIntoPages).mockClear();
+  vi.mocked(latest).mockReset().mockResolvedValue([]);
+  setSources({
+    sources: [
+      { name: 'A', url: 'http://a.test/api', isAdult: 0 },
+      { name: 'B', url: 'http://b.test/api', isAdult: 0 },
+      { name: 'X', url: 'http://x.test/api', isAdult: 1 },
+    ],
+  });
+});
+
+describe('viewCat', () => {
+  it('without ordinary sources shows the settings hint and fetches nothing', () => {
+    setSources({ sources: [{ name: 'X', url: 'http://x.test/api', isAdult: 1 }] });
+    open('movie');
+    expect(document.getElementById('content')!.textContent).toContain('没有启用的片源，去「设置」打开几个');
+    expect(fetchIntoPages).not.toHaveBeenCalled();
+  });
+
+  it('takes a pending preset once; a preset year the pool lacks falls back to "全部"', async () => {
+    vi.mocked(latest).mockResolvedValue([vod({ name: '老片', year: '2019', type: '动作片' })]);
+    setPending({ z: 'movie', year: ['2026'], order: 'score' });
+    open('movie');
+    expect(fb().order).toBe('score');
+    await flush();
+    expect(fb().year).toEqual([]);
+    expect(document.querySelector('.fr-year .chip.on')?.textContent).toBe('全部');
+    open('movie');
+    expect(fb().order).toBe('time');
+  });
+
+  it('an unknown zone opens the movie zone; the Cantonese zone starts with its language and only-playable', () => {
+    open('nope');
+    expect(fb().z).toBe('movie');
+    expect(document.querySelector('.fb-zones .chip.on')?.textContent).toBe('🎬 电影');
+    open('canto');
+    expect(document.querySelector('.fr-lang .chip.on')?.textContent).toBe('粤语');
+    expect(document.getElementById('fbOk')?.classList.contains('on')).toBe(true);
+    expect(document.getElementById('fbBadge')?.textContent).toBe('已选 1');
+  });
+
+  it('a view left mid-pass draws nothing into the next one and starts no further pass', async () => {
+    const held: Array<(l: ReturnType<typeof vod>[]) => void> = [];
+    const answer = (l: ReturnType<typeof vod>[]) => held.forEach((r) => r(l));
+    vi.mocked(latest).mockImplementation(() => new Promise((r) => held.push(r)));
+    open('tv');
+    const first = fb();
+    setCurv('home');
+    document.getElementById('content')!.innerHTML = '<div id="home-here"></div>';
+    answer([vod({ name: '剧', type: '国产剧' })]);
+    await flush();
+    expect(document.getElementById('content')!.innerHTML).toBe('<div id="home-here"></div>');
+    expect(first.busy).toBe(false);
+    expect(fetchIntoPages).not.toHaveBeenCalled();
+  });
+});
