@@ -25,4 +25,5 @@ case "$(uname -s)" in
     ;;
 esac
 [ -n "$open_flag" ] || echo "No browser can be opened here: open the address printed below in a browser." >&2
-exec node --import tsx server/main.ts $open_flag "$@"
+# The server bundle the build made: plain node, no TypeScript loader; a heap kept small over speed.
+exec node --optimize-for-size dist/.server/zantivo-server.mjs $open_flag "$@"

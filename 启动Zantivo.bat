@@ -25,9 +25,9 @@ if errorlevel 1 ( pause & exit /b 1 )
 rem The server prints the page's address, and says so when no browser could be opened.
 echo Zantivo opens in your browser; if it does not, open the address printed below.
 if "%~1"=="" (
-  node --import tsx server\main.ts --open --demo
+  node --optimize-for-size dist\.server\zantivo-server.mjs --open --demo
 ) else (
-  node --import tsx server\main.ts --open %*
+  node --optimize-for-size dist\.server\zantivo-server.mjs --open %*
 )
 if errorlevel 1 pause
 endlocal

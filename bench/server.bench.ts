@@ -1,9 +1,9 @@
 // Companion server figures: relay overhead over a direct fetch of the same loopback upstream, 200
-// concurrent "/proxy" requests, and the server process's peak memory. The server runs in its own
-// process (as `npm start` runs it) so its memory is its own.
+// concurrent "/proxy" requests, the server process's peak memory, and its start-up time. The server
+// runs in its own process from the bundle (as `npm start` runs it), so its memory is its own.
 import http from 'node:http';
 import net from 'node:net';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -30,6 +30,18 @@ const BODY = JSON.stringify({
 const ROUNDS = 5;
 const PER_ROUND = 400;
 const CONCURRENT = 200;
+const START_RUNS = 5;
+const BUDGET_START_MS = 200;
+const BUDGET_RSS_MB = 80;
+/** The server bundle the build writes (npm run bench builds first). */
+const BUNDLE = join(ROOT, 'dist', '.server', 'zantivo-server.mjs');
+/** Node's own options as `npm start` passes them to the bundle, so the figures are of what it runs. */
+function startFlags(): string[] {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+  const m = /node((?: --\S+)*) dist\/\.server\/zantivo-server\.mjs/.exec(pkg.scripts.start);
+  if (!m) throw new Error('npm start does not run the server bundle');
+  return m[1].split(' ').filter(Boolean);
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -62,6 +74,28 @@ async function timeEach(port: number, path: string, n: number): Promise<number[]
   return xs;
 }
 
+interface Started {
+  child: ChildProcess;
+  port: number;
+  /** milliseconds from spawning until the address line */
+  ms: number;
+}
+
+async function startServer(cmd: readonly string[], sources: string): Promise<Started> {
+  const port = await freePort();
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [...cmd, '--port', String(port), '--sources', sources], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<Started>((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      if (c.toString().includes('Zantivo:')) resolve({ child, port, ms: performance.now() - t0 });
+    });
+    child.once('exit', (code) => reject(new Error('server exited with ' + code)));
+  });
+}
+
 function peakRssMb(pid: number): number {
   try {
     const m = /VmHWM:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -72,6 +106,7 @@ function peakRssMb(pid: number): number {
 }
 
 async function main(): Promise<void> {
+  const FLAGS = startFlags();
   const upstream = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(BODY) });
     res.end(BODY);
@@ -85,22 +120,24 @@ async function main(): Promise<void> {
     sources,
     JSON.stringify({ sources: [{ name: 'bench', url: `http://127.0.0.1:${upPort}/api`, isAdult: 0 }], nav: [] }),
   );
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--port', String(port), '--sources', sources],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      if (c.toString().includes('Zantivo:')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error('server exited with ' + code)));
-  });
+  // Start-up: from spawning the process until it prints the page's address, bundle and sources alike.
+  const starts: number[] = [];
+  const devStarts: number[] = [];
+  for (let i = 0; i < START_RUNS; i++) {
+    for (const [cmd, xs] of [
+      [[...FLAGS, BUNDLE], starts],
+      [['--import', 'tsx', join(ROOT, 'server', 'main.ts')], devStarts],
+    ] as const) {
+      const s = await startServer(cmd, sources);
+      xs.push(s.ms);
+      s.child.kill('SIGTERM');
+      await new Promise((r) => s.child.once('exit', r));
+    }
+  }
+  report('server start, bundle under plain node', median(starts), 'ms', `(target <= ${BUDGET_START_MS}; was 600)`);
+  report('server start, sources through the TypeScript loader', median(devStarts), 'ms', '(development only)');
 
+  const { child, port } = await startServer([...FLAGS, BUNDLE], sources);
   try {
     const path = '/api?ac=videolist&t=1&pg=1';
     const relay = '/proxy?u=' + encodeURIComponent(`http://127.0.0.1:${upPort}${path}`) + '&_v=5.7.27';
@@ -133,9 +170,10 @@ async function main(): Promise<void> {
       'ms',
       `${failed} failed of ${CONCURRENT * ROUNDS}`,
     );
-    report('server peak RSS', peakRssMb(child.pid!), 'MB');
+    report('server peak RSS under load (bundle)', peakRssMb(child.pid!), 'MB', `(target <= ${BUDGET_RSS_MB}; was 137)`);
   } finally {
     child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
     agent.destroy();
     await new Promise<void>((r) => upstream.close(() => r()));
     upstream.closeAllConnections();

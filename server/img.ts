@@ -1,6 +1,6 @@
 // Cover pictures scaled down for cards: small enough for a grid of hundreds, kept in a memory cache
 // bounded by count and bytes (oldest use dropped first).
-import sharp from 'sharp';
+import type SharpModule from 'sharp';
 
 /** Width of a card's cover at twice its CSS size. */
 export const IMG_WIDTH = 240;
@@ -77,8 +77,24 @@ export interface Scaled {
   type: string;
 }
 
+// The image library (native code, ~27 MB resident) loads with the first picture, not at start: a
+// server that only relays catalogue pages never needs it.
+let sharpLoad: Promise<typeof SharpModule> | null = null;
+function loadSharp(): Promise<typeof SharpModule> {
+  if (!sharpLoad)
+    sharpLoad = import('sharp').then(
+      (m) => m.default,
+      (e: unknown) => {
+        sharpLoad = null;
+        throw e;
+      },
+    );
+  return sharpLoad;
+}
+
 /** Scales a picture to IMG_WIDTH wide (never enlarging); rejects when the data is no picture. */
 export async function scaleImage(input: Buffer, format: ImgFormat): Promise<Scaled> {
+  const sharp = await loadSharp();
   const pipe = sharp(input, { limitInputPixels: IMG_MAX_PIXELS, failOn: 'error', animated: false })
     .rotate()
     .resize({ width: IMG_WIDTH, withoutEnlargement: true });

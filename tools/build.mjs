@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { esbuildTarget } from './browser-target.mjs';
+import { SERVER_BUNDLE, buildServer } from './build-server.mjs';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +29,8 @@ const STATIC = [
   ['assets/icon.png', 'icon.png'],
   ['assets/icon512.png', 'icon512.png'],
 ];
-const WATCH = ['src', 'assets', 'tools/build.mjs', 'package.json'];
+// The server bundle takes in server/, demo/ and the page modules they use.
+const WATCH = ['src', 'assets', 'server', 'demo', 'tools/build.mjs', 'tools/build-server.mjs', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -71,7 +73,7 @@ function buildSeedIfStale() {
 
 export async function buildPage({ ifNeeded = false, minify = true } = {}) {
   buildSeedIfStale();
-  if (ifNeeded && existsSync(STAMP)) {
+  if (ifNeeded && existsSync(STAMP) && existsSync(SERVER_BUNDLE)) {
     const built = statSync(STAMP).mtimeMs;
     if (WATCH.every((p) => newest(join(ROOT, p)) <= built)) return false;
   }
@@ -96,6 +98,7 @@ export async function buildPage({ ifNeeded = false, minify = true } = {}) {
     const src = join(ROOT, from);
     if (existsSync(src)) cpSync(src, join(DIST, to));
   }
+  await buildServer();
   writeFileSync(STAMP, new Date().toISOString());
   return true;
 }
