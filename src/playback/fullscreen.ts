@@ -200,6 +200,34 @@ export function toggleFs(panel: HTMLElement | null, surface: HTMLVideoElement | 
   }
 }
 
+/**
+ * A player closed (or its view left) in full screen: the page behind comes back as it was. The page's
+ * own full screen ends (a hidden panel left in it takes every click), the page scrolls, the title and
+ * the window return. The pseudo mark stays on the panel, so the next episode opens stretched.
+ */
+export function suspendFs(panel: HTMLElement | null, doc: Document = document): void {
+  const d = doc as FsDoc;
+  const wanted =
+    (!!doc.body && doc.body.classList.contains(BODY_FS)) || (!!panel && panel.classList.contains(PSEUDO_FS));
+  const real = !!fsElement(d);
+  if (doc.body) doc.body.classList.remove(BODY_FS);
+  if (!wanted && !real) return;
+  exitFs(d);
+  setTitle(doc, false);
+  if (hasNative(NATIVE, 'fullscreen')) callNative(NATIVE, 'fullscreen', false);
+  if (IS_LOCAL) void fsBridgeLocal(false, null);
+}
+
+/** A player opened on a panel still stretched from before: the page and the window follow it again. */
+export function resumeFs(panel: HTMLElement | null, doc: Document = document): void {
+  if (!panel || !panel.classList.contains(PSEUDO_FS) || !doc.body || doc.body.classList.contains(BODY_FS)) return;
+  doc.body.classList.add(BODY_FS);
+  setButtons(doc, true);
+  setTitle(doc, true);
+  if (hasNative(NATIVE, 'fullscreen')) callNative(NATIVE, 'fullscreen', true);
+  if (IS_LOCAL) void fsBridgeLocal(true, panel);
+}
+
 let fsEventsBound = false;
 
 /** Full-screen changes made by the platform (also Escape) update texts and title, never the pseudo mark. */

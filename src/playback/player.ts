@@ -19,7 +19,7 @@ import { cancelNextCountdown } from './countdown';
 import { bindControls, playerKey, syncAutoNextBtn } from './controls';
 import { bindGestures } from './gestures';
 import { bindProgress, stopUiLoop, uiTick } from './progress-bar';
-import { BODY_FS, PSEUDO_FS, bindFsEvents, toggleFs } from './fullscreen';
+import { bindFsEvents, resumeFs, suspendFs, toggleFs } from './fullscreen';
 import { playUrl } from './shell-road';
 import { TV_KEYS, focusPicture } from './tv-mode';
 
@@ -86,7 +86,7 @@ export function openPlayer(
     overlay.setAttribute('aria-hidden', 'false');
   }
   setControlsHidden(false);
-  if (byId(EL.panel)?.classList.contains(PSEUDO_FS)) document.body.classList.add(BODY_FS);
+  resumeFs(byId(EL.panel));
   focusPicture();
   fillEpisodes(v, table, lineName, i);
   setEpGlobals(list, title);
@@ -127,8 +127,7 @@ export function closePlayer(): void {
     overlay.classList.remove('show');
     overlay.setAttribute('aria-hidden', 'true');
   }
-  // the stretched panel stays for the next episode, but the page behind must scroll again
-  document.body.classList.remove(BODY_FS);
+  suspendFs(byId(EL.panel));
   save();
 }
 

@@ -2,7 +2,7 @@
 // anew each visit), taps on the picture, and the page's keys, attached once.
 import { registerReset } from '../../core/resets';
 import { toast } from '../../core/toast';
-import { toggleFs } from '../../playback/fullscreen';
+import { suspendFs, toggleFs } from '../../playback/fullscreen';
 import { controlsHidden, setControlsHidden, tryPlay } from '../../playback/surface';
 import { liveFavKey, type LiveChannel } from '../shared/live-lists';
 import { LIVE, isLiveFav, toggleLiveFav } from '../shared/live-state';
@@ -25,6 +25,7 @@ export function closeLive(): void {
     ov.classList.remove(SHOW);
     ov.setAttribute('aria-hidden', 'true');
   }
+  suspendFs(lel(LEL.panel));
   setControlsHidden(false, lel(LEL.panel));
   drawLive();
 }

@@ -8,6 +8,7 @@ import { toast } from '../../core/toast';
 import { playHeaders, urlPlayable } from '../../playback/play-address';
 import { eventNames, hlsCtor, type HlsInstance } from '../../playback/hls';
 import { detachSurface, tryPlay } from '../../playback/surface';
+import { resumeFs } from '../../playback/fullscreen';
 import { LIVE, isLiveFav } from '../shared/live-state';
 import type { LiveChannel } from '../shared/live-lists';
 import { LEL, SHOW, lel, liveOpen, liveVideo, setLiveText } from './live-dom';
@@ -284,6 +285,7 @@ export function openLive(ch: LiveChannel): void {
     ov.classList.add(SHOW);
     ov.setAttribute('aria-hidden', 'false');
   }
+  resumeFs(lel(LEL.panel));
   setLiveText(LEL.fav, isLiveFav(ch) ? '★ 已收藏' : '☆ 收藏');
   if (NATIVE) liveNative(ch);
   else playLiveLine();

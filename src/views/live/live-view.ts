@@ -6,6 +6,7 @@ import type { Visit } from '../../core/visit';
 import { currentVisit } from '../../core/current-view';
 import { esc } from '../../core/text';
 import { BATCH } from '../shared/batch';
+import { suspendFs } from '../../playback/fullscreen';
 import { loadLiveTableOnce, type LiveChannel } from '../shared/live-lists';
 import { ALL, FAV, LIVE, convertOldLiveFavs } from '../shared/live-state';
 import { LEL, lel, setLiveText } from './live-dom';
@@ -169,5 +170,6 @@ export async function viewLive(_args: ViewArgs = {}, visit: Visit = currentVisit
 /** Leaving the view: the overlay goes with the markup, so stop what plays. */
 export function leaveLive(): void {
   stopLive();
+  suspendFs(lel(LEL.panel));
   BATCH.cancelAll();
 }

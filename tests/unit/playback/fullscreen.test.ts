@@ -80,14 +80,33 @@ describe('toggleFs', () => {
     expect(calls).toEqual([true, false]);
   });
 
-  it('closing the player lets the page scroll again; the stretched panel comes back with the next episode', () => {
+  it('closing the player gives the page, the title and the shell back; the stretched panel comes back with the next episode', () => {
+    const calls: boolean[] = [];
+    (globalThis as Record<string, unknown>).Native = { http() {}, fullscreen: (on: boolean) => calls.push(on) };
+    initEnv();
     openPlayer(vod(), table({ L1: ['http://h.test/1.mp4'] }), 'L1', 0);
     toggleFs(panel(), null);
     closePlayer();
     expect(document.body.classList.contains('fs-on')).toBe(false);
+    expect(document.title).toBe('Zantivo');
+    expect(calls).toEqual([true, false]);
     openPlayer(vod(), table({ L1: ['http://h.test/1.mp4'] }), 'L1', 0);
     expect(document.body.classList.contains('fs-on')).toBe(true);
+    expect(document.title).toBe('Zantivo ⧄');
+    expect(fsBtn()).toBe('⤡ 退出全屏');
+    expect(calls).toEqual([true, false, true]);
     closePlayer();
+  });
+
+  it('closing a player that was never stretched leaves title and shell alone', () => {
+    const calls: boolean[] = [];
+    (globalThis as Record<string, unknown>).Native = { http() {}, fullscreen: (on: boolean) => calls.push(on) };
+    initEnv();
+    document.title = 'Zantivo';
+    openPlayer(vod(), table({ L1: ['http://h.test/1.mp4'] }), 'L1', 0);
+    closePlayer();
+    expect(calls).toEqual([]);
+    expect(document.body.classList.contains('fs-on')).toBe(false);
   });
 
   it('a platform full-screen change updates texts and title but leaves the pseudo mark', () => {
