@@ -1,0 +1,41 @@
+// The page on phones: the shared card grid fits three posters a row on the common 360-390 px widths.
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+/** Cards in the first row of the first grid in the content area. */
+const firstRow = (p: Page): Promise<number> =>
+  p.evaluate(() => {
+    const cards = document.querySelectorAll('#content .bchunk .card, #content .grid .card');
+    const top = cards.length ? cards[0].getBoundingClientRect().top : 0;
+    let n = 0;
+    for (let i = 0; i < cards.length; i++) if (Math.abs(cards[i].getBoundingClientRect().top - top) < 1) n++;
+    return n;
+  });
+
+describe('card grid on phones', () => {
+  it.each([
+    [360, 3],
+    [390, 3],
+    [430, 3],
+    [600, 5],
+  ])('%i px wide shows %i cards a row', async (width, cols) => {
+    page = await stack.newPage({ viewport: { width, height: 844 }, goto: '/#search/' + encodeURIComponent('传') });
+    await page.waitForSelector('#content .card[data-act="open"]', { timeout: 20000 });
+    expect(await firstRow(page)).toBe(cols);
+  });
+});
