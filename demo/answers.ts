@@ -36,6 +36,12 @@ function lineNames(sd: SourceData): string[] {
   return [`${p}m3u8`, `${p}mp4`, `${p}yun`];
 }
 
+/**
+ * The source whose HLS line carries spliced advertising (odd ids: a pre-roll and a mid-roll from
+ * another path) or merely joins parts with discontinuities (even ids), as many real ones do.
+ */
+export const SPLICED_SLUG = 'dray';
+
 /** Stream address of one episode of one line, dead or alive. */
 export function episodeUrl(origin: string, sd: SourceData, l: Listing, line: number, ep: number): string {
   const slug = sd.row.slug;
@@ -44,7 +50,9 @@ export function episodeUrl(origin: string, sd: SourceData, l: Listing, line: num
   if (line === 0)
     return l.dead
       ? `${origin}/media/dead/${slug}/${l.id}/${ep}.m3u8`
-      : `${origin}/media/hls/${(l.id + ep) % 2 ? 'a' : 'b'}/index.m3u8?v=${tag}`;
+      : slug === SPLICED_SLUG
+        ? `${origin}/media/hls/${l.id % 2 ? 'spliced' : 'joined'}/index.m3u8?v=${tag}`
+        : `${origin}/media/hls/${(l.id + ep) % 2 ? 'a' : 'b'}/index.m3u8?v=${tag}`;
   if (line === 1)
     return l.dead === 2 ? `${origin}/media/dead/${slug}/${l.id}/${ep}.mp4` : `${origin}/media/sample.mp4?v=${tag}`;
   return l.dead === 2 ? `${origin}/media/dead/${tag}` : `${origin}/media/go/${tag}`;

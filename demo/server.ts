@@ -56,6 +56,8 @@ function sourceAnswer(ctx: DemoContext, res: ServerResponse, slug: string, q: UR
 }
 
 const SOURCE_RX = /^\/s\/([a-z0-9-]+)\/(api\.php\/provide\/vod|api\/xml\.php)\/?$/;
+/** Advertising spliced into the "spliced" programme: another path, the second sample's segments. */
+const AD_SEG_RX = /^\/media\/adv\/adv([0-2])\.m2ts$/;
 const BRIDGE_EP_RX = /^\/(?:api\/)?p\/([A-Za-z0-9]+)(?:\.m3u8)?$/;
 const PIC_RX = /^\/pic\/([a-z0-9-]+)\/(\d+)\.jpg$/;
 
@@ -95,6 +97,11 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     return send(res, 200, 'image/jpeg', body, { 'Cache-Control': 'max-age=86400' });
   }
   if (path.startsWith('/media/dead/')) return notFound(res);
+  m = AD_SEG_RX.exec(path);
+  if (m) {
+    if (await sendMedia(req, res, `hls/b/seg${m[1]}.m2ts`)) return;
+    return notFound(res);
+  }
   if (path.startsWith('/media/go/'))
     return redirect(res, `/media/hls/a/index.m3u8?v=${encodeURIComponent(path.slice(10))}`);
   if (path.startsWith('/media/')) {

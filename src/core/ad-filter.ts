@@ -29,10 +29,10 @@ interface Seg {
   map: string;
   /** explicit byte range "#EXT-X-BYTERANGE:n@o" once resolved, or "" */
   range: string;
-  sig: string;
-  host: string;
-  dir: string;
+  /** where it lies: its directory's record and its name pattern's group */
+  at: DirInfo;
   pat: string;
+  group: number;
   /** index of its run (runs are split by discontinuities) */
   run: number;
 }
@@ -61,26 +61,121 @@ interface Place {
   pat: string;
 }
 
+const isHex = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
+
+/** A file name with each run of hex characters that holds a digit written as "#": "seg12.ts" → "seg#.ts". */
+export function namePattern(name: string): string {
+  let out = '';
+  let i = 0;
+  while (i < name.length) {
+    const c = name.charCodeAt(i);
+    if (!isHex(c)) {
+      out += name.charAt(i++);
+      continue;
+    }
+    let j = i;
+    let digit = false;
+    while (j < name.length && isHex(name.charCodeAt(j))) {
+      const d = name.charCodeAt(j);
+      if (d >= 48 && d <= 57) digit = true;
+      j++;
+    }
+    out += digit ? '#' : name.slice(i, j);
+    i = j;
+  }
+  return out;
+}
+
+/**
+ * Whether `s` from `from` on is a plain file name (no "/", "?" or "#") of pattern `pat`; checked
+ * without building anything, as most segments follow the one before them.
+ */
+function fitsPattern(s: string, from: number, pat: string): boolean {
+  let i = from;
+  let k = 0;
+  while (i < s.length) {
+    const c = s.charCodeAt(i);
+    if (c === 47 || c === 63 || c === 35) return false;
+    if (!isHex(c)) {
+      if (pat.charCodeAt(k) !== c) return false;
+      i++;
+      k++;
+      continue;
+    }
+    let j = i;
+    let digit = false;
+    while (j < s.length && isHex(s.charCodeAt(j))) {
+      const d = s.charCodeAt(j);
+      if (d >= 48 && d <= 57) digit = true;
+      j++;
+    }
+    if (digit) {
+      if (pat.charCodeAt(k) !== 35) return false;
+      k++;
+    } else {
+      for (let x = i; x < j; x++, k++) if (pat.charCodeAt(k) !== s.charCodeAt(x)) return false;
+    }
+    i = j;
+  }
+  return k === pat.length;
+}
+
+const HASH = 35;
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/**
+ * Whether `s` is `prev` with only digits changed in its name, after the directory part `dir` (which
+ * `prev` starts with and whose name holds no "/"): then it lies in the same directory under the same
+ * name pattern. The common case, so it is checked first, and cheaply.
+ */
+function digitsOnlyChange(s: string, prev: string, dir: string): boolean {
+  if (s.length !== prev.length || !s.startsWith(dir)) return false;
+  for (let i = dir.length; i < s.length; i++) {
+    const a = s.charCodeAt(i);
+    if (a !== prev.charCodeAt(i) && !(isDigit(a) && isDigit(prev.charCodeAt(i)))) return false;
+  }
+  return true;
+}
+
+/** A directory segments lie in, with a group number per name pattern found there. */
+interface DirInfo {
+  host: string;
+  dir: string;
+  pats: Map<string, number>;
+}
+/** Directories by the address up to its last "/" (a playlist repeats a few of them). */
+type Dirs = Map<string, DirInfo>;
+
 /** Host, directory and name pattern of an address, relative ones placed under `base`. */
-function place(uri: string, base: Place): Place {
-  const a = realAddress(uri);
+function place(uri: string, base: Place, dirs?: Dirs): Place & { info?: DirInfo; prefix: string } {
+  let a = realAddress(uri);
+  const q = a.search(/[?#]/);
+  if (q >= 0) a = a.slice(0, q);
+  const cut = a.lastIndexOf('/');
+  const prefix = a.slice(0, cut + 1);
+  const pat = namePattern(a.slice(cut + 1));
+  const known = dirs && dirs.get(prefix);
+  if (known) return { host: known.host, dir: known.dir, pat, info: known, prefix };
   let host = base.host;
-  let path: string;
-  const abs = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/i.exec(a);
+  let dir: string;
+  const abs = /^[a-z][a-z0-9+.-]*:\/\/([^/]*)(.*)$/i.exec(prefix);
   if (abs) {
     host = abs[1].toLowerCase();
-    path = abs[2] || '/';
-  } else {
-    const p = a.replace(/[?#].*$/, '');
-    path = p.charAt(0) === '/' ? p : base.dir + p;
-  }
-  const cut = path.lastIndexOf('/');
-  const name = path.slice(cut + 1);
-  return { host, dir: path.slice(0, cut + 1), pat: name.replace(/[0-9a-f]*\d[0-9a-f]*/gi, '#') };
+    dir = abs[2] || '/';
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(a)) {
+    // "https://host" with no path at all
+    host = a.replace(/^[^:]*:\/\//, '').toLowerCase();
+    dir = '/';
+  } else dir = prefix.charAt(0) === '/' ? prefix : base.dir + prefix;
+  const info: DirInfo = { host, dir, pats: new Map() };
+  if (dirs) dirs.set(prefix, info);
+  return { host, dir, pat, info, prefix };
 }
 
 function baseOf(url: string): Place {
-  return url ? place(url, { host: '', dir: '/', pat: '' }) : { host: '', dir: '', pat: '' };
+  if (!url) return { host: '', dir: '', pat: '' };
+  const p = place(url, { host: '', dir: '/', pat: '' });
+  return { host: p.host, dir: p.dir, pat: p.pat };
 }
 
 const num = (s: string): number => {
@@ -102,24 +197,31 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
   // byte-range continuation: next offset per resource
   let lastUri = '';
   let nextOff = 0;
+  const dirs: Dirs = new Map();
+  let groups = 0;
+  // the segment before: its address up to the name, where it lies, its pattern and group
+  let lastPrefix = '';
+  let lastAt: DirInfo | null = null;
+  let lastPat = '';
+  let lastGroup = -1;
   for (const raw of lines) {
     const line = raw.trim();
     if (!line) continue;
-    if (line.charAt(0) === '#') {
-      if (line.indexOf('#EXT-X-STREAM-INF') === 0 || line.indexOf('#EXT-X-PLAYLIST-TYPE:EVENT') === 0) return null;
-      if (line === '#EXT-X-ENDLIST') {
-        ended = true;
-        continue;
-      }
-      if (line.indexOf('#EXTINF:') === 0) {
+    if (line.charCodeAt(0) === HASH) {
+      if (line.startsWith('#EXTINF:')) {
         dur = num(line.slice(8));
         tags.push(line);
+        continue;
+      }
+      if (line.startsWith('#EXT-X-STREAM-INF') || line.startsWith('#EXT-X-PLAYLIST-TYPE:EVENT')) return null;
+      if (line === '#EXT-X-ENDLIST') {
+        ended = true;
         continue;
       }
       if (line === '#EXT-X-DISCONTINUITY') {
         if (segs.length) run++;
         continue;
-      } else if (line.indexOf('#EXT-X-KEY:') === 0) {
+      } else if (line.startsWith('#EXT-X-KEY:')) {
         if (/METHOD=NONE/.test(line)) keys = [];
         else {
           const fmt = /KEYFORMAT="([^"]*)"/.exec(line);
@@ -131,10 +233,10 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
           keys.push(line);
         }
         continue;
-      } else if (line.indexOf('#EXT-X-MAP:') === 0) {
+      } else if (line.startsWith('#EXT-X-MAP:')) {
         map = line;
         continue;
-      } else if (line.indexOf('#EXT-X-BYTERANGE:') === 0) {
+      } else if (line.startsWith('#EXT-X-BYTERANGE:')) {
         range = line.slice(17);
         continue;
       }
@@ -153,19 +255,41 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
       r = '#EXT-X-BYTERANGE:' + len + '@' + off;
       nextOff = off + len;
     }
+    let at: DirInfo;
+    let pat: string;
+    let group: number;
+    if (
+      lastAt &&
+      (digitsOnlyChange(line, lastUri, lastPrefix) ||
+        (line.startsWith(lastPrefix) && fitsPattern(line, lastPrefix.length, lastPat)))
+    ) {
+      at = lastAt;
+      pat = lastPat;
+      group = lastGroup;
+    } else {
+      const p = place(line, base, dirs);
+      at = p.info as DirInfo;
+      pat = p.pat;
+      const g = at.pats.get(pat);
+      group = g === undefined ? groups++ : g;
+      if (g === undefined) at.pats.set(pat, group);
+      // a relay address names its real one inside: no shortcut by its text
+      lastPrefix = p.prefix === line.slice(0, line.lastIndexOf('/') + 1) ? p.prefix : '\u0000';
+      lastAt = at;
+      lastPat = pat;
+      lastGroup = group;
+    }
     lastUri = line;
-    const p = place(line, base);
     segs.push({
       tags,
       uri: line,
       dur,
-      key: keys.join('\n'),
+      key: keys.length ? keys.join('\n') : '',
       map,
       range: r,
-      sig: p.host + ' ' + p.dir + ' ' + p.pat,
-      host: p.host,
-      dir: p.dir,
-      pat: p.pat,
+      at,
+      pat,
+      group,
       run,
     });
     tags = [];
@@ -180,24 +304,25 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
 function foreignRuns(segs: Seg[]): Set<number> | null {
   const last = segs[segs.length - 1].run;
   if (last === 0) return new Set();
-  const bySig = new Map<string, number>();
+  const byGroup: number[] = [];
   let total = 0;
   for (const s of segs) {
     total += s.dur;
-    bySig.set(s.sig, (bySig.get(s.sig) || 0) + s.dur);
+    byGroup[s.group] = (byGroup[s.group] || 0) + s.dur;
   }
   if (!(total > 0)) return null;
-  let best = '';
-  let bestDur = -1;
-  bySig.forEach((d, k) => {
-    if (d > bestDur) {
-      best = k;
-      bestDur = d;
+  let best = 0;
+  for (let g = 1; g < byGroup.length; g++) if ((byGroup[g] || 0) > (byGroup[best] || 0)) best = g;
+  if ((byGroup[best] || 0) < total * AD_MAJORITY_SHARE) return null;
+  let major = segs[0];
+  for (const s of segs) {
+    if (s.group === best) {
+      major = s;
+      break;
     }
-  });
-  if (bestDur < total * AD_MAJORITY_SHARE) return null;
-  const major = segs.filter((s) => s.sig === best)[0];
-  const foreign = (s: Seg) => s.host !== major.host || (s.dir !== major.dir && s.pat !== major.pat);
+  }
+  const foreign = (s: Seg) =>
+    s.group !== best && (s.at.host !== major.at.host || (s.at.dir !== major.at.dir && s.pat !== major.pat));
   const out = new Set<number>();
   let removed = 0;
   let i = 0;
@@ -243,10 +368,14 @@ export function stripAds(text: string, url = ''): AdCut {
   let prevRun = -1;
   let removed = 0;
   let kept = 0;
-  read.segs.forEach((s) => {
-    if (drop.has(s.run)) {
+  const segs = read.segs;
+  const dropped: boolean[] = [];
+  drop.forEach((r) => (dropped[r] = true));
+  for (let n = 0; n < segs.length; n++) {
+    const s = segs[n];
+    if (dropped[s.run]) {
       removed += s.dur;
-      return;
+      continue;
     }
     if (kept && s.run !== prevRun) out.push('#EXT-X-DISCONTINUITY');
     if (s.key !== key) {
@@ -257,13 +386,13 @@ export function stripAds(text: string, url = ''): AdCut {
       if (s.map) out.push(s.map);
       map = s.map;
     }
-    out.push(...s.tags);
+    for (let k = 0; k < s.tags.length; k++) out.push(s.tags[k]);
     // ranges go out with their offsets: the segment an offset-less one continued may be gone
     if (s.range) out.push(s.range);
     out.push(s.uri);
     prevRun = s.run;
     kept++;
-  });
+  }
   if (!kept) return unchanged(text);
   out.push(...read.tail, '#EXT-X-ENDLIST');
   return { text: out.join('\n') + '\n', removed: Math.round(removed * 1000) / 1000, runs: drop.size };

@@ -88,9 +88,30 @@ export interface AppState {
   mig525?: 1;
   /** live-channel favourites */
   lf?: Record<string, 1>;
+  /** spliced advertising is cut from HLS playlists */
+  adFree: boolean;
+  /** later episodes start past the intro and end at the outro */
+  skipIntro: boolean;
+  /** intro end and outro length (s) by same-title key */
+  marks: Record<string, IntroMarks>;
+  /** home opens with the continue-watching rail */
+  contWatch: boolean;
+  /** suggestions under the top search box */
+  suggest: boolean;
+  /** the last searches, newest first */
+  recentQ: string[];
 }
 
-/** The defaults record: the first fourteen fields, which an import is laid over. */
+export interface IntroMarks {
+  /** intro ends at (s); 0 = not set */
+  i: number;
+  /** outro lasts (s before the end); 0 = not set */
+  o: number;
+  /** last set (ms) */
+  at: number;
+}
+
+/** The defaults record: the first fourteen fields and the feature switches, which an import is laid over. */
 export function defaults(): AppState {
   return {
     offSources: [],
@@ -107,6 +128,12 @@ export function defaults(): AppState {
     sbad: {},
     nosearch: {},
     pick: {},
+    adFree: true,
+    skipIntro: true,
+    marks: {},
+    contWatch: true,
+    suggest: true,
+    recentQ: [],
   } as unknown as AppState;
 }
 

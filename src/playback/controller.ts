@@ -11,10 +11,11 @@ import { CUR_EP, PLAY, XSRC_TRIED, markMoved } from './state';
 import { EL, detachSurface, overlayShown, playState, setText, tryPlay, video } from './surface';
 import { HLS_AUTO, createHls, destroyHls, eventNames, hlsCtor, type HlsErrorData } from './hls';
 import { startUiLoop } from './progress-bar';
-import { recordWatch } from './watch-record';
+import { entryKey, recordWatch } from './watch-record';
 import { nextEpCountdown } from './countdown';
 import { autoNextOn } from './controls';
 import { crossSourceFallback } from './fallback';
+import { adAwareAddress, announceAds, withAdLoader } from './ad-loader';
 
 export const WATCH_MS = 2500;
 /** Movement below this between two looks is no progress. */
@@ -140,7 +141,7 @@ export function loadLine(c: PlayCandidate, startSeconds: number): void {
   const gen = LOAD.gen;
   const v = video();
   playState('正在连接 · ' + c.grp + '…');
-  const addr = pp(c.url);
+  const addr = adAwareAddress(pp(c.url));
   PLAY.at = startSeconds > 0 ? startSeconds : 0;
   PLAY.played = false;
   if (!v) return;
@@ -175,7 +176,13 @@ export function loadLine(c: PlayCandidate, startSeconds: number): void {
   v.onended = mine(onEnded);
   const H = /m3u8/i.test(c.url) ? hlsCtor() : null;
   if (H) {
-    const h = createHls(H, HLS_AUTO);
+    const epKey = ep ? entryKey(ep.v) + '#' + ep.i : c.url;
+    const h = createHls(
+      H,
+      withAdLoader(H, HLS_AUTO, (n) => {
+        if (gen === LOAD.gen) announceAds(epKey, n);
+      }),
+    );
     if (h) {
       const ev = eventNames(H);
       h.on(ev.parsed, () => {

@@ -14,7 +14,8 @@ import { EL, byId, detachSurface, playError, playState, tryPlay, video } from '.
 import { HLS_WEB, capLevel, createHls, destroyHls, eventNames, hlsCtor, type HlsErrorData } from './hls';
 import { LOAD, clearWatch, onEnded, onTimeUpdate } from './controller';
 import { uiTick } from './progress-bar';
-import { resumeOf } from './watch-record';
+import { entryKey, resumeOf } from './watch-record';
+import { adAwareAddress, announceAds, withAdLoader } from './ad-loader';
 
 /** The bridge CDN's levels above this many lines carry other content than the episode. */
 export const CDN_MAX_LINES = 720;
@@ -144,7 +145,11 @@ export function playUrlWeb(v: VodItem, address: string, i: number, n: number): v
   };
   if (/m3u8/i.test(address)) {
     const H = hlsCtor();
-    const h = H ? createHls(H, HLS_WEB) : null;
+    const epKey = entryKey(v) + '#' + i;
+    const onCut = (n: number): void => {
+      if (gen === LOAD.gen) announceAds(epKey, n);
+    };
+    const h = H ? createHls(H, withAdLoader(H, HLS_WEB, onCut)) : null;
     if (H && h) {
       const ev = eventNames(H);
       h.on(ev.parsed, () => {
@@ -163,7 +168,7 @@ export function playUrlWeb(v: VodItem, address: string, i: number, n: number): v
         if (gen !== LOAD.gen || !d || !d.fatal) return;
         playError('这个源播不了（' + String(d.details || d.type || '') + '），换一集或换个片源试试');
       });
-      h.loadSource(pp(address));
+      h.loadSource(adAwareAddress(pp(address)));
       h.attachMedia(s);
     } else if (s.canPlayType && s.canPlayType('application/vnd.apple.mpegurl')) {
       s.src = pp(address);

@@ -8,9 +8,9 @@ afterEach(() => {
 const stored = () => JSON.parse(localStorage.getItem('corv_state') || 'null');
 
 describe('AppState', () => {
-  it('defaults hold the fourteen fields and fresh objects each time', () => {
+  it('defaults hold the fourteen fields, then the feature switches, and fresh objects each time', () => {
     const a = defaults();
-    expect(Object.keys(a)).toEqual([
+    expect(Object.keys(a).slice(0, 14)).toEqual([
       'offSources',
       'adultFilter',
       'showAdult',
@@ -26,6 +26,7 @@ describe('AppState', () => {
       'nosearch',
       'pick',
     ]);
+    expect(a).toMatchObject({ adFree: true, skipIntro: true, marks: {}, contWatch: true, suggest: true, recentQ: [] });
     a.favs.x = {} as never;
     expect(defaults().favs).toEqual({});
   });
