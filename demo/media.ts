@@ -42,6 +42,8 @@ export async function sendMedia(req: IncomingMessage, res: ServerResponse, rel: 
     'Content-Type': typeOf(file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'max-age=3600',
+    // the shell's page plays some streams straight from here (the bridge's CDN allows other origins)
+    'Access-Control-Allow-Origin': '*',
   };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range || '').trim());
   if (range && (range[1] || range[2])) {

@@ -1,5 +1,6 @@
 // HTTP face of the demo world: the simulated MacCMS sources, the bridge service's resolve and episode
-// addresses, media, posters, channel lists and the source table, all on one loopback origin.
+// addresses, media, posters, channel lists and the source table, all on one loopback port; the bridge
+// service's addresses name the port under another host name than the rest.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answer, resolveCode } from './answers';
 import type { Catalogue } from './catalogue';
@@ -13,6 +14,8 @@ const API_TYPE = 'text/html; charset=utf-8';
 export interface DemoContext {
   /** public origin written into the addresses handed out */
   origin: string;
+  /** public origin of the bridge service's addresses (its episodes, the streams they resolve to) */
+  bridgeOrigin: string;
   cat: Catalogue;
   /** pending delayed answers, cleared on close */
   timers: Set<ReturnType<typeof setTimeout>>;
@@ -46,7 +49,7 @@ function redirect(res: ServerResponse, to: string): void {
 function sourceAnswer(ctx: DemoContext, res: ServerResponse, slug: string, q: URLSearchParams): void {
   const sd = ctx.cat.bySlug.get(slug);
   if (!sd) return notFound(res);
-  const a = answer(ctx.origin, ctx.cat, sd, q);
+  const a = answer(sd.row.api === 'bridge' ? ctx.bridgeOrigin : ctx.origin, ctx.cat, sd, q);
   if (!a.delay) return send(res, a.status, API_TYPE, a.body);
   const t = setTimeout(() => {
     ctx.timers.delete(t);
@@ -67,7 +70,7 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
   if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed');
   if (path === '/api' || path === '/api/') {
     if (u.searchParams.get('ac') === 'resolve') {
-      const url = resolveCode(ctx.origin, ctx.cat, (u.searchParams.get('c') || '').trim());
+      const url = resolveCode(ctx.bridgeOrigin, ctx.cat, (u.searchParams.get('c') || '').trim());
       return send(
         res,
         200,
@@ -80,9 +83,10 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
   let m = BRIDGE_EP_RX.exec(path);
   if (m) {
     // some native players cannot open these; the page resolves them first, others follow the redirect
-    const to = resolveCode(ctx.origin, ctx.cat, m[1]);
+    const to = resolveCode(ctx.bridgeOrigin, ctx.cat, m[1]);
     // a relative Location keeps working when the world is reached on another address than its origin
-    return to ? redirect(res, to.startsWith(ctx.origin) ? to.slice(ctx.origin.length) : to) : notFound(res);
+    const own = ctx.bridgeOrigin;
+    return to ? redirect(res, to.startsWith(own) ? to.slice(own.length) : to) : notFound(res);
   }
   m = SOURCE_RX.exec(path);
   if (m) {
@@ -114,7 +118,7 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     return send(res, 200, 'audio/x-mpegurl; charset=utf-8', m3uText(ctx.origin, file));
   }
   if (path === '/sources.json')
-    return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(buildTable(ctx.origin)));
+    return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(buildTable(ctx.origin, ctx.bridgeOrigin)));
   if (/^\/nav\/\d+$/.test(path))
     return send(res, 200, 'text/html; charset=utf-8', `<html><body><h1>示例导航 ${path.slice(5)}</h1></body></html>`);
   if (path === '/')

@@ -163,9 +163,26 @@ export function hasQuirk(row: SourceRow, q: Quirk): boolean {
   return row.quirks.indexOf(q) >= 0;
 }
 
-/** Base address of a source's collection API under an origin. */
-export function apiBase(origin: string, row: SourceRow): string {
-  if (row.api === 'bridge') return `${origin}/api`;
+/**
+ * The bridge service's origin beside the world's origin: the same port under the other loopback name
+ * ("localhost" for "127.0.0.1" and back). A world on any other host keeps its bridge on its origin.
+ */
+export function bridgeOriginFor(origin: string): string {
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return origin;
+  }
+  const h = u.hostname.toLowerCase();
+  if (h === 'localhost') u.hostname = '127.0.0.1';
+  else if (h === '127.0.0.1') u.hostname = 'localhost';
+  return u.origin;
+}
+
+/** Base address of a source's collection API: the bridge under its own origin, the rest under `origin`. */
+export function apiBase(origin: string, row: SourceRow, bridgeOrigin = bridgeOriginFor(origin)): string {
+  if (row.api === 'bridge') return `${bridgeOrigin}/api`;
   if (row.api === 'xml') return `${origin}/s/${row.slug}/api/xml.php`;
   return `${origin}/s/${row.slug}/api.php/provide/vod`;
 }
@@ -179,12 +196,12 @@ export function buildNav(origin: string): NavLink[] {
   return out;
 }
 
-/** The source table whose addresses point at a demo world reachable under `origin`. */
-export function buildTable(origin: string): SourceTable {
+/** The source table whose addresses point at a demo world reachable under `origin` (and `bridgeOrigin`). */
+export function buildTable(origin: string, bridgeOrigin = bridgeOriginFor(origin)): SourceTable {
   const sources: SourceEntry[] = SOURCE_ROWS.map((row) => {
     const e: SourceEntry = {
       name: row.name,
-      url: apiBase(origin, row),
+      url: apiBase(origin, row, bridgeOrigin),
       isAdult: row.adult ? 1 : 0,
       adultNote: !!row.adult,
     };

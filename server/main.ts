@@ -71,8 +71,9 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     table = demo.table;
-    // The demo world lives on loopback, which remote mode otherwise refuses.
-    if (o.remote) o.allowHosts.push(new URL(demo.origin).host);
+    // The demo world lives on loopback, which remote mode otherwise refuses: its two host names
+    // (the bridge service has one of its own) on its port, and nothing else.
+    if (o.remote) o.allowHosts.push(...demo.hosts);
     console.log(`demo world on ${demo.origin}`);
   } else {
     const file = resolve(o.sources);

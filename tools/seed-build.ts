@@ -71,16 +71,30 @@ export function writeSeed(out: string, index: SeedIndex): void {
 
 /** Builds the index of the demo world, started here on a free port. */
 export async function buildDemoSeed(extra: Partial<SeedBuildOptions> = {}): Promise<SeedIndex> {
-  const { startDemo, buildTable, DEFAULT_ORIGIN } = await import('../demo/index');
-  // addresses in the index name the default demo origin, which `npm start` serves
-  const world = await startDemo({ port: 0, host: '127.0.0.1', origin: DEFAULT_ORIGIN });
+  const { startDemo, buildTable, bridgeOriginFor, DEFAULT_ORIGIN, DEFAULT_BRIDGE_ORIGIN } =
+    await import('../demo/index');
+  // addresses in the index name the default demo origins, which `npm start` serves
+  const world = await startDemo({
+    port: 0,
+    host: '127.0.0.1',
+    origin: DEFAULT_ORIGIN,
+    bridgeOrigin: DEFAULT_BRIDGE_ORIGIN,
+  });
   try {
     const local = `http://127.0.0.1:${world.port}`;
+    const localBridge = bridgeOriginFor(local);
+    const toLocal: Array<[string, string]> = [
+      [DEFAULT_ORIGIN, local],
+      [DEFAULT_BRIDGE_ORIGIN, localBridge],
+    ];
     return await buildSeed({
       ...extra,
-      table: buildTable(local),
-      publicTable: buildTable(DEFAULT_ORIGIN),
-      rewrite: (u) => (u.startsWith(DEFAULT_ORIGIN) ? local + u.slice(DEFAULT_ORIGIN.length) : u),
+      table: buildTable(local, localBridge),
+      publicTable: buildTable(DEFAULT_ORIGIN, DEFAULT_BRIDGE_ORIGIN),
+      rewrite: (u) => {
+        for (const [pub, loc] of toLocal) if (u.startsWith(pub + '/')) return loc + u.slice(pub.length);
+        return u;
+      },
       word: 'demo',
     });
   } finally {

@@ -147,7 +147,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
   const remote = !!opts.remote;
-  const demoHost = new URL(demo.origin).host;
   const server = createZantivoServer({
     distDir,
     assetsDir,
@@ -155,7 +154,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     seedFile: opts.seed === false ? null : undefined,
     remote,
     secret: remote ? opts.secret : undefined,
-    allowHosts: remote ? [demoHost] : [],
+    allowHosts: remote ? demo.hosts : [],
   });
   const { port } = await server.listen(0, '127.0.0.1');
   const serverUrl = `http://127.0.0.1:${port}` + (remote && opts.secret ? '/' + opts.secret : '');

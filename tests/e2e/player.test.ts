@@ -3,7 +3,6 @@
 // stretches the panel, and inside the shell double the native player gets its payloads.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import { startDemo, type DemoWorld } from '../../demo/index';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 
 let stack: Stack;
@@ -259,15 +258,9 @@ describe('controls', () => {
 
 describe('inside the Android shell (bridge double)', () => {
   let shell: Stack;
-  let own: DemoWorld;
   beforeAll(async () => {
-    // without the bridge service in the table every demo address is an ordinary one (the demo
-    // serves all its sources from one host, which would otherwise count as the bridge's CDN)
-    own = await startDemo({ port: 0, host: '127.0.0.1' });
-    const table = { ...own.table, sources: own.table.sources.filter((s) => s.name.indexOf('Tarnel') < 0) };
     shell = await startStack({
       bridge: true,
-      table,
       bridgeExtra: `
         window.__calls = [];
         Native.setLines = (j) => window.__calls.push(['setLines', j]);
@@ -277,7 +270,6 @@ describe('inside the Android shell (bridge double)', () => {
   });
   afterAll(async () => {
     await shell?.close();
-    await own?.close();
   });
 
   it('hands the episode, every line and the reserve to the native player', async () => {
@@ -311,5 +303,28 @@ describe('inside the Android shell (bridge double)', () => {
     expect(srcName).toBe(t.src);
     const reserve = calls[2][1] as string;
     if (reserve) for (const r of JSON.parse(reserve)) expect(Object.keys(r)).toEqual(['name', 'url', 'src']);
+    expect(shell.table.sources[0].name).toBe('Tarnel卡通');
+  });
+
+  it("plays the bridge service's episode in the page's own player, from the stream it resolves to", async () => {
+    const sd = cat.bySlug.get('tarnel')!;
+    const l = sd.list.find((x) => !x.dead)!;
+    const bridgeHost = new URL(shell.demo.bridgeOrigin).host;
+    page = await shell.newPage({ goto: false });
+    const streams: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().indexOf('/media/hls/') >= 0) streams.push(r.url());
+    });
+    await page.goto(shell.baseUrl + '/#open/' + encodeURIComponent(sd.row.name) + '/' + l.id);
+    await page.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
+    await page.click('#content button:has-text("立即播放")');
+    await waitPlaying(page, 0.5);
+    const calls = await page.evaluate(() => (window as unknown as { __calls: unknown[][] }).__calls);
+    expect(calls.map((c) => c[0])).not.toContain('playSrc');
+    // the resolved playlist and its segments, all from the bridge's host (its CDN in the demo world)
+    expect(streams[0]).toMatch(new RegExp(`/index\\.m3u8\\?c=tn${l.id}x1$`));
+    expect(streams.length).toBeGreaterThan(1);
+    expect(streams.every((u) => new URL(u).host === bridgeHost)).toBe(true);
+    expect(await page.isVisible('#plStatus')).toBe(false);
   });
 });

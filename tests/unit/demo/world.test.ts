@@ -7,7 +7,7 @@ import { answer } from '../../../demo/answers';
 import { buildCatalogue } from '../../../demo/catalogue';
 import { ADULT_TREE } from '../../../demo/categories';
 import { DEFAULT_ORIGIN } from '../../../demo/config';
-import { buildTable, startDemo, type DemoWorld } from '../../../demo/index';
+import { bridgeOriginFor, buildTable, startDemo, type DemoWorld } from '../../../demo/index';
 import { LIVE_FILES, m3uText } from '../../../demo/live';
 import { SLOW_MS } from '../../../demo/sources';
 import { parseAny, parseList } from '../../../src/catalog/parse';
@@ -49,7 +49,7 @@ describe('source table', () => {
     expect(s).toHaveLength(63);
     expect(s.slice(0, 37).every((x) => !x.isAdult)).toBe(true);
     expect(s.slice(37).every((x) => x.isAdult === 1 && x.adultNote === true)).toBe(true);
-    expect(s[0]).toMatchObject({ name: 'Tarnel卡通', cantoAll: 1, url: world.origin + '/api' });
+    expect(s[0]).toMatchObject({ name: 'Tarnel卡通', cantoAll: 1, url: world.bridgeOrigin + '/api' });
     expect(s.filter((x) => x.url.endsWith('/api/xml.php')).every((x) => x.isAdult)).toBe(true);
     expect(s.filter((x) => x.url.endsWith('/api/xml.php'))).toHaveLength(5);
     expect(new Set(s.map((x) => x.name)).size).toBe(63);
@@ -60,6 +60,32 @@ describe('source table', () => {
     const packaged = JSON.parse(readFileSync(join(ROOT, 'assets', 'sources.json'), 'utf8'));
     expect(packaged).toEqual(buildTable(DEFAULT_ORIGIN));
     for (const f of LIVE_FILES) expect(readFileSync(join(ROOT, 'assets', f), 'utf8')).toBe(m3uText(DEFAULT_ORIGIN, f));
+  });
+
+  it('serves the bridge service under a host name of its own, on the same port', async () => {
+    expect(world.origin).toBe(`http://127.0.0.1:${world.port}`);
+    expect(world.bridgeOrigin).toBe(`http://localhost:${world.port}`);
+    expect(world.hosts).toEqual([`127.0.0.1:${world.port}`, `localhost:${world.port}`]);
+    const hostOf = (u: string) => new URL(u).host;
+    const [bridge, ...rest] = world.table.sources;
+    expect(hostOf(bridge.url)).toBe(hostOf(world.bridgeOrigin));
+    expect(rest.every((x) => hostOf(x.url) === hostOf(world.origin))).toBe(true);
+    // the other sources' play addresses never land on the bridge's host
+    const d = await json('Aurel资源', 'ac=detail&pg=1');
+    const plays = d.list.flatMap((v: any) => String(v.vod_play_url).match(/https?:\/\/[^$#]+/g) || []);
+    expect(plays.length).toBeGreaterThan(20);
+    expect(plays.every((u: string) => hostOf(u) === hostOf(world.origin))).toBe(true);
+    const served = JSON.parse((await get(world.origin + '/sources.json')).body);
+    expect(served).toEqual(world.table);
+  });
+
+  it.each([
+    ['http://127.0.0.1:17890', 'http://localhost:17890'],
+    ['http://localhost:9000', 'http://127.0.0.1:9000'],
+    ['http://demo.example:9000', 'http://demo.example:9000'],
+    ['not an address', 'not an address'],
+  ])('names the bridge of %s %s', (origin, bridge) => {
+    expect(bridgeOriginFor(origin)).toBe(bridge);
   });
 
   it('writes the origin option into the addresses it hands out', async () => {
@@ -314,12 +340,12 @@ describe('bridge service', () => {
   it('hands out /p/ episode addresses that ac=resolve turns into a playing stream', async () => {
     const d = await json('Tarnel卡通', 'ac=detail&pg=1');
     const live = d.list.map((v: any) => v.vod_play_url.split('#')[0].split('$')[1] as string);
-    expect(live[0]).toMatch(new RegExp('^' + world.origin + '/p/[A-Za-z0-9]{4,}\\.m3u8$'));
+    expect(live[0]).toMatch(new RegExp('^' + world.bridgeOrigin + '/p/[A-Za-z0-9]{4,}\\.m3u8$'));
     let played = 0;
     for (const addr of live.slice(0, 10)) {
       const code = /\/p\/([A-Za-z0-9]+)\.m3u8$/.exec(addr)![1];
-      const r = JSON.parse((await get(`${world.origin}/api?ac=resolve&c=${code}&_v=1`)).body);
-      expect(r.url).toMatch(/^http:\/\/.+\.m3u8/);
+      const r = JSON.parse((await get(`${world.bridgeOrigin}/api?ac=resolve&c=${code}&_v=1`)).body);
+      expect(r.url).toMatch(new RegExp('^' + world.bridgeOrigin + '/.+\\.m3u8'));
       const stream = await get(r.url);
       if (stream.status === 200 && stream.body.startsWith('#EXTM3U')) played++;
       const hop = await get(addr);
@@ -329,7 +355,7 @@ describe('bridge service', () => {
   });
 
   it('answers an unknown code without an address', async () => {
-    expect(JSON.parse((await get(`${world.origin}/api?ac=resolve&c=nope`)).body).url).toBe('');
+    expect(JSON.parse((await get(`${world.bridgeOrigin}/api?ac=resolve&c=nope`)).body).url).toBe('');
   });
 });
 

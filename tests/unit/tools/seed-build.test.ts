@@ -48,7 +48,7 @@ describe('seed index file', () => {
 
   it('lists every source of the table by position; a failing one contributes nothing', () => {
     expect(index.srcs.map((s) => s.n)).toEqual(names);
-    expect(index.srcs[0].u).toBe(world.origin + '/api');
+    expect(index.srcs[0].u).toBe(world.bridgeOrigin + '/api');
     const all = Object.values(index.zones).flat();
     expect(all.some((r) => r.s === 1)).toBe(false);
     expect(new Set(all.map((r) => r.s))).toEqual(new Set([0, 2, 3]));
