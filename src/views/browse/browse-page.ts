@@ -2,7 +2,7 @@
 // other sources, then the current source's latest list at the same page number.
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { latest, list } from '../../catalog/client';
-import { catAll, findCat } from '../../catalog/categories';
+import { catAll, findCatNode, kidsPage } from '../../catalog/categories';
 import { selection, type BrowseState } from './browse-state';
 
 /** Other sources asked when the current one has nothing for a page. */
@@ -25,6 +25,17 @@ async function safe(p: () => Promise<VodItem[]>): Promise<VodItem[]> {
   }
 }
 
+/**
+ * Page of the category of `s` called `name` (else `fallbackId`). A parent with sub-categories is its
+ * children's pages merged: real servers list nothing under a parent's own id.
+ */
+async function namedPage(s: SourceEntry, name: string, page: number, fallbackId?: string): Promise<VodItem[]> {
+  const found = await findCatNode(s, name);
+  if (found && found.kids && found.kids.length) return kidsPage(s, found.kids, page);
+  const id = (found && found.id) || fallbackId;
+  return id ? list(s, id, page) : [];
+}
+
 /** The selected category's page on source `s`, as the browser asks it. */
 export function listingOf(st: BrowseState, s: SourceEntry): Promise<VodItem[]> {
   const { top, sub } = selection(st);
@@ -34,12 +45,10 @@ export function listingOf(st: BrowseState, s: SourceEntry): Promise<VodItem[]> {
     if (st.useParents && top.kids && top.kids.length && !sub) {
       // "全部" of a parent: its children merged here, the same-named category elsewhere
       if (s === st.cur) return catAll(s, top.kids, page);
-      const id = await findCat(s, top.name);
-      return id ? list(s, id, page) : [];
+      return namedPage(s, top.name, page);
     }
     const chosen = sub || top;
-    const id = (await findCat(s, chosen.name)) || chosen.id;
-    return list(s, id, page);
+    return namedPage(s, chosen.name, page, chosen.id);
   });
 }
 

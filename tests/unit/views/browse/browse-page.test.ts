@@ -5,12 +5,13 @@ vi.mock('../../../../src/catalog/client', async (orig) => ({
 }));
 vi.mock('../../../../src/catalog/categories', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/categories')>()),
-  findCat: vi.fn(),
+  findCatNode: vi.fn(),
   catAll: vi.fn(),
+  kidsPage: vi.fn(),
 }));
 
 import { latest, list } from '../../../../src/catalog/client';
-import { catAll, findCat } from '../../../../src/catalog/categories';
+import { catAll, findCatNode, kidsPage } from '../../../../src/catalog/categories';
 import { createVisit } from '../../../../src/core/visit';
 import { loadPage } from '../../../../src/views/browse/browse-page';
 import { createBrowseState } from '../../../../src/views/browse/browse-state';
@@ -31,8 +32,9 @@ function state(parents: boolean) {
 beforeEach(() => {
   vi.mocked(list).mockReset().mockResolvedValue([]);
   vi.mocked(latest).mockReset().mockResolvedValue([]);
-  vi.mocked(findCat).mockReset().mockResolvedValue(undefined);
+  vi.mocked(findCatNode).mockReset().mockResolvedValue(undefined);
   vi.mocked(catAll).mockReset().mockResolvedValue([]);
+  vi.mocked(kidsPage).mockReset().mockResolvedValue([]);
 });
 
 describe('loadPage fall-backs', () => {
@@ -47,7 +49,9 @@ describe('loadPage fall-backs', () => {
   it('an empty page goes to the first three other sources by name; the first with titles wins', async () => {
     const st = state(false);
     st.page = 7;
-    vi.mocked(findCat).mockImplementation(async (s) => (s === C || s === D ? 'x' + s.name : undefined));
+    vi.mocked(findCatNode).mockImplementation(async (s, name) =>
+      s === C || s === D ? { id: 'x' + s.name, name } : undefined,
+    );
     vi.mocked(list).mockImplementation(async (s, id, pg) => (s === C && id === 'xC' && pg === 7 ? pageOf('C', 3) : []));
     const res = await loadPage(st);
     expect(res.source).toBe(C);
@@ -77,12 +81,32 @@ describe('loadPage fall-backs', () => {
     expect((await loadPage(st)).items).toEqual([]);
   });
 
-  it('"全部" of a parent elsewhere is the same-named category, or nothing', async () => {
+  it('"全部" of a parent elsewhere is the same-named leaf category, or nothing', async () => {
     const st = state(true);
-    vi.mocked(findCat).mockImplementation(async (s, name) => (s === B && name === '电影' ? '20' : undefined));
+    vi.mocked(findCatNode).mockImplementation(async (s, name) =>
+      s === B && name === '电影' ? { id: '20', name } : undefined,
+    );
     vi.mocked(list).mockImplementation(async (s, id) => (s === B && id === '20' ? pageOf('B') : []));
     const res = await loadPage(st);
     expect(res.source).toBe(B);
     expect(vi.mocked(list).mock.calls.map((c) => c[0].name)).toEqual(['B']);
+  });
+
+  it.each([
+    ['"全部" of a parent', true],
+    ['a flat category', false],
+  ])("%s matching a parent elsewhere lists that parent's children merged, never its own id", async (_, parents) => {
+    const st = state(parents);
+    st.page = 3;
+    const kids = [
+      { id: '31', name: '喜剧片', pid: '30' },
+      { id: '32', name: '动作片', pid: '30' },
+    ];
+    vi.mocked(findCatNode).mockImplementation(async (s, name) => (s === C ? { id: '30', name, kids } : undefined));
+    vi.mocked(kidsPage).mockImplementation(async (s, k, pg) => (s === C && k === kids && pg === 3 ? pageOf('C') : []));
+    const res = await loadPage(st);
+    expect(res.source).toBe(C);
+    expect(res.note).toBe('（已自动切到 C）');
+    expect(vi.mocked(list).mock.calls.some((c) => c[0] === C)).toBe(false);
   });
 });
