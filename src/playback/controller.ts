@@ -12,6 +12,7 @@ import { EL, detachSurface, overlayShown, playState, setText, tryPlay, video } f
 import { HLS_AUTO, createHls, destroyHls, eventNames, hlsCtor, type HlsErrorData } from './hls';
 import { startUiLoop } from './progress-bar';
 import { entryKey, recordWatch } from './watch-record';
+import { armIntroToast, firstFrames, reachedOutro, startPast } from './intro-marks';
 import { nextEpCountdown } from './countdown';
 import { autoNextOn } from './controls';
 import { crossSourceFallback } from './fallback';
@@ -119,7 +120,19 @@ export function startWatch(): void {
 /** Time updates and the end of the media, for both web players. */
 export function onTimeUpdate(i: number, total: number): void {
   const ep = CUR_EP;
-  recordWatch(ep ? ep.v : PLAY.v, i, total, ep ? ep.g : '', position());
+  const pos = position();
+  recordWatch(ep ? ep.v : PLAY.v, i, total, ep ? ep.g : '', pos);
+  if (!ep) return;
+  const v = video();
+  // at the marked outro the next episode comes as it would at the end
+  if (reachedOutro(ep.v, episodeKey(), pos, v ? Number(v.duration) : NaN) && autoNextOn() && ep.i + 1 < ep.list.length)
+    nextEpCountdown(NEXT_COUNTDOWN_S);
+}
+
+/** Names the episode on screen, for the once-per-episode toasts. */
+export function episodeKey(): string {
+  const ep = CUR_EP;
+  return ep ? entryKey(ep.v) + '#' + ep.i : '';
 }
 
 export function onEnded(): void {
@@ -162,6 +175,7 @@ export function loadLine(c: PlayCandidate, startSeconds: number): void {
     markMoved(position());
     if (PLAY.played) return playState(null, false);
     PLAY.played = true;
+    firstFrames(episodeKey(), position());
     srcOk(c.grp);
     playState(null, false);
   });
@@ -291,6 +305,8 @@ export function startPlay(
     crossSourceFallback(v);
     return;
   }
-  PLAY.wantT = startSeconds && startSeconds > 0 ? startSeconds : 0;
+  const asked = startSeconds && startSeconds > 0 ? startSeconds : 0;
+  PLAY.wantT = startPast(v, asked);
+  if (PLAY.wantT > asked) armIntroToast(episodeKey(), PLAY.wantT);
   nextLine((lineName || '自动') + ' · 自动选源');
 }

@@ -3,7 +3,8 @@ import { ST, save } from '../core/state';
 import { lsGet, lsSet } from '../core/storage';
 import { toast } from '../core/toast';
 import { EL, byId, overlayShown, setText, tryPlay, video } from './surface';
-import { CUR_EP, openEpisode } from './state';
+import { CUR_EP, PLAY, openEpisode } from './state';
+import { MARK_IDS, clearMarks, setIntroEnd, setOutroStart } from './intro-marks';
 
 export const RATES = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export const RATE_KEY = 'qmg_rate';
@@ -140,6 +141,14 @@ export function playerKey(e: KeyboardEvent, close: () => void, tv = false): bool
   return true;
 }
 
+function markedTitle() {
+  return CUR_EP ? CUR_EP.v : PLAY.v;
+}
+
+function position(): number {
+  return Number(video()?.currentTime) || 0;
+}
+
 type Handlers = { close: () => void; switchLine: () => void; fullscreen: () => void };
 
 let bound = false;
@@ -162,6 +171,9 @@ export function bindControls(h: Handlers): void {
     plFs: h.fullscreen,
     plClose: h.close,
     plSwitch: h.switchLine,
+    [MARK_IDS.intro]: () => setIntroEnd(markedTitle(), position()),
+    [MARK_IDS.outro]: () => setOutroStart(markedTitle(), position(), Number(video()?.duration)),
+    [MARK_IDS.clear]: () => clearMarks(markedTitle()),
   };
   overlay.addEventListener('click', (e) => {
     if (e.target === overlay) return h.close();

@@ -22,6 +22,7 @@ import { bindProgress, stopUiLoop, uiTick } from './progress-bar';
 import { bindFsEvents, resumeFs, suspendFs, toggleFs } from './fullscreen';
 import { playUrl } from './shell-road';
 import { TV_KEYS, focusPicture } from './tv-mode';
+import { syncMarkButtons } from './intro-marks';
 
 const HEADING_SEL = '.pl-eph';
 
@@ -93,6 +94,7 @@ export function openPlayer(
   setCurEp({ v, eps: table, g: lineName, i, list });
   cancelNextCountdown();
   syncAutoNextBtn();
+  syncMarkButtons(v);
   uiTick();
   if (NATIVE) {
     PLAY.v = v;

@@ -16,6 +16,7 @@ import { LOAD, clearWatch, onEnded, onTimeUpdate } from './controller';
 import { uiTick } from './progress-bar';
 import { entryKey, resumeOf } from './watch-record';
 import { adAwareAddress, announceAds, withAdLoader } from './ad-loader';
+import { announceIntroSkip, startPast } from './intro-marks';
 
 /** The bridge CDN's levels above this many lines carry other content than the episode. */
 export const CDN_MAX_LINES = 720;
@@ -98,6 +99,7 @@ export function playUrlNative(v: VodItem, address: string, i: number, n: number)
 export function playUrlWeb(v: VodItem, address: string, i: number, n: number): void {
   LOAD.gen++;
   const gen = LOAD.gen;
+  const epKey = entryKey(v) + '#' + i;
   clearWatch();
   playState('正在连接片源…');
   byId(EL.status)?.classList.remove('err');
@@ -114,9 +116,11 @@ export function playUrlWeb(v: VodItem, address: string, i: number, n: number): v
   s.oncanplay = mine(() => {
     playState(null, false);
     const r = resumeOf(v);
-    if (r && r.i === i && r.t > 0 && (Number(s.currentTime) || 0) < RESUME_BEFORE_S) {
+    const at = startPast(v, r && r.i === i && r.t > 0 ? r.t : 0);
+    if (at > 0 && (Number(s.currentTime) || 0) < RESUME_BEFORE_S) {
+      if (!(r && r.i === i && r.t >= at)) announceIntroSkip(epKey);
       try {
-        s.currentTime = r.t;
+        s.currentTime = at;
       } catch {
         /* seeking refused */
       }
@@ -145,7 +149,6 @@ export function playUrlWeb(v: VodItem, address: string, i: number, n: number): v
   };
   if (/m3u8/i.test(address)) {
     const H = hlsCtor();
-    const epKey = entryKey(v) + '#' + i;
     const onCut = (n: number): void => {
       if (gen === LOAD.gen) announceAds(epKey, n);
     };

@@ -67,6 +67,7 @@ function playerHtml(): string {
     '<button type="button" id="plRate">1.0x</button><button type="button" id="plMute">🔊</button>' +
     '<button type="button" id="plPrev">⏮ 上一集</button><button type="button" id="plNext">下一集 ⏭</button>' +
     '<button type="button" id="plAuto">🔁 自动下一集：开</button><button type="button" id="plFs">⛶ 全屏</button>' +
+    '<button type="button" id="plIntro">片头到此</button><button type="button" id="plOutro">片尾从此</button><button type="button" id="plMarksClear">清除片头片尾</button>' +
     '<span class="pl-hint" id="plHint">自动选源中…</span></div>' +
     '<div class="pl-lines" id="plLineRow"><span class="pl-lbl">备用线路</span><div class="pl-linelist" id="plLines"></div><button type="button" id="plSwitch">🔄 换一条</button><span class="pl-hint">卡顿会自动切换</span></div>' +
     '<div class="pl-eph">选集</div><div class="pl-eps" id="plEps"></div>' +
