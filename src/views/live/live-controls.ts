@@ -8,7 +8,7 @@ import { liveFavKey, type LiveChannel } from '../shared/live-lists';
 import { LIVE, isLiveFav, toggleLiveFav } from '../shared/live-state';
 import { LEL, SHOW, lel, liveOpen, liveVideo, setLiveText } from './live-dom';
 import { LIVE_PAUSE, manualLiveSwitch, openLive, stopLive } from './live-play';
-import { drawLive, scrollLiveRow } from './live-draw';
+import { drawLive, focusIn, scrollLiveRow } from './live-draw';
 
 export const LIVE_DOUBLE_TAP_MS = 300;
 export const LIVE_SINGLE_TAP_MS = 320;
@@ -21,6 +21,7 @@ const PLAY_KEYS = [' ', 'Spacebar', 'Enter'];
 export function closeLive(): void {
   stopLive();
   const ov = lel(LEL.ov);
+  const had = !!ov && ov.contains(document.activeElement);
   if (ov) {
     ov.classList.remove(SHOW);
     ov.setAttribute('aria-hidden', 'true');
@@ -28,6 +29,8 @@ export function closeLive(): void {
   suspendFs(lel(LEL.panel));
   setControlsHidden(false, lel(LEL.panel));
   drawLive();
+  // the remote's focus returns to the channel that played, not to the page's top
+  if (had) focusIn(lel(LEL.list), '.live-row', (r) => r.classList.contains('on'));
 }
 
 function syncFavBtn(): void {

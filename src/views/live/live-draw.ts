@@ -107,6 +107,21 @@ export function scrollLiveRow(ch: LiveChannel | null): void {
   list.scrollTop = Math.max(0, row.offsetTop - (list.clientHeight - row.offsetHeight) / 2);
 }
 
+/** Focuses the first element under `host` matching `sel` that passes `pick` (redraws replace the focused one). */
+export function focusIn(host: HTMLElement | null, sel: string, pick: (el: HTMLElement) => boolean): void {
+  const els = host ? host.querySelectorAll(sel) : [];
+  for (let i = 0; i < els.length; i++) {
+    const el = els[i] as HTMLElement;
+    if (!pick(el)) continue;
+    try {
+      el.focus({ preventScroll: true });
+    } catch {
+      /* focus refused */
+    }
+    return;
+  }
+}
+
 /** Redraws both columns from `LIVE`. */
 export function drawLive(): void {
   const gl = lel(LEL.groups);
@@ -151,8 +166,11 @@ function onListClick(e: Event): void {
     const ch = LIVE.view[Number(star.getAttribute('data-i'))];
     const key = liveFavKey(ch);
     if (!key) return;
+    const had = document.activeElement === star;
     toast(toggleLiveFav(key) ? '★ 已收藏「' + key + '」，已置顶' : '已取消收藏「' + key + '」');
     drawLive();
+    // the row moved (favourites go first): the remote's focus follows it
+    if (had) focusIn(lel(LEL.list), '.live-star', (b) => LIVE.view[Number(b.getAttribute('data-i'))] === ch);
     return;
   }
   const row = t.closest('[data-act="live-row"]');
@@ -171,6 +189,7 @@ function onGroupClick(e: Event): void {
   const b = t && typeof t.closest === 'function' ? t.closest('[data-act="live-grp"]') : null;
   if (!b) return;
   const g = b.getAttribute('data-g') || ALL;
+  const had = document.activeElement === b;
   LIVE.group = g;
   if (g !== ALL && g !== FAV) {
     LIVE.kw = '';
@@ -178,6 +197,7 @@ function onGroupClick(e: Event): void {
     if (kw) kw.value = '';
   }
   drawLive();
+  if (had) focusIn(lel(LEL.groups), '.live-g', (x) => x.getAttribute('data-g') === g);
 }
 
 /** One handler per column element (rows arrive later, in batches). */

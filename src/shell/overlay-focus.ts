@@ -1,0 +1,39 @@
+// The remote's focus comes back to where it was when the on-demand player closes ("▶ 立即播放", an
+// episode button), instead of falling to the page's body, where no frame shows and the next arrow
+// starts again from the top.
+import { registerReset } from '../core/resets';
+import { onPlayerClose } from '../playback/player';
+
+const OVERLAY_ID = 'player';
+const RETURN: { el: HTMLElement | null } = { el: null };
+registerReset('overlay-focus', () => {
+  RETURN.el = null;
+});
+
+const bound = new WeakSet<Document>();
+
+function focusBack(doc: Document): void {
+  const el = RETURN.el;
+  RETURN.el = null;
+  const ov = doc.getElementById(OVERLAY_ID);
+  if (!el || !doc.contains(el) || (ov && ov.contains(el))) return;
+  const now = doc.activeElement;
+  // the user may have moved on by themselves (a click elsewhere)
+  if (now && now !== doc.body && !(ov && ov.contains(now))) return;
+  try {
+    el.focus({ preventScroll: true });
+  } catch {
+    /* focus refused */
+  }
+}
+
+export function bindOverlayFocus(doc: Document = document): void {
+  const ov = doc.getElementById(OVERLAY_ID);
+  if (!ov || bound.has(doc)) return;
+  bound.add(doc);
+  ov.addEventListener('focusin', (e) => {
+    const from = (e as FocusEvent).relatedTarget as HTMLElement | null;
+    if (from && typeof from.focus === 'function' && !ov.contains(from)) RETURN.el = from;
+  });
+  onPlayerClose(() => focusBack(doc));
+}

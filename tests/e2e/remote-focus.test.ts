@@ -1,0 +1,91 @@
+// The remote's focus after actions that redraw or close what held it, at 1920×1080 with the TV mark:
+// it stays on (or returns to) the control the user was on instead of falling to the page's body.
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let page: Page;
+
+const TV = { width: 1920, height: 1080 };
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+async function tvPage(path: string, ready: string): Promise<Page> {
+  const p = await stack.newPage({ goto: false, viewport: TV });
+  await p.goto(stack.baseUrl + path);
+  await p.waitForSelector(ready, { timeout: 20000 });
+  await p.evaluate(() => {
+    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
+    w.__tvMode = true;
+    w.__tvOnReady();
+  });
+  return p;
+}
+
+/** The focused element: its data-act, its text and whether it is the page's body. */
+const focused = (p: Page) =>
+  p.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return {
+      body: !a || a === document.body,
+      act: a ? a.getAttribute('data-act') || a.id : '',
+      text: a ? (a.textContent || '').trim() : '',
+    };
+  });
+
+describe('remote focus', () => {
+  it('closing the on-demand player returns the focus to "▶ 立即播放"', async () => {
+    page = await tvPage('/#home', '#rail_movie .card[data-act="open"]');
+    await page.focus('#rail_movie .card[data-act="open"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#content .d-play', { timeout: 20000 });
+    await page.focus('#content .d-play');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#player.show');
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'plVideo');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#player:not(.show)', { state: 'attached' });
+    expect(await focused(page)).toMatchObject({ body: false, act: 'd-play' });
+  });
+
+  it('live: OK on a star, on a group and closing the overlay keep the focus where the user is', async () => {
+    page = await tvPage('/#live', '#liveList .live-row');
+    const third = (await page.textContent('#liveList .live-row >> nth=2 >> .live-nm')) || '';
+    await page.focus('#liveList .live-row >> nth=2 >> .live-star');
+    await page.keyboard.press('Enter');
+    // the starred channel moved to the top; its star still has the focus
+    let f = await focused(page);
+    expect(f).toMatchObject({ body: false, act: 'live-star', text: '★' });
+    expect(
+      await page.evaluate(() => {
+        const row = document.activeElement && document.activeElement.closest('.live-row');
+        return row ? row.querySelector('.live-nm')!.textContent : '';
+      }),
+    ).toBe(third);
+    await page.focus('.live-g:has-text("香港")');
+    await page.keyboard.press('Enter');
+    f = await focused(page);
+    expect(f.act).toBe('live-grp');
+    expect(f.text).toContain('香港');
+    await page.focus('#liveList .live-row >> nth=1');
+    const name = (await page.textContent('#liveList .live-row >> nth=1 >> .live-nm')) || '';
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#liveOv.show');
+    await page.focus('#liveOv [data-act="live-close"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#liveOv:not(.show)', { state: 'attached' });
+    f = await focused(page);
+    expect(f).toMatchObject({ body: false, act: 'live-row' });
+    expect(f.text).toContain(name);
+  });
+});
