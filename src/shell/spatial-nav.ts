@@ -62,6 +62,14 @@ function gap(a0: number, a1: number, b0: number, b1: number): number {
   return 0;
 }
 
+/** The candidate reaches back past the current box's edge in the direction of travel. */
+function overlapsAlong(cur: Box, r: Box, dir: Dir): boolean {
+  if (dir === 'up') return r.bottom > cur.top;
+  if (dir === 'down') return r.top < cur.bottom;
+  if (dir === 'left') return r.right > cur.left;
+  return r.left < cur.right;
+}
+
 /** The dominant direction from one box's centre to another's. */
 function dominant(from: Box, to: Box): Dir {
   const a = centre(from);
@@ -102,6 +110,9 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
       dir === 'left' || dir === 'right'
         ? gap(cur.top, cur.bottom, r.top, r.bottom)
         : gap(cur.left, cur.right, r.left, r.right);
+    // overlapping within the tolerance yet wholly beside: a neighbour to the side, not one ahead
+    // (Up from an episode button must not slip into the side column)
+    if (!c.inner && !c.outer && ortho > 0 && overlapsAlong(cur, r, dir)) continue;
     const cc = centre(r);
     const offset = dir === 'left' || dir === 'right' ? Math.abs(cc.y - c0.y) : Math.abs(cc.x - c0.x);
     const score = along + ORTHO_WEIGHT * ortho + CENTRE_WEIGHT * offset;

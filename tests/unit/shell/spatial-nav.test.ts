@@ -35,6 +35,16 @@ describe('pickTarget', () => {
     expect(pickTarget(badge.rect, [outer, RAIL2[2]], 'right')).toBe('b2');
   });
 
+  it('Up from a button does not slip sideways into a column that reaches a little below its top', () => {
+    // the detail page: an episode button under the poster, the side column's last entry to its left
+    // ending 3 px below the button's top, the play button up and to the right
+    const ep = box(268, 429, 64, 46);
+    const side: Candidate<string> = { item: 'side', rect: box(10, 375, 219, 57) };
+    const play: Candidate<string> = { item: 'play', rect: box(488, 307, 128, 47) };
+    expect(pickTarget(ep, [side, play], 'up')).toBe('play');
+    expect(pickTarget(ep, [side, play], 'left')).toBe('side');
+  });
+
   it('prefers the nearer row over a far one straight ahead', () => {
     const chips = [0, 1].map((i) => ({ item: 'c' + i, rect: box(i * 80, -60, 70, 30) }));
     expect(pickTarget(RAIL1[0].rect, chips.concat([{ item: 'far', rect: box(0, -400) }]), 'up')).toBe('c0');
