@@ -80,7 +80,9 @@ describe.each<[string, StackOptions]>([
       // Through the bridge: source addresses go out unwrapped with the version, pictures direct.
       expect(proxied).toEqual([]);
       expect(bridged.length).toBeGreaterThan(0);
-      expect(bridged.every((u) => u.startsWith(stack.demo.origin) && /[?&]_v=5\.7\.27$/.test(u))).toBe(true);
+      // the bridge source has a host name of its own in the demo world
+      const fromDemo = (u: string) => [stack.demo.origin, stack.demo.bridgeOrigin].some((o) => u.startsWith(o + '/'));
+      expect(bridged.every((u) => fromDemo(u) && /[?&]_v=5\.7\.27$/.test(u))).toBe(true);
       // (seed posters carry the packaged demo address, live ones this demo world's)
       expect(pics.every((u) => u.indexOf('/img?u=') < 0)).toBe(true);
       expect(pics.some((u) => u.startsWith(stack.demo.origin + '/pic/'))).toBe(true);
