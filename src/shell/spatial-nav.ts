@@ -84,6 +84,11 @@ function dominant(from: Box, to: Box): Dir {
 export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir: Dir): T | null {
   let best: T | null = null;
   let bestScore = Infinity;
+  // Left and Right stay in the current row while it has a target that way (a row's far button
+  // beats a nearer one on the row above)
+  const horizontal = dir === 'left' || dir === 'right';
+  let inRow: T | null = null;
+  let inRowScore = Infinity;
   const c0 = centre(cur);
   for (const c of cands) {
     const r = c.rect;
@@ -116,12 +121,16 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
     const cc = centre(r);
     const offset = dir === 'left' || dir === 'right' ? Math.abs(cc.y - c0.y) : Math.abs(cc.x - c0.x);
     const score = along + ORTHO_WEIGHT * ortho + CENTRE_WEIGHT * offset;
+    if (horizontal && ortho === 0 && score < inRowScore) {
+      inRowScore = score;
+      inRow = c.item;
+    }
     if (score < bestScore) {
       bestScore = score;
       best = c.item;
     }
   }
-  return best;
+  return inRow !== null ? inRow : best;
 }
 
 // Cheap checks first (every target of the page goes through them on each key press); the style

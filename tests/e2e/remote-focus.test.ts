@@ -58,6 +58,18 @@ describe('remote focus', () => {
     expect(await focused(page)).toMatchObject({ body: false, act: 'd-play' });
   });
 
+  it("settings: Right from a source's switch reaches its own 测活 button, not one on the row above", async () => {
+    page = await tvPage('/#set', '[data-act="s-src"]');
+    await page.focus('[data-act="s-src"] >> nth=1');
+    await page.keyboard.press('ArrowRight');
+    const f = await page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      return { act: a.getAttribute('data-act'), i: a.getAttribute('data-i') };
+    });
+    const i = await page.getAttribute('[data-act="s-src"] >> nth=1', 'data-i');
+    expect(f).toEqual({ act: 's-probe', i });
+  });
+
   it('live: OK on a star, on a group and closing the overlay keep the focus where the user is', async () => {
     page = await tvPage('/#live', '#liveList .live-row');
     const third = (await page.textContent('#liveList .live-row >> nth=2 >> .live-nm')) || '';

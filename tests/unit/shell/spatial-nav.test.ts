@@ -45,6 +45,15 @@ describe('pickTarget', () => {
     expect(pickTarget(ep, [side, play], 'left')).toBe('side');
   });
 
+  it('Right stays in the row while it has a target that way, and leaves it only when it has none', () => {
+    // the settings list: a switch at the row's left, its test button far right, buttons on a row above
+    const sw = box(285, 502, 46, 26);
+    const test: Candidate<string> = { item: 'test', rect: box(1690, 492, 60, 44) };
+    const above: Candidate<string> = { item: 'above', rect: box(395, 267, 102, 43) };
+    expect(pickTarget(sw, [test, above], 'right')).toBe('test');
+    expect(pickTarget(sw, [above], 'right')).toBe('above');
+  });
+
   it('prefers the nearer row over a far one straight ahead', () => {
     const chips = [0, 1].map((i) => ({ item: 'c' + i, rect: box(i * 80, -60, 70, 30) }));
     expect(pickTarget(RAIL1[0].rect, chips.concat([{ item: 'far', rect: box(0, -400) }]), 'up')).toBe('c0');
