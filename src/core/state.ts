@@ -27,6 +27,8 @@ export interface HistEntry {
   total: number;
   at: number;
   adult: boolean;
+  /** length of the episode (s), when known */
+  d?: number;
 }
 export interface ResumeEntry {
   t: number;

@@ -121,9 +121,9 @@ export function startWatch(): void {
 export function onTimeUpdate(i: number, total: number): void {
   const ep = CUR_EP;
   const pos = position();
-  recordWatch(ep ? ep.v : PLAY.v, i, total, ep ? ep.g : '', pos);
-  if (!ep) return;
   const v = video();
+  recordWatch(ep ? ep.v : PLAY.v, i, total, ep ? ep.g : '', pos, v ? Number(v.duration) : undefined);
+  if (!ep) return;
   // at the marked outro the next episode comes as it would at the end
   if (reachedOutro(ep.v, episodeKey(), pos, v ? Number(v.duration) : NaN) && autoNextOn() && ep.i + 1 < ep.list.length)
     nextEpCountdown(NEXT_COUNTDOWN_S);

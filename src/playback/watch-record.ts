@@ -29,8 +29,8 @@ export function entryKey(v: Pick<VodItem, 'src' | 'id'>): string {
   return (v.src || '') + '|' + (v.id || '');
 }
 
-/** One time update: position t (s) of episode i, line g with `total` episodes. */
-export function recordWatch(v: VodItem | null, i: number, total: number, g: string, t: number): void {
+/** One time update: position t (s) of episode i, line g with `total` episodes, `d` s long when known. */
+export function recordWatch(v: VodItem | null, i: number, total: number, g: string, t: number, d?: number): void {
   if (!v || !(t >= RECORD_MIN_S)) return;
   if (isFuli(v)) return;
   const key = entryKey(v);
@@ -48,6 +48,7 @@ export function recordWatch(v: VodItem | null, i: number, total: number, g: stri
     at: Date.now(),
     adult: !!v.adult,
   };
+  if (d && d > 0 && isFinite(d)) ST.hist[key].d = Math.floor(d);
   scheduleSave('resume');
   scheduleSave('hist');
 }

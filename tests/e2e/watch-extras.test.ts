@@ -60,6 +60,86 @@ async function playingPast(p: Page, t: number, timeout = 20000): Promise<void> {
   );
 }
 
+/** Serves a 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
+async function longEpisodes(p: Page): Promise<void> {
+  const demo = stack.demo.origin;
+  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
+    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
+    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
+    let body =
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
+    for (let r = 0; r < 10; r++) {
+      if (r) body += '#EXT-X-DISCONTINUITY\n';
+      for (let k = 0; k < 3; k++)
+        body += `#EXTINF:2.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/seg${k}.m2ts`)}\n`;
+    }
+    body += '#EXT-X-ENDLIST\n';
+    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
+  });
+}
+
+describe('continue watching', () => {
+  it('after part of an episode, home shows it first and one click resumes near the stored position', async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 2);
+    page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
+    await longEpisodes(page);
+    await page.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
+    await page.click('#content button:has-text("立即播放")', { timeout: 20000 });
+    await playingPast(page, 9);
+    await page.click('#plClose');
+    const stored = await page.evaluate(
+      (k) => JSON.parse(localStorage.getItem('corv_state') || '{}').resume[k],
+      t.src + '|' + t.id,
+    );
+    expect(stored.t).toBeGreaterThanOrEqual(8);
+    await page.goto(stack.baseUrl + '/#home');
+    await page.reload();
+    const first = page.locator('.cw-rail .cw-card').first();
+    await first.waitFor({ timeout: 20000 });
+    expect(await page.textContent('.cw-hd')).toBe('▶ 继续观看');
+    expect(await first.getAttribute('data-key')).toBe(t.src + '|' + t.id);
+    const m = Math.floor(stored.t / 60);
+    const ss = String(stored.t % 60).padStart(2, '0');
+    expect(await first.locator('.badge').textContent()).toBe(`第${stored.i + 1}集 ${m}:${ss}`);
+    await page.screenshot({ path: '/tmp/zantivo-continue-desktop.png' });
+    await first.click();
+    await page.waitForSelector('#player.show');
+    await playingPast(page, 0);
+    expect(Math.abs((await videoTime(page)) - stored.t)).toBeLessThan(2);
+  });
+
+  it('fits phone and TV widths, with its progress bar', async () => {
+    for (const vp of [
+      { width: 390, height: 844 },
+      { width: 1920, height: 1080 },
+    ]) {
+      const state = {
+        hist: {
+          'Aurel资源|1': {
+            id: '1',
+            src: 'Aurel资源',
+            name: '长河',
+            pic: '',
+            ep: 0,
+            t: 75,
+            total: 3,
+            at: 1,
+            adult: false,
+            d: 150,
+          },
+        },
+      };
+      const p = await stack.newPage({ goto: '/#home', viewport: vp, storage: { corv_state: JSON.stringify(state) } });
+      await p.waitForSelector('.cw-card');
+      expect(await p.locator('.cw-fill').evaluate((e) => (e as HTMLElement).style.width)).toBe('50%');
+      const box = await p.locator('.cw-card').boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= vp.width).toBe(true);
+      await p.screenshot({ path: `/tmp/zantivo-continue-${vp.width}.png` });
+      await p.close();
+    }
+  });
+});
+
 describe('skip intro', () => {
   it('an intro end set in one episode makes the next one start past it', async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 3);

@@ -8,6 +8,7 @@ import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
 import { skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
+import { CONT_ACT, contRailHtml, resumeEntry } from './continue-rail';
 import { HOME_RAILS, loadRailsDeferred, paintRailCache, railSeedOnLoad, railWatchdog, startHomeDrawing } from './rails';
 
 export const HOME_NOTE =
@@ -90,6 +91,7 @@ function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): str
     '<div class="note">' +
     esc(HOME_NOTE) +
     '</div></div>' +
+    contRailHtml() +
     '<div class="home-chips">' +
     chipsHtml() +
     '</div>' +
@@ -116,8 +118,13 @@ function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): str
   );
 }
 
-function onHomeClick(ev: Event): void {
+function onHomeClick(ev: Event, visit: Visit): void {
   const t = ev.target as Element | null;
+  const cont = t && t.closest ? t.closest('[data-act="' + CONT_ACT + '"]') : null;
+  if (cont) {
+    void resumeEntry(cont.getAttribute('data-key') || '', visit);
+    return;
+  }
   const el = t && t.closest ? t.closest('[data-act="pick"]') : null;
   if (!el) return;
   const pick = PICKS[Number(el.getAttribute('data-i'))];
@@ -134,7 +141,7 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   const ordinary = sources.filter((s) => !s.isAdult);
   host.innerHTML = homeHtml(sources.length, ordinary);
   const root = host.querySelector('.home');
-  if (root) root.addEventListener('click', onHomeClick);
+  if (root) root.addEventListener('click', (e) => onHomeClick(e, visit));
   startHomeDrawing();
   paintRailCache();
   railWatchdog(visit);
