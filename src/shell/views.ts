@@ -13,6 +13,7 @@ import { detachCanvas } from '../views/shared/canvas';
 import { redrawCat, viewCat } from '../views/zones/zone-view';
 import { leaveBrowse, viewBrowse } from '../views/browse/browse';
 import { leaveLive, viewLive } from '../views/live/live-view';
+import { leaveAdult, viewAdult } from '../views/adult/adult-view';
 
 function decode(v: string): string {
   try {
@@ -63,7 +64,12 @@ export const VIEW_TABLE: readonly ViewRow[] = [
     redraw: redrawSearch,
     pickRedraw: true,
   },
-  { name: 'adult', nav: { icon: '🌙', label: '精选专区', tab: { label: '精选', at: 4 }, gated: true } },
+  {
+    name: 'adult',
+    nav: { icon: '🌙', label: '精选专区', tab: { label: '精选', at: 4 }, gated: true },
+    enter: viewAdult,
+    leave: leaveAdult,
+  },
   {
     name: 'live',
     nav: { icon: '📺', label: '电视直播', tab: { label: '直播', at: 3 } },

@@ -146,6 +146,11 @@ function gateSettings(doc: Document, tv: boolean): void {
   });
 }
 
+/** The zone counts as on: switched on, and not the TV edition. */
+export function adultZoneOn(): boolean {
+  return !!ST.showAdult && !tvNoAdult();
+}
+
 /** Applies the gate to the page: the TV edition forces the zone off; its entries follow the switch. */
 export function applyAdultUI(doc: Document | undefined = typeof document !== 'undefined' ? document : undefined): void {
   try {
