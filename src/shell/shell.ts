@@ -4,6 +4,7 @@ import { toast } from '../core/toast';
 import { stripSur } from '../core/text';
 import type { NavEntry } from '../core/views';
 import { VIEW_TABLE } from './views';
+import { bindSuggest } from './search-suggest';
 
 /** The tab bar's last button: it opens the drawer instead of routing. */
 const TAB_MORE = { view: 'more', icon: '☰', label: '更多' };
@@ -151,4 +152,5 @@ export function bindShell(go: (fragment: string) => void, doc: Document = docume
       search(false);
     }
   });
+  bindSuggest(go, doc);
 }

@@ -20,6 +20,7 @@ import { EMPTY_HTML, FINAL_BAR, listHtml, resultsHtml, startHtml } from './searc
 import { mergeLineText, rankResults } from './search-rank';
 import { allowedSeedHits, noteAnswer, searchSources, wantsCanto } from './search-sources';
 import { renderStream, setSummary, setTag, type SearchRun } from './search-stream';
+import { rememberSearch } from '../shared/recent-searches';
 
 /** Sources asked at once. */
 export const SEARCH_WORKERS = 8;
@@ -183,6 +184,7 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
   const content = contentEl();
   if (!content || !visit.alive()) return;
   if (!kw.trim()) return drawStart(content, visit);
+  rememberSearch(kw);
 
   const { list, skipped } = searchSources(kw);
   const names = list.map((s) => String(s.name));
