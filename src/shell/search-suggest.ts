@@ -84,14 +84,16 @@ export function hideSuggest(doc: Document = document): void {
 /** Gap between the box and the list (px). */
 const LIST_GAP_PX = 4;
 
-// The list hangs under the box in fixed position: the top bar clips what overflows it.
+// The list hangs under the box, placed against whatever it is positioned in (the top bar).
 function place(b: HTMLElement, doc: Document): void {
   const q = doc.getElementById('q');
   const anchor = q && q.parentElement;
   if (!anchor) return;
   const r = anchor.getBoundingClientRect();
-  b.style.left = Math.round(r.left) + 'px';
-  b.style.top = Math.round(r.bottom + LIST_GAP_PX) + 'px';
+  const host = (b.offsetParent as HTMLElement | null) || doc.body;
+  const h = host.getBoundingClientRect();
+  b.style.left = Math.round(r.left - h.left) + 'px';
+  b.style.top = Math.round(r.bottom - h.top + LIST_GAP_PX) + 'px';
   b.style.width = Math.round(r.width) + 'px';
 }
 
@@ -245,13 +247,15 @@ function ensureIndex(q: HTMLInputElement, doc: Document): void {
 /** Adds the list under the box and its handlers. `go` navigates, as in the shell. */
 export function bindSuggest(go: Go, doc: Document = document): void {
   const q = doc.getElementById('q') as HTMLInputElement | null;
-  if (!q || !doc.body || boxOf(doc)) return;
+  const sbox = q ? q.parentElement : null;
+  if (!q || !sbox || !sbox.parentNode || boxOf(doc)) return;
   const box = doc.createElement('div');
   box.id = BOX_ID;
   box.className = 'q-sug';
   box.setAttribute('role', 'listbox');
   box.style.display = 'none';
-  doc.body.appendChild(box);
+  // beside the box, not in it: the box clips what overflows it
+  sbox.parentNode.insertBefore(box, sbox.nextSibling);
   // a press on the list must not take the focus from the box (that would close the list first)
   box.addEventListener('mousedown', (e) => e.preventDefault());
   box.addEventListener('click', (e) => onListClick(e, q, go, doc));
