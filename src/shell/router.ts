@@ -4,6 +4,7 @@ import { CURV, normFragment, setCurv } from '../core/current-view';
 import { viewRow, type ViewArgs, type ViewRow } from '../core/views';
 import type { Visit } from '../core/visit';
 import { closeDrawer } from './shell';
+import { closeSrcPick } from '../views/shared/source-pick';
 import './views';
 
 export interface Route extends ViewArgs {
@@ -93,6 +94,12 @@ export function route(): void {
   const left = viewRow(CURV);
   const visit = setCurv(r.view);
   leave(left);
+  // a sheet opened for a card of the view left would pick for, and cover, the next one
+  try {
+    closeSrcPick();
+  } catch {
+    /* no sheet */
+  }
   try {
     window.scrollTo(0, 0);
   } catch {

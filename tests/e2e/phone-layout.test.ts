@@ -1,4 +1,5 @@
-// The page on phones: the shared card grid fits three posters a row on the common 360-390 px widths.
+// The page on phones: the shared card grid fits three posters a row on the common 360-390 px widths,
+// and the source-pick sheet does not stay over the next view when the page moves on.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 
@@ -37,5 +38,21 @@ describe('card grid on phones', () => {
     page = await stack.newPage({ viewport: { width, height: 844 }, goto: '/#search/' + encodeURIComponent('传') });
     await page.waitForSelector('#content .card[data-act="open"]', { timeout: 20000 });
     expect(await firstRow(page)).toBe(cols);
+  });
+});
+
+describe('source-pick sheet', () => {
+  it("closes when the page moves to another view (the phone's Back gesture)", async () => {
+    page = await stack.newPage({ viewport: { width: 390, height: 844 }, goto: '/#home' });
+    await page.waitForSelector('.card .badge.alts', { timeout: 20000 });
+    await page.click('.card .badge.alts >> nth=0');
+    await page.waitForSelector('#srcPick .sp-row');
+    await page.evaluate(() => {
+      location.hash = '#fav';
+    });
+    await page.waitForSelector('#srcPick', { state: 'detached', timeout: 5000 });
+    // the tab bar answers again
+    await page.click('#tabbar [data-go="home"]', { timeout: 5000 });
+    await page.waitForFunction(() => location.hash === '#home');
   });
 });
