@@ -39,6 +39,19 @@ describe('card grid on phones', () => {
     await page.waitForSelector('#content .card[data-act="open"]', { timeout: 20000 });
     expect(await firstRow(page)).toBe(cols);
   });
+
+  it.each([
+    ['l', 2],
+    ['xl', 1],
+  ])('the poster size "%s" still makes them larger: %i a row at 390 px', async (size, cols) => {
+    page = await stack.newPage({
+      viewport: { width: 390, height: 844 },
+      goto: '/#search/' + encodeURIComponent('传'),
+      storage: { corv_state: JSON.stringify({ cardSize: size }) },
+    });
+    await page.waitForSelector('#content .card[data-act="open"]', { timeout: 20000 });
+    expect(await firstRow(page)).toBe(cols);
+  });
 });
 
 describe('source-pick sheet', () => {
