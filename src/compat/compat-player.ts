@@ -188,12 +188,13 @@ export function startCompat(parts: CompatParts): CompatPage {
     }
   };
   const onParsed = (): void => {
-    if (parsed) return;
+    // the start position and speed belong to the first parse; a reload keeps where the shell is
+    const first = !parsed;
     parsed = true;
     setTip('');
     state('parsed');
-    if (query.at > MIN_START_MS) seekMs(query.at);
-    if (query.rate > MIN_START_RATE) setRate(query.rate);
+    if (first && query.at > MIN_START_MS) seekMs(query.at);
+    if (first && query.rate > MIN_START_RATE) setRate(query.rate);
     play();
   };
   const fail = (text: string): void => {

@@ -139,6 +139,19 @@ describe('start', () => {
     r.page.stop();
   });
 
+  it('a reload parses again without going back to the start position', async () => {
+    const r = rig('?url=s&at=5000&rate=150');
+    FakeHls.last.emit('hlsManifestParsed');
+    await flush();
+    r.video.currentTime = 40;
+    r.video.playbackRate = 1;
+    r.host.__pj!({ act: 'reload' });
+    FakeHls.last.emit('hlsManifestParsed');
+    await flush();
+    expect(r.states).toEqual(['parsed', 'parsed']);
+    expect([r.video.currentTime, r.video.playbackRate]).toEqual([40, 1]);
+  });
+
   it('uses the patient HLS settings, and request headers only when asked for', () => {
     rig('?url=a');
     expect(FakeHls.last.config).toMatchObject(HLS_COMPAT);
