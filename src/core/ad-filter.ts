@@ -205,7 +205,8 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
   let lastPat = '';
   let lastGroup = -1;
   for (const raw of lines) {
-    const line = raw.trim();
+    // most lines carry no blanks at either end: trimming them all would copy each one
+    const line = raw.charCodeAt(0) <= 32 || raw.charCodeAt(raw.length - 1) <= 32 ? raw.trim() : raw;
     if (!line) continue;
     if (line.charCodeAt(0) === HASH) {
       if (line.startsWith('#EXTINF:')) {

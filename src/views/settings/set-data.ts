@@ -37,13 +37,21 @@ const SHAPES: Record<string, Shape> = {
     total: 'num',
     at: 'num',
     adult: 'flag',
+    d: 'num',
   },
   resume: { t: 'num', i: 'num', g: 'text' },
   probe: { ok: 'flag', ms: 'num', n: 'num', t: 'num' },
   sp: { ok: 'num', bad: 'num' },
   spn: { ok: 'num', bad: 'num' },
   sbad: { hit: 'num', miss: 'num' },
+  marks: { i: 'num', o: 'num', at: 'num' },
 };
+
+/** The feature switches: on unless a file says false. */
+const SWITCHES = ['adFree', 'skipIntro', 'contWatch', 'suggest'];
+/** Recent searches an import keeps at most, each at most this long. */
+const RECENT_MAX = 20;
+const RECENT_KW_MAX = 60;
 
 // A fresh map of the entries that are records, each rebuilt with the shape's fields only.
 function mapOf(v: unknown, shape: Shape): Record<string, unknown> {
@@ -88,6 +96,12 @@ export function importedState(file: Record<string, unknown>): AppState {
   if (typeof file.autoNext === 'boolean') st.autoNext = file.autoNext;
   if (typeof file.fbCol === 'boolean') st.fbCol = file.fbCol;
   if (file.mig525 === 1) st.mig525 = 1;
+  for (const k of SWITCHES) if (typeof file[k] === 'boolean') st[k] = file[k];
+  if (Array.isArray(file.recentQ))
+    st.recentQ = file.recentQ
+      .filter((x): x is string => typeof x === 'string' && !!x)
+      .map((x) => x.slice(0, RECENT_KW_MAX))
+      .slice(0, RECENT_MAX);
   if (isRecord(file.lf)) {
     const lf: Record<string, 1> = {};
     for (const k of keysOf(file.lf, (x) => !!x)) lf[k] = 1;

@@ -11,6 +11,22 @@ import { otaProgText } from '../../ota/ota-paint';
 import { favCount, histCount } from '../shared/state-entries';
 import { SET, hostOf, isOff, probeOf, selectRows, sourceCounts, type SetTab } from './set-sources';
 
+/** The switches of the extras, each on unless switched off. */
+export const FEATURES: ReadonlyArray<{
+  key: 'adFree' | 'skipIntro' | 'contWatch' | 'suggest';
+  label: string;
+  hint: string;
+}> = [
+  { key: 'adFree', label: '去除插播广告', hint: '播放时去掉片源插在正片前和正片中间的广告片段，并提示跳过了几秒' },
+  {
+    key: 'skipIntro',
+    label: '跳过片头片尾',
+    hint: '在播放器里点「片头到此」「片尾从此」标记一次，这部剧的其他集和其他片源都自动跳过',
+  },
+  { key: 'contWatch', label: '继续观看', hint: '首页最上面列出最近看过的片，点一下从上次的位置接着播' },
+  { key: 'suggest', label: '搜索联想', hint: '在搜索框打字时立刻列出片名；搜索框为空时列出最近 20 次搜索' },
+];
+
 export const SET_IDS = { prog: 'setProg', filter: 'setQ', remote: 'setRemote', otaBase: 'otaBase' } as const;
 
 const SIZES: ReadonlyArray<[CardSize, string]> = [
@@ -187,6 +203,9 @@ function displayPanel(): string {
       '<div class="ssizes">' + sizes + '</div>',
     ) +
     optRow('自动播放下一集', '一集播完自动接下一集；播完先弹 5 秒倒计时，可以点「取消」', sw(autoNextOn(), 's-auto')) +
+    FEATURES.map((f) => optRow(f.label, f.hint, sw(ST[f.key] !== false, 's-feat', ' data-k="' + f.key + '"'))).join(
+      '',
+    ) +
     '</section>'
   );
 }

@@ -15,7 +15,7 @@ import { otaCheck } from '../../ota/ota';
 import { otaInstallNow } from '../../ota/ota-downloads';
 import { OTA, otaNative, otaRefresh } from '../../ota/ota-state';
 import { chooseFile, exportState, importText } from './set-data';
-import { SET_IDS, probeHtml, settingsHtml } from './set-markup';
+import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
 import {
   SET,
   SET_TABS,
@@ -220,6 +220,15 @@ const ACTS: Record<string, (el: Element) => void> = {
   's-auto': (el) => {
     setAutoNext(!autoNextOn());
     setSwitch(el, autoNextOn());
+  },
+  's-feat': (el) => {
+    const f = FEATURES.filter((x) => x.key === el.getAttribute('data-k'))[0];
+    if (!f) return;
+    const on = ST[f.key] === false;
+    ST[f.key] = on;
+    save();
+    setSwitch(el, on);
+    toast(f.label + (on ? '已打开' : '已关闭'), MS.hint);
   },
   's-ota-check': () => otaCheck(false),
   's-ota-install': () => otaInstallNow(),
