@@ -1,0 +1,84 @@
+// First screen of a cold start in Chromium on the demo world, as a TV box runs the page: inside the
+// Android shell's bridge with the packaged seed index, from navigation until the home view's first
+// card is in the page and until its first poster has loaded, unthrottled and with the CPU slowed
+// down 6× (CDP Emulation.setCPUThrottlingRate). Each run is a fresh browser context: no cache, no
+// storage. The packaged index names its posters on the demo world's usual address; requests to it
+// go to the demo world of this run, as they would reach the sources' picture hosts.
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from '../tests/e2e/harness';
+import { DEFAULT_ORIGIN } from '../demo/config';
+import { median, report } from './util';
+
+const RUNS = 7;
+const SLOW_RATE = 6;
+const WAIT_MS = 30000;
+const TARGET_POSTER_MS = 150;
+const TARGET_POSTER_SLOW_MS = 1000;
+/** Before the changes of this benchmark's first version (6× figures as measured then). */
+const WAS = { card: 410, poster: 1800 };
+
+interface FirstScreen {
+  card: number;
+  poster: number;
+}
+
+// Runs before the page's own scripts: notes when the first card and the first poster arrive.
+const PROBE = `(() => {
+  const fp = (window.__fp = { card: 0, poster: 0 });
+  document.addEventListener('load', (e) => {
+    const t = e.target;
+    if (!fp.poster && t && t.tagName === 'IMG' && t.classList.contains('cimg')) fp.poster = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    if (!fp.card && document.querySelector('#content .card[data-act="open"]')) fp.card = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function once(stack: Stack, rate: number): Promise<FirstScreen> {
+  const page: Page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
+  try {
+    await page.addInitScript(PROBE);
+    await page.route(DEFAULT_ORIGIN + '/**', (r) =>
+      r.continue({ url: stack.demo.origin + r.request().url().slice(DEFAULT_ORIGIN.length) }),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(stack.baseUrl + '/#home');
+    await page.waitForFunction(() => (window as unknown as { __fp: FirstScreen }).__fp.poster > 0, undefined, {
+      timeout: WAIT_MS,
+    });
+    return await page.evaluate(() => (window as unknown as { __fp: FirstScreen }).__fp);
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack({ bridge: true, bridgeAssets: ['seed_index.json'] });
+  try {
+    // One unmeasured start warms the server's own caches (compressed files, the seed index).
+    await once(stack, 1);
+    for (const [rate, target, was] of [
+      [1, TARGET_POSTER_MS, null],
+      [SLOW_RATE, TARGET_POSTER_SLOW_MS, WAS],
+    ] as const) {
+      const xs: FirstScreen[] = [];
+      for (let i = 0; i < RUNS; i++) xs.push(await once(stack, rate));
+      const label = rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`;
+      report(`cold start, first card (${label})`, median(xs.map((x) => x.card)), 'ms', was ? `(was ${was.card})` : '');
+      report(
+        `cold start, first poster (${label})`,
+        median(xs.map((x) => x.poster)),
+        'ms',
+        `(target <= ${target}${was ? '; was ' + was.poster : ''})`,
+      );
+    }
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
