@@ -4,6 +4,7 @@
 import { IS_LOCAL, NATIVE } from '../core/env';
 import { callNative, hasNative } from '../core/bridge';
 import { toast } from '../core/toast';
+import { fitFsBox } from './fs-fit';
 
 export const PSEUDO_FS = 'pseudo-fs';
 export const BODY_FS = 'fs-on';
@@ -59,9 +60,24 @@ function setTitle(doc: Document, on: boolean): void {
   doc.title = on ? TITLE_FS : TITLE_PLAIN;
 }
 
+const refitDocs: Document[] = [];
+
+/** A turned phone or a resized window sizes the stretched picture again. */
+function bindRefit(doc: Document): void {
+  const win = doc.defaultView;
+  if (!win || refitDocs.indexOf(doc) >= 0) return;
+  refitDocs.push(doc);
+  win.addEventListener('resize', () => {
+    const panels = doc.querySelectorAll('.' + PSEUDO_FS);
+    for (let i = 0; i < panels.length; i++) fitFsBox(panels[i] as HTMLElement, true);
+  });
+}
+
 /** Sets the whole visual full-screen state in one place. */
 export function applyFsVisual(on: boolean, panel: HTMLElement | null = fsPanel(), doc: Document = document): void {
   if (panel) panel.classList.toggle(PSEUDO_FS, on);
+  fitFsBox(panel, on);
+  bindRefit(doc);
   setButtons(doc, on);
   setTitle(doc, on);
   if (doc.body) doc.body.classList.toggle(BODY_FS, on);
@@ -222,6 +238,7 @@ export function suspendFs(panel: HTMLElement | null, doc: Document = document): 
 export function resumeFs(panel: HTMLElement | null, doc: Document = document): void {
   if (!panel || !panel.classList.contains(PSEUDO_FS) || !doc.body || doc.body.classList.contains(BODY_FS)) return;
   doc.body.classList.add(BODY_FS);
+  fitFsBox(panel, true);
   setButtons(doc, true);
   setTitle(doc, true);
   if (hasNative(NATIVE, 'fullscreen')) callNative(NATIVE, 'fullscreen', true);

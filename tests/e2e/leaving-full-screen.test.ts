@@ -1,6 +1,7 @@
-// Leaving a player while it is in full screen, on the local PC page (where the page's own full screen
-// is asked for too): the page behind takes clicks and scrolls again, the title tells the desktop
-// window to return, and the panel is still stretched for the next episode.
+// Full screen of both players. Leaving a player while it is in full screen, on the local PC page
+// (where the page's own full screen is asked for too): the page behind takes clicks and scrolls
+// again, the title tells the desktop window to return, and the panel is still stretched for the
+// next episode. On a phone the stretched picture leaves the buttons (and the way out) on screen.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 
@@ -34,7 +35,7 @@ const fsState = (p: Page): Promise<FsState> =>
 
 const LEFT: FsState = { title: 'Zantivo', bodyFs: false, realFs: false };
 
-describe('leaving full screen with the player', () => {
+describe('full screen of the players', () => {
   it('closing the on-demand player ends full screen; the next play stretches again', async () => {
     page = await stack.newPage({ viewport: { width: 1366, height: 800 }, goto: '/#home' });
     await page.waitForSelector('#rail_movie .card[data-act="open"]', { timeout: 20000 });
@@ -78,5 +79,37 @@ describe('leaving full screen with the player', () => {
     await page.waitForSelector('#rail_movie', { timeout: 20000 });
     await page.waitForFunction(() => !document.fullscreenElement);
     expect(await fsState(page)).toEqual(LEFT);
+  });
+
+  it('on a phone, upright or turned, the stretched panel keeps its buttons on screen', async () => {
+    page = await stack.newPage({ viewport: { width: 390, height: 844 }, goto: '/#home' });
+    const inView = (sel: string) =>
+      page.evaluate((s) => {
+        const r = document.querySelector(s)!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight;
+      }, sel);
+    await page.waitForSelector('#rail_tv .card[data-act="open"]', { timeout: 20000 });
+    await page.click('#rail_tv .card[data-act="open"] >> nth=0');
+    await page.waitForSelector('#content .d-play', { timeout: 20000 });
+    await page.click('#content .d-play');
+    await page.waitForSelector('#player.show');
+    await page.click('#plFs');
+    await page.waitForFunction(() => document.title === 'Zantivo ⧄');
+    expect(await inView('#plFs')).toBe(true);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForFunction(() => document.getElementById('plBox')!.getBoundingClientRect().height < 300);
+    expect(await inView('#plFs')).toBe(true);
+    await page.screenshot({ path: '/tmp/zantivo-player-phone-fs-turned.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.click('#plFs');
+    await page.click('#plClose');
+    await page.goto(stack.baseUrl + '/#live');
+    await page.waitForSelector('#liveList .live-row', { timeout: 20000 });
+    await page.click('#liveList .live-row >> nth=0');
+    await page.waitForSelector('#liveOv.show');
+    await page.click('#liveOv [data-act="live-fs"]');
+    await page.waitForFunction(() => document.title === 'Zantivo ⧄');
+    expect(await inView('#liveOv [data-act="live-fs"]')).toBe(true);
+    await page.screenshot({ path: '/tmp/zantivo-live-phone-fs.png' });
   });
 });
