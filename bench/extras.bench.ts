@@ -34,12 +34,24 @@ function playlist(withAds: boolean): string {
 }
 
 const spliced = playlist(true);
+// what the page's player reads behind the companion server: every address a relay address
+const relayed = spliced
+  .split('\n')
+  .map((l) => (l && l[0] !== '#' ? 'play?u=' + encodeURIComponent(new URL(l, BASE).href) : l))
+  .join('\n');
 const clean = playlist(false);
 const cut = stripAds(spliced, BASE);
 if (cut.runs !== 3) throw new Error('the filter missed advertising runs: ' + cut.runs);
 report(
   'ad filter, 5,000 segments, 3 runs cut',
   timeMs(() => stripAds(spliced, BASE), 41, 15),
+  'ms',
+  `budget ${BUDGET_AD_MS} ms`,
+);
+if (stripAds(relayed, '/play?u=x').runs !== 3) throw new Error('the filter missed relayed advertising runs');
+report(
+  'ad filter, 5,000 relay addresses, 3 runs cut',
+  timeMs(() => stripAds(relayed, '/play?u=x'), 41, 15),
   'ms',
   `budget ${BUDGET_AD_MS} ms`,
 );

@@ -21,7 +21,9 @@ export const AD_HEADER = 'X-Ad-Skipped';
 
 interface Seg {
   /** tag lines before the address, without keys and maps (re-emitted from `key`/`map`) */
-  tags: string[];
+  tags: string[] | null;
+  /** its EXTINF line */
+  inf: string;
   uri: string;
   dur: number;
   /** keys in effect ("" = none) and map in effect */
@@ -137,6 +139,15 @@ function digitsOnlyChange(s: string, prev: string, dir: string): boolean {
   return true;
 }
 
+/**
+ * A relay address up to the encoded last "/" of the address inside it: the next segment that
+ * shares it and differs only in digits lies beside this one. "\u0000" (matching nothing) otherwise.
+ */
+function relayDir(line: string): string {
+  const at = line.lastIndexOf('%2F');
+  return at > 0 && line.indexOf('u=') > 0 ? line.slice(0, at + 3) : '\u0000';
+}
+
 /** A directory segments lie in, with a group number per name pattern found there. */
 interface DirInfo {
   host: string;
@@ -187,7 +198,9 @@ const num = (s: string): number => {
 function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg[]; tail: string[] } | null {
   const head: string[] = [];
   const segs: Seg[] = [];
-  let tags: string[] = [];
+  // tag lines of the next segment besides its EXTINF (usually none, so no list is made)
+  let tags: string[] | null = null;
+  let inf = '';
   let dur = -1;
   let run = 0;
   let keys: string[] = [];
@@ -211,7 +224,7 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
     if (line.charCodeAt(0) === HASH) {
       if (line.startsWith('#EXTINF:')) {
         dur = num(line.slice(8));
-        tags.push(line);
+        inf = line;
         continue;
       }
       if (line.startsWith('#EXT-X-STREAM-INF') || line.startsWith('#EXT-X-PLAYLIST-TYPE:EVENT')) return null;
@@ -242,7 +255,7 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
         continue;
       }
       if (dur < 0 && !segs.length && !SEGMENT_TAG.test(line)) head.push(line);
-      else tags.push(line);
+      else (tags || (tags = [])).push(line);
       continue;
     }
     if (dur < 0) return null;
@@ -275,7 +288,7 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
       group = g === undefined ? groups++ : g;
       if (g === undefined) at.pats.set(pat, group);
       // a relay address names its real one inside: no shortcut by its text
-      lastPrefix = p.prefix === line.slice(0, line.lastIndexOf('/') + 1) ? p.prefix : '\u0000';
+      lastPrefix = p.prefix === line.slice(0, line.lastIndexOf('/') + 1) ? p.prefix : relayDir(line);
       lastAt = at;
       lastPat = pat;
       lastGroup = group;
@@ -283,6 +296,7 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
     lastUri = line;
     segs.push({
       tags,
+      inf,
       uri: line,
       dur,
       key: keys.length ? keys.join('\n') : '',
@@ -293,12 +307,12 @@ function readSegments(lines: string[], base: Place): { head: string[]; segs: Seg
       group,
       run,
     });
-    tags = [];
+    tags = null;
     dur = -1;
     range = '';
   }
   if (!ended || !segs.length) return null;
-  return { head, segs, tail: tags };
+  return { head, segs, tail: tags || [] };
 }
 
 /** Decides which runs are foreign; their indexes, or null when unsure. */
@@ -387,7 +401,9 @@ export function stripAds(text: string, url = ''): AdCut {
       if (s.map) out.push(s.map);
       map = s.map;
     }
-    for (let k = 0; k < s.tags.length; k++) out.push(s.tags[k]);
+    // the segment's other tags, then its EXTINF: all of them apply to the address that follows
+    if (s.tags) for (let k = 0; k < s.tags.length; k++) out.push(s.tags[k]);
+    out.push(s.inf);
     // ranges go out with their offsets: the segment an offset-less one continued may be gone
     if (s.range) out.push(s.range);
     out.push(s.uri);
