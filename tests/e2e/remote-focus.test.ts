@@ -70,6 +70,21 @@ describe('remote focus', () => {
     expect(f).toEqual({ act: 's-probe', i });
   });
 
+  it('live: a focused group or channel row shows its frame inside the scrolling column', async () => {
+    page = await tvPage('/#live', '#liveList .live-row');
+    const frame = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        return getComputedStyle(a).boxShadow;
+      });
+    await page.focus('#liveList .live-row >> nth=0');
+    await page.keyboard.press('ArrowDown');
+    expect(await frame()).toContain('inset');
+    await page.focus('.live-g >> nth=0');
+    await page.keyboard.press('ArrowDown');
+    expect(await frame()).toContain('inset');
+  });
+
   it('live: OK on a star, on a group and closing the overlay keep the focus where the user is', async () => {
     page = await tvPage('/#live', '#liveList .live-row');
     const third = (await page.textContent('#liveList .live-row >> nth=2 >> .live-nm')) || '';
