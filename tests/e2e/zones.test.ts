@@ -64,7 +64,10 @@ describe('zone view', () => {
     await page.click('.fr-area .chip >> text=大陆');
     await page.click('.fr-order .chip >> text=评分最高');
     expect(await onChips(page, 'area')).toEqual(['大陆']);
-    expect(await page.textContent('#fbBadge')).toBe('已选 2');
+    // two clicks inside the render gap: the summary comes with the deferred render
+    await page.waitForFunction(() => document.getElementById('fbBadge')?.textContent === '已选 2', undefined, {
+      timeout: 2000,
+    });
     // the grid is painted afresh with the filtered titles only
     await page.waitForFunction(
       (sel) => {

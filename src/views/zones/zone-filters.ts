@@ -2,6 +2,7 @@
 // the filter test and the sort orders. Sources ignore filter parameters, so all of it runs on the
 // device over the pool. Pure functions over VodItems.
 import { orEmpty } from '../../core/values';
+import { registerReset } from '../../core/resets';
 import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
 import { FB } from './fb';
@@ -18,10 +19,24 @@ const CANTO_TIER_MIN = 6;
 const GENRE_MIN = 2;
 const GENRE_MAX = 6;
 
+/** Category and type names repeat across a pool: their kinds are remembered, up to this many. */
+const KIND_MEMO_MAX = 2000;
+const KIND_MEMO = new Map<string, string>();
+registerReset('zone view', () => KIND_MEMO.clear());
+
+function kindOfName(name: string): string {
+  const hit = KIND_MEMO.get(name);
+  if (hit !== undefined) return hit;
+  const k = typeClass(name);
+  if (KIND_MEMO.size >= KIND_MEMO_MAX) KIND_MEMO.clear();
+  KIND_MEMO.set(name, k);
+  return k;
+}
+
 // A tag that names no kind ("最新上架", "粤语搜索") leaves the kind to the type, so latest lists and
 // search hits still sort into their zones.
 function kindOf(item: VodItem): string {
-  return typeClass(orEmpty(item._cat)) || typeClass(orEmpty(item.type));
+  return kindOfName(orEmpty(item._cat)) || kindOfName(orEmpty(item.type));
 }
 
 /** Whether an item belongs to a zone by its type class; items without a class are kept. */

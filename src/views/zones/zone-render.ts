@@ -1,9 +1,8 @@
 // The zone grid: the only place it is drawn. Filtered and merged lists are memoised on their
 // signatures; titles arriving later are appended to the card canvas instead of redrawing the grid.
 import type { VodItem } from '../../catalog/types';
-import { explodeAlts, pruneCaches } from '../../catalog/pages';
+import { pruneCaches } from '../../catalog/pages';
 import { zoneOf } from '../../catalog/zones';
-import { collapseSame } from '../../titles/grouping';
 import { esc } from '../../core/text';
 import { seedApi } from '../../seed/index';
 import { BATCH } from '../shared/batch';
@@ -14,6 +13,7 @@ import type { FB } from './fb';
 import { CATSHOW, alive, mineKind, type ZoneInst } from './zone-inst';
 import { mines, tasksLeft } from './mining';
 import { buildPool } from './build-pool';
+import { collapseFiltered, flushGroups, groupsPending } from './zone-groups';
 
 /** Least time between two renders; a render asked for sooner is deferred. */
 export const RENDER_GAP_MS = 150;
@@ -69,6 +69,8 @@ export function filteredList(inst: ZoneInst): VodItem[] {
   return res;
 }
 
+const FLUSH_ON_END = new WeakSet<ZoneInst>();
+
 /** The filtered list grouped by title, best source first, cut to the card limit; memoised. */
 export function mergedList(inst: ZoneInst, list: VodItem[]): VodItem[] {
   const sig = paintSig(inst.fb);
@@ -76,9 +78,14 @@ export function mergedList(inst: ZoneInst, list: VodItem[]): VodItem[] {
   if (m && m.sig === sig && m.len === list.length) return m.res;
   let res: VodItem[];
   try {
-    res = collapseSame(explodeAlts(list.slice(0, MERGE_MAX))).slice(0, CATSHOW);
+    res = collapseFiltered(inst.fb.pool, list.slice(0, MERGE_MAX), CATSHOW);
   } catch {
     res = list.slice(0, CATSHOW);
+  }
+  // the groups past the card limit settle in idle time; a view that ends first settles them then
+  if (groupsPending() && !FLUSH_ON_END.has(inst)) {
+    FLUSH_ON_END.add(inst);
+    inst.visit.onEnd(flushGroups);
   }
   inst.memoM = { sig, len: list.length, res };
   return res;
