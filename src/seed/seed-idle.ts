@@ -7,6 +7,7 @@ import { DEPS } from './deps';
 import { SEED } from './seed-state';
 import { convertZone } from './seed-zones';
 import { SEED_ZONES } from './types';
+import { registerReset } from '../core/resets';
 
 /** Longest a slice may hold the page. */
 export const SEED_SLICE_MS = 4;
@@ -19,6 +20,7 @@ const WARM_CLOCK_EVERY = 32;
 
 /** How the last preparation went (benchmarks and tests read it). */
 export const SEED_IDLE_STATS = { slices: 0, longestMs: 0 };
+registerReset('seed', () => Object.assign(SEED_IDLE_STATS, { slices: 0, longestMs: 0 }));
 
 function now(): number {
   return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
