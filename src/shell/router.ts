@@ -5,6 +5,8 @@ import { viewRow, type ViewArgs, type ViewRow } from '../core/views';
 import type { Visit } from '../core/visit';
 import { closeDrawer } from './shell';
 import { closeSrcPick } from '../views/shared/source-pick';
+import { SHELL } from '../core/plugs';
+import { playerOpen } from './back';
 import './views';
 
 export interface Route extends ViewArgs {
@@ -94,11 +96,13 @@ export function route(): void {
   const left = viewRow(CURV);
   const visit = setCurv(r.view);
   leave(left);
-  // a sheet opened for a card of the view left would pick for, and cover, the next one
+  // a sheet opened for a card of the view left would pick for, and cover, the next one; a player
+  // left open (the browser's Back) would keep playing over a page it no longer belongs to
   try {
     closeSrcPick();
+    if (playerOpen() && SHELL.closePlayer) SHELL.closePlayer();
   } catch {
-    /* no sheet */
+    /* nothing open */
   }
   try {
     window.scrollTo(0, 0);

@@ -1,5 +1,6 @@
-// The page on phones: the shared card grid fits three posters a row on the common 360-390 px widths,
-// and the source-pick sheet does not stay over the next view when the page moves on.
+// The page on phones: the shared card grid fits three posters a row on the common 360-390 px widths.
+// Moving to another view (a Back gesture, the browser's Back) leaves neither the source-pick sheet
+// nor a playing player over the next view.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 
@@ -54,7 +55,7 @@ describe('card grid on phones', () => {
   });
 });
 
-describe('source-pick sheet', () => {
+describe('moving to another view', () => {
   it("closes when the page moves to another view (the phone's Back gesture)", async () => {
     page = await stack.newPage({ viewport: { width: 390, height: 844 }, goto: '/#home' });
     await page.waitForSelector('.card .badge.alts', { timeout: 20000 });
@@ -67,5 +68,18 @@ describe('source-pick sheet', () => {
     // the tab bar answers again
     await page.click('#tabbar [data-go="home"]', { timeout: 5000 });
     await page.waitForFunction(() => location.hash === '#home');
+  });
+
+  it("the browser's Back with the player open closes the player", async () => {
+    page = await stack.newPage({ viewport: { width: 1366, height: 800 }, goto: '/#home' });
+    await page.waitForSelector('#rail_movie .card[data-act="open"]', { timeout: 20000 });
+    await page.click('#rail_movie .card[data-act="open"] >> nth=0');
+    await page.waitForSelector('#content .d-play', { timeout: 20000 });
+    await page.click('#content .d-play');
+    await page.waitForSelector('#player.show');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#home');
+    await page.waitForSelector('#player:not(.show)', { state: 'attached', timeout: 5000 });
+    expect(await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).paused)).toBe(true);
   });
 });
