@@ -37,13 +37,17 @@ export function shellBack(): boolean {
 }
 
 /**
- * Escape on a PC keyboard closes what Back would close on the page itself: the source-pick sheet,
- * then the drawer. It never steps back through the history (the player answers it on its own).
+ * Escape on a PC keyboard closes what Back would close on the page itself: the live overlay, the
+ * source-pick sheet, then the drawer. It never steps back through the history (the on-demand
+ * player answers it on its own).
  */
 export function escapeKey(e: KeyboardEvent, doc: Document = document): void {
   if (e.key !== 'Escape' && e.key !== 'Esc') return;
   try {
-    if (closeSrcPick(doc)) {
+    if (SHELL.liveOpen && SHELL.liveOpen()) {
+      SHELL.closeLive?.();
+      e.preventDefault();
+    } else if (closeSrcPick(doc)) {
       e.preventDefault();
     } else if (drawerOpen(doc)) {
       closeDrawer(doc);

@@ -114,5 +114,13 @@ describe('remote focus', () => {
     f = await focused(page);
     expect(f).toMatchObject({ body: false, act: 'live-row' });
     expect(f.text).toContain(name);
+    // OK on a row and straight back: the focus never entered the overlay
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#liveOv.show');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#liveOv:not(.show)', { state: 'attached' });
+    f = await focused(page);
+    expect(f).toMatchObject({ body: false, act: 'live-row' });
+    expect(f.text).toContain(name);
   });
 });

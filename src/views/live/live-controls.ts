@@ -21,7 +21,10 @@ const PLAY_KEYS = [' ', 'Spacebar', 'Enter'];
 export function closeLive(): void {
   stopLive();
   const ov = lel(LEL.ov);
-  const had = !!ov && ov.contains(document.activeElement);
+  // the focus may still be on the row that opened the overlay, which the redraw replaces
+  const active = document.activeElement;
+  const list = lel(LEL.list);
+  const had = !!active && ((!!ov && ov.contains(active)) || (!!list && list.contains(active)));
   if (ov) {
     ov.classList.remove(SHOW);
     ov.setAttribute('aria-hidden', 'true');

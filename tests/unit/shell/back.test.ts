@@ -83,6 +83,15 @@ describe('Escape and the source sheet', () => {
     expect(drawerOpen()).toBe(false);
   });
 
+  it('Escape closes the live overlay first, as Back does', () => {
+    SHELL.liveOpen = () => true;
+    SHELL.closeLive = vi.fn();
+    openDrawer();
+    expect(esc()).toBe(true);
+    expect(SHELL.closeLive).toHaveBeenCalledTimes(1);
+    expect(drawerOpen()).toBe(true);
+  });
+
   it('Escape closes the sheet, then the drawer, and never steps back in the history', () => {
     history.replaceState(null, '', '#search/x');
     const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
