@@ -1,7 +1,8 @@
 // Deep mining in Chromium on the demo world: the anime zone's "⚡ 一键挖到底" for a fixed number of
 // batches; prints the pool size, the JS heap before and after (after a collection) and the longest
-// main-thread task seen meanwhile.
-import type { Page } from 'playwright-core';
+// main-thread task seen meanwhile, read from a trace of the page's main thread (every task, not only
+// those past the browser's 50 ms long-task mark).
+import type { CDPSession, Page } from 'playwright-core';
 import { startStack } from '../tests/e2e/harness';
 import { report } from './util';
 
@@ -9,6 +10,8 @@ const BATCHES = 4;
 const BATCH_TASKS = 60;
 const SETTLE_MS = 45000;
 const DIG_MS = 120000;
+/** A task longer than this holds up input noticeably. */
+const LONG_TASK_MS = 50;
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -17,6 +20,36 @@ async function heapMb(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize / 1048576;
 }
+
+/** Tasks of the page's main thread from now until the returned stop is called; durations in ms. */
+async function traceTasks(page: Page): Promise<() => Promise<number[]>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const tasks: Array<{ pid: number; tid: number; dur: number }> = [];
+  const mains = new Set<string>();
+  cdp.on('Tracing.dataCollected', (d: { value: Array<Record<string, unknown>> }) => {
+    for (const e of d.value) {
+      const args = e.args as { name?: string } | undefined;
+      if (e.ph === 'M' && e.name === 'thread_name' && args && args.name === 'CrRendererMain')
+        mains.add(e.pid + ':' + e.tid);
+      else if (e.ph === 'X' && e.name === 'RunTask')
+        tasks.push({ pid: Number(e.pid), tid: Number(e.tid), dur: Number(e.dur) || 0 });
+    }
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  } as never);
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return tasks.filter((t) => mains.has(t.pid + ':' + t.tid)).map((t) => t.dur / 1000);
+  };
+}
+
+/** Clicks inside the page, so the test driver's own checks do not count as the page's work. */
+const press = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.click(), id);
 
 const left = (page: Page): Promise<number> =>
   page.evaluate(() => {
@@ -42,21 +75,12 @@ async function main(): Promise<void> {
       undefined,
       { timeout: SETTLE_MS },
     );
-    await page.evaluate(
-      `(() => {
-        window.__longest = 0;
-        try {
-          new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-          }).observe({ entryTypes: ['longtask'] });
-        } catch (e) {}
-      })()`,
-    );
     const before = await heapMb(page);
     const pool0 = await page.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
     const start = await left(page);
+    const stop = await traceTasks(page);
     const t0 = Date.now();
-    await page.click('#fbDig');
+    await press(page, 'fbDig');
     await page.waitForFunction(
       ([s, n]) => {
         const m = /（已聚合 \d+ 部，筛出 \d+ 部）/.test(document.getElementById('fbDig')?.textContent || '');
@@ -67,16 +91,18 @@ async function main(): Promise<void> {
       { timeout: DIG_MS, polling: 250 },
     );
     const secs = (Date.now() - t0) / 1000;
-    await page.click('#fbDig');
+    await press(page, 'fbDig');
+    const tasks = await stop();
     const pool1 = await page.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
     await page.waitForTimeout(500);
     const after = await heapMb(page);
-    const longest = (await page.evaluate('window.__longest')) as number;
+    const longest = tasks.reduce((a, b) => Math.max(a, b), 0);
+    const over = tasks.filter((d) => d > LONG_TASK_MS).length;
     report('anime dig-to-the-end: pool before', pool0, 'titles');
     report('anime dig-to-the-end: pool after ' + BATCHES + ' batches', pool1, 'titles', secs.toFixed(1) + ' s');
     report('JS heap before digging (after gc)', before, 'MB');
     report('JS heap after digging (after gc)', after, 'MB');
-    report('longest main-thread task while digging', longest, 'ms');
+    report('longest main-thread task while digging', longest, 'ms', over + ' over ' + LONG_TASK_MS + ' ms (target 0)');
   } finally {
     await stack.close();
   }

@@ -7,7 +7,8 @@ import { alive, type MineQueue, type ZoneInst } from './zone-inst';
 import { buildAnimeQueueReal, fetchById } from './anime-queue';
 import { mergeFresh, mineLoad, mineResume, mineSave, snapTitles } from './mine-snapshot';
 import { queueSig, type MineTask } from './mine-task';
-import { continueLater, runBatch } from './mine-batch';
+import { continueLater, nextTask, runBatch } from './mine-batch';
+import { poolKeys } from './zone-groups';
 
 export const ANIME_ZONE = 'anime';
 /** Batch sizes: on an empty pool, on a "more" pass. */
@@ -61,8 +62,17 @@ export async function animeMinePass(inst: ZoneInst, more: boolean): Promise<void
       wasEmpty ? EARLY_TASK_MS : 0,
       wasEmpty,
     );
+    // the batch's end in tasks of their own (merge, snapshot, keying the grown pool, redraw), each
+    // short enough for the page to answer input in between
+    await nextTask();
     mergeInto(inst, ([] as VodItem[]).concat(...res.kept));
+    await nextTask();
     mineSave(ANIME_ZONE, q.sig, q.i, fb.pool);
+    await nextTask();
+    if (alive(inst)) {
+      poolKeys(fb.pool);
+      await nextTask();
+    }
   }
   if (more) fb.pages += MORE_PAGES;
   fb.busy = false;

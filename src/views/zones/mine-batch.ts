@@ -8,6 +8,11 @@ import { alive, type ZoneInst } from './zone-inst';
 /** The one early redraw of a batch follows its first arrival by this much. */
 export const EARLY_REDRAW_MS = 500;
 
+/** Resolves in a later task, so a long step of a pass does not hold up input and drawing. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export interface BatchResult {
   /** every task's answer, in task order */
   raw: VodItem[][];

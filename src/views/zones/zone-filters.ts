@@ -2,7 +2,7 @@
 // the filter test and the sort orders. Sources ignore filter parameters, so all of it runs on the
 // device over the pool. Pure functions over VodItems.
 import { orEmpty } from '../../core/values';
-import { registerReset } from '../../core/resets';
+import { memoByText } from './text-memo';
 import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
 import { FB } from './fb';
@@ -19,19 +19,7 @@ const CANTO_TIER_MIN = 6;
 const GENRE_MIN = 2;
 const GENRE_MAX = 6;
 
-/** Category and type names repeat across a pool: their kinds are remembered, up to this many. */
-const KIND_MEMO_MAX = 2000;
-const KIND_MEMO = new Map<string, string>();
-registerReset('zone view', () => KIND_MEMO.clear());
-
-function kindOfName(name: string): string {
-  const hit = KIND_MEMO.get(name);
-  if (hit !== undefined) return hit;
-  const k = typeClass(name);
-  if (KIND_MEMO.size >= KIND_MEMO_MAX) KIND_MEMO.clear();
-  KIND_MEMO.set(name, k);
-  return k;
-}
+const kindOfName = memoByText<string>(typeClass);
 
 // A tag that names no kind ("最新上架", "粤语搜索") leaves the kind to the type, so latest lists and
 // search hits still sort into their zones.
@@ -96,11 +84,15 @@ const AREA_RULES: readonly Rule[] = [
   ],
 ];
 
-/** Area value of an area text; empty text gives none. */
-export function areaNorm(text: unknown): string {
-  const t = orEmpty(text).trim();
+const areaOfText = memoByText((text) => {
+  const t = text.trim();
   if (!t) return '';
   return firstRule(t, AREA_RULES) || '其它';
+});
+
+/** Area value of an area text; empty text gives none. */
+export function areaNorm(text: unknown): string {
+  return areaOfText(orEmpty(text));
 }
 
 const LANG_RULES: readonly Rule[] = [
@@ -112,11 +104,15 @@ const LANG_RULES: readonly Rule[] = [
   [['泰语', '泰語'], '泰语'],
 ];
 
-/** Language value of a language field; empty text gives none. */
-export function langNorm(text: unknown): string {
-  const t = orEmpty(text).trim();
+const langOfText = memoByText((text) => {
+  const t = text.trim();
   if (!t) return '';
   return firstRule(t, LANG_RULES) || '其它';
+});
+
+/** Language value of a language field; empty text gives none. */
+export function langNorm(text: unknown): string {
+  return langOfText(orEmpty(text));
 }
 
 const NAME_LANG_RULES: readonly Rule[] = [
@@ -138,11 +134,15 @@ export function langOf(item: VodItem): string {
   return nameLang(item) || langNorm(item && item.lang);
 }
 
-/** Year bucket of a year text: its own year from 2018 on, "更早" before, none without a year. */
-export function yNorm(text: unknown): string {
-  const m = /(?:19|20)\d\d/.exec(orEmpty(text));
+const yearOfText = memoByText((text) => {
+  const m = /(?:19|20)\d\d/.exec(text);
   if (!m) return '';
   return Number(m[0]) >= YEAR_FIRST_OWN ? m[0] : YEAR_EARLY;
+});
+
+/** Year bucket of a year text: its own year from 2018 on, "更早" before, none without a year. */
+export function yNorm(text: unknown): string {
+  return yearOfText(orEmpty(text));
 }
 
 /** Whole days since local midnight of the first YYYY-MM-DD date in the text. */
@@ -158,10 +158,7 @@ const GENRE_SPLIT_RX = /[\/,，、|;；\s]+/;
 const BRACKET_RX = /[()（）【】\[\]「」]/;
 const DIGITS_RX = /^\d+$/;
 
-/** Genre words of an item, in order of appearance, repeats kept. */
-export function genresOf(item: VodItem): string[] {
-  const text = orEmpty(item && item.cls) || orEmpty(item && item.type);
-  if (!text) return [];
+const genresOfText = memoByText((text): readonly string[] => {
   const out: string[] = [];
   for (const raw of text.split(GENRE_SPLIT_RX)) {
     const w = raw.trim();
@@ -170,6 +167,17 @@ export function genresOf(item: VodItem): string[] {
     out.push(w);
   }
   return out;
+});
+
+/** Genre words of an item, in order of appearance, repeats kept; shared, so only to be read. */
+export function genreWords(item: VodItem): readonly string[] {
+  const text = orEmpty(item && item.cls) || orEmpty(item && item.type);
+  return text ? genresOfText(text) : [];
+}
+
+/** Genre words of an item, in order of appearance, repeats kept. */
+export function genresOf(item: VodItem): string[] {
+  return genreWords(item).slice();
 }
 
 function freshLimit(label: string): number {
@@ -195,7 +203,7 @@ export function passOne(item: VodItem, fb: FbRecord = FB): boolean {
     const t = orEmpty(item.type);
     if (!fb.type.some((n) => !!n && t.indexOf(n) >= 0)) return false;
   }
-  if (fb.genre.length && !genresOf(item).some((g) => fb.genre.indexOf(g) >= 0)) return false;
+  if (fb.genre.length && !genreWords(item).some((g) => fb.genre.indexOf(g) >= 0)) return false;
   if (fb.area.length && fb.area.indexOf(areaNorm(item.area)) < 0) return false;
   if (fb.year.length && fb.year[0] && yNorm(item.year) !== fb.year[0]) return false;
   const limit = freshLimit(fb.fresh);

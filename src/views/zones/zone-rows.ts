@@ -3,7 +3,7 @@ import { zoneOf } from '../../catalog/zones';
 import { esc } from '../../core/text';
 import type { VodItem } from '../../catalog/types';
 import { AREA_FIX, FRESH, FRESH_NONE, LANG_FIX, ORD, YEAR_EARLY } from './zone-vocab';
-import { areaNorm, genresOf, langNorm, yNorm } from './zone-filters';
+import { areaNorm, genreWords, langNorm, yNorm } from './zone-filters';
 import type { FB } from './fb';
 import { mineKind, type ZoneInst } from './zone-inst';
 
@@ -33,7 +33,7 @@ export function poolStats(pool: readonly VodItem[]): PoolStats {
     bump(st.years, yNorm(it.year));
     bump(st.areas, areaNorm(it.area));
     bump(st.langs, langNorm(it.lang));
-    for (const g of genresOf(it)) bump(st.genres, g);
+    for (const g of genreWords(it)) bump(st.genres, g);
   }
   return st;
 }
