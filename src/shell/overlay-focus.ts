@@ -16,12 +16,15 @@ function focusBack(doc: Document): void {
   const el = RETURN.el;
   RETURN.el = null;
   const ov = doc.getElementById(OVERLAY_ID);
-  if (!el || !doc.contains(el) || (ov && ov.contains(el))) return;
-  const now = doc.activeElement;
+  const now = doc.activeElement as HTMLElement | null;
+  const inside = !!now && !!ov && ov.contains(now);
   // the user may have moved on by themselves (a click elsewhere)
-  if (now && now !== doc.body && !(ov && ov.contains(now))) return;
+  if (now && now !== doc.body && !inside) return;
   try {
-    el.focus({ preventScroll: true });
+    if (el && doc.contains(el) && !(ov && ov.contains(el))) el.focus({ preventScroll: true });
+    // the opener is gone (the page moved on): no focus left on the hidden picture, so the next
+    // arrow starts in the content area
+    else if (inside && now) now.blur();
   } catch {
     /* focus refused */
   }

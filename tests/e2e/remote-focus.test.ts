@@ -56,6 +56,17 @@ describe('remote focus', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('#player:not(.show)', { state: 'attached' });
     expect(await focused(page)).toMatchObject({ body: false, act: 'd-play' });
+    // the page moving on under an open player leaves no focus on its hidden picture
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'plVideo');
+    await page.evaluate(() => {
+      location.hash = '#fav';
+    });
+    await page.waitForSelector('#player:not(.show)', { state: 'attached' });
+    await page.waitForFunction(() => location.hash === '#fav');
+    expect(await page.evaluate(() => !!document.activeElement && !!document.activeElement.closest('#player'))).toBe(
+      false,
+    );
   });
 
   it("settings: Right from a source's switch reaches its own 测活 button, not one on the row above", async () => {
