@@ -2,9 +2,10 @@
 // batches; prints the pool size, the JS heap before and after (after a collection) and the longest
 // main-thread task seen meanwhile, read from a trace of the page's main thread (every task, not only
 // those past the browser's 50 ms long-task mark).
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startStack } from '../tests/e2e/harness';
 import { report } from './util';
+import { traceTasks } from './trace';
 
 const BATCHES = 4;
 const BATCH_TASKS = 60;
@@ -19,33 +20,6 @@ async function heapMb(page: Page): Promise<number> {
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   return usedSize / 1048576;
-}
-
-/** Tasks of the page's main thread from now until the returned stop is called; durations in ms. */
-async function traceTasks(page: Page): Promise<() => Promise<number[]>> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const tasks: Array<{ pid: number; tid: number; dur: number }> = [];
-  const mains = new Set<string>();
-  cdp.on('Tracing.dataCollected', (d: { value: Array<Record<string, unknown>> }) => {
-    for (const e of d.value) {
-      const args = e.args as { name?: string } | undefined;
-      if (e.ph === 'M' && e.name === 'thread_name' && args && args.name === 'CrRendererMain')
-        mains.add(e.pid + ':' + e.tid);
-      else if (e.ph === 'X' && e.name === 'RunTask')
-        tasks.push({ pid: Number(e.pid), tid: Number(e.tid), dur: Number(e.dur) || 0 });
-    }
-  });
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  } as never);
-  return async () => {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    await cdp.detach();
-    return tasks.filter((t) => mains.has(t.pid + ':' + t.tid)).map((t) => t.dur / 1000);
-  };
 }
 
 /** Clicks inside the page, so the test driver's own checks do not count as the page's work. */

@@ -1,15 +1,23 @@
 // Zone view in Chromium on the demo world: main-thread time of one grid render over pools of 1,000
 // and 5,000 titles, with the memos hit (signature unchanged, the case of every batch of results) and
-// missed (a filter changed: filter, group, repaint), and the time from the route to the first cards
-// drawn from the seed index. Baseline: filtering the same pool with no grouping or drawing.
+// missed (a filter changed: filter, group, repaint), the longest main-thread task while those renders
+// and what they leave for idle time (the rest of the grouping, the card painting) run, and the time
+// from the route to the first cards drawn from the seed index. Baseline: filtering the same pool with
+// no grouping or drawing.
 import type { Page } from 'playwright-core';
 import { startStack } from '../tests/e2e/harness';
 import { median, report } from './util';
+import { traceTasks } from './trace';
 
 const RUNS = 11;
 const SETTLE_MS = 45000;
 /** Longer than the render throttle, so every timed call renders. */
 const GAP_MS = 200;
+/** Filter changes traced for the longest task, each followed by its idle work and frames. */
+const TRACED_RUNS = 5;
+const SETTLE_AFTER_MS = 1000;
+/** Main-thread budget of a zone render of a 5,000-title pool. */
+const RENDER_BUDGET_MS = 16;
 
 interface Fb {
   pool: Array<Record<string, unknown>>;
@@ -72,9 +80,23 @@ async function renders(page: Page, n: number): Promise<void> {
     await page.waitForTimeout(GAP_MS);
     bare.push(await bareFilter(page));
   }
+  // traced apart: tracing slows the timed renders down
+  const stop = await traceTasks(page);
+  for (let i = 0; i < TRACED_RUNS; i++) {
+    await timedRender(page, true);
+    await page.waitForTimeout(SETTLE_AFTER_MS);
+  }
+  const longest = (await stop()).reduce((a, d) => Math.max(a, d), 0);
   const b = median(bare);
+  const target = 'target ' + RENDER_BUDGET_MS + ' ms at 5000';
   report('zone render, ' + n + ' titles, memos hit', median(hit), 'ms');
-  report('zone render, ' + n + ' titles, filter changed', median(miss), 'ms', 'bare pool scan ' + b.toFixed(3) + ' ms');
+  report(
+    'zone render, ' + n + ' titles, filter changed',
+    median(miss),
+    'ms',
+    target + '; bare pool scan ' + b.toFixed(3) + ' ms',
+  );
+  report('longest main-thread task after a filter change, ' + n, longest, 'ms', 'render, idle work and frames');
 }
 
 // Given as text: the bundler would name an inner helper, and the page has no such name.
