@@ -53,8 +53,27 @@ function sheetHtml(items: VodItem[], best: VodItem | null, picked: VodItem | nul
   );
 }
 
+/** The sheet remembers what had the focus when it opened (the card's "⇄" badge). */
+type SheetEl = HTMLElement & { _opener?: HTMLElement | null };
+
+// The remote's focus goes back to the badge, unless the user moved it elsewhere meanwhile.
+function refocusOpener(el: SheetEl): void {
+  const o = el._opener;
+  el._opener = null;
+  const doc = el.ownerDocument;
+  if (!o || !doc || !doc.contains(o)) return;
+  const now = doc.activeElement;
+  if (now && now !== doc.body && !el.contains(now)) return;
+  try {
+    o.focus({ preventScroll: true });
+  } catch {
+    /* focus refused */
+  }
+}
+
 function closeSheet(el: HTMLElement): void {
   if (el.getAttribute('data-closing')) return;
+  refocusOpener(el as SheetEl);
   el.setAttribute('data-closing', '1');
   el.classList.add('out');
   el.style.opacity = '0';
@@ -125,6 +144,8 @@ export function openSrcPick(key: string, onPick?: PickCallback): void {
       afterChoice(onPick);
     }
   });
+  const opener = document.activeElement as HTMLElement | null;
+  (mask as SheetEl)._opener = opener && opener !== document.body ? opener : null;
   (document.body || document.documentElement).appendChild(mask);
   // Remote controls start on the row in use.
   const on = mask.querySelector<HTMLElement>('.sp-row.on');

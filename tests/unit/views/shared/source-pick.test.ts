@@ -3,7 +3,7 @@ import { setView } from '../../../../src/core/views';
 import '../../../../src/shell/views';
 import { ST, loadState } from '../../../../src/core/state';
 import { GRP } from '../../../../src/titles/grouping';
-import { openSrcPick } from '../../../../src/views/shared/source-pick';
+import { closeSrcPick, openSrcPick } from '../../../../src/views/shared/source-pick';
 import { vod } from '../../catalog/entries';
 
 const KEY = '三体#s1';
@@ -29,6 +29,16 @@ const toastText = () => document.getElementById('toast')?.textContent;
 const click = (el: Element | null) => (el as HTMLElement).click();
 
 describe('openSrcPick', () => {
+  it('gives the focus back to the badge that opened it when it closes', () => {
+    document.body.innerHTML = '<span class="badge alts" tabindex="-1" data-act="srcpick">⇄ 3源</span>';
+    const badge = document.querySelector<HTMLElement>('.badge')!;
+    badge.focus();
+    openSrcPick(KEY);
+    expect(document.activeElement!.classList.contains('sp-row')).toBe(true);
+    expect(closeSrcPick()).toBe(true);
+    expect(document.activeElement).toBe(badge);
+  });
+
   it('with fewer than two sources only says so', () => {
     GRP.set('one', [vod()]);
     openSrcPick('one');
