@@ -52,8 +52,10 @@ export async function loadM3U(listName: string): Promise<string> {
 const LINE_END_RX = /\r?\n/;
 const GROUP_RX = /group-title="([^"]*)"/;
 const LOGO_RX = /tvg-logo="([^"]*)"/;
+// lists come from outside: only web addresses may reach a player or an <img>
+const WEB_RX = /^https?:\/\/[^\s/?#]/i;
 
-/** Entries of a list text, in list order; entries without an address are dropped. */
+/** Entries of a list text, in list order; entries without an http(s) address are dropped. */
 export function parseM3U(text: unknown): LiveEntry[] {
   if (typeof text !== 'string' || !text) return [];
   const out: LiveEntry[] = [];
@@ -70,10 +72,10 @@ export function parseM3U(text: unknown): LiveEntry[] {
       pending = {
         name: (comma >= 0 ? line.slice(comma + 1).trim() : '') || NO_NAME,
         group: (group && group[1].trim()) || NO_GROUP,
-        logo: logo ? logo[1].trim() : '',
+        logo: logo && WEB_RX.test(logo[1].trim()) ? logo[1].trim() : '',
       };
     } else if (line.charAt(0) !== '#' && pending) {
-      out.push({ name: pending.name, group: pending.group, logo: pending.logo, url: line });
+      if (WEB_RX.test(line)) out.push({ name: pending.name, group: pending.group, logo: pending.logo, url: line });
       pending = null;
     }
   }
