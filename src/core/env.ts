@@ -76,10 +76,18 @@ export function apiUrl(address: string): string {
   return withVersion(NATIVE ? address : BASE + '/proxy?u=' + encodeURIComponent(address));
 }
 
-/** `px`, picture address: direct inside the Android shell, else scaled down by the server. */
+const WEB_ADDRESS_RX = /^https?:\/\/[^\s/?#]/i;
+
+/**
+ * `px`, picture address: direct inside the Android shell, else scaled down by the server; "" for
+ * anything but an absolute http(s) address (stored, imported and packaged records are not checked
+ * on their way in, and inside the shell the address reaches the <img> as it is).
+ */
 export function px(address: string): string {
-  if (NATIVE && !IS_LOCAL) return address;
-  return BASE + '/img?u=' + encodeURIComponent(address);
+  const a = typeof address === 'string' ? address.trim() : '';
+  if (!WEB_ADDRESS_RX.test(a)) return '';
+  if (NATIVE && !IS_LOCAL) return a;
+  return BASE + '/img?u=' + encodeURIComponent(a);
 }
 
 /** `pp`, play address for the page's own player: direct inside the shell, else relayed by "/play". */

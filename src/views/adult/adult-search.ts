@@ -50,6 +50,7 @@ export function uniqueByNameYear(items: readonly VodItem[]): VodItem[] {
 
 function compactCard(it: VodItem): string {
   const name = cleanName(it.name);
+  const pic = px(it.pic);
   return (
     '<div class="card ad-mini" tabindex="0" data-act="open" data-fuli="1" data-src="' +
     esc(it.src) +
@@ -58,12 +59,8 @@ function compactCard(it: VodItem): string {
     '" data-name="' +
     esc(name) +
     '"><div class="poster"><div class="cover"><span class="cover-ic">🎞</span></div>' +
-    (it.pic
-      ? '<img class="' +
-        CARD_IMG_CLASS +
-        '" src="' +
-        esc(px(it.pic)) +
-        '" alt="" loading="lazy" referrerpolicy="no-referrer">'
+    (pic
+      ? '<img class="' + CARD_IMG_CLASS + '" src="' + esc(pic) + '" alt="" loading="lazy" referrerpolicy="no-referrer">'
       : '') +
     '</div><div class="ct">' +
     esc(name) +

@@ -51,7 +51,7 @@ export function contLabel(ep: unknown, t: unknown): string {
 }
 
 function card(key: string, h: HistEntry): string {
-  const pic = orEmpty(h.pic);
+  const pic = px(orEmpty(h.pic));
   const d = whole(h.d);
   const share = d ? Math.min(100, Math.round((whole(h.t) / d) * 100)) : 0;
   return (
@@ -64,7 +64,7 @@ function card(key: string, h: HistEntry): string {
       ? '<img class="' +
         CARD_IMG_CLASS +
         '" src="' +
-        esc(px(pic)) +
+        esc(pic) +
         '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
       : '') +
     '<span class="badge remark">' +

@@ -65,7 +65,7 @@ export function redrawFav(): void {
 }
 
 function histCard(key: string, h: HistEntry): string {
-  const pic = orEmpty(h.pic);
+  const pic = px(orEmpty(h.pic));
   const name = orEmpty(h.name);
   return (
     '<div class="card hcard" tabindex="0" data-act="open" data-src="' +
@@ -78,7 +78,7 @@ function histCard(key: string, h: HistEntry): string {
       ? '<img class="' +
         CARD_IMG_CLASS +
         '" src="' +
-        esc(px(pic)) +
+        esc(pic) +
         '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
       : '') +
     '<span class="badge hbadge">' +

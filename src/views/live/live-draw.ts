@@ -67,9 +67,8 @@ function rowHtml(ch: LiveChannel, i: number): string {
   const n = liveUrlList(ch).length;
   const fav = isLiveFav(ch);
   const playing = !!LIVE.cur && LIVE.cur.url === ch.url;
-  const logo = ch.logo
-    ? '<img class="' + CARD_IMG_CLASS + '" loading="lazy" alt="" src="' + esc(px(ch.logo)) + '">'
-    : '';
+  const pic = px(ch.logo);
+  const logo = pic ? '<img class="' + CARD_IMG_CLASS + '" loading="lazy" alt="" src="' + esc(pic) + '">' : '';
   return (
     '<div class="live-row' +
     (playing ? ' ' + ROW_ON : '') +

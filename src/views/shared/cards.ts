@@ -39,7 +39,7 @@ export function cardHtml(item: VodItem): string {
   const src = orEmpty(item.src);
   const adult = !!item.adult;
   const marked = adult || !!item.fuli;
-  const pic = orEmpty(item.pic);
+  const pic = px(orEmpty(item.pic));
   const remark = orEmpty(item.remark);
   const score = orEmpty(item.score);
   const year = orEmpty(item.year);
@@ -70,7 +70,7 @@ export function cardHtml(item: VodItem): string {
       ? '<img class="' +
         CARD_IMG_CLASS +
         '" src="' +
-        esc(px(pic)) +
+        esc(pic) +
         '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
       : '') +
     (remark && !adult ? '<span class="badge remark">' + esc(remark.slice(0, REMARK_MAX)) + '</span>' : '') +

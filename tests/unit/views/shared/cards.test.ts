@@ -83,7 +83,7 @@ describe('cardHtml', () => {
 
   it('escapes markup in every outside text', () => {
     const html = cardHtml(
-      vod({ name: '<img src=x onerror=alert(1)>', remark: '"><b>', src: "<s'>", pic: '"><script>' }),
+      vod({ name: '<img src=x onerror=alert(1)>', remark: '"><b>', src: "<s'>", pic: 'http://p.test/a.jpg"><script>' }),
     );
     const host = document.createElement('div');
     host.innerHTML = html;
