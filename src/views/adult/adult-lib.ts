@@ -7,6 +7,7 @@ import { failureKind } from '../../core/failure';
 import { registerReset } from '../../core/resets';
 import { esc } from '../../core/text';
 import { gridHtml, skel } from '../shared/cards';
+import { focusKey, focusPageStart, holdsFocus, refocus } from '../shared/pager-focus';
 import { AD, byId, emptyHtml, markAdult, onPage, scrollTop, type LibPick, type TabCtx } from './adult-common';
 import { ADULT_CAT_PREF } from './gate';
 
@@ -118,6 +119,7 @@ async function load(st: LibState): Promise<void> {
   const s = srcOf(st);
   if (!body || !s) return;
   st.loading = true;
+  const fromPager = holdsFocus(foot);
   body.innerHTML = skel(SKEL_N);
   let items: VodItem[] = [];
   let err: unknown = null;
@@ -139,11 +141,14 @@ async function load(st: LibState): Promise<void> {
   body.innerHTML = items.length
     ? gridHtml(items)
     : emptyHtml('🫥', '这一页没内容' + (st.page > 1 ? '，回到上一页看看' : ''));
+  // a pager press ignored while this load ran still holds the footer's focus
+  const inFoot = fromPager || holdsFocus(foot);
   if (foot) {
     // an empty page beyond the first keeps the way back
     foot.style.display = items.length || st.page > 1 ? '' : 'none';
     foot.innerHTML = footHtml(st, s.name);
   }
+  if (inFoot) focusPageStart(body, foot);
 }
 
 function drawChips(st: LibState): void {
@@ -243,7 +248,9 @@ export function libClick(act: string, el: Element): boolean {
     st.page++;
     scrollTop();
   } else if (act !== 'adLibRetry') return true;
+  const key = focusKey();
   drawChips(st);
+  refocus(key, st.ctx.panel);
   void load(st);
   return true;
 }

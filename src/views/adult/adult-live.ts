@@ -5,6 +5,7 @@ import { registerReset } from '../../core/resets';
 import { esc } from '../../core/text';
 import { loadM3U, parseM3U, type LiveEntry } from '../shared/live-lists';
 import { setLivePending } from '../shared/live-state';
+import { focusKey, focusPageStart, holdsFocus, refocus } from '../shared/pager-focus';
 import { byId, emptyHtml, onEnter, onPage, scrollTop, searchRowHtml, type TabCtx } from './adult-common';
 import { ADCLIVE } from './gate';
 
@@ -187,7 +188,11 @@ export function liveClick(act: string, el: Element): boolean {
     play(c.shown[Number(el.getAttribute('data-i'))]);
     return true;
   } else return false;
+  const key = focusKey();
+  const fromPager = holdsFocus(byId(EL.foot));
   redraw();
+  if (fromPager) focusPageStart(byId(EL.body), byId(EL.foot));
+  else refocus(key, c.ctx.panel);
   scrollTop();
   return true;
 }

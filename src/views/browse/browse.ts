@@ -11,6 +11,7 @@ import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
 import { BATCH } from '../shared/batch';
 import { cardHtml, skel } from '../shared/cards';
+import { focusPageStart, holdsFocus } from '../shared/pager-focus';
 import { createBrowseState, selection, topOfParent, type BrowseState, type TopCat } from './browse-state';
 import { loadPage } from './browse-page';
 
@@ -190,6 +191,7 @@ export async function showPage(st: BrowseState): Promise<void> {
   const prev = el('brPrev') as HTMLButtonElement | null;
   const next = el('brNext') as HTMLButtonElement | null;
   const top = el('brTop');
+  const fromPager = holdsFocus(next ? next.parentElement : null);
   if (prev) prev.disabled = st.page <= 1;
   if (next) next.disabled = true;
   if (top) top.style.display = st.page >= 2 ? '' : 'none';
@@ -207,6 +209,7 @@ export async function showPage(st: BrowseState): Promise<void> {
       ? '第 ' + st.page + ' 页 · ' + res.items.length + ' 条（' + res.source.name + '）' + res.note
       : '';
   if (next) next.disabled = !res.items.length;
+  if (fromPager) focusPageStart(grid, next ? next.parentElement : null);
 }
 
 function drawSubs(st: BrowseState): void {
@@ -263,6 +266,7 @@ function onClick(st: BrowseState, e: Event): void {
       void showPage(st);
       return toTop();
     case 'brTop':
+      if (holdsFocus(b)) focusPageStart(el('brGrid'), null);
       return toTop();
     case 'brScroll': {
       const row = el('brCats');

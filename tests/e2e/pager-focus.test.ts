@@ -1,0 +1,105 @@
+// The remote's focus when a pager or a chip row reloads what holds it, at 1920×1080 with the TV mark:
+// a page turned by OK continues on the new page's first card, a chip pressed keeps the focus,
+// instead of the focus falling to the page's body (no frame, the next arrow starts over).
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+let page: Page;
+
+const TV = { width: 1920, height: 1080 };
+const ADULT_ON = { corv_state: JSON.stringify({ showAdult: true }) };
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+async function tvPage(path: string, ready: string, storage?: Record<string, string>): Promise<Page> {
+  const p = await stack.newPage({ goto: false, viewport: TV, storage });
+  await p.goto(stack.baseUrl + path);
+  await p.waitForSelector(ready, { timeout: 20000 });
+  await p.evaluate(() => {
+    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
+    w.__tvMode = true;
+    w.__tvOnReady();
+  });
+  return p;
+}
+
+/** Where the focus is: the id of its nearest identified ancestor, its data-act and data-v. */
+const focused = (p: Page) =>
+  p.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    const host = a && a.parentElement ? a.parentElement.closest('[id]') : null;
+    return {
+      body: !a || a === document.body,
+      inside: host ? host.id : '',
+      act: a ? a.getAttribute('data-act') || '' : '',
+      v: a ? a.getAttribute('data-v') || '' : '',
+      card: !!a && a.classList.contains('card'),
+    };
+  });
+
+/** The nearest identified ancestor of the focused element is `id`, or lies inside it. */
+const focusIn = (p: Page, id: string) =>
+  p.evaluate((i) => {
+    const a = document.activeElement;
+    const host = document.getElementById(i);
+    return !!a && !!host && host.contains(a) && a !== host;
+  }, id);
+
+describe('remote focus on pagers and chip rows', () => {
+  it('"下一页" and "回到顶部" of the category browser lead to the first card of the page', async () => {
+    page = await tvPage('/#browse', '#brGrid .card[data-act="open"]');
+    await page.waitForFunction(() => !(document.getElementById('brNext') as HTMLButtonElement).disabled);
+    await page.focus('#brNext');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => /^第 2 页/.test(document.getElementById('brFacts')?.textContent || ''), null, {
+      timeout: 20000,
+    });
+    expect(await focused(page)).toMatchObject({ body: false, card: true });
+    expect(await focusIn(page, 'brGrid')).toBe(true);
+
+    await page.focus('#brTop');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatchObject({ body: false, card: true });
+    expect(await focusIn(page, 'brGrid')).toBe(true);
+  });
+
+  it('adult library: "下一页 ›" leads to the new page, a category chip keeps the focus', async () => {
+    page = await tvPage('/#adult', '#content [data-tab="lib"]', ADULT_ON);
+    await page.click('[data-tab="lib"]');
+    await page.waitForSelector('#adLibFoot [data-act="adLibNext"]:not([disabled])', { timeout: 20000 });
+    await page.focus('#adLibFoot [data-act="adLibNext"]');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => /第 2 页/.test(document.getElementById('adLibFoot')?.textContent || ''), null, {
+      timeout: 20000,
+    });
+    expect(await focused(page)).toMatchObject({ body: false, card: true });
+    expect(await focusIn(page, 'adLibBody')).toBe(true);
+
+    await page.waitForSelector('#adLibCats [data-act="adLibCat"][data-v="1"]', { timeout: 20000 });
+    await page.focus('#adLibCats [data-act="adLibCat"][data-v="1"]');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatchObject({ body: false, act: 'adLibCat', v: '1' });
+  });
+
+  it('adult live channels: "下一页 ›" leads to the first channel of the next page', async () => {
+    page = await tvPage('/#adult', '#content [data-tab="live"]', ADULT_ON);
+    await page.click('[data-tab="live"]');
+    await page.waitForSelector('#adLvFoot [data-act="adLvNext"]:not([disabled])', { timeout: 20000 });
+    await page.focus('#adLvFoot [data-act="adLvNext"]');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => /第 2\//.test(document.getElementById('adLvFoot')?.textContent || ''));
+    expect(await focused(page)).toMatchObject({ body: false, card: true, act: 'adLvPlay' });
+    expect(await focusIn(page, 'adLvBody')).toBe(true);
+  });
+});
