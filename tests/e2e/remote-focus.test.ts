@@ -44,12 +44,13 @@ const focused = (p: Page) =>
   });
 
 describe('remote focus', () => {
-  it('closing the on-demand player returns the focus to "▶ 立即播放"', async () => {
+  it('OK on a card focuses "▶ 立即播放", and closing the player returns the focus there', async () => {
     page = await tvPage('/#home', '#rail_movie .card[data-act="open"]');
     await page.focus('#rail_movie .card[data-act="open"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#content .d-play', { timeout: 20000 });
-    await page.focus('#content .d-play');
+    // OK on a card lands on the detail's play button
+    await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.d-play'));
     await page.keyboard.press('Enter');
     await page.waitForSelector('#player.show');
     await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'plVideo');

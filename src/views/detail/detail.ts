@@ -18,6 +18,7 @@ import { bindDetail, type DetailPage } from './detail-actions';
 import { dSkel, dSkelSay, detailHtml, failHtml, linesButtonText, otherLinesHtml } from './detail-markup';
 import { favOn, isManual, resumeOf } from './detail-records';
 import { crossDetailFallback } from './same-title';
+import { TV_KEYS } from '../../playback/tv-mode';
 
 /** Automatic re-opens after a title mismatch, at most, in a row. */
 export const MAX_HOP = 3;
@@ -147,6 +148,16 @@ function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
       return n;
     });
   if (root) bindDetail(page);
+  // on a TV the card that was pressed is gone and the focus with it: start on "▶ 立即播放"
+  const active = document.activeElement;
+  const play = root ? (root.querySelector('.d-play') as HTMLElement | null) : null;
+  if (TV_KEYS.on && play && (!active || active === document.body)) {
+    try {
+      play.focus({ preventScroll: true });
+    } catch {
+      /* focus refused */
+    }
+  }
 }
 
 function afterGathering(page: DetailPage, added: number): void {
