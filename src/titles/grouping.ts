@@ -1,13 +1,20 @@
 // Same-title grouping: one card per show, drawn from its best source, and the run-time table of every
 // source's entry per title that the source-pick sheet, the detail view and the player switch between.
-import { asText } from '../core/values';
-import { healthOf } from '../core/health';
-import { ST } from '../core/state';
+import * as values from '../core/values';
+import * as health from '../core/health';
+import * as state from '../core/state';
 import { LINE_SEP } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
-import { keysOfName, normTitle } from './title-keys';
+import * as titleKeys from './title-keys';
 import type { TitleGroupTable } from './types';
 import { registerReset } from '../core/resets';
+
+// Local copies of what runs once or more per item: where modules are transformed file by file
+// (tests, benchmarks), every use of an imported name is a property read.
+const { asText } = values;
+const { healthOf } = health;
+const { ST } = state;
+const { keysOfName, normTitle } = titleKeys;
 
 /** `GRP`, the same-title table (groups): title key → entries, best first. Insertion order is age. */
 export const GRP: TitleGroupTable = new Map();
@@ -190,6 +197,8 @@ export function bestOfAlt(items: VodItem[]): VodItem | null {
 /** The items without repeats of the same source and id, first kept. */
 export function uniqBySrcId(items: VodItem[]): VodItem[] {
   if (!Array.isArray(items)) return [];
+  // Most titles come from one source: nothing to compare.
+  if (items.length === 1) return isItem(items[0]) ? [items[0]] : [];
   const seen = new Set<string>();
   const out: VodItem[] = [];
   for (const it of items) {
@@ -226,6 +235,11 @@ export function defaultOf(items: VodItem[]): VodItem | null {
 /** Union-find over positions: items sharing any key, directly or through others, form one group. */
 export function groupSame(items: VodItem[]): VodItem[][] {
   if (!Array.isArray(items)) return [];
+  return groupIndexes(items, []).map((g) => g.map((i) => items[i]));
+}
+
+// Groups as positions, ordered by the position of their root; `keysAt` receives each item's keys.
+function groupIndexes(items: VodItem[], keysAt: (readonly string[])[]): number[][] {
   const n = items.length;
   const parent = new Array<number>(n);
   for (let i = 0; i < n; i++) parent[i] = i;
@@ -243,7 +257,9 @@ export function groupSame(items: VodItem[]): VodItem[][] {
   for (let i = 0; i < n; i++) {
     const it = items[i];
     const keys = keysOfName(isItem(it) ? (it as Loose).name : undefined);
-    for (const k of keys) {
+    keysAt[i] = keys;
+    for (let j = 0; j < keys.length; j++) {
+      const k = keys[j];
       const o = owner.get(k);
       if (o === undefined) {
         owner.set(k, i);
@@ -254,15 +270,20 @@ export function groupSame(items: VodItem[]): VodItem[][] {
       if (ri !== ro) parent[ri] = ro;
     }
   }
-  const byRoot = new Map<number, VodItem[]>();
+  // Indexed by root, so walking the roots upwards gives the groups in root order without a sort.
+  const byRoot = new Array<number[] | undefined>(n);
   for (let i = 0; i < n; i++) {
     const r = find(i);
-    const g = byRoot.get(r);
-    if (g) g.push(items[i]);
-    else byRoot.set(r, [items[i]]);
+    const g = byRoot[r];
+    if (g) g.push(i);
+    else byRoot[r] = [i];
   }
-  const roots = Array.from(byRoot.keys()).sort((a, b) => a - b);
-  return roots.map((r) => byRoot.get(r) as VodItem[]);
+  const out: number[][] = [];
+  for (let r = 0; r < n; r++) {
+    const g = byRoot[r];
+    if (g) out.push(g);
+  }
+  return out;
 }
 
 /** Cuts the table back to its most recently inserted keys once it outgrows its bound. */
@@ -298,8 +319,17 @@ function chooseAndOrder(uniq: VodItem[]): { best: VodItem; ordered: VodItem[] } 
       }
     }
   }
-  // Highest first; equal scores keep their order (sort is not stable on old WebViews).
-  scored.sort((a, b) => b.core - a.core || a.i - b.i);
+  // Highest first; equal scores keep their order. Groups are a handful of entries: an insertion sort
+  // is stable (old WebViews' sort is not) and cheaper than a sort with a comparator.
+  for (let j = 1; j < scored.length; j++) {
+    const e = scored[j];
+    let k = j - 1;
+    while (k >= 0 && scored[k].core < e.core) {
+      scored[k + 1] = scored[k];
+      k--;
+    }
+    scored[k + 1] = e;
+  }
   return { best: best as VodItem, ordered: scored.map((e) => e.it) };
 }
 
@@ -307,7 +337,10 @@ function chooseAndOrder(uniq: VodItem[]): { best: VodItem; ordered: VodItem[] } 
 export function collapseSame(items: VodItem[]): VodItem[] {
   boundGrp();
   const out: VodItem[] = [];
-  for (const group of groupSame(items)) {
+  if (!Array.isArray(items)) return out;
+  const keysAt: (readonly string[])[] = [];
+  for (const idx of groupIndexes(items, keysAt)) {
+    const group = idx.map((i) => items[i]);
     const uniq = uniqBySrcId(group);
     if (!uniq.length) continue;
     const { best, ordered } = chooseAndOrder(uniq);
@@ -319,7 +352,9 @@ export function collapseSame(items: VodItem[]): VodItem[] {
         }
       }
     }
-    const key = pickKeyOf(best);
+    // The keys of the grouping pass are the best entry's (its name has not changed since).
+    const keys = keysAt[idx[group.indexOf(best)]];
+    const key = keys.length ? keys[0] : pickKeyOf(best);
     best.__alts = uniq.length;
     best.__k = key;
     // Re-inserting moves the key to the young end, so pools being collapsed again stay in the table.

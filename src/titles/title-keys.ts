@@ -2,10 +2,21 @@
 // under different spellings is recognised as one, while seasons and language versions stay apart.
 import { txt } from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
-import {
+import * as scan from './title-scan';
+import { TW_MAP } from './tw-map';
+import * as chars from './title-chars';
+import * as words from './title-words';
+import type { LangKey } from './types';
+import { registerReset } from '../core/resets';
+
+// Local copies of what the passes read several times per title: where modules are transformed file
+// by file (tests, benchmarks), every use of an imported name is a property read.
+const {
   F_BRACKET,
   F_DIGIT,
   F_LANG,
+  F_LIST,
+  F_MARK,
   F_ROMAN,
   F_SEASON,
   F_STATE,
@@ -14,9 +25,8 @@ import {
   F_UPPER,
   F_WIDE,
   scanTitle,
-} from './title-scan';
-import { TW_MAP } from './tw-map';
-import {
+} = scan;
+const {
   BRACKET_RE,
   BRACKET_SEASON_RE,
   CJK_ONE_RE,
@@ -36,10 +46,8 @@ import {
   SEASON_STRIP_RE,
   STATE_RE,
   TAG_RE,
-  TITLE_MARKS_RE,
-} from './title-words';
-import type { LangKey } from './types';
-import { registerReset } from '../core/resets';
+} = words;
+const { dropMarks, foldSimplify } = chars;
 
 export { TW_MAP };
 // content kinds live with the catalogue, which files categories by them too
@@ -112,13 +120,15 @@ function romanDigits(c: string): string {
 
 // Normalization of text already folded and simplified, skipping the passes its flags rule out.
 function normPrepared(t: string, f: number): string {
+  const t0 = t;
   if (f & F_BRACKET) t = t.replace(BRACKET_RE, dropBracket);
   if (f & F_TAG) t = t.replace(TAG_RE, ' ');
   if (f & F_STATE) t = t.replace(STATE_RE, ' ');
   if (f & F_SEASON) t = t.replace(SEASON_STRIP_RE, ' ');
-  if (f & F_DIGIT) t = t.replace(LIST_HEAD_RE, ' ').replace(LIST_MID_RE, ' ');
+  // The passes above leave spaces, after which any digit may start a list number.
+  if (f & F_DIGIT && (f & F_LIST || t !== t0)) t = t.replace(LIST_HEAD_RE, ' ').replace(LIST_MID_RE, ' ');
   if (f & F_ROMAN) t = t.replace(ROMAN_RE, romanDigits);
-  t = t.replace(TITLE_MARKS_RE, '');
+  if (f & F_MARK || t !== t0) t = dropMarks(t);
   return f & F_UPPER ? t.toLowerCase() : t;
 }
 
@@ -126,9 +136,7 @@ function normPrepared(t: string, f: number): string {
 // characters, and a traditional "國語" or "已完結" must go just as its simplified twin does. Later
 // steps only put in spaces and digits, so simplifying again at the end would change nothing.
 function prepare(s: string, f: number): string {
-  let t = f & F_WIDE ? foldWidth(s) : s;
-  if (f & F_TW) t = simplify(t);
-  return t;
+  return f & (F_WIDE | F_TW) ? foldSimplify(s) : s;
 }
 
 function normRaw(s: string): string {
