@@ -43,9 +43,16 @@ function num(v: string | null, dflt: number): number {
   return isFinite(n) ? n : dflt;
 }
 
+// An address naming a scheme must name http(s); relative ones resolve against the page.
+const OTHER_SCHEME_RX = /^\s*(?!https?:)[a-z][a-z0-9+.-]*:/i;
+
+function streamAddress(v: string | null): string {
+  return v && !OTHER_SCHEME_RX.test(v) ? v : '';
+}
+
 export function readQuery(search: string): CompatQuery {
   return {
-    url: queryParam(search, 'url') || '',
+    url: streamAddress(queryParam(search, 'url')),
     at: num(queryParam(search, 'at'), 0),
     rate: num(queryParam(search, 'rate'), 100),
     ua: queryParam(search, 'ua') || null,

@@ -2,6 +2,7 @@
 // no address of another scheme in an src or href, nothing run, and the texts shown as written.
 vi.mock('../../../src/playback/player', () => ({ openPlayer: vi.fn(), closePlayer: vi.fn() }));
 
+import { readQuery } from '../../../src/compat/query';
 import { parseList } from '../../../src/catalog/parse';
 import { setSources } from '../../../src/catalog/registry';
 import type { SourceEntry, VodItem } from '../../../src/catalog/types';
@@ -148,5 +149,15 @@ describe('hostile source names and links', () => {
     const win = { open: vi.fn() } as unknown as Window;
     expect(openOutside(url, win)).toBe(false);
     expect(win.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the compatibility page', () => {
+  it.each(BAD_URLS)('plays no %s address', (url) => {
+    expect(readQuery('?url=' + encodeURIComponent(url)).url).toBe('');
+  });
+
+  it.each(['http://a.test/x.m3u8', 'HTTPS://a.test/x.m3u8', 's.m3u8', '/media/x.m3u8?t=1:2'])('keeps %s', (url) => {
+    expect(readQuery('?url=' + encodeURIComponent(url)).url).toBe(url);
   });
 });
