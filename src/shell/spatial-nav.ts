@@ -84,9 +84,9 @@ function dominant(from: Box, to: Box): Dir {
 export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir: Dir): T | null {
   let best: T | null = null;
   let bestScore = Infinity;
-  // Left and Right stay in the current row while it has a target that way (a row's far button
-  // beats a nearer one on the row above)
-  const horizontal = dir === 'left' || dir === 'right';
+  // The arrows stay in the current row (Left, Right) or column (Up, Down) while it has a target
+  // that way: a row's far button beats a nearer one on the row above, and Down from the top bar's
+  // search box goes to the content below it, not into the side column
   let inRow: T | null = null;
   let inRowScore = Infinity;
   const c0 = centre(cur);
@@ -121,7 +121,7 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
     const cc = centre(r);
     const offset = dir === 'left' || dir === 'right' ? Math.abs(cc.y - c0.y) : Math.abs(cc.x - c0.x);
     const score = along + ORTHO_WEIGHT * ortho + CENTRE_WEIGHT * offset;
-    if (horizontal && ortho === 0 && score < inRowScore) {
+    if (ortho === 0 && score < inRowScore) {
       inRowScore = score;
       inRow = c.item;
     }

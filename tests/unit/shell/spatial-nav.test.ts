@@ -54,6 +54,14 @@ describe('pickTarget', () => {
     expect(pickTarget(sw, [above], 'right')).toBe('above');
   });
 
+  it('Down from the top bar goes to the content below, not into the side column beside it', () => {
+    const q = box(257, 4, 490, 46);
+    const nav: Candidate<string> = { item: 'nav', rect: box(10, 83, 219, 56) };
+    const card: Candidate<string> = { item: 'card', rect: box(264, 167, 131, 235) };
+    expect(pickTarget(q, [nav, card], 'down')).toBe('card');
+    expect(pickTarget(q, [nav], 'down')).toBe('nav');
+  });
+
   it('prefers the nearer row over a far one straight ahead', () => {
     const chips = [0, 1].map((i) => ({ item: 'c' + i, rect: box(i * 80, -60, 70, 30) }));
     expect(pickTarget(RAIL1[0].rect, chips.concat([{ item: 'far', rect: box(0, -400) }]), 'up')).toBe('c0');
