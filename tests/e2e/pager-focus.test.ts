@@ -22,8 +22,8 @@ afterEach(async () => {
   await page?.close();
 });
 
-async function tvPage(path: string, ready: string, storage?: Record<string, string>): Promise<Page> {
-  const p = await stack.newPage({ goto: false, viewport: TV, storage });
+async function tvPage(path: string, ready: string, storage?: Record<string, string>, viewport = TV): Promise<Page> {
+  const p = await stack.newPage({ goto: false, viewport, storage });
   await p.goto(stack.baseUrl + path);
   await p.waitForSelector(ready, { timeout: 20000 });
   await p.evaluate(() => {
@@ -72,6 +72,26 @@ describe('remote focus on pagers and chip rows', () => {
     await page.keyboard.press('Enter');
     expect(await focused(page)).toMatchObject({ body: false, card: true });
     expect(await focusIn(page, 'brGrid')).toBe(true);
+  });
+
+  it('zone chips keep the focus and their row scroll through the redraw of the rows', async () => {
+    // a desktop-wide window, where the longer rows scroll
+    page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]', undefined, { width: 1366, height: 800 });
+    await page.focus('#fbRows [data-row="area"][data-v="香港"]');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatchObject({ body: false, act: 'fbChip', v: '香港' });
+    // the far end of a scrolling row: the rebuilt row keeps its scroll
+    const last = '#fbRows .fr-mtype .fb-chips > :last-child';
+    await page.waitForSelector(last);
+    await page.focus(last);
+    await page.keyboard.press('ArrowRight');
+    await page.focus(last);
+    const x = await page.$eval('#fbRows .fr-mtype .fb-chips', (e) => e.scrollLeft);
+    expect(x).toBeGreaterThan(0);
+    const v = await page.$eval(last, (e) => e.getAttribute('data-v'));
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatchObject({ body: false, act: 'fbChip', v });
+    expect(await page.$eval('#fbRows .fr-mtype .fb-chips', (e) => e.scrollLeft)).toBe(x);
   });
 
   it('adult library: "下一页 ›" leads to the new page, a category chip keeps the focus', async () => {

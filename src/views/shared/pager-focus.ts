@@ -35,15 +35,22 @@ export function focusPageStart(grid: Element | null, pager: Element | null): boo
 export interface FocusKey {
   act: string;
   v: string;
+  /** data-row, for chip rows sharing values such as "全部" */
+  row: string;
 }
 
-/** The focused control's data-act and data-v, to find it again once its row is redrawn. */
+const keyOf = (el: Element): FocusKey => ({
+  act: el.getAttribute('data-act') || '',
+  v: el.getAttribute('data-v') || '',
+  row: el.getAttribute('data-row') || '',
+});
+
+/** The focused control's data-act, data-v and data-row, to find it again once its row is redrawn. */
 export function focusKey(): FocusKey | null {
   if (typeof document === 'undefined') return null;
   const a = document.activeElement;
-  if (!a || a === document.body) return null;
-  const act = a.getAttribute('data-act');
-  return act ? { act, v: a.getAttribute('data-v') || '' } : null;
+  if (!a || a === document.body || !a.getAttribute('data-act')) return null;
+  return keyOf(a);
 }
 
 /** Focuses the control a `focusKey` named, when the focus was lost with the redraw. */
@@ -54,7 +61,8 @@ export function refocus(key: FocusKey | null, scope: ParentNode = document): boo
   const all = scope.querySelectorAll('[data-act]');
   for (let i = 0; i < all.length; i++) {
     const el = all[i] as HTMLElement;
-    if (el.getAttribute('data-act') === key.act && (el.getAttribute('data-v') || '') === key.v) {
+    const k = keyOf(el);
+    if (k.act === key.act && k.v === key.v && k.row === key.row) {
       focusQuiet(el);
       return true;
     }

@@ -6,6 +6,7 @@ import { AREA_FIX, FRESH, FRESH_NONE, LANG_FIX, ORD, YEAR_EARLY } from './zone-v
 import { areaNorm, genreWords, langNorm, yNorm } from './zone-filters';
 import type { FB } from './fb';
 import { mineKind, type ZoneInst } from './zone-inst';
+import { focusKey, holdsFocus, refocus } from '../shared/pager-focus';
 
 /** Genre words: seen in at least this many titles, at most GENRE_ROW_MAX, shown from GENRE_ROW_MIN. */
 export const GENRE_MIN_TITLES = 2;
@@ -159,8 +160,30 @@ export function rowsHtml(inst: ZoneInst): string {
   return out;
 }
 
+/** Horizontal scroll of each row's chips, by the row's class. */
+function rowScrolls(host: Element): Record<string, number> {
+  const out: Record<string, number> = {};
+  const rows = host.querySelectorAll('.fb-row');
+  for (let i = 0; i < rows.length; i++) {
+    const chips = rows[i].querySelector('.fb-chips');
+    if (chips && chips.scrollLeft) out[rows[i].className] = chips.scrollLeft;
+  }
+  return out;
+}
+
 /** Redraws the rows of an instance into its screen. */
 export function drawRows(inst: ZoneInst): void {
   const host = typeof document !== 'undefined' ? document.getElementById('fbRows') : null;
-  if (host) host.innerHTML = rowsHtml(inst);
+  if (!host) return;
+  // rebuilt on every chip press and pool growth: the remote's focus and each row's scroll carry over
+  const key = holdsFocus(host) ? focusKey() : null;
+  const scrolls = rowScrolls(host);
+  host.innerHTML = rowsHtml(inst);
+  const rows = host.querySelectorAll('.fb-row');
+  for (let i = 0; i < rows.length; i++) {
+    const chips = rows[i].querySelector('.fb-chips');
+    const x = scrolls[rows[i].className];
+    if (chips && x) chips.scrollLeft = x;
+  }
+  refocus(key, host);
 }
