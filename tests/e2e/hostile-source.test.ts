@@ -1,6 +1,6 @@
 // A hostile source in Chromium: its catalogue answers, its channel list and a hostile import of
-// favourites and history are served by the test itself. Search, detail, live, favourites, history
-// and the continue rail draw its texts as text; no element or attribute of its choosing appears, no
+// favourites and history are served by the test itself. Search, detail, live, the source browser,
+// settings, favourites, history and the continue rail draw its texts as text; no element or attribute of its choosing appears, no
 // picture of another scheme is asked for, and nothing it sends runs.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -62,7 +62,7 @@ const leaks = (page: Page): Promise<string[]> =>
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
 
 describe('a hostile source', () => {
-  it('search, detail, live, favourites, history and home show its texts as text and run nothing', async () => {
+  it('search, detail, live, browse, settings, favourites, history and home show its texts as text and run nothing', async () => {
     const { page, watch } = await hostilePage();
     await page.goto(stack.baseUrl + '/#home');
     await page.waitForSelector('.cw-card', WAIT);
@@ -84,6 +84,17 @@ describe('a hostile source', () => {
     await page.goto(stack.baseUrl + '/#live');
     await page.waitForSelector('#liveList .live-row', WAIT);
     expect(await page.$$eval('#liveList .live-nm', (els) => els.map((e) => e.textContent))).toEqual(['正常台']);
+    expect(await leaks(page)).toEqual([]);
+
+    await page.goto(stack.baseUrl + '/#browse/' + encodeURIComponent(EVIL_SOURCE));
+    await page.waitForSelector('#brCats .chip', WAIT);
+    await page.waitForSelector('#brGrid .card', WAIT);
+    expect(await page.$$eval('#brCats .chip', (els) => els.map((e) => e.textContent))).toContain(EVIL.script);
+    expect(await leaks(page)).toEqual([]);
+
+    await page.goto(stack.baseUrl + '/#set');
+    await page.waitForSelector('.ssrc-n', WAIT);
+    expect(await page.textContent('.ssrc-n')).toContain(EVIL_SOURCE);
     expect(await leaks(page)).toEqual([]);
 
     for (const view of ['fav', 'hist']) {
