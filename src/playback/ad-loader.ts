@@ -18,13 +18,47 @@ export function adAwareAddress(addr: string): string {
   return addr.replace(/(^|\/)play\?u=/, '$1play?ads=keep&u=');
 }
 
-type Net = { getResponseHeader?: (h: string) => string | null; headers?: { get?: (h: string) => string | null } };
+type Net = {
+  getResponseHeader?: (h: string) => string | null;
+  getAllResponseHeaders?: () => string;
+  responseURL?: string;
+  headers?: { get?: (h: string) => string | null };
+};
 
-function toldByRelay(net: unknown): number {
+/** Whether `url` is the companion server's relay at this page's own origin (its answers carry the header). */
+function ownRelay(url: string): boolean {
+  try {
+    const loc = typeof location !== 'undefined' ? location : null;
+    if (!loc || !url) return false;
+    const u = new URL(url, loc.href);
+    return u.origin === loc.origin && u.origin !== 'null' && /(^|\/)play$/.test(u.pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a request's answer lets the page read the header. Asking a cross-origin answer for a
+ * header it does not expose makes the browser log "Refused to get unsafe header", so elsewhere
+ * the readable headers are looked up first: getAllResponseHeaders lists only those.
+ */
+function readable(n: Net, url: string): boolean {
+  if (ownRelay(url)) return true;
+  if (typeof n.getAllResponseHeaders !== 'function') return false;
+  const all = '\n' + String(n.getAllResponseHeaders() || '').toLowerCase();
+  return all.indexOf('\n' + AD_HEADER.toLowerCase() + ':') >= 0;
+}
+
+/** Seconds the relay says it cut; `url` is where the playlist came from. */
+function toldByRelay(net: unknown, url: string): number {
   try {
     const n = net as Net | null;
     if (!n) return 0;
-    const v = typeof n.getResponseHeader === 'function' ? n.getResponseHeader(AD_HEADER) : n.headers?.get?.(AD_HEADER);
+    let v: string | null | undefined;
+    if (typeof n.getResponseHeader === 'function') {
+      const at = typeof n.responseURL === 'string' && n.responseURL ? n.responseURL : url;
+      v = readable(n, at) ? n.getResponseHeader(AD_HEADER) : null;
+    } else v = n.headers?.get?.(AD_HEADER); // a fetch answer's headers hold only readable ones, silently
     const s = Number(v);
     return s > 0 && isFinite(s) ? s : 0;
   } catch {
@@ -50,9 +84,9 @@ export function adPlaylistLoader(H: HlsCtor, onCut: (seconds: number) => void): 
         ...callbacks,
         onSuccess: (response, stats, ctx, net) => {
           try {
-            let n = toldByRelay(net);
+            const url = String((ctx as { url?: string } | null)?.url || '');
+            let n = toldByRelay(net, url);
             if (response && typeof response.data === 'string') {
-              const url = String((ctx as { url?: string } | null)?.url || '');
               const cut = stripAds(response.data, url);
               if (cut.removed > 0) response.data = cut.text;
               n += cut.removed;
