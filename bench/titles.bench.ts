@@ -188,7 +188,7 @@ report(
   `collapseSame of ${POOL} items, names never seen (${distinct} titles)`,
   median(collapseCold),
   'ms',
-  '(live names only; was 11.3)',
+  '(live names only; was 12.8 before one-pass keys)',
 );
 report(
   `collapseSame of ${POOL} items, warm memos`,
@@ -227,7 +227,7 @@ async function firstAfterIdle(): Promise<void> {
     `collapseSame of ${POOL} items, first time, names keyed in idle time`,
     median(xs),
     'ms',
-    `(target <= ${BUDGET_COLD_COLLAPSE_MS}; was 11.3 cold)`,
+    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 5.9)`,
   );
 }
 firstAfterIdle().catch((e) => {

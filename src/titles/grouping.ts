@@ -194,11 +194,15 @@ export function bestOfAlt(items: VodItem[]): VodItem | null {
   return best;
 }
 
+/** Up to this many entries are compared with each other rather than through a set of their keys. */
+const UNIQ_SCAN_MAX = 8;
+
 /** The items without repeats of the same source and id, first kept. */
 export function uniqBySrcId(items: VodItem[]): VodItem[] {
   if (!Array.isArray(items)) return [];
   // Most titles come from one source: nothing to compare.
   if (items.length === 1) return isItem(items[0]) ? [items[0]] : [];
+  if (items.length <= UNIQ_SCAN_MAX) return uniqSmall(items);
   const seen = new Set<string>();
   const out: VodItem[] = [];
   for (const it of items) {
@@ -207,6 +211,31 @@ export function uniqBySrcId(items: VodItem[]): VodItem[] {
     if (seen.has(k)) continue;
     seen.add(k);
     out.push(it);
+  }
+  return out;
+}
+
+// The same as comparing "src|id" texts, without building them unless a "|" could make two meet.
+function sameSrcId(sa: string, ia: string, sb: string, ib: string): boolean {
+  if (sa === sb) return ia === ib;
+  if (sa.length + ia.length !== sb.length + ib.length) return false;
+  return sa + '|' + ia === sb + '|' + ib;
+}
+
+function uniqSmall(items: VodItem[]): VodItem[] {
+  const out: VodItem[] = [];
+  const srcs: string[] = [];
+  const ids: string[] = [];
+  for (const it of items) {
+    if (!isItem(it)) continue;
+    const s = asText(it.src);
+    const id = asText(it.id);
+    let dup = false;
+    for (let j = 0; j < out.length && !dup; j++) dup = sameSrcId(s, id, srcs[j], ids[j]);
+    if (dup) continue;
+    out.push(it);
+    srcs.push(s);
+    ids.push(id);
   }
   return out;
 }
