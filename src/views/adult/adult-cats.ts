@@ -21,7 +21,8 @@ export async function catsOf(s: SourceEntry): Promise<SourceCategory[]> {
 
 /** Category name → sources that have it; names ordered by how many, ties in first-seen order. */
 export function mergeCats(rows: ReadonlyArray<{ src: string; cats: readonly SourceCategory[] }>): AdCats {
-  const srcs: Record<string, string[]> = {};
+  // no prototype: a category named "__proto__" or "constructor" is a name like any other
+  const srcs: Record<string, string[]> = Object.create(null);
   const order: string[] = [];
   for (const r of rows) {
     for (const c of r.cats || []) {
@@ -37,7 +38,7 @@ export function mergeCats(rows: ReadonlyArray<{ src: string; cats: readonly Sour
   const rank = order.map((name, i) => ({ name, i, n: srcs[name].length }));
   rank.sort((a, b) => b.n - a.n || a.i - b.i);
   const names = rank.slice(0, CATS_MAX).map((r) => r.name);
-  const kept: Record<string, string[]> = {};
+  const kept: Record<string, string[]> = Object.create(null);
   for (const n of names) kept[n] = srcs[n];
   return { names, srcs: kept };
 }

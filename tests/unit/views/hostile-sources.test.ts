@@ -10,6 +10,7 @@ import { initEnv } from '../../../src/core/env';
 import { createVisit } from '../../../src/core/visit';
 import { openPlayer } from '../../../src/playback/player';
 import { GRP } from '../../../src/titles/grouping';
+import { mergeCats } from '../../../src/views/adult/adult-cats';
 import { viewDetail } from '../../../src/views/detail/detail';
 import { contRailHtml } from '../../../src/views/home/continue-rail';
 import { viewFav, viewHist } from '../../../src/views/library/library-view';
@@ -28,6 +29,7 @@ import {
   hostileAnswer,
   hostileEntries,
   hostileLeaks,
+  PROTO_KEYS,
   hostileM3U,
 } from '../../fixtures/hostile';
 import { stubFetch } from '../catalog/fake-net';
@@ -159,5 +161,17 @@ describe('the compatibility page', () => {
 
   it.each(['http://a.test/x.m3u8', 'HTTPS://a.test/x.m3u8', 's.m3u8', '/media/x.m3u8?t=1:2'])('keeps %s', (url) => {
     expect(readQuery('?url=' + encodeURIComponent(url)).url).toBe(url);
+  });
+});
+
+describe('names that are members of every object', () => {
+  it('the adult category table lists each once with its own sources', () => {
+    const cats = PROTO_KEYS.map((name, i) => ({ id: String(i), name, pid: '0' }));
+    const t = mergeCats([
+      { src: 'A', cats },
+      { src: 'B', cats },
+    ]);
+    expect(t.names.slice().sort()).toEqual(PROTO_KEYS.slice().sort());
+    for (const n of PROTO_KEYS) expect(t.srcs[n]).toEqual(['A', 'B']);
   });
 });
