@@ -36,7 +36,9 @@ type FsDoc = Document & {
 };
 type FsEl = HTMLElement & { webkitRequestFullscreen?: () => void };
 type IosVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void };
-type DesktopWin = Window & { pywebview?: { api?: { toggle_fs?: () => unknown } } };
+/** Name under which the PC desktop host injects its script interface into the page. */
+export const DESKTOP_HOST = 'zantivoDesktop';
+type DesktopWin = Window & { [DESKTOP_HOST]?: { api?: { toggle_fs?: () => unknown } } };
 
 /** The panel concerned: the live view's while it is shown, else the on-demand one. */
 export function fsPanel(doc: Document = document): HTMLElement | null {
@@ -159,7 +161,7 @@ export async function fsBridgeLocal(on: boolean, panel: HTMLElement | null = fsP
 
 function desktopToggle(): (() => unknown) | null {
   try {
-    const api = (window as DesktopWin).pywebview?.api;
+    const api = (window as DesktopWin)[DESKTOP_HOST]?.api;
     return api && typeof api.toggle_fs === 'function' ? () => api.toggle_fs?.() : null;
   } catch {
     return null;

@@ -1,5 +1,12 @@
 import { initEnv } from '../../../src/core/env';
-import { applyFsVisual, fsAddresses, fsBridgeLocal, isIos, toggleFs } from '../../../src/playback/fullscreen';
+import {
+  applyFsVisual,
+  DESKTOP_HOST,
+  fsAddresses,
+  fsBridgeLocal,
+  isIos,
+  toggleFs,
+} from '../../../src/playback/fullscreen';
 import { closePlayer, openPlayer } from '../../../src/playback/player';
 import { vod } from '../catalog/entries';
 import { mountPlayer, table } from './player-fixture';
@@ -107,6 +114,21 @@ describe('toggleFs', () => {
     closePlayer();
     expect(calls).toEqual([]);
     expect(document.body.classList.contains('fs-on')).toBe(false);
+  });
+
+  it("on a PC desktop host the window's own toggle goes with the panel's stretch", () => {
+    const asked: number[] = [];
+    (window as unknown as Record<string, unknown>)[DESKTOP_HOST] = { api: { toggle_fs: () => asked.push(1) } };
+    try {
+      toggleFs(panel(), null);
+      expect(asked.length).toBe(1);
+      expect(panel().classList.contains('pseudo-fs')).toBe(true);
+      toggleFs(panel(), null);
+      expect(asked.length).toBe(2);
+      expect(panel().classList.contains('pseudo-fs')).toBe(false);
+    } finally {
+      delete (window as unknown as Record<string, unknown>)[DESKTOP_HOST];
+    }
   });
 
   it('a platform full-screen change updates texts and title but leaves the pseudo mark', () => {
