@@ -158,3 +158,28 @@ export function baseOf(url: string): Place {
   const p = place(url, { host: '', dir: '/', pat: '' });
   return { host: p.host, dir: p.dir, pat: p.pat };
 }
+
+/**
+ * Where an address lies and its kind's number (kinds numbered as first met, listed in `groupAt`
+ * and `groupPat`), with the part of its text the next address must start with to take its place.
+ */
+export function kindOf(
+  line: string,
+  base: Place,
+  dirs: Dirs,
+  groupAt: DirInfo[],
+  groupPat: string[],
+): { group: number; prefix: string; at: DirInfo; pat: string } {
+  const p = place(line, base, dirs);
+  const at = p.info as DirInfo;
+  const known = at.pats.get(p.pat);
+  const group = known === undefined ? groupAt.length : known;
+  if (known === undefined) {
+    at.pats.set(p.pat, group);
+    groupAt.push(at);
+    groupPat.push(p.pat);
+  }
+  // a relay address names its real one inside: no shortcut by its text
+  const prefix = p.prefix === line.slice(0, line.lastIndexOf('/') + 1) ? p.prefix : relayDir(line);
+  return { group, prefix, at, pat: p.pat };
+}

@@ -2,7 +2,7 @@
 // (runs are split by discontinuities), kind (directory and name pattern) and the keys and map in
 // effect, kept in flat lists. A segment whose lines are just its EXTINF and address, each as the
 // filter would write it, is noted by where its lines lie, so writing it out again is one copy.
-import { type DirInfo, type Dirs, type Place, digitsOnlyChange, fitsPattern, place, relayDir } from './ad-places';
+import { type DirInfo, type Dirs, type Place, digitsOnlyChange, fitsPattern, kindOf } from './ad-places';
 
 /** A segment's lines as the filter writes them, for one that cannot be copied as it stands. */
 export interface SegLines {
@@ -56,22 +56,24 @@ const isExtinf = (t: string, s: number, e: number): boolean =>
 const MAX_BUILDS = 64;
 const REGEX_SPECIAL = /[.*+?^${}()|[\]\\/]/g;
 
+const escape = (t: string): string => t.replace(REGEX_SPECIAL, '\\$&');
+
 /**
- * A sticky expression matching exactly the lines `digitsOnlyChange` accepts after `line` under
- * `dir`: the same text with any digit where it has one. It holds for every line it accepts (they
- * share where their digits are), so one is built per kind of name and run natively on the text.
+ * An expression (its source) matching exactly the lines `digitsOnlyChange` accepts after `line`
+ * under `dir`: the same text with any digit where it has one. It holds for every line it accepts
+ * (they share where their digits are), so one is built per kind of name and run natively.
  */
-function digitsLike(line: string, dir: string): RegExp {
-  let src = dir.replace(REGEX_SPECIAL, '\\$&');
+function digitsLike(line: string, dir: string): string {
+  let src = escape(dir);
   let lit = '';
   for (let i = dir.length; i < line.length; i++) {
     const c = line.charCodeAt(i);
     if (c >= 48 && c <= 57) {
-      src += lit.replace(REGEX_SPECIAL, '\\$&') + '[0-9]';
+      src += escape(lit) + '[0-9]';
       lit = '';
     } else lit += line.charAt(i);
   }
-  return new RegExp(src + lit.replace(REGEX_SPECIAL, '\\$&') + '(?=\\n|$)', 'y');
+  return src + escape(lit);
 }
 /** Digits a duration may have to be read exactly by integer arithmetic (below 2^53). */
 const EXACT_DIGITS = 15;
@@ -153,7 +155,12 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
   let lastGroup = -1;
   // lines that differ from the one before only in digits, as an expression (see digitsLike)
   let same: RegExp | null = null;
+  let sameSrc = '';
   let builds = 0;
+  // whole segments of that kind with the EXTINF text before, one after another (see below)
+  let block: RegExp | null = null;
+  let blockFor: RegExp | null = null;
+  let blockInf = '';
   const L = text.length;
   let pos = 0;
   while (pos <= L) {
@@ -233,7 +240,8 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
     if (like) g = lastGroup;
     else if (lastAt && digitsOnlyChange(src, s, e, lastA, lastS, lastE, lastPrefix)) {
       g = lastGroup;
-      same = src === text && builds++ < MAX_BUILDS ? digitsLike(text.slice(s, e), lastPrefix) : null;
+      sameSrc = src === text && builds++ < MAX_BUILDS ? digitsLike(text.slice(s, e), lastPrefix) : '';
+      same = sameSrc ? new RegExp(sameSrc + '(?=\\n|$)', 'y') : null;
     } else if (
       lastAt &&
       e - s >= lastPrefix.length &&
@@ -244,20 +252,11 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
       same = null;
     } else {
       same = null;
-      const line = src === text ? text.slice(s, e) : src;
-      const p = place(line, base, dirs);
-      const at = p.info as DirInfo;
-      const known = at.pats.get(p.pat);
-      g = known === undefined ? groupAt.length : known;
-      if (known === undefined) {
-        at.pats.set(p.pat, g);
-        groupAt.push(at);
-        groupPat.push(p.pat);
-      }
-      // a relay address names its real one inside: no shortcut by its text
-      lastPrefix = p.prefix === line.slice(0, line.lastIndexOf('/') + 1) ? p.prefix : relayDir(line);
-      lastAt = at;
-      lastPat = p.pat;
+      const k = kindOf(src === text ? text.slice(s, e) : src, base, dirs, groupAt, groupPat);
+      g = k.group;
+      lastPrefix = k.prefix;
+      lastAt = k.at;
+      lastPat = k.pat;
       lastGroup = g;
     }
     lastA = src;
@@ -280,6 +279,34 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
     range = '';
     regionAt = pos;
     plain = true;
+    // The lines ahead are often the same EXTINF and an address of this kind, segment after
+    // segment: one sticky match takes them all, each exactly what the lines above would read.
+    if (same && src === text && pos < L) {
+      if (block === null || blockFor !== same || blockInf !== lastInf) {
+        if (builds++ >= MAX_BUILDS) continue;
+        block = new RegExp('(?:' + escape(EXTINF + lastInf) + '\\n' + sameSrc + '\\n)+', 'y');
+        blockFor = same;
+        blockInf = lastInf;
+      }
+      block.lastIndex = pos;
+      if (!block.test(text)) continue;
+      const stop = block.lastIndex;
+      const uriLen = e - s;
+      const size = EXTINF.length + lastInf.length + uriLen + 2;
+      for (let at = pos; at < stop; at += size) {
+        dur.push(lastD);
+        run.push(runNo);
+        group.push(lastGroup);
+        keyOf.push(key);
+        mapOf.push(map);
+        from.push(at);
+        end.push(at + size - 1);
+      }
+      pos = stop;
+      regionAt = pos;
+      lastS = pos - 1 - uriLen;
+      lastE = pos - 1;
+    }
   }
   if (!ended || !dur.length) return null;
   return {
