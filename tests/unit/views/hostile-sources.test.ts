@@ -6,11 +6,14 @@ import { readQuery } from '../../../src/compat/query';
 import { parseList } from '../../../src/catalog/parse';
 import { setSources } from '../../../src/catalog/registry';
 import type { SourceEntry, VodItem } from '../../../src/catalog/types';
+import { setCurv } from '../../../src/core/current-view';
 import { initEnv } from '../../../src/core/env';
+import { ST } from '../../../src/core/state';
 import { createVisit } from '../../../src/core/visit';
 import { openPlayer } from '../../../src/playback/player';
 import { GRP } from '../../../src/titles/grouping';
 import { mergeCats } from '../../../src/views/adult/adult-cats';
+import { leaveAdult, selectTab, viewAdult } from '../../../src/views/adult/adult-view';
 import { viewDetail } from '../../../src/views/detail/detail';
 import { contRailHtml } from '../../../src/views/home/continue-rail';
 import { viewFav, viewHist } from '../../../src/views/library/library-view';
@@ -173,5 +176,37 @@ describe('names that are members of every object', () => {
     ]);
     expect(t.names.slice().sort()).toEqual(PROTO_KEYS.slice().sort());
     for (const n of PROTO_KEYS) expect(t.srcs[n]).toEqual(['A', 'B']);
+  });
+});
+
+describe('hostile adult sources', () => {
+  it.each(['all', 'short', 'live', 'lib', 'search', 'nav'])('the adult zone tab %s', async (tab) => {
+    ST.showAdult = true;
+    setSources({
+      sources: [
+        { ...SRC, isAdult: 1 },
+        { ...SRC, name: EVIL.svg, isAdult: 1 },
+      ],
+      nav: BAD_URLS.map((url) => ({ name: EVIL.img, url })),
+    });
+    stubFetch((t) => (t.indexOf('/m3u') === 0 ? hostileM3U() : JSON.stringify(hostileAnswer())));
+    document.body.innerHTML = '<div id="content"></div>';
+    viewAdult({}, setCurv('adult'));
+    selectTab(tab);
+    if (tab === 'search') {
+      const box = document.querySelector('#content input[type="search"]') as HTMLInputElement;
+      box.value = '片';
+      (document.querySelector('#content .ad-srow .chip') as HTMLElement).click();
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(hostileLeaks(document)).toEqual([]);
+    expect(document.getElementById('content')!.textContent).not.toBe('');
+    if (tab !== 'nav' && tab !== 'live') expect(document.querySelectorAll('#content .card').length).toBeGreaterThan(0);
+    if (tab === 'nav') {
+      const win = vi.spyOn(window, 'open').mockImplementation(() => null);
+      (document.querySelector('[data-act="adNav"]') as HTMLElement).click();
+      expect(win).not.toHaveBeenCalled();
+    }
+    leaveAdult();
   });
 });
