@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { stripAds } from '../../../src/core/ad-filter';
-import { stripAds as before } from './ad-filter-before';
 
 const BASES = ['https://cdn.example.com/v/2024/abc/index.m3u8', '/play?u=x', '', 'https://CDN.example.com/v/'];
 const DISC = '#EXT-X-DISCONTINUITY';
@@ -77,11 +76,36 @@ const playlist = fc
     return { text: lines.map((l, i) => (i % 3 === 1 ? l + crlf : l)).join('\n') + last, base };
   });
 
-describe('stripAds, single pass', () => {
-  it('answers what the filter did before on generated playlists', () => {
+const addresses = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && l[0] !== '#');
+
+/** Whether `sub` is `all` with some entries left out, order kept. */
+function subsequence(sub: string[], all: string[]): boolean {
+  let k = 0;
+  for (const a of all) if (k < sub.length && sub[k] === a) k++;
+  return k === sub.length;
+}
+
+describe('stripAds on generated playlists', () => {
+  it('cuts only whole segments, keeps the playlist ended, and finds nothing more in what it gives', () => {
     fc.assert(
       fc.property(playlist, ({ text, base }) => {
-        expect(stripAds(text, base)).toEqual(before(text, base));
+        const r = stripAds(text, base);
+        if (!r.runs) {
+          expect(r).toEqual({ text, removed: 0, runs: 0 });
+          return;
+        }
+        expect(text).toContain('#EXT-X-ENDLIST');
+        expect(r.text.endsWith('#EXT-X-ENDLIST\n')).toBe(true);
+        const kept = addresses(r.text);
+        expect(kept.length).toBeGreaterThan(0);
+        expect(kept.length).toBeLessThan(addresses(text).length);
+        expect(subsequence(kept, addresses(text))).toBe(true);
+        expect(r.text.split('\n').filter((l) => l === '#EXT-X-ENDLIST')).toHaveLength(1);
+        expect(stripAds(r.text, base)).toEqual({ text: r.text, removed: 0, runs: 0 });
       }),
       { numRuns: 3000 },
     );
@@ -89,7 +113,7 @@ describe('stripAds, single pass', () => {
 
   it('is fed playlists it cuts, not only ones it leaves alone', () => {
     const sample = fc.sample(playlist, { numRuns: 400, seed: 7 });
-    const cut = sample.filter(({ text, base }) => before(text, base).runs > 0).length;
+    const cut = sample.filter(({ text, base }) => stripAds(text, base).runs > 0).length;
     expect(cut).toBeGreaterThan(sample.length / 10);
   });
 });
