@@ -39,12 +39,13 @@ export function suggestTitles(keyword: string): Suggestion[] {
     return [];
   }
   const out: Suggestion[] = [];
-  const seen: Record<string, 1> = {};
+  // a Set: a title called "constructor" or "__proto__" is not already "seen" on a plain object
+  const seen = new Set<string>();
   for (const it of Array.isArray(hits) ? hits : []) {
     if (!it || typeof it.name !== 'string' || !it.name || !allowed(it)) continue;
     const k = it.name.toLowerCase();
-    if (seen[k]) continue;
-    seen[k] = 1;
+    if (seen.has(k)) continue;
+    seen.add(k);
     out.push({ name: it.name, sub: [it.year, it.type].filter((x) => !!x).join(' · ') });
     if (out.length >= SUGGEST_MAX) break;
   }

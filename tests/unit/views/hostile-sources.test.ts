@@ -11,6 +11,7 @@ import { initEnv } from '../../../src/core/env';
 import { ST } from '../../../src/core/state';
 import { createVisit } from '../../../src/core/visit';
 import { openPlayer } from '../../../src/playback/player';
+import { suggestTitles } from '../../../src/shell/search-suggest';
 import { GRP } from '../../../src/titles/grouping';
 import { mergeCats } from '../../../src/views/adult/adult-cats';
 import { leaveAdult, selectTab, viewAdult } from '../../../src/views/adult/adult-view';
@@ -35,6 +36,7 @@ import {
   PROTO_KEYS,
   hostileM3U,
 } from '../../fixtures/hostile';
+import { vod } from '../catalog/entries';
 import { stubFetch } from '../catalog/fake-net';
 
 const SRC: SourceEntry = { name: EVIL_SOURCE, url: 'http://evil.test/api.php', isAdult: 0 };
@@ -168,6 +170,17 @@ describe('the compatibility page', () => {
 });
 
 describe('names that are members of every object', () => {
+  it('are suggested like any other title', () => {
+    const hits = PROTO_KEYS.map((name) => vod({ name, src: 'A' })).concat(vod({ name: 'CONSTRUCTOR', src: 'B' }));
+    (window as unknown as { ZSEED?: unknown }).ZSEED = {
+      SEED: { ready: 1 },
+      seedLoadSync: () => true,
+      seedSearch: () => hits,
+    };
+    expect(suggestTitles('o').map((s) => s.name)).toEqual(PROTO_KEYS.slice());
+    delete (window as unknown as { ZSEED?: unknown }).ZSEED;
+  });
+
   it('the adult category table lists each once with its own sources', () => {
     const cats = PROTO_KEYS.map((name, i) => ({ id: String(i), name, pid: '0' }));
     const t = mergeCats([
