@@ -18,6 +18,8 @@ export interface Candidate<T> {
   inner?: boolean;
   /** contains the current target (the card around a badge) */
   outer?: boolean;
+  /** lies in the other column (side column against content area) than the current target */
+  aside?: boolean;
 }
 
 const KEY_DIR: Readonly<Record<string, Dir>> = {
@@ -82,6 +84,16 @@ function dominant(from: Box, to: Box): Dir {
 
 /** Nearest candidate in a direction; inner and outer targets are reached only in their dominant direction. */
 export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir: Dir): T | null {
+  // Up and Down cross into the other column only when their own has nothing that way (Up from a
+  // narrow badge on a card went into the side column rather than to the chips above it)
+  if ((dir === 'up' || dir === 'down') && cands.some((c) => c.aside)) {
+    const own = pickTarget(
+      cur,
+      cands.filter((c) => !c.aside),
+      dir,
+    );
+    if (own !== null) return own;
+  }
   let best: T | null = null;
   let bestScore = Infinity;
   // The arrows stay in the current row (Left, Right) or column (Up, Down) while it has a target
@@ -89,6 +101,8 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
   // search box goes to the content below it, not into the side column
   let inRow: T | null = null;
   let inRowScore = Infinity;
+  let inRowAlong = 0;
+  let bestAlong = 0;
   const c0 = centre(cur);
   for (const c of cands) {
     const r = c.rect;
@@ -124,13 +138,19 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
     if (ortho === 0 && score < inRowScore) {
       inRowScore = score;
       inRow = c.item;
+      inRowAlong = along;
     }
     if (score < bestScore) {
       bestScore = score;
       best = c.item;
+      bestAlong = along;
     }
   }
-  return inRow !== null ? inRow : best;
+  // a column never skips a nearer row: Up from a narrow badge on a grid card passed over every
+  // filter row of the zone view to the zone chip straight above
+  const horizontal = dir === 'left' || dir === 'right';
+  if (inRow !== null && (horizontal || inRowAlong <= bestAlong + AHEAD_TOL_PX)) return inRow;
+  return best;
 }
 
 // Cheap checks first (every target of the page goes through them on each key press); the style
@@ -277,10 +297,19 @@ export function moveFocus(dir: Dir, doc: Document = document): boolean {
     return true;
   }
   const cur = boxOf(active as Element);
+  const side = doc.getElementById('drawer');
+  const inSide = (el: Element) => !!side && side.contains(el);
+  const activeSide = inSide(active as Element);
   let cands: Array<Candidate<HTMLElement>> = [];
   for (const el of targets(scope)) {
     if (el === active) continue;
-    cands.push({ item: el, rect: boxOf(el), inner: active.contains(el), outer: el.contains(active) });
+    cands.push({
+      item: el,
+      rect: boxOf(el),
+      inner: active.contains(el),
+      outer: el.contains(active),
+      aside: inSide(el) !== activeSide,
+    });
   }
   for (let i = 0; i < MAX_PICKS; i++) {
     const next = pickTarget(cur, cands, dir);

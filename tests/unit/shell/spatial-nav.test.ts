@@ -56,10 +56,37 @@ describe('pickTarget', () => {
 
   it('Down from the top bar goes to the content below, not into the side column beside it', () => {
     const q = box(257, 4, 490, 46);
-    const nav: Candidate<string> = { item: 'nav', rect: box(10, 83, 219, 56) };
+    // the side column's entries are the other column (as the page marks them)
+    const nav: Candidate<string> = { item: 'nav', rect: box(10, 83, 219, 56), aside: true };
     const card: Candidate<string> = { item: 'card', rect: box(264, 167, 131, 235) };
     expect(pickTarget(q, [nav, card], 'down')).toBe('card');
     expect(pickTarget(q, [nav], 'down')).toBe('nav');
+  });
+
+  it('Up and Down stay in their column while it has a target that way', () => {
+    // a narrow badge on the first card of the zone grid: the side column's last entry ends just
+    // above it, the sort chips lie further up and a little to the right
+    const badge = box(274, 526, 43, 20);
+    const side: Candidate<string> = { item: 'side', rect: box(10, 440, 219, 57), aside: true };
+    const chip: Candidate<string> = { item: 'chip', rect: box(345, 414, 78, 34) };
+    expect(pickTarget(badge, [side, chip], 'up')).toBe('chip');
+    expect(pickTarget(badge, [side], 'up')).toBe('side');
+    expect(pickTarget(badge, [side, chip], 'left')).toBe('side');
+    // from the side column the same: its own entries first
+    const nav: Candidate<string> = { item: 'nav', rect: box(10, 376, 219, 56) };
+    const card: Candidate<string> = { item: 'card', rect: box(264, 300, 131, 235), aside: true };
+    expect(pickTarget(side.rect, [card, nav], 'up')).toBe('nav');
+  });
+
+  it('Up keeps to its column only while that does not skip a nearer row', () => {
+    // the same badge, the sort chips up and to the right, the zone chip straight above all the rows
+    const badge = box(274, 530, 43, 20);
+    const sort: Candidate<string> = { item: 'sort', rect: box(345, 418, 78, 34) };
+    const zone: Candidate<string> = { item: 'zone', rect: box(281, 70, 68, 34) };
+    expect(pickTarget(badge, [zone, sort], 'up')).toBe('sort');
+    // a row that is as near, straight above, still wins over one beside it
+    const above: Candidate<string> = { item: 'above', rect: box(270, 418, 40, 34) };
+    expect(pickTarget(badge, [zone, sort, above], 'up')).toBe('above');
   });
 
   it('prefers the nearer row over a far one straight ahead', () => {
