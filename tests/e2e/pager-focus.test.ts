@@ -75,23 +75,23 @@ describe('remote focus on pagers and chip rows', () => {
   });
 
   it('zone chips keep the focus and their row scroll through the redraw of the rows', async () => {
-    // a desktop-wide window, where the longer rows scroll
-    page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]', undefined, { width: 1366, height: 800 });
+    page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]');
     await page.focus('#fbRows [data-row="area"][data-v="香港"]');
     await page.keyboard.press('Enter');
     expect(await focused(page)).toMatchObject({ body: false, act: 'fbChip', v: '香港' });
-    // the far end of a scrolling row: the rebuilt row keeps its scroll
-    const last = '#fbRows .fr-mtype .fb-chips > :last-child';
-    await page.waitForSelector(last);
+  });
+
+  it('a chip at the far end of a scrolled row keeps its place when the rows are rebuilt', async () => {
+    // a phone-wide window, where the freshness row (fixed choices) scrolls; the filter area opened
+    page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]', undefined, { width: 390, height: 844 });
+    await page.click('.fb-head');
+    const last = '#fbRows .fr-fresh .fb-chips > :last-child';
     await page.focus(last);
-    await page.keyboard.press('ArrowRight');
-    await page.focus(last);
-    const x = await page.$eval('#fbRows .fr-mtype .fb-chips', (e) => e.scrollLeft);
+    const x = await page.$eval('#fbRows .fr-fresh .fb-chips', (e) => e.scrollLeft);
     expect(x).toBeGreaterThan(0);
-    const v = await page.$eval(last, (e) => e.getAttribute('data-v'));
     await page.keyboard.press('Enter');
-    expect(await focused(page)).toMatchObject({ body: false, act: 'fbChip', v });
-    expect(await page.$eval('#fbRows .fr-mtype .fb-chips', (e) => e.scrollLeft)).toBe(x);
+    expect(await focused(page)).toMatchObject({ body: false, act: 'fbChip', v: '今年内' });
+    expect(await page.$eval('#fbRows .fr-fresh .fb-chips', (e) => e.scrollLeft)).toBe(x);
   });
 
   it('adult library: "下一页 ›" leads to the new page, a category chip keeps the focus', async () => {
