@@ -94,6 +94,17 @@ describe('remote focus on pagers and chip rows', () => {
     expect(await page.$eval('#fbRows .fr-fresh .fb-chips', (e) => e.scrollLeft)).toBe(x);
   });
 
+  it('"加载更多" of a zone takes the focus back once its pass is over (the pager hides meanwhile)', async () => {
+    page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]');
+    await page.waitForSelector('#fbPager:not([style*="none"]) #fbMore', { timeout: 30000 });
+    await page.focus('#fbMore');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement && document.activeElement.id) === 'fbMore', null, {
+      timeout: 30000,
+    });
+    expect(await focused(page)).toMatchObject({ body: false, act: 'fbMore' });
+  });
+
   it('adult library: "下一页 ›" leads to the new page, a category chip keeps the focus', async () => {
     page = await tvPage('/#adult', '#content [data-tab="lib"]', ADULT_ON);
     await page.click('[data-tab="lib"]');

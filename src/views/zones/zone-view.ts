@@ -13,6 +13,7 @@ import { skel } from '../shared/cards';
 import { detachCanvas } from '../shared/canvas';
 import { seedApi } from '../../seed/index';
 import { takePending } from '../shared/picks';
+import { holdsFocus } from '../shared/pager-focus';
 import { createFb, setFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
 import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
@@ -43,6 +44,8 @@ export const NEAR_BOTTOM_PX = 500;
 export const NARROW_QUERY = '(max-width: 900px)';
 export const NO_SOURCES_HTML =
   '<div class="fail"><div class="fail-ic">⚙️</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
+/** After a pass started at the pager, the focus returns to "加载更多" this long after it ends (past the render throttle). */
+export const PAGER_REFOCUS_MS = 200;
 export const CANTO_ANIME_TIP = '💡 粤语动漫：自动扫「粤语版动画 + 几十部经典粤配片名」，池子会一边翻一边变大';
 
 /** Page globals of the zone view, published for the shell and the diagnostics. */
@@ -179,6 +182,21 @@ function takePreset(fb: FB): void {
   if (p.sub && subs.some((s) => s.k === p.sub)) fb.sub = p.sub;
 }
 
+/** A "more" pass from the pager. The pager hides while a pass runs, so a remote's focus on it fell
+ * to the page's body; it returns to "加载更多" once the pager shows again. */
+function pagerPass(inst: ZoneInst): void {
+  const had = holdsFocus(document.getElementById('fbPager'));
+  void buildPool(true, inst).then(() => {
+    if (!had || !alive(inst)) return;
+    const t = setTimeout(() => {
+      const btn = document.getElementById('fbMore');
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (alive(inst) && lost && btn && btn.offsetParent !== null) btn.focus();
+    }, PAGER_REFOCUS_MS);
+    inst.visit.onEnd(() => clearTimeout(t));
+  });
+}
+
 function onClick(inst: ZoneInst, e: Event): void {
   const t = e.target as Element | null;
   const el = t && t.closest ? t.closest('[data-act]') : null;
@@ -207,7 +225,7 @@ function onClick(inst: ZoneInst, e: Event): void {
     case 'fbReload':
       return reload(inst);
     case 'fbMore':
-      if (!inst.fb.busy) void buildPool(true, inst);
+      if (!inst.fb.busy) pagerPass(inst);
       return;
     case 'fbDig':
       return toggleDigAll(inst);
@@ -228,7 +246,7 @@ function watchNearBottom(inst: ZoneInst): void {
       const P = seedApi()?.PAINT;
       if (P && !P.dead && P.pend.length) return;
       // a hidden pager has no box and never intersects
-      if (entries.some((en) => en.isIntersecting && pager.style.display !== 'none')) void buildPool(true, inst);
+      if (entries.some((en) => en.isIntersecting && pager.style.display !== 'none')) pagerPass(inst);
     },
     { rootMargin: '0px 0px ' + NEAR_BOTTOM_PX + 'px 0px' },
   );
