@@ -134,3 +134,23 @@ describe('remote focus on pagers and chip rows', () => {
     expect(await focusIn(page, 'adLvBody')).toBe(true);
   });
 });
+
+describe('focus frame in scrolling chip rows', () => {
+  /** How far the TV's 4 px frame of the element reaches past its scrolling row (0 when it fits). */
+  const overflow = (p: Page, sel: string) =>
+    p.$eval(sel, (el) => {
+      const FRAME = 4;
+      const r = el.getBoundingClientRect();
+      const s = (el.parentElement as HTMLElement).getBoundingClientRect();
+      return Math.max(0, s.left - (r.left - FRAME), s.top - (r.top - FRAME), r.bottom + FRAME - s.bottom);
+    });
+
+  it('the first chip of a zone row, of the zone bar and of the browser row shows its frame whole', async () => {
+    page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]');
+    expect(await overflow(page, '#fbRows [data-row="area"][data-v=""]')).toBe(0);
+    expect(await overflow(page, '.fb-zones .chip')).toBe(0);
+    await page.goto(stack.baseUrl + '/#browse');
+    await page.waitForSelector('#brCats .chip');
+    expect(await overflow(page, '#brCats .chip')).toBe(0);
+  });
+});
