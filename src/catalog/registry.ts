@@ -36,7 +36,10 @@ function toSource(v: unknown): SourceEntry | null {
   const name = asText(v.name);
   if (!name) return null;
   const adult = v.isAdult === 1 || v.isAdult === true || v.isAdult === '1' ? 1 : 0;
-  const s: SourceEntry = { name, url: asText(v.url), isAdult: adult };
+  const url = asText(v.url).trim();
+  // A table may come over the air; every request goes to this base, so it must be a web address.
+  if (!/^https?:\/\//i.test(url)) return null;
+  const s: SourceEntry = { name, url, isAdult: adult };
   if (v.adultNote !== undefined) s.adultNote = !!v.adultNote;
   if (v.cantoAll === 1 || v.cantoAll === true || v.cantoAll === '1') s.cantoAll = 1;
   return s;

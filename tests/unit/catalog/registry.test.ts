@@ -103,6 +103,22 @@ describe('the table', () => {
     expect(LAST_SRC).toBeNull();
   });
 
+  it('keeps only sources whose base is a web address (a table may come over the air)', () => {
+    const bases = [
+      'javascript:alert(1)',
+      'data:text/html,x',
+      'file:///etc/passwd',
+      '/api.php',
+      '',
+      ' https://b.test/api ',
+    ];
+    setSources({ sources: [row('甲'), ...bases.map((url, i) => row('坏' + i, { url }))], nav: [] });
+    expect(SOURCES.map((s) => [s.name, s.url])).toEqual([
+      ['甲', 'http://甲/api.php/provide/vod'],
+      ['坏5', 'https://b.test/api'],
+    ]);
+  });
+
   it('enabled keeps table order after switches; srcByName finds the first', () => {
     setSources({ sources: ['甲', '乙', '丙', '丁'].map((n) => row(n)), nav: [] });
     ST.offSources = ['丙', '甲'];
