@@ -135,6 +135,19 @@ describe('remote focus on pagers and chip rows', () => {
   });
 });
 
+describe('remote focus in the settings', () => {
+  it('"全部启用" and a tab button keep the focus through the redraw of the view', async () => {
+    page = await tvPage('/#set', '[data-act="s-src"]');
+    await page.focus('[data-act="s-all-on"]');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatchObject({ body: false, act: 's-all-on' });
+    await page.focus('[data-act="s-tab"][data-tab="normal"]');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatchObject({ body: false, act: 's-tab' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-tab'))).toBe('normal');
+  });
+});
+
 describe('focus frame in scrolling chip rows', () => {
   /** How far the TV's 4 px frame of the element reaches past its scrolling row (0 when it fits). */
   const overflow = (p: Page, sel: string) =>

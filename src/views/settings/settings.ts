@@ -16,6 +16,7 @@ import { otaInstallNow } from '../../ota/ota-downloads';
 import { OTA, otaNative, otaRefresh } from '../../ota/ota-state';
 import { chooseFile, exportState, importText } from './set-data';
 import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
+import { focusKey, refocus } from '../shared/pager-focus';
 import {
   SET,
   SET_TABS,
@@ -64,12 +65,16 @@ export function viewSet(_args?: ViewArgs): void {
 export function redrawSet(): void {
   if (!onScreen()) return;
   const y = typeof window !== 'undefined' ? window.pageYOffset || 0 : 0;
+  // the pressed button is redrawn too: a remote's focus returns to it instead of the page's body
+  const key = focusKey();
   draw();
   try {
     if (y) window.scrollTo(0, y);
   } catch {
     /* no scrolling here */
   }
+  const host = document.getElementById('content');
+  if (host) refocus(key, host);
 }
 
 function setSwitch(el: Element | null, on: boolean): void {

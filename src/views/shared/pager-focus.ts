@@ -32,20 +32,15 @@ export function focusPageStart(grid: Element | null, pager: Element | null): boo
   return false;
 }
 
-export interface FocusKey {
-  act: string;
-  v: string;
-  /** data-row, for chip rows sharing values such as "全部" */
-  row: string;
-}
+/** A control's identity across a redraw: its data-act and the attributes that tell its kind apart. */
+export type FocusKey = string;
 
-const keyOf = (el: Element): FocusKey => ({
-  act: el.getAttribute('data-act') || '',
-  v: el.getAttribute('data-v') || '',
-  row: el.getAttribute('data-row') || '',
-});
+/** data-row tells apart chip rows sharing values such as "全部"; data-i lists numbered by position. */
+const KEY_ATTRS = ['data-act', 'data-v', 'data-row', 'data-i', 'data-tab'];
 
-/** The focused control's data-act, data-v and data-row, to find it again once its row is redrawn. */
+const keyOf = (el: Element): FocusKey => KEY_ATTRS.map((k) => el.getAttribute(k) || '').join('\u0001');
+
+/** The focused control's key, to find it again once it is redrawn. */
 export function focusKey(): FocusKey | null {
   if (typeof document === 'undefined') return null;
   const a = document.activeElement;
@@ -61,8 +56,7 @@ export function refocus(key: FocusKey | null, scope: ParentNode = document): boo
   const all = scope.querySelectorAll('[data-act]');
   for (let i = 0; i < all.length; i++) {
     const el = all[i] as HTMLElement;
-    const k = keyOf(el);
-    if (k.act === key.act && k.v === key.v && k.row === key.row) {
+    if (keyOf(el) === key) {
       focusQuiet(el);
       return true;
     }
