@@ -135,6 +135,16 @@ describe('remote-control navigation on home', () => {
 describe('remote-control navigation in the player', () => {
   it('arrows seek on the picture, Down reaches the buttons, OK presses them, Backspace closes', async () => {
     await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
+    // The demo world's sources with a slow, failing or drifting detail send the detail view down its
+    // fall-back road, which can outlast this test's waits on a busy machine: play a plain one.
+    const plain = await page.evaluate((sel) => {
+      const quirky = ['Frey资源', 'Galen影视', 'Corvin影视', 'Kelda资源'];
+      const cards = Array.prototype.slice.call(document.querySelectorAll(sel)) as HTMLElement[];
+      const c = cards.find((e) => quirky.indexOf(e.getAttribute('data-src') || '') < 0);
+      if (c) c.focus();
+      return !!c;
+    }, '#content ' + CARD);
+    expect(plain).toBe(true);
     await page.keyboard.press('Enter');
     const play = '#content button:has-text("立即播放")';
     await page.waitForSelector(play, { timeout: 20000 });
