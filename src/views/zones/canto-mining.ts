@@ -2,6 +2,7 @@
 // the pool first; then the queue runs in batches of 48 on the sources that yielded before, until it
 // ends, runs dry or the subzone holds 200 titles.
 import type { SourceEntry, VodItem } from '../../catalog/types';
+import { blankItem } from '../../catalog/blank-item';
 import { searchPool, PAGE_TIMEOUT_MS } from '../../catalog/pages';
 import { withTimeout } from '../../catalog/client';
 import { CAP_DEFAULT, setCap } from '../../core/request-scheduler';
@@ -46,26 +47,14 @@ function vodOf(o: {
   area: string;
 }): VodItem {
   return {
+    ...blankItem(),
     id: o.id,
     name: o.name,
     pic: o.pic,
-    remark: '',
     year: o.year,
     area: o.area,
     type: o.type || '动漫',
-    score: '',
-    time: '',
     src: o.src,
-    adult: false,
-    fuli: false,
-    lang: '',
-    hits: 0,
-    cls: '',
-    play: '',
-    from: '',
-    actor: '',
-    director: '',
-    content: '',
     _canto: 1,
   };
 }

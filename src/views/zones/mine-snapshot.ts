@@ -3,6 +3,7 @@
 import type { VodItem } from '../../catalog/types';
 import { lsJson, lsSetJson } from '../../core/storage';
 import { isRecord } from '../../core/values';
+import { blankItem } from '../../catalog/blank-item';
 import { dedupe } from '../../catalog/pages';
 import { isJunk } from './zone-filters';
 import type { FB } from './fb';
@@ -51,35 +52,10 @@ function pack(it: VodItem): unknown[] {
   });
 }
 
-function blank(): VodItem {
-  return {
-    id: '',
-    name: '',
-    pic: '',
-    remark: '',
-    year: '',
-    area: '',
-    type: '',
-    score: '',
-    time: '',
-    src: '',
-    adult: false,
-    fuli: false,
-    lang: '',
-    hits: 0,
-    cls: '',
-    play: '',
-    from: '',
-    actor: '',
-    director: '',
-    content: '',
-  };
-}
-
 /** A packed title back as a VodItem: only the fields stored non-empty are set. */
 export function mineRevive(row: unknown): VodItem | null {
   if (!Array.isArray(row)) return null;
-  const it = blank() as unknown as Record<string, unknown>;
+  const it = blankItem() as unknown as Record<string, unknown>;
   MINE_PICK.forEach((f, i) => {
     const v = row[i];
     if (v === undefined || v === null || v === '') return;
