@@ -267,9 +267,11 @@ export function groupSame(items: VodItem[]): VodItem[][] {
   return groupIndexes(items, []).map((g) => g.map((i) => items[i]));
 }
 
-// Groups as positions, ordered by the position of their root; `keysAt` receives each item's keys.
-function groupIndexes(items: VodItem[], keysAt: (readonly string[])[]): number[][] {
-  const n = items.length;
+/**
+ * Union-find by shared title keys: for each key the first entry owns it, and a later entry's root goes
+ * below the owner's root. Returns every entry's root (the position of its group's first entry).
+ */
+export function keyRoots(n: number, keysOf: (i: number) => readonly string[]): number[] {
   const parent = new Array<number>(n);
   for (let i = 0; i < n; i++) parent[i] = i;
   const find = (i: number): number => {
@@ -284,9 +286,7 @@ function groupIndexes(items: VodItem[], keysAt: (readonly string[])[]): number[]
   };
   const owner = new Map<string, number>();
   for (let i = 0; i < n; i++) {
-    const it = items[i];
-    const keys = keysOfName(isItem(it) ? (it as Loose).name : undefined);
-    keysAt[i] = keys;
+    const keys = keysOf(i);
     for (let j = 0; j < keys.length; j++) {
       const k = keys[j];
       const o = owner.get(k);
@@ -299,10 +299,21 @@ function groupIndexes(items: VodItem[], keysAt: (readonly string[])[]): number[]
       if (ri !== ro) parent[ri] = ro;
     }
   }
+  for (let i = 0; i < n; i++) find(i);
+  return parent;
+}
+
+// Groups as positions, ordered by the position of their root; `keysAt` receives each item's keys.
+function groupIndexes(items: VodItem[], keysAt: (readonly string[])[]): number[][] {
+  const n = items.length;
+  const root = keyRoots(n, (i) => {
+    const it = items[i];
+    return (keysAt[i] = keysOfName(isItem(it) ? (it as Loose).name : undefined));
+  });
   // Indexed by root, so walking the roots upwards gives the groups in root order without a sort.
   const byRoot = new Array<number[] | undefined>(n);
   for (let i = 0; i < n; i++) {
-    const r = find(i);
+    const r = root[i];
     const g = byRoot[r];
     if (g) g.push(i);
     else byRoot[r] = [i];

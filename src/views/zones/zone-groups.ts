@@ -17,6 +17,7 @@ import {
   altScore,
   collapseSame,
   defaultOf,
+  keyRoots,
   pickKeyOf,
   uniqBySrcId,
 } from '../../titles/grouping';
@@ -68,39 +69,9 @@ function hasPic(v: unknown): boolean {
   return !!asText(v).trim();
 }
 
-/**
- * Union-find over a list by shared title keys, as the same-title grouping does it: for each key the
- * first entry owns it, and a later entry's root goes below the owner's root. Returns each root.
- */
+/** Each entry's root under the same-title grouping's union-find. */
 function roots(list: readonly unknown[]): number[] {
-  const n = list.length;
-  const parent = new Array<number>(n);
-  for (let i = 0; i < n; i++) parent[i] = i;
-  const find = (i: number): number => {
-    let r = i;
-    while (parent[r] !== r) r = parent[r];
-    while (parent[i] !== r) {
-      const next = parent[i];
-      parent[i] = r;
-      i = next;
-    }
-    return r;
-  };
-  const owner = new Map<string, number>();
-  for (let i = 0; i < n; i++) {
-    for (const k of keysOf(list[i])) {
-      const o = owner.get(k);
-      if (o === undefined) {
-        owner.set(k, i);
-        continue;
-      }
-      const ri = find(i);
-      const ro = find(o);
-      if (ri !== ro) parent[ri] = ro;
-    }
-  }
-  for (let i = 0; i < n; i++) find(i);
-  return parent;
+  return keyRoots(list.length, (i) => keysOf(list[i]));
 }
 
 /** Keys every entry of the pool (alternates spread out) and finds the lone ones. */
