@@ -22,9 +22,16 @@ function focusBack(doc: Document): void {
   if (now && now !== doc.body && !inside) return;
   try {
     if (el && doc.contains(el) && !(ov && ov.contains(el))) el.focus({ preventScroll: true });
-    // the opener is gone (the page moved on): no focus left on the hidden picture, so the next
-    // arrow starts in the content area
-    else if (inside && now) now.blur();
+    else {
+      // the opener was redrawn (the detail page drawn again, e.g. for another source): the same
+      // control of the new page takes its place
+      const act = el ? el.getAttribute('data-act') : null;
+      const twin = act ? (doc.querySelector('#content [data-act="' + act + '"]') as HTMLElement | null) : null;
+      if (twin) twin.focus({ preventScroll: true });
+      // the page moved on: no focus left on the hidden picture, so the next arrow starts in the
+      // content area
+      else if (inside && now) now.blur();
+    }
   } catch {
     /* focus refused */
   }
