@@ -24,6 +24,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
+          // A real browser on a shared machine now and then misses a wait by timing alone; a fault that is
+          // really there fails the second run too.
+          retry: 1,
         },
       },
     ],

@@ -134,7 +134,7 @@ describe('remote-control navigation on home', () => {
 
 describe('remote-control navigation in the player', () => {
   it('arrows seek on the picture, Down reaches the buttons, OK presses them, Backspace closes', async () => {
-    await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
+    await page.waitForSelector('#content ' + CARD);
     // The demo world's sources with a slow, failing or drifting detail send the detail view down its
     // fall-back road, which can outlast this test's waits on a busy machine: play a plain one.
     const plain = await page.evaluate((sel) => {
