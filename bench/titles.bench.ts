@@ -12,6 +12,8 @@ import { gc, median, report, rng, timeMs } from './util';
 const NAMES = 37000;
 const POOL = 5000;
 const RUNS = 9;
+/** Starts measured for the first grouping after idle preparation: one start is noisier than a warm loop. */
+const IDLE_RUNS = 21;
 const BUDGET_COLLAPSE_MS = 15;
 const BUDGET_COLD_COLLAPSE_MS = 5;
 
@@ -212,10 +214,13 @@ function prepared(): Promise<void> {
 }
 async function firstAfterIdle(): Promise<void> {
   const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < IDLE_RUNS; i++) {
     resetTitleMemo();
     GRP.clear();
     resetSeed();
+    // Each start begins clean: the garbage of the sections above and of the previous start is not this
+    // start's (that of its own load and idle preparation is, and stays).
+    gc();
     initSeed({ NATIVE: { http: () => undefined }, readAsset: () => seedText, warmTitle: warmTitleKeys });
     if (!seedLoadSync()) throw new Error('bench index did not load: ' + SEED.err);
     await prepared();
@@ -227,7 +232,7 @@ async function firstAfterIdle(): Promise<void> {
     `collapseSame of ${POOL} items, first time, names keyed in idle time`,
     median(xs),
     'ms',
-    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 5.9)`,
+    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 5.9; 6.3 before cheaper scoring)`,
   );
 }
 firstAfterIdle().catch((e) => {

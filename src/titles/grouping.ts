@@ -133,12 +133,8 @@ function fieldTier(text: string): number {
   return t;
 }
 
-// Everything of the score but the list position.
-function scoreCore(item: VodItem): number {
-  const v = item as Loose;
-  const src = asText(v.src);
-  const from = asText(v.from);
-  const remark = asText(v.remark);
+// What the source itself adds to an entry's score: its probe and its playback health.
+function srcPoints(src: string): number {
   let sc = 0;
   const probe = probeOf(src);
   if (probe) {
@@ -148,17 +144,66 @@ function scoreCore(item: VodItem): number {
   }
   const h = healthOf(src);
   if (h) sc += Math.min(HEALTH_OK_MAX, h.ok * HEALTH_OK_EACH) - Math.min(HEALTH_BAD_MAX, h.bad * HEALTH_BAD_EACH);
-  // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
-  sc += QUALITY_POINTS[Math.max(fieldTier(remark), fieldTier(asText(v.type)), fieldTier(from), tierOf(asText(v.name)))];
+  return sc;
+}
+
+// Points of a remark (quality and completion) and of the line list (quality, kind of lines); both
+// repeat across a pool, so they are remembered like the tiers.
+const REMARK_MEMO = new Map<string, number>();
+const FROM_MEMO = new Map<string, number>();
+registerReset('score memos', () => {
+  REMARK_MEMO.clear();
+  FROM_MEMO.clear();
+});
+// The quality tier sits in the low three bits of a remembered remark or line-list value.
+const TIER_BITS = 7;
+const SHIFT = 3;
+
+function remarkValue(remark: string): number {
+  const hit = REMARK_MEMO.get(remark);
+  if (hit !== undefined) return hit;
+  const v = tierOf(remark) | ((isDone(remark) ? POINTS.done : 0) << SHIFT);
+  if (REMARK_MEMO.size >= TIER_MEMO_MAX) REMARK_MEMO.clear();
+  REMARK_MEMO.set(remark, v);
+  return v;
+}
+
+function fromValue(from: string): number {
+  const hit = FROM_MEMO.get(from);
+  if (hit !== undefined) return hit;
   const lf = from.toLowerCase();
-  if (lf.indexOf('m3u8') >= 0) sc += POINTS.m3u8;
-  else if (lf.indexOf('mp4') >= 0) sc += POINTS.mp4;
-  if (!from.trim()) sc += POINTS.noLines;
+  let pts = 0;
+  if (lf.indexOf('m3u8') >= 0) pts += POINTS.m3u8;
+  else if (lf.indexOf('mp4') >= 0) pts += POINTS.mp4;
+  if (!from.trim()) pts += POINTS.noLines;
+  // Points are whole numbers from -1 to 4: stored shifted by one, so the value stays positive.
+  const v = tierOf(from) | ((pts + 1) << SHIFT);
+  if (FROM_MEMO.size >= TIER_MEMO_MAX) FROM_MEMO.clear();
+  FROM_MEMO.set(from, v);
+  return v;
+}
+
+// Everything of the score but the list position. `bySrc` remembers the source points for the length
+// of one grouping, where a pool's thousands of entries come from a few dozen sources.
+function scoreCore(item: VodItem, bySrc?: Map<string, number>): number {
+  const v = item as Loose;
+  const src = asText(v.src);
+  let sc: number;
+  if (bySrc) {
+    const known = bySrc.get(src);
+    if (known === undefined) bySrc.set(src, (sc = srcPoints(src)));
+    else sc = known;
+  } else sc = srcPoints(src);
+  const rv = remarkValue(asText(v.remark));
+  const fv = fromValue(asText(v.from));
+  // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
+  let tier = Math.max(rv & TIER_BITS, fv & TIER_BITS, fieldTier(asText(v.type)));
+  if (tier < QUALITY_POINTS.length - 1) tier = Math.max(tier, tierOf(asText(v.name)));
+  sc += QUALITY_POINTS[tier] + (rv >> SHIFT) + ((fv >> SHIFT) - 1);
   const eps = firstLineEps(v.play);
   if (eps >= EPS_MANY) sc += POINTS.epsMany;
   else if (eps >= EPS_SOME) sc += POINTS.epsSome;
   else if (eps >= 1) sc += POINTS.epsOne;
-  if (isDone(remark)) sc += POINTS.done;
   if (hasPic(v.pic)) sc += POINTS.pic;
   if (parseFloat(asText(v.score)) > 0) sc += POINTS.score;
   const year = asText(v.year).trim();
@@ -336,41 +381,90 @@ function boundGrp(): void {
   }
 }
 
-interface Scored {
-  it: VodItem;
-  /** position in the group */
-  i: number;
-  /** score without the position */
-  core: number;
+// Positions of a group's entries without repeats of the same source and id, first kept.
+function uniqAt(items: VodItem[], idx: number[]): number[] {
+  const out: number[] = [];
+  if (idx.length > UNIQ_SCAN_MAX) {
+    const seen = new Set<string>();
+    for (const i of idx) {
+      const it = items[i];
+      if (!isItem(it)) continue;
+      const k = asText(it.src) + '|' + asText(it.id);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      out.push(i);
+    }
+    return out;
+  }
+  for (const i of idx) {
+    const it = items[i];
+    if (!isItem(it)) continue;
+    const s = asText(it.src);
+    const id = asText(it.id);
+    let dup = false;
+    for (let j = 0; j < out.length && !dup; j++) {
+      const o = items[out[j]];
+      dup = sameSrcId(s, id, asText(o.src), asText(o.id));
+    }
+    if (!dup) out.push(i);
+  }
+  return out;
 }
 
-// One scoring per entry serves both the choice of the representative and the table's order.
-function chooseAndOrder(uniq: VodItem[]): { best: VodItem; ordered: VodItem[] } {
-  if (uniq.length === 1) return { best: uniq[0], ordered: uniq };
-  const scored: Scored[] = uniq.map((it, i) => ({ it, i, core: scoreCore(it) }));
-  let best = userPickSrc(uniq);
-  if (!best) {
-    let top = -Infinity;
-    for (const e of scored) {
-      const sc = e.core + posBonus(e.i);
-      if (sc > top) {
-        top = sc;
-        best = e.it;
-      }
+// Scores of the group being collapsed, reused from group to group.
+const CORES: number[] = [];
+
+// The entry of the source the user chose for the group at these positions, or null; `pickKey` is the
+// first entry's pick key.
+function userPickAt(items: VodItem[], at: number[], pickKey: string): VodItem | null {
+  const want = own<unknown>(ST.pick, pickKey);
+  if (typeof want !== 'string' || !want) return null;
+  for (const i of at) if (items[i].src === want) return items[i];
+  return null;
+}
+
+/**
+ * The best entry of a group (the user's pick, else the best score with the earlier entry on equal
+ * scores), and the group's positions reordered in place, highest score first. One scoring per entry
+ * serves both.
+ */
+function chooseAndOrder(items: VodItem[], at: number[], pickKey: string, bySrc: Map<string, number>): VodItem {
+  const n = at.length;
+  const pick = userPickAt(items, at, pickKey);
+  let best = pick || items[at[0]];
+  let top = -Infinity;
+  for (let j = 0; j < n; j++) {
+    const core = (CORES[j] = scoreCore(items[at[j]], bySrc));
+    const sc = core + posBonus(j);
+    if (!pick && sc > top) {
+      top = sc;
+      best = items[at[j]];
     }
   }
   // Highest first; equal scores keep their order. Groups are a handful of entries: an insertion sort
   // is stable (old WebViews' sort is not) and cheaper than a sort with a comparator.
-  for (let j = 1; j < scored.length; j++) {
-    const e = scored[j];
+  for (let j = 1; j < n; j++) {
+    const e = at[j];
+    const c = CORES[j];
     let k = j - 1;
-    while (k >= 0 && scored[k].core < e.core) {
-      scored[k + 1] = scored[k];
+    while (k >= 0 && CORES[k] < c) {
+      at[k + 1] = at[k];
+      CORES[k + 1] = CORES[k];
       k--;
     }
-    scored[k + 1] = e;
+    at[k + 1] = e;
+    CORES[k + 1] = c;
   }
-  return { best: best as VodItem, ordered: scored.map((e) => e.it) };
+  return best;
+}
+
+// Files a title's entries, best first, under its key; re-inserting moves the key to the young end, so
+// pools being collapsed again stay in the table.
+function fileGroup(best: VodItem, key: string, ordered: VodItem[]): void {
+  best.__alts = ordered.length;
+  best.__k = key;
+  if (GRP.size) GRP.delete(key);
+  GRP.set(key, ordered);
 }
 
 /** One representative per title, with `__alts` and `__k` set; fills the same-title table. */
@@ -379,27 +473,35 @@ export function collapseSame(items: VodItem[]): VodItem[] {
   const out: VodItem[] = [];
   if (!Array.isArray(items)) return out;
   const keysAt: (readonly string[])[] = [];
+  const bySrc = new Map<string, number>();
   for (const idx of groupIndexes(items, keysAt)) {
-    const group = idx.map((i) => items[i]);
-    const uniq = uniqBySrcId(group);
-    if (!uniq.length) continue;
-    const { best, ordered } = chooseAndOrder(uniq);
+    const at = idx.length === 1 ? (isItem(items[idx[0]]) ? idx : []) : uniqAt(items, idx);
+    if (!at.length) continue;
+    const first = keysAt[at[0]];
+    // Most titles come from one source: nothing to choose or order.
+    if (at.length === 1) {
+      const it = items[at[0]];
+      fileGroup(it, first.length ? first[0] : pickKeyOf(it), [it]);
+      out.push(it);
+      continue;
+    }
+    // The positions are of the group's first appearance, in list order, before they are reordered.
+    let bestAt = -1;
+    const best = chooseAndOrder(items, at, first.length ? first[0] : pickKeyOf(items[at[0]]), bySrc);
+    const ordered = new Array<VodItem>(at.length);
+    for (let j = 0; j < at.length; j++) {
+      ordered[j] = items[at[j]];
+      if (ordered[j] === best) bestAt = at[j];
+    }
     if (!hasPic(best.pic)) {
-      for (const it of uniq) {
-        if (hasPic(it.pic)) {
-          best.pic = it.pic;
-          break;
-        }
-      }
+      // The first entry in list order that has a picture lends it.
+      let from = -1;
+      for (const i of at) if (hasPic(items[i].pic) && (from < 0 || i < from)) from = i;
+      if (from >= 0) best.pic = items[from].pic;
     }
     // The keys of the grouping pass are the best entry's (its name has not changed since).
-    const keys = keysAt[idx[group.indexOf(best)]];
-    const key = keys.length ? keys[0] : pickKeyOf(best);
-    best.__alts = uniq.length;
-    best.__k = key;
-    // Re-inserting moves the key to the young end, so pools being collapsed again stay in the table.
-    GRP.delete(key);
-    GRP.set(key, ordered);
+    const keys = keysAt[bestAt];
+    fileGroup(best, keys.length ? keys[0] : pickKeyOf(best), ordered);
     out.push(best);
   }
   return out;
