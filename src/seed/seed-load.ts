@@ -5,6 +5,7 @@ import { DEPS } from './deps';
 import { SEED } from './seed-state';
 import { startSeedIdle } from './seed-idle';
 import type { SeedCandidate, SeedState } from './types';
+import { registerReset } from '../core/resets';
 
 /** A copy must be longer than this to count (shorter texts are stubs or errors). */
 export const SEED_MIN_CHARS = 1000;
@@ -95,6 +96,26 @@ export function seedPick(a: SeedCandidate | null, b: SeedCandidate | null): Seed
   return kept[0];
 }
 
+/**
+ * The newer of two copies by the versions at their starts alone, parsing neither; null when neither is
+ * long enough or the start of the newest cannot be read (only a full parse can tell then).
+ */
+export function seedPickByPeek(a: SeedCandidate | null, b: SeedCandidate | null): SeedCandidate | null {
+  let best: SeedCandidate | null = null;
+  let top = -1;
+  for (const c of [a, b]) {
+    if (!usable(c)) continue;
+    const v = seedPeekVersion(c.t);
+    if (v === null) return null;
+    const score = seedVerScore(v);
+    if (score > top) {
+      top = score;
+      best = c;
+    }
+  }
+  return best;
+}
+
 function errText(e: unknown): string {
   const m = e instanceof Error ? e.message : asText(e) || String(e);
   return m.slice(0, SEED_ERR_MAX);
@@ -119,7 +140,57 @@ function apply(c: SeedCandidate): void {
   SEED.warm = 0;
   SEED.ready = 1;
   SEED.from = c.from;
+  dropCopies();
   startSeedIdle();
+}
+
+// The copies as read from the bridge and the packaged file, kept from a first look at the index's head
+// until a load parses one: reading the packaged file again would cost as much as the first time.
+interface Copies {
+  read: boolean;
+  direct: boolean;
+  /** the readers they came from: other readers (a new `init`) read again */
+  via: [unknown, unknown];
+  cloud: SeedCandidate | null;
+  inner: SeedCandidate | null;
+}
+const noCopies = (): Copies => ({ read: false, direct: false, via: [null, null], cloud: null, inner: null });
+const COPIES: Copies = noCopies();
+registerReset('seed', () => Object.assign(COPIES, noCopies()));
+
+/** The cloud and packaged copies, read once until a load uses them; `direct` as for `readInner`. */
+function copies(direct: boolean): { cloud: SeedCandidate | null; inner: SeedCandidate | null } {
+  const same = COPIES.via[0] === DEPS.NATIVE && COPIES.via[1] === DEPS.readAsset;
+  // A packaged copy missing through the app's reader may still be there for the bridge's own.
+  if (!COPIES.read || !same || (direct && !COPIES.direct && !COPIES.inner)) {
+    COPIES.cloud = readCloud();
+    COPIES.inner = readInner(direct);
+    COPIES.read = true;
+    COPIES.direct = direct;
+    COPIES.via = [DEPS.NATIVE, DEPS.readAsset];
+  }
+  return { cloud: COPIES.cloud, inner: COPIES.inner };
+}
+
+/** Forgets the copies read (a load that ends without an index must not keep 10 MB of text). */
+function dropCopies(): void {
+  Object.assign(COPIES, noCopies());
+}
+
+/**
+ * The text of the copy a synchronous load would use, read without parsing anything: for a look at
+ * the index's head before it is loaded. Null when the index is ready or loading, when no copy can be
+ * read synchronously, or when only a full parse could tell which copy wins.
+ */
+export function seedHeadText(): string | null {
+  if (SEED.ready || SEED.loading) return null;
+  try {
+    const { cloud, inner } = copies(false);
+    const c = seedPickByPeek(cloud, inner);
+    return c ? c.t : null;
+  } catch {
+    return null;
+  }
 }
 
 function readCloud(): SeedCandidate | null {
@@ -154,8 +225,8 @@ async function loadAsync(): Promise<boolean> {
   const t0 = Date.now();
   SEED.loading = 1;
   try {
-    const inner = readInner(true);
-    let c = seedPick(readCloud(), inner);
+    const { cloud, inner } = copies(true);
+    let c = seedPick(cloud, inner);
     if (!c && inner) c = inner;
     if (!c) {
       try {
@@ -170,6 +241,7 @@ async function loadAsync(): Promise<boolean> {
     SEED.err = errText(e);
   }
   if (!SEED.ready && !SEED.err) SEED.err = SEED_UNREADABLE;
+  dropCopies();
   SEED.ms = Date.now() - t0;
   SEED.loading = 0;
   return !!SEED.ready;
@@ -187,10 +259,13 @@ export function seedLoadAsync(): Promise<boolean> {
 export function seedLoadSync(): boolean {
   if (SEED.ready || SEED.loading) return !!SEED.ready;
   try {
-    const c = seedPick(readCloud(), readInner(false));
+    const { cloud, inner } = copies(false);
+    const c = seedPick(cloud, inner);
     if (c) apply(c);
   } catch (e) {
     SEED.err = errText(e);
   }
+  // Without an index the copies are not kept; the asynchronous load reads them again.
+  if (!SEED.ready) dropCopies();
   return !!SEED.ready;
 }

@@ -16,7 +16,8 @@ export const CANTO_SUB_WORDS: Readonly<Record<string, readonly string[]>> = {
 /** Fewer sub-zone matches than this show the whole zone instead of a near-empty page. */
 export const SUB_MIN_MATCHES = 8;
 
-function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): VodItem {
+/** One record as an item, its source looked up by position in `srcs`. */
+export function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): VodItem {
   const s = r.s;
   const src = typeof s === 'number' && s >= 0 && s % 1 === 0 && isRecord(srcs[s]) ? srcs[s] : null;
   const type = asText(r.k) || asText(r.t);

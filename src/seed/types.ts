@@ -169,6 +169,8 @@ export interface ZSeedApi {
   seedZone(zone: string): VodItem[];
   seedCount(zone: string): number;
   seedForZone(zone: string, sub?: string): VodItem[];
+  /** a zone's first `n` items before the index is loaded (the whole zone once it is); null: none */
+  seedHead?(zone: string, n: number): { items: VodItem[]; whole: boolean } | null;
   _seedVariants(kw: unknown): string[];
   seedSearch(kw: unknown, limit?: number): VodItem[];
   seedPrimePool(fb: SeedPool | null | undefined, zone: string, sub?: string): number;

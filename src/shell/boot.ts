@@ -3,6 +3,8 @@
 import { BASE, NATIVE, readAsset } from '../core/env';
 import { httpGet } from '../core/http';
 import { SHELL } from '../core/plugs';
+import { CURV } from '../core/current-view';
+import { afterFirstScreen } from '../core/first-screen';
 import { route } from './router';
 import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry';
 import { classes } from '../catalog/categories';
@@ -40,6 +42,22 @@ function loadSeed(): void {
   } catch {
     /* live sources fill the views instead */
   }
+}
+
+// The whole index is parsed after the first screen when the home view opens with its head readable at
+// once (the shell's copies): the home rails' seed step paints from the head of each zone meanwhile, and
+// any other view that needs the index loads it on the spot. Elsewhere it loads now.
+function loadSeedSoon(): void {
+  try {
+    const s = seedApi();
+    if (s && !s.SEED.ready && CURV === 'home' && typeof s.seedHead === 'function' && s.seedHead('movie', 1)) {
+      afterFirstScreen(loadSeed);
+      return;
+    }
+  } catch {
+    /* loaded as usual below */
+  }
+  loadSeed();
 }
 
 function warmCategories(): void {
@@ -85,7 +103,7 @@ export async function boot(): Promise<void> {
   } catch {
     /* retried at the next start */
   }
-  setTimeout(loadSeed, 0);
+  setTimeout(loadSeedSoon, 0);
   // Listening starts only now: after the failure screen nothing may route.
   window.addEventListener('hashchange', route);
   route();

@@ -39,6 +39,8 @@ export interface StackOptions {
   bridgeExtra?: string;
   /** false: the servers have no seed index (404), as for a table without one */
   seed?: false;
+  /** port the demo world tries first (falling back to any free one), e.g. the packaged data's own */
+  demoPort?: number;
 }
 
 export interface PageOptions {
@@ -76,6 +78,13 @@ function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
 }
 
+/**
+ * Packaged files the shell reads from its package only when asked, as a real one does: written into
+ * the stand-in's script, an 8 MB index would be parsed as script on every navigation, a cost of the
+ * stand-in that no shell has. The stand-in reads them from the page's server, synchronously.
+ */
+const ON_CALL_ASSETS: Readonly<Record<string, string>> = { 'seed_index.json': '/seed_index.json' };
+
 /** Packaged files the bridge's readAsset returns, read now (readAsset is synchronous). */
 function bridgeFiles(table: SourceTable, extra: string[]): Record<string, string> {
   const files: Record<string, string> = { 'sources.json': JSON.stringify(table) };
@@ -83,18 +92,31 @@ function bridgeFiles(table: SourceTable, extra: string[]): Record<string, string
   if (existsSync(live))
     for (const f of readdirSync(live)) if (f.endsWith('.m3u')) files['live/' + f] = readFileSync(join(live, f), 'utf8');
   for (const name of extra) {
+    if (Object.prototype.hasOwnProperty.call(ON_CALL_ASSETS, name)) continue;
     const p = join(ROOT, 'assets', name);
     if (existsSync(p)) files[name] = readFileSync(p, 'utf8');
   }
   return files;
 }
 
-function bridgeScript(files: Record<string, string>, extra: string): string {
+function bridgeScript(files: Record<string, string>, onCall: Record<string, string>, extra: string): string {
   return `(() => {
   const FILES = ${JSON.stringify(files)};
+  const ON_CALL = ${JSON.stringify(onCall)};
+  const own = (o, k) => Object.prototype.hasOwnProperty.call(o, k);
+  const fetchNow = (path) => {
+    try {
+      const x = new XMLHttpRequest();
+      x.open('GET', path, false);
+      x.send();
+      return x.status === 200 ? x.responseText : '';
+    } catch (e) {
+      return '';
+    }
+  };
   window.Native = {
     http(id, url, headersJson) { window.__zhBridgeHttp(String(id), String(url), String(headersJson || '{}')); },
-    readAsset(name) { return Object.prototype.hasOwnProperty.call(FILES, name) ? FILES[name] : ''; },
+    readAsset(name) { return own(FILES, name) ? FILES[name] : own(ON_CALL, name) ? fetchNow(ON_CALL[name]) : ''; },
     readSources() { return ''; },
     readSeed() { return ''; },
     srcHealth() { return '{}'; },
@@ -142,7 +164,10 @@ async function answerBridge(page: Page, id: string, url: string, headersJson: st
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   await ensureBuilt();
-  const demo = await startDemo({ port: 0, host: '127.0.0.1' });
+  const demo = await startDemo({ port: opts.demoPort || 0, host: '127.0.0.1' }).catch((e: unknown) => {
+    if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1' });
+    throw e;
+  });
   const table = opts.table || demo.table;
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
@@ -177,6 +202,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   const files = opts.bridge ? bridgeFiles(table, opts.bridgeAssets || []) : null;
+  const onCall: Record<string, string> = {};
+  for (const name of opts.bridgeAssets || [])
+    if (Object.prototype.hasOwnProperty.call(ON_CALL_ASSETS, name)) onCall[name] = ON_CALL_ASSETS[name];
 
   const newPage = async (po: PageOptions = {}): Promise<Page> => {
     const ctx = await browser.newContext({
@@ -192,7 +220,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await ctx.exposeBinding('__zhBridgeHttp', (source, id: string, url: string, headersJson: string) => {
         void answerBridge(source.page, id, url, headersJson);
       });
-      await ctx.addInitScript(bridgeScript(files, opts.bridgeExtra || ''));
+      await ctx.addInitScript(bridgeScript(files, onCall, opts.bridgeExtra || ''));
     }
     const page = await ctx.newPage();
     if (po.goto !== false) await page.goto(baseUrl + (po.goto || '/'));

@@ -7,6 +7,7 @@ import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
 import { idleApi } from '../../core/idle';
+import { firstScreenDone, watchFirstPosters } from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
@@ -35,6 +36,8 @@ export { HOME_SEEN } from './rail-seen';
 /** Sources of the "tv" rail that also give their newest titles. */
 const TV_LATEST_SOURCES = 2;
 const SEED_LOOK = 1500;
+/** Records of a zone read from the index's head before the index is loaded: room for the look. */
+const SEED_HEAD = SEED_LOOK * 2;
 const DOG_LOOK = 3000;
 /** A purity filter is used only when it keeps at least this many. */
 const PURE_MIN = 6;
@@ -104,6 +107,7 @@ export function railHtml(items: readonly VodItem[]): string {
 function paint(key: string, el: HTMLElement, items: VodItem[]): void {
   el.innerHTML = railHtml(items);
   RAIL_SHOWN.set(key, items);
+  if (!firstScreenDone()) watchFirstPosters(el);
 }
 
 function emptyText(el: HTMLElement, text: string): void {
@@ -217,14 +221,33 @@ export function railSeedPaint(key: string, el: HTMLElement): number {
   }
 }
 
+// A rail's seed list, purified and cut to the look, read from the head of its zone while the index is
+// not loaded yet; null when only the whole zone can tell (the head's purified part is shorter than
+// the look) or no head can be read. Once the index is loaded the head is the whole zone.
+function headList(api: NonNullable<ReturnType<typeof seedApi>>, rail: HomeRail): VodItem[] | null {
+  if (typeof api.seedHead !== 'function') return null;
+  let head = api.seedHead(rail.key, SEED_HEAD);
+  if (head && head.whole && !head.items.length) head = api.seedHead('movie', SEED_HEAD);
+  if (!head) return null;
+  const list = purify(head.items, RAIL_PURITY[rail.key].seed, seedText);
+  if (head.whole) return list.slice(0, SEED_LOOK);
+  // A purified part of the zone that fills the look starts as the purified whole zone does.
+  return list !== head.items && list.length >= SEED_LOOK ? list.slice(0, SEED_LOOK) : null;
+}
+
 function seedStep(rail: HomeRail, el: HTMLElement): void {
   try {
-    const api = seedReady();
+    const api = seedApi();
     if (!api) return;
-    let list = api.seedForZone(rail.key, '');
-    if (!list.length) list = api.seedZone('movie');
-    list = purify(list, RAIL_PURITY[rail.key].seed, seedText);
-    const sorted = sortPool(list.slice(0, SEED_LOOK), rail.order);
+    let list = headList(api, rail);
+    if (!list) {
+      const full = seedReady();
+      if (!full) return;
+      let all = full.seedForZone(rail.key, '');
+      if (!all.length) all = full.seedZone('movie');
+      list = purify(all, RAIL_PURITY[rail.key].seed, seedText).slice(0, SEED_LOOK);
+    }
+    const sorted = sortPool(list, rail.order);
     const items = freshFirst(rail.key, bestOf(freshFirst(rail.key, sorted)));
     if (items.length < SEED_PAINT_MIN) return;
     paint(rail.key, el, items);
@@ -331,6 +354,8 @@ function showsCards(el: HTMLElement): boolean {
 export function railSeedOnLoad(visit: Visit = currentVisit()): void {
   const api = seedApi();
   if (!api || api.SEED.ready) return;
+  // Readable at once (the shell's copies): the rails' seed step paints from the head of each zone.
+  if (typeof api.seedHead === 'function' && api.seedHead(HOME_RAILS[0].key, 1)) return;
   api.seedLoadAsync().then(
     (ok) => {
       if (!ok || !visit.alive()) return;

@@ -16,6 +16,7 @@ describe('seedApi', () => {
         'seedZone',
         'seedCount',
         'seedForZone',
+        'seedHead',
         '_seedVariants',
         'seedSearch',
         'seedPrimePool',

@@ -7,6 +7,8 @@ import { CURV, setCurv } from '../../../src/core/current-view';
 import { FAIL_HTML, resetBoot, boot, initSeed } from '../../../src/shell/boot';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { source as src } from '../catalog/entries';
+import { FIRST_SCREEN_MAX_MS, markFirstScreen } from '../../../src/core/first-screen';
+import { resetAll } from '../../../src/core/resets';
 
 const reg = vi.hoisted(() => ({ table: [] as SourceEntry[], calls: [] as string[] }));
 vi.mock('../../../src/catalog/registry', () => ({
@@ -93,6 +95,54 @@ describe('boot', () => {
     expect(cats.classes).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(reg.calls.slice(5)).toEqual(['cls:A', 'cls:B', 'cls:C']);
+  });
+
+  it('with the index readable at once, the home view loads it after its first posters (at the latest after 3 s)', async () => {
+    reg.table = [src('A')];
+    const z = Object.assign(fakeSeed(true), { seedHead: vi.fn(() => ({ items: [], whole: false })) });
+    g.ZSEED = z;
+    await boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(z.seedHead).toHaveBeenCalled();
+    expect(z.seedLoadSync).not.toHaveBeenCalled();
+    markFirstScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(z.seedLoadSync).toHaveBeenCalledTimes(1);
+
+    // no poster ever arrives: the bound lets it go
+    resetAll();
+    mountShell(document);
+    setView('home', { enter: vi.fn() });
+    const late = Object.assign(fakeSeed(true), { seedHead: vi.fn(() => ({ items: [], whole: false })) });
+    g.ZSEED = late;
+    reg.table = [src('A')];
+    await boot();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_MAX_MS - 1);
+    expect(late.seedLoadSync).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(late.seedLoadSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the index at 0 ms when another view opens first or no head can be read', async () => {
+    reg.table = [src('A')];
+    setView('search', { enter: vi.fn() });
+    location.hash = '#search/x';
+    const z = Object.assign(fakeSeed(true), { seedHead: vi.fn(() => ({ items: [], whole: false })) });
+    g.ZSEED = z;
+    await boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(z.seedLoadSync).toHaveBeenCalledTimes(1);
+    location.hash = '';
+
+    resetAll();
+    mountShell(document);
+    setView('home', { enter: vi.fn() });
+    const none = Object.assign(fakeSeed(true), { seedHead: vi.fn(() => null) });
+    g.ZSEED = none;
+    reg.table = [src('A')];
+    await boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(none.seedLoadSync).toHaveBeenCalledTimes(1);
   });
 
   it('falls back to the asynchronous seed load, ignoring its failure, and runs once', async () => {
