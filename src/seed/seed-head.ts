@@ -46,34 +46,40 @@ function arrayOf(t: string, key: string, from: number): number {
 /**
  * The first `n` elements of the flat-record array opening at `open`, parsed; null when the cut does
  * not parse (a record text holding "},{" or "}]", another layout). Records end at "},{" and the array
- * at "}]"; a cut inside a text value leaves that text open, which JSON.parse refuses.
+ * at "}]"; a cut inside a text value leaves that text open, which JSON.parse refuses. The array's end
+ * is looked for only when the records run out before `n` (a cut past it does not parse either), so a
+ * long zone's text is not searched to its end.
  */
 export function cutRecords(t: string, open: number, n: number): { recs: unknown[]; whole: boolean } | null {
   if (t.charCodeAt(open + 1) === 0x5d) return { recs: [], whole: true };
   let p = open + 1;
   let count = 0;
   let cut = -1;
-  let whole = false;
-  const end = t.indexOf('}]', p);
   while (count < n) {
     const b = t.indexOf('},{', p);
-    if (end >= 0 && (b < 0 || end < b)) {
-      cut = end + 1;
-      whole = true;
-      break;
-    }
-    if (b < 0) return null;
+    if (b < 0) break;
     count++;
     cut = b + 1;
     p = b + 2;
   }
-  let recs: unknown;
+  if (count >= n) {
+    const recs = parseArray(t.slice(open, cut) + ']');
+    if (recs) return { recs, whole: false };
+  }
+  // Fewer records than asked for before the next zone: the array ends in between.
+  const end = t.indexOf('}]', open);
+  if (end < 0) return null;
+  const recs = parseArray(t.slice(open, end + 1) + ']');
+  return recs && recs.length <= n ? { recs, whole: true } : null;
+}
+
+function parseArray(text: string): unknown[] | null {
   try {
-    recs = JSON.parse(t.slice(open, cut) + ']');
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : null;
   } catch {
     return null;
   }
-  return Array.isArray(recs) ? { recs, whole } : null;
 }
 
 function srcsOf(t: string): SeedSourceRecord[] | null {

@@ -36,8 +36,11 @@ export { HOME_SEEN } from './rail-seen';
 /** Sources of the "tv" rail that also give their newest titles. */
 const TV_LATEST_SOURCES = 2;
 const SEED_LOOK = 1500;
-/** Records of a zone read from the index's head before the index is loaded: room for the look. */
-const SEED_HEAD = SEED_LOOK * 2;
+/**
+ * Records of a zone read from the index's head before the index is loaded, tried in turn until the
+ * rail's kind fills the look: most zones need little more than the look, a film zone about a third more.
+ */
+const SEED_HEADS = [Math.round(SEED_LOOK * 1.4), SEED_LOOK * 3] as const;
 const DOG_LOOK = 3000;
 /** A purity filter is used only when it keeps at least this many. */
 const PURE_MIN = 6;
@@ -226,13 +229,16 @@ export function railSeedPaint(key: string, el: HTMLElement): number {
 // the look) or no head can be read. Once the index is loaded the head is the whole zone.
 function headList(api: NonNullable<ReturnType<typeof seedApi>>, rail: HomeRail): VodItem[] | null {
   if (typeof api.seedHead !== 'function') return null;
-  let head = api.seedHead(rail.key, SEED_HEAD);
-  if (head && head.whole && !head.items.length) head = api.seedHead('movie', SEED_HEAD);
-  if (!head) return null;
-  const list = purify(head.items, RAIL_PURITY[rail.key].seed, seedText);
-  if (head.whole) return list.slice(0, SEED_LOOK);
-  // A purified part of the zone that fills the look starts as the purified whole zone does.
-  return list !== head.items && list.length >= SEED_LOOK ? list.slice(0, SEED_LOOK) : null;
+  for (const n of SEED_HEADS) {
+    let head = api.seedHead(rail.key, n);
+    if (head && head.whole && !head.items.length) head = api.seedHead('movie', n);
+    if (!head) return null;
+    const list = purify(head.items, RAIL_PURITY[rail.key].seed, seedText);
+    if (head.whole) return list.slice(0, SEED_LOOK);
+    // A purified part of the zone that fills the look starts as the purified whole zone does.
+    if (list !== head.items && list.length >= SEED_LOOK) return list.slice(0, SEED_LOOK);
+  }
+  return null;
 }
 
 function seedStep(rail: HomeRail, el: HTMLElement): void {

@@ -52,13 +52,20 @@ describe('seedHead before the index is loaded', () => {
   });
 
   it.each([
-    ['an empty zone', { movie: [] }, { items: [], whole: true }],
+    ['an empty zone', { movie: [] }, { names: [], whole: true }],
     ['a zone the file lacks', { tv: movies(2) }, null],
+    [
+      'a zone shorter than asked for, before another zone',
+      { movie: movies(1), tv: movies(3) },
+      { names: ['片0'], whole: true },
+    ],
     ['a record holding the record separator', { movie: [rec('a},{"n":"b'), ...movies(3)] }, null],
-    ['a record holding the array end', { movie: [rec('a}]'), ...movies(3)] }, null],
+    ['a record holding the array end', { movie: [rec('a}]'), ...movies(3)] }, { names: ['a}]', '片0'], whole: false }],
+    ['a short zone whose record holds the array end', { movie: [rec('a}]')], tv: movies(3) }, null],
   ])('%s', (_label, zones, want) => {
     offer(indexText(fields(zones)));
-    expect(seedHead('movie', 2)).toEqual(want);
+    const head = seedHead('movie', 2);
+    expect(head && { names: head.items.map((it) => it.name), whole: head.whole }).toEqual(want);
     // whatever the head said, the load still works
     expect(seedLoadSync()).toBe(true);
   });
@@ -102,6 +109,8 @@ describe('cutRecords', () => {
     ['[]', 5, [], true],
     // a text value with the separator: the cut is refused, not misread
     ['[{"n":"a},{x"},{"n":"b"}]', 1, null, false],
+    // the records run out before the next array: the whole first array
+    ['[{"n":"a"}],"tv":[{"n":"b"},{"n":"c"}]', 2, [{ n: 'a' }], true],
     // other elements are no separators: the whole array is taken, as the loader takes it
     ['[{"n":"a"},3,{"n":"b"}]', 5, [{ n: 'a' }, 3, { n: 'b' }], true],
   ])('%s, %d records', (text, n, recs, whole) => {
