@@ -232,7 +232,7 @@ async function firstAfterIdle(): Promise<void> {
     `collapseSame of ${POOL} items, first time, names keyed in idle time`,
     median(xs),
     'ms',
-    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 5.9; 6.3 before cheaper scoring)`,
+    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 11.3 at first; 6.3 before this round)`,
   );
 }
 firstAfterIdle().catch((e) => {

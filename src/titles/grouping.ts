@@ -260,10 +260,12 @@ export function uniqBySrcId(items: VodItem[]): VodItem[] {
   return out;
 }
 
-// The same as comparing "src|id" texts, without building them unless a "|" could make two meet.
+// The same as comparing "src|id" texts, without building them unless a "|" could make two meet: with
+// different sources, the shorter one's "|" must meet a "|" inside the longer source.
 function sameSrcId(sa: string, ia: string, sb: string, ib: string): boolean {
   if (sa === sb) return ia === ib;
   if (sa.length + ia.length !== sb.length + ib.length) return false;
+  if (sa.indexOf('|') < 0 && sb.indexOf('|') < 0) return false;
   return sa + '|' + ia === sb + '|' + ib;
 }
 
