@@ -21,11 +21,13 @@ const WAS = { card: 410, poster: 1800 };
 interface FirstScreen {
   card: number;
   poster: number;
+  /** milliseconds the page waited for the bridge stand-in's read of the packaged index */
+  read: number;
 }
 
 // Runs before the page's own scripts: notes when the first card and the first poster arrive.
 const PROBE = `(() => {
-  const fp = (window.__fp = { card: 0, poster: 0 });
+  const fp = (window.__fp = { card: 0, poster: 0, read: 0 });
   document.addEventListener('load', (e) => {
     const t = e.target;
     if (!fp.poster && t && t.tagName === 'IMG' && t.classList.contains('cimg')) fp.poster = performance.now();
@@ -33,6 +35,19 @@ const PROBE = `(() => {
   new MutationObserver(() => {
     if (!fp.card && document.querySelector('#content .card[data-act="open"]')) fp.card = performance.now();
   }).observe(document, { childList: true, subtree: true });
+})();`;
+
+// Runs once the stand-in bridge is defined: times its reads of the packaged index. A real shell reads
+// the file from its package on its own thread; the stand-in asks the page's server synchronously and
+// decodes it on the page's thread, so this part of the figures is the stand-in's rather than the page's.
+const READ_PROBE = `(() => {
+  const read = window.Native.readAsset;
+  window.Native.readAsset = function (name) {
+    const t = performance.now();
+    try { return read.call(this, name); } finally {
+      if (name === 'seed_index.json' && window.__fp) window.__fp.read += performance.now() - t;
+    }
+  };
 })();`;
 
 async function once(stack: Stack, rate: number): Promise<FirstScreen> {
@@ -56,7 +71,12 @@ async function once(stack: Stack, rate: number): Promise<FirstScreen> {
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({ bridge: true, bridgeAssets: ['seed_index.json'], demoPort: DEMO_PORT });
+  const stack = await startStack({
+    bridge: true,
+    bridgeAssets: ['seed_index.json'],
+    bridgeExtra: READ_PROBE,
+    demoPort: DEMO_PORT,
+  });
   if (stack.demo.origin !== DEFAULT_ORIGIN) console.log(`port ${DEMO_PORT} is taken: posters are rerouted`);
   try {
     // One unmeasured start warms the server's own caches (compressed files, the seed index).
@@ -75,6 +95,7 @@ async function main(): Promise<void> {
         'ms',
         `(target <= ${target}${was ? '; was ' + was.poster : ''})`,
       );
+      report(`  of which the stand-in's read of the index (${label})`, median(xs.map((x) => x.read)), 'ms');
     }
   } finally {
     await stack.close();
