@@ -1,12 +1,12 @@
 // The home view: header chips, quick picks, the rails and the platform grid. Rails paint from the
 // cache or the seed index at once and fill from live sources in the background (rails.ts).
 import { enabled } from '../../catalog/registry';
-import { ST } from '../../core/state';
+import { CARD_BASE_PX, ST } from '../../core/state';
 import { esc } from '../../core/text';
 import { currentVisit, go } from '../../core/current-view';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
-import { skelCards } from '../shared/cards';
+import { eagerPosters, skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
 import { CONT_ACT, contRailHtml, resumeEntry } from './continue-rail';
 import { HOME_RAILS, loadRailsDeferred, paintRailCache, railSeedOnLoad, railWatchdog, startHomeDrawing } from './rails';
@@ -118,6 +118,21 @@ function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): str
   );
 }
 
+/** Space between a rail's cards (".rail > * + *" in the style sheet). */
+const RAIL_GAP_PX = 12;
+/** Cards that load their posters at once at most, whatever the screen. */
+const EAGER_MAX = 16;
+
+/**
+ * About how many cards of the first rail the screen's width shows. The screen's width, not the
+ * window's: in a WebView with a viewport, reading innerWidth lays out the page there and then.
+ */
+function firstRailCards(): number {
+  const width = (window.screen && window.screen.width) || 0;
+  const card = parseFloat(document.documentElement.style.getPropertyValue('--card-w')) || CARD_BASE_PX;
+  return Math.min(EAGER_MAX, Math.max(1, Math.ceil(width / (card + RAIL_GAP_PX))));
+}
+
 function onHomeClick(ev: Event, visit: Visit): void {
   const t = ev.target as Element | null;
   const cont = t && t.closest ? t.closest('[data-act="' + CONT_ACT + '"]') : null;
@@ -143,6 +158,9 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   const root = host.querySelector('.home');
   if (root) root.addEventListener('click', (e) => onHomeClick(e, visit));
   startHomeDrawing();
+  // the first cards drawn are the first rail's: their posters need not wait for the first layout
+  eagerPosters(firstRailCards());
+  visit.onEnd(() => eagerPosters(0));
   paintRailCache();
   railWatchdog(visit);
   railSeedOnLoad(visit);

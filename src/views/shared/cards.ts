@@ -20,6 +20,16 @@ const COVER_GROUNDS = ['#27344f', '#3b2a4d', '#2a4540', '#4a3326', '#2d3a57', '#
 /** Class of the poster picture; a failed load removes it (see `bindCardImages`). */
 export const CARD_IMG_CLASS = 'cimg';
 
+// Posters load lazily: the browser asks for them only once layout shows them on screen. The next
+// `eagerLeft` cards drawn load at once instead, so the first screen's first posters are already on
+// their way while that first layout runs.
+let eagerLeft = 0;
+
+/** The next `n` cards drawn with a poster load it at once; 0 takes back what is left. */
+export function eagerPosters(n: number): void {
+  eagerLeft = n > 0 ? Math.floor(n) : 0;
+}
+
 function ground(name: string): string {
   let h = 0;
   for (let i = 0; i < name.length; i++) h = (h * 31 + name.charCodeAt(i)) | 0;
@@ -45,6 +55,8 @@ export function cardHtml(item: VodItem): string {
   const year = orEmpty(item.year);
   const area = orEmpty(item.area).split(/[,，]/)[0].trim().slice(0, AREA_MAX);
   const alts = Number(item.__alts) || 0;
+  const eager = !!pic && eagerLeft > 0;
+  if (eager) eagerLeft--;
 
   let sub = esc(src);
   if (year) sub += ' · ' + esc(year);
@@ -71,7 +83,9 @@ export function cardHtml(item: VodItem): string {
         CARD_IMG_CLASS +
         '" src="' +
         esc(pic) +
-        '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
+        '" alt=""' +
+        (eager ? '' : ' loading="lazy"') +
+        ' decoding="async" referrerpolicy="no-referrer">'
       : '') +
     (remark && !adult ? '<span class="badge remark">' + esc(remark.slice(0, REMARK_MAX)) + '</span>' : '') +
     (Number(score) > 0 ? '<span class="badge score">' + esc(score.slice(0, SCORE_MAX)) + '</span>' : '') +
@@ -110,7 +124,8 @@ export function gridHtml(items: VodItem[]): string {
   return '<div class="grid">' + out + '</div>';
 }
 
-const SKEL_CARD = '<div class="card skc"><div class="poster skel"></div><div class="ct skel">&nbsp;</div></div>';
+// The title bar has its own height, so it needs no text to lay out.
+const SKEL_CARD = '<div class="card skc"><div class="poster skel"></div><div class="ct skel"></div></div>';
 
 /** `n` placeholder cards without a container. */
 export function skelCards(n: number = SKEL_RAIL_N): string {

@@ -16,7 +16,10 @@ import { enabled } from '../../../../src/catalog/registry';
 import { go } from '../../../../src/core/current-view';
 import { ST } from '../../../../src/core/state';
 import { takePending } from '../../../../src/views/shared/picks';
-import { loadRailsDeferred, railWatchdog } from '../../../../src/views/home/rails';
+import { loadRailsDeferred, railWatchdog, saveRailCache } from '../../../../src/views/home/rails';
+import { createVisit } from '../../../../src/core/visit';
+import { cardHtml } from '../../../../src/views/shared/cards';
+import { vod } from '../../catalog/entries';
 import { viewHome } from '../../../../src/views/home/home';
 import { source as src } from '../../catalog/entries';
 
@@ -71,5 +74,35 @@ describe('viewHome', () => {
     expect(takePending()).toEqual({ z: 'canto', sub: 'anime' });
     expect(go).toHaveBeenCalledWith('cat/canto');
     expect(q('[data-act="pick"]')).toHaveLength(12);
+  });
+
+  it("loads at once the first rail's posters that reach into the screen, every other poster lazily", () => {
+    const pics = (n: number, src: string) =>
+      Array.from({ length: n }, (_, i) =>
+        vod({ id: String(i + 1), name: src + '片' + i, src, pic: 'http://p.test/' + i + '.jpg' }),
+      );
+    saveRailCache('movie', pics(12, '甲站'));
+    saveRailCache('tv', pics(6, '乙站'));
+    // 390 px and 117 px cards with 12 px between them: 4 cards reach into the screen
+    const screen = vi.spyOn(window.screen, 'width', 'get').mockReturnValue(390);
+    document.documentElement.style.setProperty('--card-w', '117px');
+    const visit = createVisit('home');
+    try {
+      viewHome(undefined, visit);
+      const lazy = (sel: string) => q(sel + ' img.cimg').map((i) => i.getAttribute('loading') === 'lazy');
+      expect(lazy('#rail_movie')).toEqual([false, false, false, false, ...Array(8).fill(true)]);
+      expect(lazy('#rail_tv')).toEqual(Array(6).fill(true));
+      // a home view left before any card was drawn leaves no eager posters to other views
+      localStorage.clear();
+      const early = createVisit('home');
+      viewHome(undefined, early);
+      early.end();
+      expect(cardHtml(vod({ pic: 'http://p.test/x.jpg' }))).toContain('loading="lazy"');
+    } finally {
+      visit.end();
+      screen.mockRestore();
+      document.documentElement.style.removeProperty('--card-w');
+      localStorage.clear();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { VodItem } from '../../../../src/catalog/types';
-import { bindCardImages, cardHtml, gridHtml, skel, skelCards } from '../../../../src/views/shared/cards';
+import { bindCardImages, cardHtml, eagerPosters, gridHtml, skel, skelCards } from '../../../../src/views/shared/cards';
 import { vod as record } from '../../catalog/entries';
 
 const vod = (over: Partial<VodItem> = {}) => record({ id: '7', name: '星河', src: '源A', ...over });
@@ -70,6 +70,20 @@ describe('cardHtml', () => {
     expect(img.getAttribute('referrerpolicy')).toBe('no-referrer');
     expect(img.outerHTML).not.toMatch(/onerror/i);
     expect(card().querySelector('img')).toBeNull();
+  });
+
+  it('loads the posters of the next n cards drawn at once, cards without a picture using none of them', () => {
+    const loading = (over: Partial<VodItem>) => card(over).querySelector('img')?.getAttribute('loading');
+    try {
+      eagerPosters(2);
+      expect(card().querySelector('img')).toBeNull();
+      expect([1, 2, 3].map((i) => loading({ pic: 'http://x/' + i + '.jpg' }))).toEqual([null, null, 'lazy']);
+      eagerPosters(3);
+      eagerPosters(0);
+      expect(loading({ pic: 'http://x/4.jpg' })).toBe('lazy');
+    } finally {
+      eagerPosters(0);
+    }
   });
 
   it('writes the cleaned name back into the item', () => {
