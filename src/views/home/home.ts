@@ -103,19 +103,29 @@ function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): str
     '<div class="sec-hd"><span>📡 平台专区（点开看该平台的全部分类）</span><span class="note">' +
     ordinary.length +
     ' 个影视平台</span></div>' +
-    '<div class="plat-grid">' +
-    ordinary
-      .map(
-        (s) =>
-          '<button class="plat" data-go="browse" data-src="' +
-          esc(s.name) +
-          '"><b>' +
-          esc(s.name) +
-          '</b><span>全部分类 ›</span></button>',
-      )
-      .join('') +
-    '</div></div>'
+    '<div class="plat-grid"></div></div>'
   );
+}
+
+/** The platform tiles of the ordinary sources. */
+function platHtml(ordinary: ReadonlyArray<{ name: string }>): string {
+  return ordinary
+    .map(
+      (s) =>
+        '<button class="plat" data-go="browse" data-src="' +
+        esc(s.name) +
+        '"><b>' +
+        esc(s.name) +
+        '</b><span>全部分类 ›</span></button>',
+    )
+    .join('');
+}
+
+// The tiles sit below the rails on every screen, far from the first screen: they join the page
+// once its first frame is out, which then lays out and paints a tenth less.
+function afterFirstFrame(job: () => void): void {
+  if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => setTimeout(job, 0));
+  else setTimeout(job, 0);
 }
 
 /** Space between a rail's cards (".rail > * + *" in the style sheet). */
@@ -157,6 +167,10 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   host.innerHTML = homeHtml(sources.length, ordinary);
   const root = host.querySelector('.home');
   if (root) root.addEventListener('click', (e) => onHomeClick(e, visit));
+  const plats = host.querySelector('.plat-grid');
+  afterFirstFrame(() => {
+    if (visit.alive() && plats && plats.isConnected) plats.innerHTML = platHtml(ordinary);
+  });
   startHomeDrawing();
   // the first cards drawn are the first rail's: their posters need not wait for the first layout
   eagerPosters(firstRailCards());

@@ -31,8 +31,10 @@ beforeEach(() => {
 const q = (sel: string) => Array.from(document.querySelectorAll(sel));
 
 describe('viewHome', () => {
-  it('draws the header, chips, rails with skeletons and the ordinary sources as platform tiles', () => {
+  it('draws the header, chips, rails with skeletons and the ordinary sources as platform tiles', async () => {
     viewHome();
+    // the tiles, far below the first screen, join after the first frame
+    expect(q('.plat')).toHaveLength(0);
     const text = document.getElementById('content')!.textContent!;
     expect(text).toContain('聚合 3 个片源接口');
     expect(text).toContain('2 个影视平台');
@@ -56,7 +58,7 @@ describe('viewHome', () => {
     ]);
     expect(q('#rail_movie .skel').length).toBeGreaterThan(0);
     expect(q('[data-go="cat"][data-zone="doc"]').map((b) => b.textContent)).toContain('更多 ›');
-    expect(q('.plat').map((p) => p.getAttribute('data-src'))).toEqual(['甲站', '乙 <站>']);
+    await vi.waitFor(() => expect(q('.plat').map((p) => p.getAttribute('data-src'))).toEqual(['甲站', '乙 <站>']));
     expect(railWatchdog).toHaveBeenCalled();
     expect(loadRailsDeferred).toHaveBeenCalled();
   });
