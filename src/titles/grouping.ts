@@ -247,17 +247,9 @@ export function uniqBySrcId(items: VodItem[]): VodItem[] {
   if (!Array.isArray(items)) return [];
   // Most titles come from one source: nothing to compare.
   if (items.length === 1) return isItem(items[0]) ? [items[0]] : [];
-  if (items.length <= UNIQ_SCAN_MAX) return uniqSmall(items);
-  const seen = new Set<string>();
-  const out: VodItem[] = [];
-  for (const it of items) {
-    if (!isItem(it)) continue;
-    const k = asText(it.src) + '|' + asText(it.id);
-    if (seen.has(k)) continue;
-    seen.add(k);
-    out.push(it);
-  }
-  return out;
+  const all = new Array<number>(items.length);
+  for (let i = 0; i < items.length; i++) all[i] = i;
+  return uniqAt(items, all).map((i) => items[i]);
 }
 
 // The same as comparing "src|id" texts, without building them unless a "|" could make two meet: with
@@ -267,24 +259,6 @@ function sameSrcId(sa: string, ia: string, sb: string, ib: string): boolean {
   if (sa.length + ia.length !== sb.length + ib.length) return false;
   if (sa.indexOf('|') < 0 && sb.indexOf('|') < 0) return false;
   return sa + '|' + ia === sb + '|' + ib;
-}
-
-function uniqSmall(items: VodItem[]): VodItem[] {
-  const out: VodItem[] = [];
-  const srcs: string[] = [];
-  const ids: string[] = [];
-  for (const it of items) {
-    if (!isItem(it)) continue;
-    const s = asText(it.src);
-    const id = asText(it.id);
-    let dup = false;
-    for (let j = 0; j < out.length && !dup; j++) dup = sameSrcId(s, id, srcs[j], ids[j]);
-    if (dup) continue;
-    out.push(it);
-    srcs.push(s);
-    ids.push(id);
-  }
-  return out;
 }
 
 /** Key under which a title's pick and group are stored. */
