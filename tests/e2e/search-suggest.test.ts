@@ -52,6 +52,9 @@ describe('search suggestions', () => {
       await page.keyboard.press('Enter');
       await page.waitForFunction((kw) => location.hash === '#search/' + encodeURIComponent(kw), list[0]);
       expect(await page.isVisible('#qSug')).toBe(false);
+      // the view has been drawn (it writes the keyword into the box): emptying the box before that
+      // would be undone on a busy machine
+      await page.waitForSelector('#content .s-results');
 
       // back in an empty box: the search just made is listed first
       await page.fill('#q', '');
