@@ -99,9 +99,21 @@ describe('remote focus on pagers and chip rows', () => {
     await page.waitForSelector('#fbPager:not([style*="none"]) #fbMore', { timeout: 30000 });
     await page.focus('#fbMore');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (document.activeElement && document.activeElement.id) === 'fbMore', null, {
-      timeout: 30000,
-    });
+    // With the pager still in view, the end of one pass starts the next, which hides the pager again
+    // until it ends: wait until the focus has stayed on the button for a while.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __onMore?: number };
+        if ((document.activeElement && document.activeElement.id) !== 'fbMore') {
+          w.__onMore = 0;
+          return false;
+        }
+        w.__onMore = w.__onMore || performance.now();
+        return performance.now() - w.__onMore > 600;
+      },
+      null,
+      { timeout: 30000, polling: 50 },
+    );
     expect(await focused(page)).toMatchObject({ body: false, act: 'fbMore' });
   });
 
