@@ -14,6 +14,7 @@ import { m3uFileOf } from './m3u-lists';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
 import { seedBeside } from './options';
+import { createSyncService, type SyncOptions } from './sync';
 
 export interface ServerOptions {
   /** folder of the built page */
@@ -47,6 +48,8 @@ export interface ServerOptions {
   limits?: UpstreamLimits;
   /** failure lines (never secrets) */
   log?: (line: string) => void;
+  /** "/sync" and where it keeps the households' records; absent: no sync endpoint */
+  sync?: SyncOptions;
 }
 
 export interface Listening {
@@ -103,6 +106,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const seedFile = seedPath ? resolve(seedPath) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
+  const sync = opts.sync ? createSyncService({ log, ...opts.sync }) : null;
   let accepted: Set<string> | null = new Set();
   let fs = false;
   let control: Control | null = null;
@@ -158,6 +162,11 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         res.end();
         return;
       }
+    }
+    if (path === '/sync') {
+      if (!sync) return sendText(res, 404, 'sync is not switched on at this server', extra);
+      if (!remote && !sameSiteOk(req, accepted)) return sendText(res, 403, 'cross-site request refused');
+      return sync.handle(req, res, extra);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'only GET', extra);
 
@@ -274,6 +283,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     async close(): Promise<void> {
       closeUpstream(up);
       if (control) await control.close();
+      if (sync) await sync.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -1,6 +1,7 @@
 // Command line of the companion server: `node --import tsx server/main.ts [--demo] [--remote] ...`.
 import { existsSync } from 'node:fs';
 import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SourceTable } from '../src/catalog/types';
@@ -107,6 +108,12 @@ async function main(): Promise<void> {
     origins: o.origins,
     publicHosts: o.publicHosts,
     log: (line) => console.error(line),
+    sync: o.noSync
+      ? undefined
+      : {
+          dir: o.syncDir ? resolve(o.syncDir) : join(homedir(), '.zantivo', 'sync'),
+          db: o.syncDb || process.env.ZANTIVO_SYNC_DB || undefined,
+        },
   });
 
   let listening;

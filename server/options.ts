@@ -22,6 +22,12 @@ export interface CliOptions {
   origins: string[];
   /** extra accepted Host header values */
   publicHosts: string[];
+  /** folder of the built-in sync store */
+  syncDir: string;
+  /** PostgreSQL address of the sync store ("" = the built-in store) */
+  syncDb: string;
+  /** no "/sync" endpoint */
+  noSync: boolean;
   /** open the page in the system browser */
   open: boolean;
   help: boolean;
@@ -39,6 +45,9 @@ export function defaultOptions(port: number, sources: string): CliOptions {
     allowHosts: [],
     origins: [],
     publicHosts: [],
+    syncDir: '',
+    syncDb: '',
+    noSync: false,
     open: false,
     help: false,
   };
@@ -56,6 +65,11 @@ export const USAGE = `Usage: node --import tsx server/main.ts [options]
   --origin ORIGIN       remote mode: page origin granted CORS (repeatable; default any)
   --allow-host HOST:PORT  remote mode: upstream reachable despite a private address (repeatable)
   --public-host HOST[:PORT] extra accepted Host header (repeatable)
+  --sync-dir DIR        where the built-in sync store keeps its file (default ~/.zantivo/sync)
+  --sync-db URL         keep the sync records in PostgreSQL (postgres://…); the environment
+                        variable ZANTIVO_SYNC_DB does the same without showing the password
+                        in the process list
+  --no-sync             no "/sync" endpoint
   --open                open the page in the system browser
   --help                this text`;
 
@@ -116,6 +130,18 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
         break;
       case '--demo':
         o.demo = true;
+        break;
+      case '--sync-dir':
+        o.syncDir = take();
+        break;
+      case '--sync-db': {
+        const v = take();
+        if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('--sync-db must be a postgres:// address');
+        o.syncDb = v;
+        break;
+      }
+      case '--no-sync':
+        o.noSync = true;
         break;
       case '--remote':
         o.remote = true;

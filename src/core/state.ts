@@ -168,8 +168,16 @@ export function replaceState(next: AppState): void {
   Object.assign(ST, next);
 }
 
+let afterSave: (() => void) | null = null;
+
+/** One listener told after every save (the sync sends local changes a little later). */
+export function setAfterSave(fn: (() => void) | null): void {
+  afterSave = fn;
+}
+
 export function save(): void {
   lsSetJson(STATE_KEY, ST);
+  if (afterSave) afterSave();
 }
 
 let spTimer: ReturnType<typeof setTimeout> | null = null;
@@ -186,6 +194,7 @@ export function _spSave(): void {
 registerReset('state', () => {
   if (spTimer) clearTimeout(spTimer);
   spTimer = null;
+  afterSave = null;
   replaceState(defaults());
 });
 

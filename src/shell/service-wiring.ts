@@ -3,9 +3,21 @@
 import { plug } from '../core/plugs';
 import { otaBoot, otaCallback } from '../ota/ota';
 import { applyAdultUI } from '../views/adult/gate';
+import { CURV } from '../core/current-view';
+import { onSynced, startSync } from '../core/sync';
+import { showSyncState } from '../views/settings/set-sync';
+import { route } from './router';
+
+/** Views that show synced records and so redraw when a sync brought changes. */
+const SYNCED_VIEWS = ['fav', 'hist'];
 
 export function wireServices(): void {
   plug('startOta', otaBoot);
   plug('otaCb', otaCallback);
   plug('applyAdultUI', () => applyAdultUI());
+  onSynced(() => {
+    showSyncState();
+    if (SYNCED_VIEWS.indexOf(CURV) >= 0) route();
+  });
+  startSync();
 }

@@ -1,6 +1,7 @@
 // Markup of the settings' panels, in page order. Rows carry "srow" and panels "spanel" (the adult
 // gate hides the adult rows of the TV edition by them); every control names its action in data-act.
 import { REMOTE_BASE } from '../../core/env';
+import { SYNC } from '../../core/sync';
 import { ST, type CardSize } from '../../core/state';
 import { esc } from '../../core/text';
 import { orEmpty } from '../../core/values';
@@ -38,7 +39,7 @@ const SIZES: ReadonlyArray<[CardSize, string]> = [
 
 export const REMOTE_EXAMPLE = 'https://proxy.example.com';
 
-function sw(on: boolean, act: string, extra = ''): string {
+export function sw(on: boolean, act: string, extra = ''): string {
   return (
     '<button type="button" class="sw' +
     (on ? ' on' : '') +
@@ -52,7 +53,7 @@ function sw(on: boolean, act: string, extra = ''): string {
   );
 }
 
-function btn(act: string, label: string, extra = ''): string {
+export function btn(act: string, label: string, extra = ''): string {
   return '<button type="button" class="sbtn" data-act="' + act + '"' + extra + '>' + label + '</button>';
 }
 
@@ -163,7 +164,7 @@ function sourcesPanel(): string {
   );
 }
 
-function optRow(label: string, hint: string, control: string, id = ''): string {
+export function optRow(label: string, hint: string, control: string, id = ''): string {
   return (
     '<div class="srow sopt"' +
     (id ? ' id="' + id + '"' : '') +
@@ -285,7 +286,9 @@ function dataPanel(): string {
     favCount() +
     ' 部 · 历史 ' +
     histCount() +
-    ' 条</div><div class="sopt-h">数据保存在本机浏览器，换设备不同步</div></div>' +
+    ' 条</div><div class="sopt-h">' +
+    (SYNC.on ? '已开启多设备同步：收藏、历史和续播位置在各设备间同步' : '数据保存在本机浏览器，换设备不同步') +
+    '</div></div>' +
     '<div class="sbtns">' +
     btn('s-export', '导出') +
     btn('s-import', '导入') +
@@ -293,13 +296,15 @@ function dataPanel(): string {
   );
 }
 
-export function settingsHtml(): string {
+/** The whole view; `more` holds panels drawn elsewhere (multi-device sync), placed before the data panel. */
+export function settingsHtml(more = ''): string {
   return (
     '<div class="set"><div class="sec-hd"><span>⚙️ 设置</span></div>' +
     sourcesPanel() +
     displayPanel() +
     updatePanel() +
     remotePanel() +
+    more +
     dataPanel() +
     '</div>'
   );

@@ -16,6 +16,7 @@ import { otaInstallNow } from '../../ota/ota-downloads';
 import { OTA, otaNative, otaRefresh } from '../../ota/ota-state';
 import { chooseFile, exportState, importText } from './set-data';
 import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
+import { SYNC_ACTS, syncPanel } from './set-sync';
 import { focusKey, refocus } from '../shared/pager-focus';
 import {
   SET,
@@ -46,7 +47,7 @@ function draw(): void {
   const host = byId('content');
   if (!host) return;
   otaRefresh();
-  host.innerHTML = settingsHtml();
+  host.innerHTML = settingsHtml(syncPanel());
   const root = host.querySelector('.set') as HTMLElement | null;
   if (root) bind(root);
   try {
@@ -242,6 +243,7 @@ const ACTS: Record<string, (el: Element) => void> = {
   's-remote': saveRemote,
   's-export': () => exportState(),
   's-import': importFile,
+  ...SYNC_ACTS,
 };
 
 function onFilter(input: HTMLInputElement): void {

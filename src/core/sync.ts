@@ -1,0 +1,457 @@
+// Multi-device sync of the library through the user's own server. The page keeps writing AppState
+// as always; a sync compares the synced records with what was last agreed (a digest per record),
+// sends the differences stamped with a hybrid clock, and takes every newer version the server
+// holds. Nothing waits for the network, and with sync off nothing leaves the device.
+import { BASE, IS_LOCAL, NATIVE, REMOTE_BASE } from './env';
+import { registerReset } from './resets';
+import { sha256Hex } from './sha256';
+import { ST, save, setAfterSave } from './state';
+import { lsJson, lsSetJson } from './storage';
+import { checkRecord, type SyncKind, type SyncRecord } from './sync-records';
+
+export const SYNC_KEY = 'corv_sync';
+export const SYNC_SNAP_KEY = 'corv_sync_snap';
+
+export const SYNC_MS = {
+  /** pull while the page is open */
+  every: 3 * 60 * 1000,
+  /** send a local change this long after it was saved */
+  afterSave: 8000,
+  /** one request's time-out */
+  request: 20000,
+} as const;
+/** Records sent in one request (the server's bound). */
+const PUT_BATCH = 500;
+/** Pages of answers one sync reads at most before it stops for this time. */
+const MAX_ROUNDS = 200;
+
+/** `SYNC`: the device's sync settings and bookkeeping, stored under "corv_sync". */
+export interface SyncConf {
+  /** sync is switched on */
+  on: boolean;
+  /** the server's base address; "" = the page's own server or the remote proxy */
+  url: string;
+  /** household token: a digest of the household key (the key itself is never stored) */
+  tok: string;
+  /** this device's id */
+  dev: string;
+  /** the server's receive number this device has everything up to */
+  cur: number;
+  /** hybrid clock: the last change time given out or seen */
+  hlc: number;
+  /** last successful sync (ms) */
+  last: number;
+  /** the last failure's text, "" after a success */
+  err: string;
+}
+
+function confDefaults(): SyncConf {
+  return { on: false, url: '', tok: '', dev: '', cur: 0, hlc: 0, last: 0, err: '' };
+}
+
+export const SYNC: SyncConf = confDefaults();
+/** Per synced record ("{kind}\u0001{key}"): digest of the agreed value ("" = deleted) and its change time. */
+let SNAP: Record<string, [string, number]> = Object.create(null) as Record<string, [string, number]>;
+let running: Promise<SyncOutcome> | null = null;
+let applying = false;
+let soon: ReturnType<typeof setTimeout> | null = null;
+let timer: ReturnType<typeof setInterval> | null = null;
+let listeners: Array<() => void> = [];
+
+registerReset('sync', () => {
+  Object.assign(SYNC, confDefaults());
+  SNAP = Object.create(null) as Record<string, [string, number]>;
+  running = null;
+  applying = false;
+  if (soon) clearTimeout(soon);
+  if (timer) clearInterval(timer);
+  soon = null;
+  timer = null;
+  listeners = [];
+});
+
+function randomId(): string {
+  const abc = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  const out: string[] = [];
+  const buf = new Uint8Array(16);
+  try {
+    crypto.getRandomValues(buf);
+  } catch {
+    for (let i = 0; i < buf.length; i++) buf[i] = Math.floor(Math.random() * 256);
+  }
+  for (let i = 0; i < buf.length; i++) out.push(abc[buf[i] % abc.length]);
+  return out.join('');
+}
+
+function storeConf(): void {
+  lsSetJson(SYNC_KEY, SYNC);
+}
+
+/** Reads the stored sync settings (garbage counts as off) and gives the device an id once. */
+export function loadSync(): void {
+  const s = lsJson<Record<string, unknown>>(SYNC_KEY, {});
+  const d = confDefaults();
+  const o = s && typeof s === 'object' ? s : {};
+  SYNC.on = o.on === true;
+  SYNC.url = typeof o.url === 'string' ? o.url : d.url;
+  SYNC.tok = typeof o.tok === 'string' && /^[0-9a-f]{64}$/.test(o.tok) ? o.tok : '';
+  SYNC.dev = typeof o.dev === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(o.dev) ? o.dev : randomId();
+  SYNC.cur = typeof o.cur === 'number' && o.cur >= 0 ? o.cur : 0;
+  SYNC.hlc = typeof o.hlc === 'number' && o.hlc >= 0 ? o.hlc : 0;
+  SYNC.last = typeof o.last === 'number' ? o.last : 0;
+  SYNC.err = typeof o.err === 'string' ? o.err : '';
+  const snap = lsJson<unknown>(SYNC_SNAP_KEY, {});
+  SNAP = Object.create(null) as Record<string, [string, number]>;
+  if (snap && typeof snap === 'object' && !Array.isArray(snap)) {
+    const m = snap as Record<string, unknown>;
+    for (const k of Object.keys(m)) {
+      const e = m[k];
+      if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number') SNAP[k] = [e[0], e[1]];
+    }
+  }
+  storeConf();
+}
+
+/** The household token of a household key: what the server knows the household by. */
+export function tokenOf(key: string): string {
+  return sha256Hex('zantivo-household:' + key);
+}
+
+/** Sets address, key (an empty key keeps the stored one) and switch; a new household starts from scratch. */
+export function configureSync(on: boolean, url: string, key: string): void {
+  const tok = key ? tokenOf(key) : SYNC.tok;
+  const base = url.trim().replace(/\/+$/, '');
+  if (tok !== SYNC.tok || base !== SYNC.url) {
+    // another household or server: what was agreed with the old one says nothing here
+    SYNC.cur = 0;
+    SNAP = Object.create(null) as Record<string, [string, number]>;
+    lsSetJson(SYNC_SNAP_KEY, SNAP);
+  }
+  SYNC.tok = tok;
+  SYNC.url = base;
+  SYNC.on = on;
+  storeConf();
+}
+
+/** The address "/sync" is asked at: the one set, else the page's own server, else the remote proxy. */
+export function syncBase(): string | null {
+  if (SYNC.url) return SYNC.url;
+  if (NATIVE) return REMOTE_BASE || null;
+  if (IS_LOCAL) return '';
+  return BASE || (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? '' : null);
+}
+
+function tick(): number {
+  SYNC.hlc = Math.max(Date.now(), SYNC.hlc + 1);
+  return SYNC.hlc;
+}
+
+function observe(t: number): void {
+  if (t > SYNC.hlc) SYNC.hlc = t;
+}
+
+function digest(v: unknown): string {
+  // FNV-1a of the JSON text: only tells whether a record changed since it was agreed
+  const s = JSON.stringify(v);
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(36) + ':' + s.length.toString(36);
+}
+
+const SEP = '\u0001';
+
+function entries(m: Record<string, unknown> | undefined): Array<[string, unknown]> {
+  const out: Array<[string, unknown]> = [];
+  if (!m || typeof m !== 'object') return out;
+  for (const k of Object.keys(m)) if (k !== '_s') out.push([k, m[k]]);
+  return out;
+}
+
+/** The synced records as they stand on this device now (adult ones never). */
+export function localRecords(): Map<string, { c: SyncKind; k: string; v: SyncRecord['v'] }> {
+  const out = new Map<string, { c: SyncKind; k: string; v: SyncRecord['v'] }>();
+  const put = (c: SyncKind, k: string, v: unknown): void => {
+    const r = checkRecord({ c, k, v: c === 'fav' || c === 'hist' ? strip(v) : v, t: 1 });
+    if (r && !isAdult(v)) out.set(c + SEP + k, { c, k, v: r.v });
+  };
+  for (const [k, v] of entries(ST.favs)) put('fav', k, v);
+  for (const [k, v] of entries(ST.hist)) put('hist', k, v);
+  for (const [k, v] of entries(ST.resume)) put('resume', k, v);
+  for (const [k, v] of entries(ST.marks)) put('mark', k, v);
+  for (const [k] of entries(ST.lf)) put('lf', k, 1);
+  for (const name of ST.offSources || []) if (typeof name === 'string') put('off', name, 1);
+  return out;
+}
+
+function isAdult(v: unknown): boolean {
+  return !!v && typeof v === 'object' && (v as { adult?: unknown }).adult === true;
+}
+
+// Stored records were never checked on their way in: an odd picture address goes as none.
+function strip(v: unknown): unknown {
+  if (!v || typeof v !== 'object') return v;
+  const o = { ...(v as Record<string, unknown>) };
+  delete o.adult;
+  if (typeof o.pic !== 'string' || !/^https?:\/\/[^\s/?#]/i.test(o.pic.trim())) o.pic = '';
+  return o;
+}
+
+/** The local changes since the last agreement, stamped now; deletions as null values. */
+export function pendingChanges(): SyncRecord[] {
+  const now = localRecords();
+  const out: SyncRecord[] = [];
+  now.forEach((r, key) => {
+    const s = SNAP[key];
+    if (!s || s[0] !== digest(r.v)) out.push({ c: r.c, k: r.k, v: r.v, t: tick(), d: SYNC.dev });
+  });
+  for (const key of Object.keys(SNAP)) {
+    if (SNAP[key][0] === '' || now.has(key)) continue;
+    const at = key.indexOf(SEP);
+    out.push({ c: key.slice(0, at) as SyncKind, k: key.slice(at + 1), v: null, t: tick(), d: SYNC.dev });
+  }
+  return out;
+}
+
+function currentDigest(c: SyncKind, k: string, local: Map<string, { v: SyncRecord['v'] }>): string {
+  const r = local.get(c + SEP + k);
+  return r ? digest(r.v) : '';
+}
+
+function writeLocal(rec: SyncRecord): void {
+  const v = rec.v;
+  switch (rec.c) {
+    case 'fav':
+      if (v === null) delete ST.favs[rec.k];
+      else {
+        // a favourite taken from elsewhere goes to the end, as a new one does
+        delete ST.favs[rec.k];
+        ST.favs[rec.k] = { ...(v as object), adult: false } as (typeof ST.favs)[string];
+      }
+      break;
+    case 'hist':
+      if (v === null) delete ST.hist[rec.k];
+      else ST.hist[rec.k] = { ...(v as object), adult: false } as (typeof ST.hist)[string];
+      break;
+    case 'resume':
+      if (v === null) delete ST.resume[rec.k];
+      else ST.resume[rec.k] = v as unknown as (typeof ST.resume)[string];
+      break;
+    case 'mark':
+      if (v === null) delete ST.marks[rec.k];
+      else ST.marks[rec.k] = v as unknown as (typeof ST.marks)[string];
+      break;
+    case 'lf':
+      if (!ST.lf) ST.lf = {};
+      if (v === null) delete ST.lf[rec.k];
+      else ST.lf[rec.k] = 1;
+      break;
+    case 'off': {
+      const list = (ST.offSources || []).filter((x) => x !== rec.k);
+      if (v !== null) list.push(rec.k);
+      ST.offSources = list;
+      break;
+    }
+  }
+}
+
+/**
+ * Takes one version from the server. Older than what was agreed: ignored. Changed here since the
+ * changes were sent: ignored too, the local edit is newer and goes out next time.
+ */
+function take(rec: SyncRecord, local: Map<string, { v: SyncRecord['v'] }>): boolean {
+  observe(rec.t);
+  const key = rec.c + SEP + rec.k;
+  const s = SNAP[key];
+  if (s && rec.t < s[1]) return false;
+  const agreed = s ? s[0] : '';
+  if (currentDigest(rec.c, rec.k, local) !== agreed) return false;
+  const d = rec.v === null ? '' : digest(rec.v);
+  SNAP[key] = [d, rec.t];
+  if (d === agreed) return false;
+  writeLocal(rec);
+  const r = rec.v === null ? undefined : { v: rec.v };
+  if (r) local.set(key, r);
+  else local.delete(key);
+  return true;
+}
+
+export type SyncOutcome = { ok: true; changed: number } | { ok: false; error: string };
+
+interface SyncAnswer {
+  now: number;
+  cur: number;
+  more: boolean;
+  got: unknown[];
+  bad: number[];
+  full: number[];
+}
+
+/** One POST of JSON text; resolves with the status and the body (status 0: no answer). */
+export type SyncPost = (url: string, body: string, timeoutMs: number) => Promise<{ status: number; text: string }>;
+
+function xhrPost(url: string, body: string, timeoutMs: number): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    try {
+      const x = new XMLHttpRequest();
+      x.open('POST', url, true);
+      // a plain-text body keeps the request simple: no preflight at a remote proxy
+      x.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+      x.timeout = timeoutMs;
+      x.onload = () => resolve({ status: x.status, text: x.responseText || '' });
+      x.onerror = () => resolve({ status: 0, text: '' });
+      x.ontimeout = () => resolve({ status: -1, text: '' });
+      x.send(body);
+    } catch {
+      resolve({ status: 0, text: '' });
+    }
+  });
+}
+
+let post: SyncPost = xhrPost;
+/** Tests answer the requests themselves. */
+export function setSyncPost(fn: SyncPost | null): void {
+  post = fn || xhrPost;
+}
+
+function failText(status: number, text: string): string {
+  if (status === -1) return '超时';
+  if (status === 0) return '连不上同步服务器';
+  if (status === 404) return '这个服务器没有开启同步';
+  if (status === 401) return '家庭密钥不对';
+  let msg = '';
+  try {
+    const o = JSON.parse(text) as { error?: unknown };
+    if (typeof o.error === 'string') msg = o.error.slice(0, 80);
+  } catch {
+    /* plain text */
+  }
+  return 'HTTP ' + status + (msg ? '（' + msg + '）' : '');
+}
+
+function parseAnswer(text: string): SyncAnswer | null {
+  try {
+    const o = JSON.parse(text) as Partial<SyncAnswer>;
+    if (!o || typeof o.cur !== 'number' || !Array.isArray(o.got)) return null;
+    return {
+      now: typeof o.now === 'number' ? o.now : 0,
+      cur: o.cur,
+      more: o.more === true,
+      got: o.got,
+      bad: Array.isArray(o.bad) ? o.bad : [],
+      full: Array.isArray(o.full) ? o.full : [],
+    };
+  } catch {
+    return null;
+  }
+}
+
+async function run(): Promise<SyncOutcome> {
+  const base = syncBase();
+  if (base === null) return { ok: false, error: '没有同步服务器地址' };
+  if (!SYNC.tok) return { ok: false, error: '还没有填家庭密钥' };
+  const url = base + '/sync';
+  const changes = pendingChanges();
+  let changed = 0;
+  let sent = 0;
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const batch = changes.slice(sent, sent + PUT_BATCH);
+    const body = JSON.stringify({ h: SYNC.tok, dev: SYNC.dev, since: SYNC.cur, put: batch });
+    const r = await post(url, body, SYNC_MS.request);
+    if (r.status !== 200) return { ok: false, error: failText(r.status, r.text) };
+    const a = parseAnswer(r.text);
+    if (!a) return { ok: false, error: '服务器的回答读不懂' };
+    if (a.now) observe(a.now);
+    const full: Record<number, 1> = {};
+    for (const i of a.full) full[i] = 1;
+    // what the server took (or refused for good) is agreed; a full household's records wait
+    batch.forEach((rec, i) => {
+      if (full[i]) return;
+      SNAP[rec.c + SEP + rec.k] = [rec.v === null ? '' : digest(rec.v), rec.t];
+    });
+    sent += batch.length;
+    const local = localRecords();
+    applying = true;
+    try {
+      for (const x of a.got) {
+        const rec = checkRecord(x);
+        if (rec && take(rec, local)) changed++;
+      }
+    } finally {
+      applying = false;
+    }
+    SYNC.cur = Math.max(SYNC.cur, a.cur);
+    if (a.full.length && !a.more && sent >= changes.length) {
+      lsSetJson(SYNC_SNAP_KEY, SNAP);
+      return { ok: false, error: '服务器上这个家庭的记录已满' };
+    }
+    if (!a.more && sent >= changes.length) break;
+  }
+  return { ok: true, changed };
+}
+
+/** `syncNow`: one sync, or the one already running. Never throws; the outcome also lands in SYNC. */
+export function syncNow(): Promise<SyncOutcome> {
+  if (running) return running;
+  running = run()
+    .catch((e: unknown): SyncOutcome => ({ ok: false, error: String((e as Error)?.message || e) }))
+    .then((out) => {
+      running = null;
+      if (out.ok) {
+        SYNC.last = Date.now();
+        SYNC.err = '';
+        if (out.changed) {
+          applying = true;
+          try {
+            save();
+          } finally {
+            applying = false;
+          }
+        }
+      } else SYNC.err = out.error;
+      lsSetJson(SYNC_SNAP_KEY, SNAP);
+      storeConf();
+      for (const fn of listeners.slice()) {
+        try {
+          fn();
+        } catch {
+          /* a listener's fault is its own */
+        }
+      }
+      return out;
+    });
+  return running;
+}
+
+/** Called after every sync (the views that show synced records redraw). */
+export function onSynced(fn: () => void): void {
+  listeners.push(fn);
+}
+
+function later(): void {
+  if (!SYNC.on || applying || soon) return;
+  soon = setTimeout(() => {
+    soon = null;
+    if (SYNC.on) void syncNow();
+  }, SYNC_MS.afterSave);
+}
+
+/** Start-up: a sync now when it is on, then every few minutes, on return to the page and after local changes. */
+export function startSync(): void {
+  loadSync();
+  setAfterSave(later);
+  if (SYNC.on) void syncNow();
+  if (!timer)
+    timer = setInterval(() => {
+      if (SYNC.on) void syncNow();
+    }, SYNC_MS.every);
+  try {
+    document.addEventListener('visibilitychange', () => {
+      if (SYNC.on && document.visibilityState === 'visible') void syncNow();
+    });
+  } catch {
+    /* no page to watch */
+  }
+}
