@@ -1,7 +1,16 @@
 // The sync store: every household's records, the newest version of each, numbered in the order the
 // server took them so a device can ask for what came after its cursor. Two implementations with one
 // contract: the built-in log store (one append-only file, no set-up) and PostgreSQL (sync-pg.ts).
-import { promises as fsp, mkdirSync, readFileSync, existsSync, openSync, fsyncSync, closeSync, truncateSync } from 'node:fs';
+import {
+  promises as fsp,
+  mkdirSync,
+  readFileSync,
+  existsSync,
+  openSync,
+  fsyncSync,
+  closeSync,
+  truncateSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { checkRecord, type SyncRecord } from '../src/core/sync-records';
 
@@ -54,7 +63,21 @@ export function replaces(stored: { t: number; d: string; v: unknown } | undefine
   if (!stored) return true;
   if (rec.t !== stored.t) return rec.t > stored.t;
   // the same version sent again (a retry) changes nothing
-  return !(rec.d === stored.d && JSON.stringify(rec.v) === JSON.stringify(stored.v));
+  return !(rec.d === stored.d && canonical(rec.v) === canonical(stored.v));
+}
+
+// Key order is not kept by every store (PostgreSQL's jsonb sorts keys), so values compare sorted.
+function canonical(v: unknown): string {
+  if (!v || typeof v !== 'object') return JSON.stringify(v);
+  const o = v as Record<string, unknown>;
+  return (
+    '{' +
+    Object.keys(o)
+      .sort()
+      .map((k) => JSON.stringify(k) + ':' + JSON.stringify(o[k]))
+      .join(',') +
+    '}'
+  );
 }
 
 interface House {

@@ -77,7 +77,9 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 
 /** The household's name in the store: a digest of the device's token. */
 export function houseOf(token: string): string {
-  return createHash('sha256').update('zantivo-house:' + token).digest('hex');
+  return createHash('sha256')
+    .update('zantivo-house:' + token)
+    .digest('hex');
 }
 
 export function createSyncService(opts: SyncOptions): SyncService {
@@ -157,7 +159,8 @@ export function createSyncService(opts: SyncOptions): SyncService {
   return {
     async handle(req, res, extra) {
       if (req.method !== 'POST') return answer(res, 405, { error: 'only POST' }, extra);
-      if (busy >= SYNC_LIMITS.busy) return answer(res, 503, { error: 'busy, try again' }, { 'retry-after': '2', ...extra });
+      if (busy >= SYNC_LIMITS.busy)
+        return answer(res, 503, { error: 'busy, try again' }, { 'retry-after': '2', ...extra });
       busy++;
       try {
         await work(req, res, extra);

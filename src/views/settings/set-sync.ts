@@ -147,4 +147,3 @@ export const SYNC_ACTS: Record<string, (el: Element) => void> = {
     now();
   },
 };
-
