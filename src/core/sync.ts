@@ -11,6 +11,8 @@ import { checkRecord, type SyncKind, type SyncRecord } from './sync-records';
 
 export const SYNC_KEY = 'corv_sync';
 export const SYNC_SNAP_KEY = 'corv_sync_snap';
+/** Local changes not yet agreed, each with the time it was made. */
+export const SYNC_PEND_KEY = 'corv_sync_pend';
 
 export const SYNC_MS = {
   /** pull while the page is open */
@@ -19,6 +21,8 @@ export const SYNC_MS = {
   afterSave: 8000,
   /** one request's time-out */
   request: 20000,
+  /** saves within this time are stamped together */
+  stamp: 1000,
 } as const;
 /** Records sent in one request (the server's bound). */
 const PUT_BATCH = 500;
@@ -52,6 +56,10 @@ function confDefaults(): SyncConf {
 export const SYNC: SyncConf = confDefaults();
 /** Per synced record ("{kind}\u0001{key}"): digest of the agreed value ("" = deleted) and its change time. */
 let SNAP: Record<string, [string, number]> = Object.create(null) as Record<string, [string, number]>;
+/** Per changed record: digest of the local value ("" = deleted) and when the change was made. */
+let PEND: Record<string, [string, number]> = Object.create(null) as Record<string, [string, number]>;
+let stampTimer: ReturnType<typeof setTimeout> | null = null;
+let stampAt = 0;
 let running: Promise<SyncOutcome> | null = null;
 let applying = false;
 let soon: ReturnType<typeof setTimeout> | null = null;
@@ -61,6 +69,9 @@ let listeners: Array<() => void> = [];
 registerReset('sync', () => {
   Object.assign(SYNC, confDefaults());
   SNAP = Object.create(null) as Record<string, [string, number]>;
+  PEND = Object.create(null) as Record<string, [string, number]>;
+  if (stampTimer) clearTimeout(stampTimer);
+  stampTimer = null;
   running = null;
   applying = false;
   if (soon) clearTimeout(soon);
@@ -100,16 +111,27 @@ export function loadSync(): void {
   SYNC.hlc = typeof o.hlc === 'number' && o.hlc >= 0 ? o.hlc : 0;
   SYNC.last = typeof o.last === 'number' ? o.last : 0;
   SYNC.err = typeof o.err === 'string' ? o.err : '';
-  const snap = lsJson<unknown>(SYNC_SNAP_KEY, {});
-  SNAP = Object.create(null) as Record<string, [string, number]>;
-  if (snap && typeof snap === 'object' && !Array.isArray(snap)) {
-    const m = snap as Record<string, unknown>;
+  SNAP = readMarks(SYNC_SNAP_KEY);
+  PEND = readMarks(SYNC_PEND_KEY);
+  storeConf();
+}
+
+function readMarks(key: string): Record<string, [string, number]> {
+  const out = Object.create(null) as Record<string, [string, number]>;
+  const stored = lsJson<unknown>(key, {});
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    const m = stored as Record<string, unknown>;
     for (const k of Object.keys(m)) {
       const e = m[k];
-      if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number') SNAP[k] = [e[0], e[1]];
+      if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number') out[k] = [e[0], e[1]];
     }
   }
-  storeConf();
+  return out;
+}
+
+function storeMarks(): void {
+  lsSetJson(SYNC_SNAP_KEY, SNAP);
+  lsSetJson(SYNC_PEND_KEY, PEND);
 }
 
 /** The household token of a household key: what the server knows the household by. */
@@ -125,7 +147,8 @@ export function configureSync(on: boolean, url: string, key: string): void {
     // another household or server: what was agreed with the old one says nothing here
     SYNC.cur = 0;
     SNAP = Object.create(null) as Record<string, [string, number]>;
-    lsSetJson(SYNC_SNAP_KEY, SNAP);
+    PEND = Object.create(null) as Record<string, [string, number]>;
+    storeMarks();
   }
   SYNC.tok = tok;
   SYNC.url = base;
@@ -141,8 +164,8 @@ export function syncBase(): string | null {
   return BASE || (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? '' : null);
 }
 
-function tick(): number {
-  SYNC.hlc = Math.max(Date.now(), SYNC.hlc + 1);
+function tick(at = Date.now()): number {
+  SYNC.hlc = Math.max(at, SYNC.hlc + 1);
   return SYNC.hlc;
 }
 
@@ -199,18 +222,46 @@ function strip(v: unknown): unknown {
   return o;
 }
 
-/** The local changes since the last agreement, stamped now; deletions as null values. */
+/**
+ * Notes every record that differs from what was agreed, with the time of the change: an edit made
+ * offline keeps its own time, so when two devices meet the older edit loses, not the later sender.
+ */
+function stamp(at: number): void {
+  const now = localRecords();
+  const mark = (key: string, d: string): void => {
+    const p = PEND[key];
+    const s = SNAP[key];
+    if ((s ? s[0] : '') === d) delete PEND[key];
+    else if (!p || p[0] !== d) PEND[key] = [d, tick(at)];
+  };
+  now.forEach((r, key) => mark(key, digest(r.v)));
+  for (const key of Object.keys(SNAP)) if (!now.has(key)) mark(key, '');
+  for (const key of Object.keys(PEND)) if (!now.has(key) && !SNAP[key]) delete PEND[key];
+}
+
+function flushStamp(): void {
+  if (stampTimer) clearTimeout(stampTimer);
+  stampTimer = null;
+  stamp(stampAt || Date.now());
+  stampAt = 0;
+  lsSetJson(SYNC_PEND_KEY, PEND);
+}
+
+/** The local changes since the last agreement, each with the time it was made; deletions as null values. */
 export function pendingChanges(): SyncRecord[] {
+  flushStamp();
   const now = localRecords();
   const out: SyncRecord[] = [];
-  now.forEach((r, key) => {
-    const s = SNAP[key];
-    if (!s || s[0] !== digest(r.v)) out.push({ c: r.c, k: r.k, v: r.v, t: tick(), d: SYNC.dev });
-  });
-  for (const key of Object.keys(SNAP)) {
-    if (SNAP[key][0] === '' || now.has(key)) continue;
+  for (const key of Object.keys(PEND)) {
     const at = key.indexOf(SEP);
-    out.push({ c: key.slice(0, at) as SyncKind, k: key.slice(at + 1), v: null, t: tick(), d: SYNC.dev });
+    const r = now.get(key);
+    out.push({
+      c: key.slice(0, at) as SyncKind,
+      k: key.slice(at + 1),
+      v: r ? r.v : null,
+      t: PEND[key][1],
+      d: SYNC.dev,
+    });
   }
   return out;
 }
@@ -258,19 +309,28 @@ function writeLocal(rec: SyncRecord): void {
 }
 
 /**
- * Takes one version from the server. Older than what was agreed: ignored. Changed here since the
- * changes were sent: ignored too, the local edit is newer and goes out next time.
+ * Takes one version from the server. Older than what was agreed: ignored. A local change not yet
+ * agreed wins when it was made later; one made while this sync ran is newer than anything pulled.
  */
 function take(rec: SyncRecord, local: Map<string, { v: SyncRecord['v'] }>): boolean {
   observe(rec.t);
   const key = rec.c + SEP + rec.k;
   const s = SNAP[key];
-  if (s && rec.t < s[1]) return false;
-  const agreed = s ? s[0] : '';
-  if (currentDigest(rec.c, rec.k, local) !== agreed) return false;
   const d = rec.v === null ? '' : digest(rec.v);
+  // our own version back, perhaps with its time held back by the server's clock: that time is the agreed one
+  if (s && rec.d === SYNC.dev && d === s[0]) {
+    s[1] = rec.t;
+    return false;
+  }
+  if (s && rec.t < s[1]) return false;
+  const cur = currentDigest(rec.c, rec.k, local);
+  const p = PEND[key];
+  if (p) {
+    if (p[0] !== cur || rec.t <= p[1]) return false;
+    delete PEND[key];
+  } else if (cur !== (s ? s[0] : '')) return false;
   SNAP[key] = [d, rec.t];
-  if (d === agreed) return false;
+  if (d === cur) return false;
   writeLocal(rec);
   const r = rec.v === null ? undefined : { v: rec.v };
   if (r) local.set(key, r);
@@ -369,7 +429,10 @@ async function run(): Promise<SyncOutcome> {
     // what the server took (or refused for good) is agreed; a full household's records wait
     batch.forEach((rec, i) => {
       if (full[i]) return;
-      SNAP[rec.c + SEP + rec.k] = [rec.v === null ? '' : digest(rec.v), rec.t];
+      const key = rec.c + SEP + rec.k;
+      const d = rec.v === null ? '' : digest(rec.v);
+      SNAP[key] = [d, rec.t];
+      if (PEND[key] && PEND[key][0] === d) delete PEND[key];
     });
     sent += batch.length;
     const local = localRecords();
@@ -384,7 +447,7 @@ async function run(): Promise<SyncOutcome> {
     }
     SYNC.cur = Math.max(SYNC.cur, a.cur);
     if (a.full.length && !a.more && sent >= changes.length) {
-      lsSetJson(SYNC_SNAP_KEY, SNAP);
+      storeMarks();
       return { ok: false, error: '服务器上这个家庭的记录已满' };
     }
     if (!a.more && sent >= changes.length) break;
@@ -411,7 +474,7 @@ export function syncNow(): Promise<SyncOutcome> {
           }
         }
       } else SYNC.err = out.error;
-      lsSetJson(SYNC_SNAP_KEY, SNAP);
+      storeMarks();
       storeConf();
       for (const fn of listeners.slice()) {
         try {
@@ -431,7 +494,12 @@ export function onSynced(fn: () => void): void {
 }
 
 function later(): void {
-  if (!SYNC.on || applying || soon) return;
+  if (!SYNC.on || applying) return;
+  if (!stampTimer) {
+    stampAt = Date.now();
+    stampTimer = setTimeout(flushStamp, SYNC_MS.stamp);
+  }
+  if (soon) return;
   soon = setTimeout(() => {
     soon = null;
     if (SYNC.on) void syncNow();
