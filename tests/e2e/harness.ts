@@ -1,7 +1,8 @@
 // Browser tests' stack: the demo world, the companion server and Debian's Chromium, in the three
 // settings the page runs in — served by the local server (default), behind a remote proxy with the
 // page on another origin (`remote`), or inside a stand-in of the Android shell's bridge (`bridge`).
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -41,6 +42,8 @@ export interface StackOptions {
   seed?: false;
   /** port the demo world tries first (falling back to any free one), e.g. the packaged data's own */
   demoPort?: number;
+  /** the server answers "/sync", keeping its records in a fresh folder */
+  sync?: boolean;
 }
 
 export interface PageOptions {
@@ -180,6 +183,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     remote,
     secret: remote ? opts.secret : undefined,
     allowHosts: remote ? demo.hosts : [],
+    sync: opts.sync ? { dir: mkdtempSync(join(tmpdir(), 'zantivo-sync-')) } : undefined,
   });
   const { port } = await server.listen(0, '127.0.0.1');
   const serverUrl = `http://127.0.0.1:${port}` + (remote && opts.secret ? '/' + opts.secret : '');

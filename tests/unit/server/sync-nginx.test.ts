@@ -61,7 +61,16 @@ describe.runIf(!!NGINX && !!pg)('two server processes behind nginx', () => {
     for (const port of [a, b]) {
       const k = spawn(
         process.execPath,
-        ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--remote', '--port', String(port), '--public-host', `127.0.0.1:${front}`],
+        [
+          '--import',
+          'tsx',
+          join(ROOT, 'server', 'main.ts'),
+          '--remote',
+          '--port',
+          String(port),
+          '--public-host',
+          `127.0.0.1:${front}`,
+        ],
         { cwd: ROOT, env: { ...process.env, ZANTIVO_SYNC_DB: o.db }, stdio: ['ignore', 'pipe', 'pipe'] },
       );
       kids.push(k);
@@ -89,7 +98,12 @@ describe.runIf(!!NGINX && !!pg)('two server processes behind nginx', () => {
         await new Promise((r) => setImmediate(r));
       }
     }
-    const fav = { c: 'fav', k: '演示源|1', v: { id: '1', src: '演示源', name: '飞鸟的传', pic: '', year: '', type: '' }, t: 5 };
+    const fav = {
+      c: 'fav',
+      k: '演示源|1',
+      v: { id: '1', src: '演示源', name: '飞鸟的传', pic: '', year: '', type: '' },
+      t: 5,
+    };
     const put = await sync(front, { h, dev: 'phone', since: 0, put: [fav] });
     expect(put.got.length).toBe(1);
     const viaA = await sync(a, { h, dev: 'tv', since: 0, put: [] });
