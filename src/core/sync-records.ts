@@ -37,6 +37,15 @@ const SHAPES: Record<'fav' | 'hist' | 'resume' | 'mark', Record<string, Field>> 
   resume: { t: 'int', i: 'int', g: 'text' },
   mark: { i: 'int', o: 'int', at: 'int' },
 };
+/** Each kind's fields in one fixed order (none for the kinds whose value is just 1). */
+export const SYNC_FIELDS: Record<SyncKind, readonly string[]> = {
+  fav: Object.keys(SHAPES.fav),
+  hist: Object.keys(SHAPES.hist),
+  resume: Object.keys(SHAPES.resume),
+  mark: Object.keys(SHAPES.mark),
+  lf: [],
+  off: [],
+};
 /** Fields a record may leave out (history records of old versions have no length). */
 const OPTIONAL: Record<string, boolean> = { d: true };
 

@@ -7,7 +7,7 @@ import { registerReset } from './resets';
 import { sha256Hex } from './sha256';
 import { ST, save, setAfterSave } from './state';
 import { lsJson, lsSetJson } from './storage';
-import { checkRecord, type SyncKind, type SyncRecord } from './sync-records';
+import { SYNC_FIELDS, checkRecord, type SyncKind, type SyncRecord } from './sync-records';
 
 export const SYNC_KEY = 'corv_sync';
 export const SYNC_SNAP_KEY = 'corv_sync_snap';
@@ -173,18 +173,39 @@ function observe(t: number): void {
   if (t > SYNC.hlc) SYNC.hlc = t;
 }
 
-function digest(v: unknown): string {
-  // FNV-1a of the JSON text: only tells whether a record changed since it was agreed
-  const s = JSON.stringify(v);
+// FNV-1a over the kind's fields in their fixed order (stores and the shape check reorder keys; the
+// adult flag never travels): only tells whether a record changed since it was agreed. Runs over
+// every record after each save, so it builds no text.
+function digest(c: SyncKind, v: unknown): string {
+  const fields = SYNC_FIELDS[c];
+  const whole = !fields.length || !v || typeof v !== 'object';
+  const o = v as Record<string, unknown>;
   let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
+  let n = 0;
+  for (let f = 0; f < (whole ? 1 : fields.length); f++) {
+    const x = whole ? v : o[fields[f]];
+    const t = typeof x === 'string' ? x : x === undefined ? '\u0000' : String(x);
+    for (let i = 0; i < t.length; i++) {
+      h ^= t.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+    h ^= 0x1f;
     h = Math.imul(h, 0x01000193);
+    n += t.length + 1;
   }
-  return (h >>> 0).toString(36) + ':' + s.length.toString(36);
+  return (h >>> 0).toString(36) + ':' + n.toString(36);
 }
 
 const SEP = '\u0001';
+
+interface Local {
+  c: SyncKind;
+  k: string;
+  /** the record as AppState holds it */
+  raw: unknown;
+  /** its digest */
+  d: string;
+}
 
 function entries(m: Record<string, unknown> | undefined): Array<[string, unknown]> {
   const out: Array<[string, unknown]> = [];
@@ -193,12 +214,15 @@ function entries(m: Record<string, unknown> | undefined): Array<[string, unknown
   return out;
 }
 
-/** The synced records as they stand on this device now (adult ones never). */
-export function localRecords(): Map<string, { c: SyncKind; k: string; v: SyncRecord['v'] }> {
-  const out = new Map<string, { c: SyncKind; k: string; v: SyncRecord['v'] }>();
-  const put = (c: SyncKind, k: string, v: unknown): void => {
-    const r = checkRecord({ c, k, v: c === 'fav' || c === 'hist' ? strip(v) : v, t: 1 });
-    if (r && !isAdult(v)) out.set(c + SEP + k, { c, k, v: r.v });
+function isAdult(v: unknown): boolean {
+  return !!v && typeof v === 'object' && (v as { adult?: unknown }).adult === true;
+}
+
+/** The synced records as they stand on this device now (adult ones never); cheap, run on every save. */
+function localRecords(): Map<string, Local> {
+  const out = new Map<string, Local>();
+  const put = (c: SyncKind, k: string, raw: unknown): void => {
+    if (!isAdult(raw)) out.set(c + SEP + k, { c, k, raw, d: digest(c, raw) });
   };
   for (const [k, v] of entries(ST.favs)) put('fav', k, v);
   for (const [k, v] of entries(ST.hist)) put('hist', k, v);
@@ -209,24 +233,24 @@ export function localRecords(): Map<string, { c: SyncKind; k: string; v: SyncRec
   return out;
 }
 
-function isAdult(v: unknown): boolean {
-  return !!v && typeof v === 'object' && (v as { adult?: unknown }).adult === true;
-}
-
 // Stored records were never checked on their way in: an odd picture address goes as none.
-function strip(v: unknown): unknown {
-  if (!v || typeof v !== 'object') return v;
-  const o = { ...(v as Record<string, unknown>) };
-  delete o.adult;
-  if (typeof o.pic !== 'string' || !/^https?:\/\/[^\s/?#]/i.test(o.pic.trim())) o.pic = '';
-  return o;
+function outgoing(l: Local): SyncRecord['v'] | undefined {
+  let v = l.raw;
+  if ((l.c === 'fav' || l.c === 'hist') && v && typeof v === 'object') {
+    const o = { ...(v as Record<string, unknown>) };
+    delete o.adult;
+    if (typeof o.pic !== 'string' || !/^https?:\/\/[^\s/?#]/i.test(o.pic.trim())) o.pic = '';
+    v = o;
+  }
+  const r = checkRecord({ c: l.c, k: l.k, v, t: 1 });
+  return r ? r.v : undefined;
 }
 
 /**
  * Notes every record that differs from what was agreed, with the time of the change: an edit made
  * offline keeps its own time, so when two devices meet the older edit loses, not the later sender.
  */
-function stamp(at: number): void {
+function stamp(at: number): Map<string, Local> {
   const now = localRecords();
   const mark = (key: string, d: string): void => {
     const p = PEND[key];
@@ -234,41 +258,67 @@ function stamp(at: number): void {
     if ((s ? s[0] : '') === d) delete PEND[key];
     else if (!p || p[0] !== d) PEND[key] = [d, tick(at)];
   };
-  now.forEach((r, key) => mark(key, digest(r.v)));
+  now.forEach((r, key) => mark(key, r.d));
   for (const key of Object.keys(SNAP)) if (!now.has(key)) mark(key, '');
   for (const key of Object.keys(PEND)) if (!now.has(key) && !SNAP[key]) delete PEND[key];
+  return now;
 }
 
-function flushStamp(): void {
+function flushStamp(): Map<string, Local> {
   if (stampTimer) clearTimeout(stampTimer);
   stampTimer = null;
-  stamp(stampAt || Date.now());
+  const now = stamp(stampAt || Date.now());
   stampAt = 0;
   lsSetJson(SYNC_PEND_KEY, PEND);
+  return now;
 }
 
-/** The local changes since the last agreement, each with the time it was made; deletions as null values. */
-export function pendingChanges(): SyncRecord[] {
-  flushStamp();
-  const now = localRecords();
-  const out: SyncRecord[] = [];
+/** A change to send and the local digest it stands for. */
+interface Outgoing {
+  rec: SyncRecord;
+  d: string;
+}
+
+function outgoingChanges(): Outgoing[] {
+  const now = flushStamp();
+  const out: Outgoing[] = [];
   for (const key of Object.keys(PEND)) {
     const at = key.indexOf(SEP);
-    const r = now.get(key);
-    out.push({
-      c: key.slice(0, at) as SyncKind,
-      k: key.slice(at + 1),
-      v: r ? r.v : null,
-      t: PEND[key][1],
-      d: SYNC.dev,
-    });
+    const c = key.slice(0, at) as SyncKind;
+    const k = key.slice(at + 1);
+    const l = now.get(key);
+    const v = l ? outgoing(l) : null;
+    if (v === undefined) {
+      // a local record no other device could take stays here
+      SNAP[key] = [PEND[key][0], PEND[key][1]];
+      delete PEND[key];
+      continue;
+    }
+    out.push({ rec: { c, k, v, t: PEND[key][1], d: SYNC.dev }, d: l ? l.d : '' });
   }
   return out;
 }
 
-function currentDigest(c: SyncKind, k: string, local: Map<string, { v: SyncRecord['v'] }>): string {
-  const r = local.get(c + SEP + k);
-  return r ? digest(r.v) : '';
+/** The local changes since the last agreement, each with the time it was made; deletions as null values. */
+export function pendingChanges(): SyncRecord[] {
+  return outgoingChanges().map((o) => o.rec);
+}
+
+function rawOf(c: SyncKind, k: string): unknown {
+  switch (c) {
+    case 'fav':
+      return ST.favs[k];
+    case 'hist':
+      return ST.hist[k];
+    case 'resume':
+      return ST.resume[k];
+    case 'mark':
+      return ST.marks[k];
+    case 'lf':
+      return ST.lf && ST.lf[k] ? 1 : undefined;
+    case 'off':
+      return (ST.offSources || []).indexOf(k) >= 0 ? 1 : undefined;
+  }
 }
 
 function writeLocal(rec: SyncRecord): void {
@@ -312,30 +362,30 @@ function writeLocal(rec: SyncRecord): void {
  * Takes one version from the server. Older than what was agreed: ignored. A local change not yet
  * agreed wins when it was made later; one made while this sync ran is newer than anything pulled.
  */
-function take(rec: SyncRecord, local: Map<string, { v: SyncRecord['v'] }>): boolean {
+function take(rec: SyncRecord, local: Map<string, Local>): boolean {
   observe(rec.t);
   const key = rec.c + SEP + rec.k;
   const s = SNAP[key];
-  const d = rec.v === null ? '' : digest(rec.v);
+  const p = PEND[key];
   // our own version back, perhaps with its time held back by the server's clock: that time is the agreed one
-  if (s && rec.d === SYNC.dev && d === s[0]) {
-    s[1] = rec.t;
+  if (s && rec.d === SYNC.dev && !p) {
+    if (rec.t < s[1]) s[1] = rec.t;
     return false;
   }
   if (s && rec.t < s[1]) return false;
-  const cur = currentDigest(rec.c, rec.k, local);
-  const p = PEND[key];
+  const l = local.get(key);
+  const cur = l ? l.d : '';
   if (p) {
     if (p[0] !== cur || rec.t <= p[1]) return false;
     delete PEND[key];
   } else if (cur !== (s ? s[0] : '')) return false;
+  if ((rec.v === null ? '' : digest(rec.c, rec.v)) !== cur) writeLocal(rec);
+  const raw = rawOf(rec.c, rec.k);
+  const d = raw === undefined ? '' : digest(rec.c, raw);
   SNAP[key] = [d, rec.t];
-  if (d === cur) return false;
-  writeLocal(rec);
-  const r = rec.v === null ? undefined : { v: rec.v };
-  if (r) local.set(key, r);
-  else local.delete(key);
-  return true;
+  if (raw === undefined) local.delete(key);
+  else local.set(key, { c: rec.c, k: rec.k, raw, d });
+  return d !== cur;
 }
 
 export type SyncOutcome = { ok: true; changed: number } | { ok: false; error: string };
@@ -413,12 +463,12 @@ async function run(): Promise<SyncOutcome> {
   if (base === null) return { ok: false, error: '没有同步服务器地址' };
   if (!SYNC.tok) return { ok: false, error: '还没有填家庭密钥' };
   const url = base + '/sync';
-  const changes = pendingChanges();
+  const changes = outgoingChanges();
   let changed = 0;
   let sent = 0;
   for (let round = 0; round < MAX_ROUNDS; round++) {
     const batch = changes.slice(sent, sent + PUT_BATCH);
-    const body = JSON.stringify({ h: SYNC.tok, dev: SYNC.dev, since: SYNC.cur, put: batch });
+    const body = JSON.stringify({ h: SYNC.tok, dev: SYNC.dev, since: SYNC.cur, put: batch.map((o) => o.rec) });
     const r = await post(url, body, SYNC_MS.request);
     if (r.status !== 200) return { ok: false, error: failText(r.status, r.text) };
     const a = parseAnswer(r.text);
@@ -427,12 +477,11 @@ async function run(): Promise<SyncOutcome> {
     const full: Record<number, 1> = {};
     for (const i of a.full) full[i] = 1;
     // what the server took (or refused for good) is agreed; a full household's records wait
-    batch.forEach((rec, i) => {
+    batch.forEach((o, i) => {
       if (full[i]) return;
-      const key = rec.c + SEP + rec.k;
-      const d = rec.v === null ? '' : digest(rec.v);
-      SNAP[key] = [d, rec.t];
-      if (PEND[key] && PEND[key][0] === d) delete PEND[key];
+      const key = o.rec.c + SEP + o.rec.k;
+      SNAP[key] = [o.d, o.rec.t];
+      if (PEND[key] && PEND[key][0] === o.d) delete PEND[key];
     });
     sent += batch.length;
     const local = localRecords();
@@ -497,7 +546,7 @@ function later(): void {
   if (!SYNC.on || applying) return;
   if (!stampTimer) {
     stampAt = Date.now();
-    stampTimer = setTimeout(flushStamp, SYNC_MS.stamp);
+    stampTimer = setTimeout(() => void flushStamp(), SYNC_MS.stamp);
   }
   if (soon) return;
   soon = setTimeout(() => {
