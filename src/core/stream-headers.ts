@@ -20,7 +20,8 @@ const PRINTABLE_RX = /^[\x20-\x7e]+$/;
 export function cleanReferer(v: unknown): string {
   if (typeof v !== 'string') return '';
   const t = v.trim();
-  if (!/^https?:\/\/[^\s/?#]/i.test(t)) return '';
+  // the address parser would quietly drop a CR/LF: refuse such a value instead
+  if (/[\x00-\x1f\x7f]/.test(t) || !/^https?:\/\/[^\s/?#]/i.test(t)) return '';
   let href: string;
   try {
     href = new URL(t).href;

@@ -115,14 +115,14 @@ describe('loadLiveTable', () => {
       if (name === 'bad') throw new Error('HTTP 404');
       return name === 'empty' ? '' : list(2, name);
     });
-    const t = await loadLiveTable(['bad', 'empty', 'a', 'b'], load);
+    const t = await loadLiveTable(['bad', 'empty', 'a', 'b'], load, async () => []);
     expect(t.map((c) => c.name)).toEqual(['a0', 'a1', 'b0', 'b1']);
     expect(load).toHaveBeenCalledTimes(4);
   });
 
   it('stops fetching once the raw total passes the bound, keeping the list that crossed it', async () => {
     const load = vi.fn(async (name: string) => list(name === 'big' ? LIVE_RAW_MAX + 1 : 3, name));
-    const t = await loadLiveTable(['small', 'big', 'never'], load);
+    const t = await loadLiveTable(['small', 'big', 'never'], load, async () => []);
     expect(load.mock.calls.map((c) => c[0])).toEqual(['small', 'big']);
     expect(t.length).toBe(LIVE_RAW_MAX + 4);
   });
