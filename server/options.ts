@@ -22,6 +22,8 @@ export interface CliOptions {
   origins: string[];
   /** extra accepted Host header values */
   publicHosts: string[];
+  /** extra channel lists: files or http(s) addresses */
+  live: string[];
   /** open the page in the system browser */
   open: boolean;
   help: boolean;
@@ -39,6 +41,7 @@ export function defaultOptions(port: number, sources: string): CliOptions {
     allowHosts: [],
     origins: [],
     publicHosts: [],
+    live: [],
     open: false,
     help: false,
   };
@@ -56,12 +59,13 @@ export const USAGE = `Usage: node --import tsx server/main.ts [options]
   --origin ORIGIN       remote mode: page origin granted CORS (repeatable; default any)
   --allow-host HOST:PORT  remote mode: upstream reachable despite a private address (repeatable)
   --public-host HOST[:PORT] extra accepted Host header (repeatable)
+  --live FILE_OR_URL    an extra channel list (M3U or TXT) for the live view (repeatable)
   --open                open the page in the system browser
   --help                this text`;
 
 /** Parses argv (without node and script); throws a message for bad input. */
 export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
-  const o: CliOptions = { ...defaults, allowHosts: [], origins: [], publicHosts: [] };
+  const o: CliOptions = { ...defaults, allowHosts: [], origins: [], publicHosts: [], live: [] };
   const value = (i: number, name: string): string => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
@@ -114,6 +118,13 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
       case '--public-host':
         o.publicHosts.push(take());
         break;
+      case '--live': {
+        const v = take();
+        if (/^[a-z][a-z0-9+.-]*:\/\//i.test(v) && !/^https?:\/\//i.test(v))
+          throw new Error(`--live takes a file or an http(s) address, not "${v}"`);
+        o.live.push(v);
+        break;
+      }
       case '--demo':
         o.demo = true;
         break;
