@@ -17,6 +17,7 @@ import { OTA, otaNative, otaRefresh } from '../../ota/ota-state';
 import { chooseFile, exportState, importText } from './set-data';
 import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
 import { focusKey, refocus } from '../shared/pager-focus';
+import { liveActs } from './set-live';
 import {
   SET,
   SET_TABS,
@@ -242,6 +243,7 @@ const ACTS: Record<string, (el: Element) => void> = {
   's-remote': saveRemote,
   's-export': () => exportState(),
   's-import': importFile,
+  ...liveActs(() => redrawSet()),
 };
 
 function onFilter(input: HTMLInputElement): void {
