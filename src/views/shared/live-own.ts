@@ -181,8 +181,12 @@ function takeText(list: OwnList, text: string): LiveEntry[] {
   return here;
 }
 
+export const T_NO_ROAD = '连不上';
+
 function failed(list: OwnList, e: unknown): void {
-  list.err = (e instanceof Error && e.message ? e.message : String(e || '')).slice(0, 200) || T_EMPTY;
+  // a refused connection reaches us as the browser's own words; say it in ours
+  const own = e instanceof Error && !(e instanceof TypeError) ? e.message : '';
+  list.err = (own || T_NO_ROAD).slice(0, 200);
 }
 
 /** Fetches an address list again; on failure the record says why and the kept copy stays. */

@@ -1,0 +1,114 @@
+// A user's own channel lists in Chromium on the demo world: an M3U address, a TXT address and a local
+// file added in the settings, their channels in the live view beside the packaged ones (a stream that
+// answers only with its list's Referer plays), and the app reloaded with the lists unreachable.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+import { OWN_LIST_PATHS, ownM3uText, ownTxtText } from '../../demo/live';
+import { m3uFileOf } from '../../server/m3u-lists';
+import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U } from '../../src/views/shared/live-lists';
+
+let stack: Stack;
+let page: Page;
+
+const FILE_NAME = '家里的列表.m3u';
+const fileText = (origin: string) =>
+  `#EXTM3U\n#EXTINF:-1 group-title="家里",家里的台\n${origin}/media/hls/a/index.m3u8?ch=home\n`;
+
+/** The table the page should build: the packaged lists by name, then the three lists in the order added. */
+function expected(origin: string) {
+  const packaged = LIVE_PLAYLISTS.flatMap((n) =>
+    byNameOnly(parseM3U(readFileSync(join('assets', m3uFileOf(n) as string), 'utf8'), { native: false })),
+  );
+  const own = [ownM3uText(origin), ownTxtText(origin), fileText(origin)].flatMap((t) => parseM3U(t, { native: false }));
+  return liveMerge(packaged.concat(own));
+}
+
+const rows = (p: Page) => p.$$eval('#setLiveRows .slive-s', (els) => els.map((e) => e.textContent || ''));
+const rowNames = (p: Page) => p.$$eval('#liveList .live-nm', (els) => els.map((e) => e.textContent || ''));
+
+async function addAddress(p: Page, address: string, n: number): Promise<void> {
+  await p.fill('#setLiveUrl', address);
+  await p.click('[data-act="s-live-add"]');
+  await p.waitForFunction(
+    (want) => Array.from(document.querySelectorAll('#setLiveRows .slive-s')).some((e) => e.textContent === want),
+    n + ' 个频道',
+  );
+}
+
+async function openLive(p: Page): Promise<void> {
+  await p.goto(stack.baseUrl + '/#live');
+  await p.waitForSelector('#liveList .live-row', { timeout: 20000 });
+}
+
+async function search(p: Page, text: string, n: number): Promise<void> {
+  await p.fill('#liveKw', text);
+  await p.waitForFunction((k) => document.querySelectorAll('#liveList .live-row').length === k, n);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+describe('own channel lists', () => {
+  it('added in the settings, merged into the live view, still there offline after a reload', async () => {
+    const origin = stack.demo.origin;
+    page = await stack.newPage({ goto: '/#set' });
+    await page.waitForSelector('#setLiveUrl');
+    await addAddress(page, origin + OWN_LIST_PATHS.m3u, 4);
+    await addAddress(page, origin + OWN_LIST_PATHS.txt, 3);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-act="s-live-file"]')]);
+    await chooser.setFiles({ name: FILE_NAME, mimeType: 'audio/x-mpegurl', buffer: Buffer.from(fileText(origin)) });
+    await page.waitForFunction(() => document.querySelectorAll('#setLiveRows .slive').length === 3);
+    expect(await rows(page)).toEqual(['4 个频道', '3 个频道', '1 个频道']);
+    expect(await page.textContent('#setLiveRows .slive:last-child .ssrc-n')).toBe('本地文件 ' + FILE_NAME);
+
+    await openLive(page);
+    const t = expected(origin);
+    expect(await page.textContent('#liveSum')).toBe('全部 ' + t.length + ' 个频道');
+    // the TXT list's "CCTV-1 (1080p)" is a line of the packaged CCTV-1, not a station of its own
+    const cctv1 = t.filter((c) => c.name === 'CCTV-1');
+    expect(cctv1.length).toBe(1);
+    expect(cctv1[0].lines[cctv1[0].lines.length - 1]).toContain('ch=own-cctv1');
+    await search(page, 'CCTV-1', t.filter((c) => c.name.indexOf('CCTV-1') >= 0).length);
+    // the two Nova TV of two countries stay two stations
+    await search(page, 'Nova', 2);
+    await search(page, '防盗链', 2);
+    expect(await rowNames(page)).toEqual(['防盗链一台', '防盗链二台']);
+
+    // a referrer-bound stream plays: the relay sends the Referer its list named
+    await page.click('#liveList .live-row >> nth=0');
+    await page.waitForFunction(
+      () => {
+        const v = document.getElementById('liveVideo') as HTMLVideoElement;
+        return !!v && v.currentTime > 0.5 && v.readyState >= 2;
+      },
+      undefined,
+      { timeout: 25000 },
+    );
+    expect(await page.textContent('#liveHint')).toBe('线路 1/1 · 自动首选 · 720p');
+    await page.click('[data-act="live-close"] >> nth=0');
+
+    // the lists can no longer be reached: the reloaded app lists their channels from what it kept
+    await page.route(/\/proxy\?u=.*lists/, (route) => route.abort());
+    await page.reload();
+    await openLive(page);
+    expect(await page.textContent('#liveSum')).toBe('全部 ' + t.length + ' 个频道');
+    await search(page, '家里的台', 1);
+    await search(page, '自建', 2);
+    await page.goto(stack.baseUrl + '/#set');
+    await page.waitForFunction(() =>
+      /列表无法读取：连不上/.test(document.getElementById('setLiveRows')?.textContent || ''),
+    );
+    expect((await rows(page))[0]).toBe('4 个频道（用上次读到的） · 列表无法读取：连不上');
+  });
+});
