@@ -7,15 +7,15 @@ import { startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import { DEFAULT_ORIGIN } from '../../demo/config';
-import { LIVE_PLAYLISTS, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
+import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
 
 let stack: Stack;
 let page: Page;
 
-/** The live view's table as the page builds it, from this demo world's lists. */
+/** The live view's table as the page builds it, from this demo world's lists (merged by name only). */
 function table(origin: string): LiveChannel[] {
   const raw = LIVE_PLAYLISTS.flatMap((n) => parseM3U(m3uText(origin, m3uFileOf(n) as LiveFile)));
-  return liveMerge(raw);
+  return liveMerge(byNameOnly(raw));
 }
 
 const dead = (u: string) => u.indexOf('/media/dead/') >= 0;
