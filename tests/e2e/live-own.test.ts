@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import { OWN_LIST_PATHS, ownM3uText, ownTxtText } from '../../demo/live';
+import { BOUND_REFERER, BOUND_UA, OWN_LIST_PATHS, ownM3uText, ownTxtText } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U } from '../../src/views/shared/live-lists';
 
@@ -110,5 +110,41 @@ describe('own channel lists', () => {
       /列表无法读取：连不上/.test(document.getElementById('setLiveRows')?.textContent || ''),
     );
     expect((await rows(page))[0]).toBe('4 个频道（用上次读到的） · 列表无法读取：连不上');
+  });
+});
+
+describe('own channel lists inside the Android shell', () => {
+  let shellStack: Stack;
+  beforeAll(async () => {
+    shellStack = await startStack({
+      bridge: true,
+      bridgeExtra:
+        'window.__played = []; window.Native.play = function () { window.__played.push([].slice.call(arguments)); };',
+    });
+  });
+  afterAll(async () => {
+    await shellStack?.close();
+  });
+
+  it('reads them through the bridge, keeps the multicast line and hands the headers to the native player', async () => {
+    const origin = shellStack.demo.origin;
+    page = await shellStack.newPage({ goto: '/#set' });
+    await page.waitForSelector('#setLiveUrl');
+    // the TXT list's multicast station counts here: the native player plays it
+    await addAddress(page, origin + OWN_LIST_PATHS.txt, 4);
+    await addAddress(page, origin + OWN_LIST_PATHS.m3u, 4);
+    await page.goto(shellStack.baseUrl + '/#live');
+    await page.waitForSelector('#liveList .live-row', { timeout: 20000 });
+    await search(page, '组播台', 1);
+    await search(page, '防盗链二台', 1);
+    await page.click('#liveList .live-row >> nth=0');
+    const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
+    const [addr, , lines, , headers] = (await played.jsonValue()) as [string, string, string, number, string];
+    // "http:///host/…" in the list is read as http://host/…
+    expect(addr).toBe(origin + '/media/bound/index.m3u8?ch=2');
+    expect(JSON.parse(headers)).toEqual({ 'User-Agent': BOUND_UA, Referer: BOUND_REFERER });
+    expect(JSON.parse(lines)).toEqual([
+      { name: '防盗链二台 · 线路1 · Not 24/7', url: addr, headers: { 'User-Agent': BOUND_UA, Referer: BOUND_REFERER } },
+    ]);
   });
 });
