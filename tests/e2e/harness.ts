@@ -300,3 +300,13 @@ export async function findDemoMedia(
   }
   throw new Error(`no working ${kind} stream found in the demo world`);
 }
+
+/** A `bridgeExtra` giving the stand-in a native live player that records each `play` call in `window.__played`. */
+export const RECORD_NATIVE_PLAY =
+  'window.__played = []; window.Native.play = function () { window.__played.push([].slice.call(arguments)); };';
+
+/** The first call the recording native player received, its arguments as given. */
+export async function firstNativePlay(page: Page): Promise<unknown[]> {
+  const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
+  return (await played.jsonValue()) as unknown[];
+}

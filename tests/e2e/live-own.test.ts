@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { RECORD_NATIVE_PLAY, firstNativePlay, startStack, type Stack } from './harness';
 import { BOUND_REFERER, BOUND_UA, OWN_LIST_PATHS, ownM3uText, ownTxtText } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U } from '../../src/views/shared/live-lists';
@@ -28,9 +28,10 @@ function expected(origin: string) {
 const rows = (p: Page) => p.$$eval('#setLiveRows .slive-s', (els) => els.map((e) => e.textContent || ''));
 const rowNames = (p: Page) => p.$$eval('#liveList .live-nm', (els) => els.map((e) => e.textContent || ''));
 
-async function addAddress(p: Page, address: string, n: number): Promise<void> {
+async function addAddress(p: Page, address: string, n: number, by: 'click' | 'enter' = 'click'): Promise<void> {
   await p.fill('#setLiveUrl', address);
-  await p.click('[data-act="s-live-add"]');
+  if (by === 'enter') await p.press('#setLiveUrl', 'Enter');
+  else await p.click('[data-act="s-live-add"]');
   await p.waitForFunction(
     (want) => Array.from(document.querySelectorAll('#setLiveRows .slive-s')).some((e) => e.textContent === want),
     n + ' 个频道',
@@ -65,7 +66,7 @@ describe('own channel lists', () => {
     page = await stack.newPage({ goto: '/#set' });
     await page.waitForSelector('#setLiveUrl');
     await addAddress(page, origin + OWN_LIST_PATHS.m3u, 4);
-    await addAddress(page, origin + OWN_LIST_PATHS.txt, 3);
+    await addAddress(page, origin + OWN_LIST_PATHS.txt, 3, 'enter');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-act="s-live-file"]')]);
     await chooser.setFiles({ name: FILE_NAME, mimeType: 'audio/x-mpegurl', buffer: Buffer.from(fileText(origin)) });
     await page.waitForFunction(() => document.querySelectorAll('#setLiveRows .slive').length === 3);
@@ -118,8 +119,7 @@ describe('own channel lists inside the Android shell', () => {
   beforeAll(async () => {
     shellStack = await startStack({
       bridge: true,
-      bridgeExtra:
-        'window.__played = []; window.Native.play = function () { window.__played.push([].slice.call(arguments)); };',
+      bridgeExtra: RECORD_NATIVE_PLAY,
     });
   });
   afterAll(async () => {
@@ -138,8 +138,7 @@ describe('own channel lists inside the Android shell', () => {
     await search(page, '组播台', 1);
     await search(page, '防盗链二台', 1);
     await page.click('#liveList .live-row >> nth=0');
-    const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
-    const [addr, , lines, , headers] = (await played.jsonValue()) as [string, string, string, number, string];
+    const [addr, , lines, , headers] = (await firstNativePlay(page)) as [string, string, string, number, string];
     // "http:///host/…" in the list is read as http://host/…
     expect(addr).toBe(origin + '/media/bound/index.m3u8?ch=2');
     expect(JSON.parse(headers)).toEqual({ 'User-Agent': BOUND_UA, Referer: BOUND_REFERER });

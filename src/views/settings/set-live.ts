@@ -124,6 +124,16 @@ function chooseList(onFile: (name: string, text: string) => void): void {
   input.click();
 }
 
+/** Enter in the address box adds it, as "添加" does (a remote's OK key types no click). */
+export function bindLiveInput(root: HTMLElement, redraw: () => void): void {
+  root.addEventListener('keydown', (e) => {
+    const t = e.target as HTMLElement | null;
+    if (!t || t.id !== LIVE_IDS.url || e.key !== 'Enter') return;
+    e.preventDefault();
+    addUrl(redraw);
+  });
+}
+
 /** The panel's actions, for the settings' delegated click handler. */
 export function liveActs(redraw: () => void): Record<string, (el: Element) => void> {
   return {

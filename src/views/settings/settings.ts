@@ -17,7 +17,7 @@ import { OTA, otaNative, otaRefresh } from '../../ota/ota-state';
 import { chooseFile, exportState, importText } from './set-data';
 import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
 import { focusKey, refocus } from '../shared/pager-focus';
-import { liveActs } from './set-live';
+import { bindLiveInput, liveActs } from './set-live';
 import {
   SET,
   SET_TABS,
@@ -278,4 +278,5 @@ function bind(root: HTMLElement): void {
     const t = e.target as HTMLInputElement | null;
     if (t && t.id === SET_IDS.filter) onFilter(t);
   });
+  bindLiveInput(root, () => redrawSet());
 }
