@@ -21,10 +21,17 @@ export const STATION = '频道';
 // "（线路2）", "(线路 12)", "（ 线路 3 ）" at the very end, with the blanks around it
 const MARKER_RX = /\s*[(（]\s*线路\s*\d+\s*[)）]\s*$/;
 
+const CLOSE_END_RX = /[)）]\s*$/;
+
+// the end-anchored marker search looks from every position: only names ending in ")" need it
+function dropMarker(name: string): string {
+  return CLOSE_END_RX.test(name) ? name.replace(MARKER_RX, '').trim() : name.trim();
+}
+
 /** The station name without a trailing line marker or quality tags; "" for a missing name. */
 export function liveNorm(name: unknown): string {
   if (typeof name !== 'string') return '';
-  return splitTags(name.replace(MARKER_RX, '').trim()).name.replace(MARKER_RX, '').trim();
+  return dropMarker(splitTags(dropMarker(name)).name);
 }
 
 function realGroup(g: unknown): boolean {
@@ -83,9 +90,8 @@ export function liveMerge(entries: readonly LiveEntry[] | null | undefined): Liv
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     if (!e || typeof e.url !== 'string' || !e.url) continue;
-    const raw = text(e.name).replace(MARKER_RX, '').trim();
-    const tags = splitTags(raw);
-    const key = liveNorm(raw) || STATION;
+    const tags = splitTags(dropMarker(text(e.name)));
+    const key = dropMarker(tags.name) || STATION;
     const same = byKey.get(key) || [];
     let ch: LiveChannel | undefined;
     for (let k = 0; k < same.length && !ch; k++) if (sameStation(same[k], e)) ch = same[k];

@@ -45,6 +45,7 @@ const NATIVE_ONLY_RX = /^(?:rtmps?|rtsp|udp|rtp):\/\/\S/i;
 const EXTRA_SLASH_RX = /^(https?):\/\/\/+/i;
 // quality tags at the end of a name: "(1080p)", "(576i)", "(4K)", "[Not 24/7]", "[Geo-blocked]"
 const TAG_RX = /\s*(?:\((\d{3,4}[pi](?:\d{2})?|[48]K|UHD|FHD|HD|SD)\)|\[([^[\]]{1,30})\])\s*$/i;
+const TAG_END_RX = /[)\]]\s*$/;
 // the TXT form: the address part begins with a scheme; "#" before another scheme joins addresses
 const ADDR_SPLIT_RX = /#(?=[a-z][a-z0-9+.-]*:\/\/)/i;
 const GENRE_RX = /^#genre#$/i;
@@ -60,7 +61,8 @@ function cut(s: string): string {
 
 /** A list's address as the players take it, or "" for anything they cannot or must not open. */
 export function liveAddr(raw: string, native = false): string {
-  const a = raw.trim().replace(EXTRA_SLASH_RX, '$1://');
+  const t = raw.trim();
+  const a = t.indexOf(':///') >= 0 ? t.replace(EXTRA_SLASH_RX, '$1://') : t;
   if (!a || a.length > URL_MAX) return '';
   if (WEB_RX.test(a)) return a;
   return native && NATIVE_ONLY_RX.test(a) ? a : '';
@@ -68,6 +70,8 @@ export function liveAddr(raw: string, native = false): string {
 
 /** A name without its trailing quality tags, and the tags as a label ("1080p · Not 24/7"). */
 export function splitTags(name: string): { name: string; label: string } {
+  // most names end in neither bracket: skip the end-anchored search, which looks from every position
+  if (!TAG_END_RX.test(name)) return { name: name.trim(), label: '' };
   let n = name;
   const tags: string[] = [];
   for (let m = TAG_RX.exec(n); m && m.index > 0; m = TAG_RX.exec(n)) {
@@ -98,19 +102,20 @@ interface Pending {
   ua: string;
 }
 
-function entryOf(p: Pending, url: string): LiveEntry {
+function entryOf(p: Pending, url: string, ref: string, ua: string): LiveEntry {
   const e: LiveEntry = { name: p.name, group: p.group, logo: p.logo, url };
   if (p.label) e.label = p.label;
   if (p.sid) e.sid = p.sid;
   if (p.country) e.country = p.country;
-  if (p.ref) e.ref = p.ref;
-  if (p.ua) e.ua = p.ua;
+  if (ref) e.ref = ref;
+  if (ua) e.ua = ua;
   return e;
 }
 
 function named(raw: string, label: string): { name: string; label: string } {
   const t = splitTags(cut(raw.trim()));
-  return { name: t.name || NO_NAME, label: cut([t.label, label].filter(Boolean).join(' · ')) };
+  const both = t.label && label ? t.label + ' · ' + label : t.label || label;
+  return { name: t.name || NO_NAME, label: cut(both) };
 }
 
 function readM3U(lines: string[], native: boolean): LiveEntry[] {
@@ -127,15 +132,16 @@ function readM3U(lines: string[], native: boolean): LiveEntry[] {
       const comma = line.lastIndexOf(',');
       const n = named(comma >= 0 ? line.slice(comma + 1) : '', '');
       const logo = attr(LOGO_RX, line);
+      const http = line.indexOf('http-') >= 0;
       pending = {
         name: n.name,
         group: cut(attr(GROUP_RX, line)) || NO_GROUP,
         logo: WEB_RX.test(logo) && logo.length <= URL_MAX ? logo : '',
         label: n.label,
-        sid: cut(attr(ID_RX, line).split('@')[0].trim().toLowerCase()),
-        country: cut(attr(COUNTRY_RX, line).toUpperCase()),
-        ref: cleanReferer(attr(REF_ATTR_RX, line)),
-        ua: cleanUserAgent(attr(UA_ATTR_RX, line)),
+        sid: line.indexOf('tvg-id=') >= 0 ? cut(attr(ID_RX, line).split('@')[0].trim().toLowerCase()) : '',
+        country: line.indexOf('tvg-country=') >= 0 ? cut(attr(COUNTRY_RX, line).toUpperCase()) : '',
+        ref: http ? cleanReferer(attr(REF_ATTR_RX, line)) : '',
+        ua: http ? cleanUserAgent(attr(UA_ATTR_RX, line)) : '',
       };
     } else if (line.charAt(0) === '#') {
       const r = VLC_REF_RX.exec(line);
@@ -145,7 +151,7 @@ function readM3U(lines: string[], native: boolean): LiveEntry[] {
     } else {
       if (pending) {
         const url = liveAddr(line, native);
-        if (url) out.push(entryOf({ ...pending, ref: ref || pending.ref, ua: ua || pending.ua }, url));
+        if (url) out.push(entryOf(pending, url, ref || pending.ref, ua || pending.ua));
       }
       pending = null;
       ref = '';
