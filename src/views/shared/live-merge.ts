@@ -62,12 +62,19 @@ function hasInfo(i: LiveLineInfo): boolean {
   return !!(i.label || i.ref || i.ua);
 }
 
+/** Separate stations one name may have (one per country or id); a hostile list could name thousands. */
+export const LIVE_SAME_NAME_MAX = 50;
+/** Lines one station keeps at most: real stations have a few dozen, a hostile list could give thousands. */
+export const LIVE_LINES_MAX = 100;
+
 // `info` is made only once some line carries something: the packaged lists' lines carry nothing.
-function addLine(ch: LiveChannel, e: LiveEntry, nameLabel: string): void {
+function addLine(ch: LiveChannel, e: LiveEntry, nameLabel: string, seen: Map<string, number>): void {
   const more = lineInfo(e, nameLabel);
-  let at = ch.lines.indexOf(e.url);
+  let at = seen.has(e.url) ? (seen.get(e.url) as number) : -1;
   if (at < 0) {
+    if (ch.lines.length >= LIVE_LINES_MAX) return;
     at = ch.lines.push(e.url) - 1;
+    seen.set(e.url, at);
     if (!hasInfo(more)) return;
   } else if (!hasInfo(more)) return;
   const info = ch.info || (ch.info = []);
@@ -86,6 +93,8 @@ function addLine(ch: LiveChannel, e: LiveEntry, nameLabel: string): void {
 export function liveMerge(entries: readonly LiveEntry[] | null | undefined): LiveChannel[] {
   const out: LiveChannel[] = [];
   const byKey = new Map<string, LiveChannel[]>();
+  // each station's addresses → their line index, so a long station stays linear
+  const seenOf = new Map<LiveChannel, Map<string, number>>();
   const list = Array.isArray(entries) ? entries : [];
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
@@ -95,6 +104,8 @@ export function liveMerge(entries: readonly LiveEntry[] | null | undefined): Liv
     const same = byKey.get(key) || [];
     let ch: LiveChannel | undefined;
     for (let k = 0; k < same.length && !ch; k++) if (sameStation(same[k], e)) ch = same[k];
+    // past that many stations of one name the list is hostile: keep its addresses, not its ids
+    if (!ch && same.length >= LIVE_SAME_NAME_MAX) ch = same[0];
     if (!ch) {
       const made: LiveChannel = {
         name: key,
@@ -105,6 +116,7 @@ export function liveMerge(entries: readonly LiveEntry[] | null | undefined): Liv
       };
       const first = lineInfo(e, tags.label);
       if (hasInfo(first)) made.info = [first];
+      seenOf.set(made, new Map([[e.url, 0]]));
       if (text(e.sid)) made.sid = text(e.sid);
       if (text(e.country)) made.country = text(e.country);
       same.push(made);
@@ -112,7 +124,7 @@ export function liveMerge(entries: readonly LiveEntry[] | null | undefined): Liv
       out.push(made);
       continue;
     }
-    addLine(ch, e, tags.label);
+    addLine(ch, e, tags.label, seenOf.get(ch) as Map<string, number>);
     if (!ch.sid && text(e.sid)) ch.sid = text(e.sid);
     if (!ch.country && text(e.country)) ch.country = text(e.country);
     if (!ch.logo && text(e.logo)) ch.logo = text(e.logo);

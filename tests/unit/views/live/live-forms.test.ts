@@ -1,6 +1,7 @@
 // Lists as they come from outside: the TXT "#genre#" form, quality tags, station ids and countries,
 // per-stream headers, odd addresses and line ends; and how the packaged lists keep merging by name.
 import { byNameOnly, liveMerge, loadLiveTable, parseM3U } from '../../../../src/views/shared/live-lists';
+import { LIVE_LINES_MAX, LIVE_SAME_NAME_MAX } from '../../../../src/views/shared/live-merge';
 import { parseList, splitTags, type LiveEntry } from '../../../../src/views/shared/live-parse';
 
 const e = (name: string, url: string, more: Partial<LiveEntry> = {}): LiveEntry => ({
@@ -183,5 +184,31 @@ describe('liveMerge: stations', () => {
       ['CCTV-1', ['http://a/1.m3u8', 'http://mine/1.m3u8']],
       ['自己的台', ['http://mine/2.m3u8']],
     ]);
+  });
+});
+
+describe('hostile lists', () => {
+  it.each([
+    ['one giant TXT line of brackets', 'a' + ' ['.repeat(200000) + ',http://a.tv/x' + ' (1080p)'.repeat(50000)],
+    ['one giant M3U name', '#EXTINF:-1,' + '(1080p) ['.repeat(100000) + ']\nhttp://a.tv/x'],
+    ['many address separators', '台,' + 'http://a.tv/#'.repeat(50000)],
+    ['one station of 50,000 addresses', '台,' + Array.from({ length: 50000 }, (_, i) => 'http://a.tv/' + i).join('#')],
+    [
+      'one name under 50,000 station ids',
+      '#EXTM3U\n' +
+        Array.from({ length: 50000 }, (_, i) => `#EXTINF:-1 tvg-id="id${i}",台\nhttp://a.tv/${i}`).join('\n'),
+    ],
+    ['binary noise', String.fromCharCode(...Array.from({ length: 60000 }, (_, i) => (i * 7919) % 65536))],
+  ])('%s: read in bounded time, only web addresses, names bounded', (_what, text) => {
+    const out = parseList(text);
+    const odd = out.filter(
+      (x) => !/^https?:\/\/[^\s/?#]/.test(x.url) || x.name.length > 120 || (x.label || '').length > 120,
+    );
+    expect(odd).toEqual([]);
+    const merged = liveMerge(out);
+    expect(merged.filter((ch) => ch.lines.length > LIVE_LINES_MAX)).toEqual([]);
+    const perName: Record<string, number> = {};
+    for (const ch of merged) perName[ch.name] = (perName[ch.name] || 0) + 1;
+    expect(Math.max(0, ...Object.values(perName))).toBeLessThanOrEqual(LIVE_SAME_NAME_MAX);
   });
 });
