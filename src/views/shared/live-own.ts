@@ -252,19 +252,40 @@ export function removeOwn(id: string): void {
   store();
 }
 
+/** How long the live table waits for a list that has no kept copy (it goes on reading in the background). */
+export const OWN_TABLE_WAIT_MS = 8000;
+
+function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(fallback), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(t);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
 /**
- * Every own list's entries for the live table: the kept copy at once when there is one (the
- * address is read again in the background), else the address is read now.
+ * Every own list's entries for the live table, in the order added: the kept copy at once when there
+ * is one (the address is read again in the background), else the address is read now, for a while.
  */
 export async function ownEntries(): Promise<LiveEntry[]> {
+  const parts = ownLists()
+    .slice()
+    .map((list) => {
+      const kept = playableHere(keptEntries(list.id));
+      if (list.kind !== 'url') return Promise.resolve(kept);
+      const read = refreshOwn(list);
+      return kept.length ? Promise.resolve(kept) : within(read, OWN_TABLE_WAIT_MS, [] as LiveEntry[]);
+    });
+  const all = await Promise.all(parts);
   const out: LiveEntry[] = [];
-  for (const list of ownLists().slice()) {
-    let entries = playableHere(keptEntries(list.id));
-    if (list.kind === 'url') {
-      if (entries.length) void refreshOwn(list);
-      else entries = await refreshOwn(list);
-    }
-    for (let i = 0; i < entries.length; i++) out.push(entries[i]);
-  }
+  for (const entries of all) for (let i = 0; i < entries.length; i++) out.push(entries[i]);
   return out;
 }

@@ -6,6 +6,7 @@ import {
   OWN_CACHE_PREFIX,
   OWN_KEY,
   OWN_MAX_ENTRIES,
+  OWN_TABLE_WAIT_MS,
   addOwnFile,
   addOwnUrl,
   ownEntries,
@@ -85,6 +86,26 @@ describe('own channel lists', () => {
     removeOwn(id);
     expect(ownLists()).toEqual([]);
     expect(lsGet(OWN_CACHE_PREFIX + id)).toBe(null);
+  });
+
+  it('a list without a kept copy that never answers holds the live table up for a bounded time only', async () => {
+    addOwnFile('mine.txt', TXT);
+    localStorage.setItem(
+      OWN_KEY,
+      JSON.stringify(
+        ownLists().concat([{ id: 'slow1', kind: 'url', src: 'http://slow.example/tv.m3u', n: 0, err: '', at: 0 }]),
+      ),
+    );
+    resetAll();
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    vi.useFakeTimers();
+    try {
+      const p = ownEntries();
+      await vi.advanceTimersByTimeAsync(OWN_TABLE_WAIT_MS);
+      expect((await p).map((e) => e.name)).toEqual(['自己的台', '自己的台']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a tampered store keeps only well-formed records and rows', async () => {
