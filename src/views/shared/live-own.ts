@@ -3,6 +3,7 @@
 // the proxy elsewhere); what a list gave is kept on the device so the live view has it offline too.
 // A list is outside input: its size, its entries and what is kept of it are bounded, and a list that
 // fails only ever changes its own row.
+import { withTimeout } from '../../catalog/client';
 import { BASE, NATIVE } from '../../core/env';
 import { httpGet } from '../../core/http';
 import { nativeGet, QUEUE } from '../../core/request-scheduler';
@@ -255,22 +256,6 @@ export function removeOwn(id: string): void {
 /** How long the live table waits for a list that has no kept copy (it goes on reading in the background). */
 export const OWN_TABLE_WAIT_MS = 8000;
 
-function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(fallback), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(t);
-        resolve(fallback);
-      },
-    );
-  });
-}
-
 /**
  * Every own list's entries for the live table, in the order added: the kept copy at once when there
  * is one (the address is read again in the background), else the address is read now, for a while.
@@ -282,7 +267,7 @@ export async function ownEntries(): Promise<LiveEntry[]> {
       const kept = playableHere(keptEntries(list.id));
       if (list.kind !== 'url') return Promise.resolve(kept);
       const read = refreshOwn(list);
-      return kept.length ? Promise.resolve(kept) : within(read, OWN_TABLE_WAIT_MS, [] as LiveEntry[]);
+      return kept.length ? Promise.resolve(kept) : withTimeout(read, OWN_TABLE_WAIT_MS).catch(() => [] as LiveEntry[]);
     });
   const all = await Promise.all(parts);
   const out: LiveEntry[] = [];
