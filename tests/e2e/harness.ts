@@ -41,6 +41,8 @@ export interface StackOptions {
   seed?: false;
   /** port the demo world tries first (falling back to any free one), e.g. the packaged data's own */
   demoPort?: number;
+  /** the server's extra channel lists ("--live"), given the demo world's origin */
+  liveLists?: (demoOrigin: string) => string[];
 }
 
 export interface PageOptions {
@@ -180,6 +182,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     remote,
     secret: remote ? opts.secret : undefined,
     allowHosts: remote ? demo.hosts : [],
+    liveLists: opts.liveLists ? opts.liveLists(demo.origin) : undefined,
   });
   const { port } = await server.listen(0, '127.0.0.1');
   const serverUrl = `http://127.0.0.1:${port}` + (remote && opts.secret ? '/' + opts.secret : '');

@@ -147,3 +147,29 @@ describe('own channel lists inside the Android shell', () => {
     ]);
   });
 });
+
+describe('the companion server started with --live', () => {
+  let serverStack: Stack;
+  beforeAll(async () => {
+    serverStack = await startStack({
+      liveLists: (origin) => [origin + OWN_LIST_PATHS.txt, origin + '/lists/gone.m3u'],
+    });
+  });
+  afterAll(async () => {
+    await serverStack?.close();
+  });
+
+  it('lists its channels in the live view, and the settings show each list with its count or its error', async () => {
+    page = await serverStack.newPage({ goto: '/#live' });
+    await page.waitForSelector('#liveList .live-row', { timeout: 20000 });
+    await search(page, '自建', 2);
+    await page.goto(serverStack.baseUrl + '/#set');
+    await page.waitForSelector('#setLiveRows');
+    const port = new URL(serverStack.demo.origin).port;
+    expect(await page.$$eval('#setLiveRows .slive .ssrc-n', (els) => els.map((e) => e.textContent))).toEqual([
+      `本机服务器 mine.txt (127.0.0.1:${port})`,
+      `本机服务器 gone.m3u (127.0.0.1:${port})`,
+    ]);
+    expect(await rows(page)).toEqual(['3 个频道', '列表无法读取：HTTP 502']);
+  });
+});

@@ -1,7 +1,9 @@
 // The settings' panel of the user's own channel lists: add an address or a local file (M3U or TXT,
 // told apart by content), see what each list gave ("{n} 个频道") or why not ("列表无法读取：…"),
 // remove one. Every change empties the live table, so the live view reads the lists again.
+import { NATIVE } from '../../core/env';
 import { esc } from '../../core/text';
+import { SERVER_LISTS } from '../shared/live-extra';
 import { toast } from '../../core/toast';
 import { LIVE } from '../shared/live-state';
 import {
@@ -50,8 +52,27 @@ function rowHtml(l: OwnList): string {
   );
 }
 
+// the server's lists as the live view last read them (the settings fetch nothing of their own)
+function serverRowsHtml(): string {
+  const seen = NATIVE ? null : SERVER_LISTS.seen;
+  if (!seen) return '';
+  return seen
+    .map(
+      (l) =>
+        '<div class="ssrc slive"><div class="ssrc-m"><div class="ssrc-n"><span class="ssrc-tag">本机服务器</span> ' +
+        esc(l.name) +
+        '</div><div class="ssrc-h slive-s' +
+        (l.n ? ' s-ok' : ' s-bad') +
+        '">' +
+        esc(l.n ? l.n + ' 个频道' : T_UNREADABLE + (l.err || '没有读到频道')) +
+        '</div></div></div>',
+    )
+    .join('');
+}
+
 export function livePanel(): string {
   const lists = ownLists();
+  const server = serverRowsHtml();
   return (
     '<section class="spanel" id="setLive"><h3>直播频道列表（' +
     lists.length +
@@ -66,6 +87,7 @@ export function livePanel(): string {
     '<div class="slist" id="' +
     LIVE_IDS.rows +
     '">' +
+    server +
     (lists.length ? lists.map(rowHtml).join('') : '<div class="s-none">还没有添加自己的频道列表</div>') +
     '</div></section>'
   );

@@ -5,7 +5,9 @@ import { BASE, NATIVE } from '../../core/env';
 import { httpGet } from '../../core/http';
 import { isRecord } from '../../core/values';
 import { parseList, type LiveEntry } from './live-parse';
-import { OWN_MAX_ENTRIES, OWN_MAX_LISTS, ownEntries } from './live-own';
+import { OWN_MAX_ENTRIES, OWN_MAX_LISTS, T_EMPTY, listFailure, ownEntries } from './live-own';
+import { liveMerge } from './live-merge';
+import { registerReset } from '../../core/resets';
 
 /** The server's extra lists' names; [] for a server without any (or an older one). */
 export async function serverListNames(): Promise<string[]> {
@@ -19,17 +21,37 @@ export async function serverListNames(): Promise<string[]> {
   }
 }
 
-async function serverEntries(): Promise<LiveEntry[]> {
+/** What each of the server's lists gave at its last read: stations, or why none. */
+export interface ServerListState {
+  name: string;
+  n: number;
+  err: string;
+}
+
+/** The server's lists as last read this run (null before the first read). */
+export const SERVER_LISTS: { seen: ServerListState[] | null } = { seen: null };
+registerReset('live-extra', () => {
+  SERVER_LISTS.seen = null;
+});
+
+/** Reads the server's lists, recording what each gave. */
+export async function serverEntries(): Promise<LiveEntry[]> {
   const out: LiveEntry[] = [];
+  const seen: ServerListState[] = [];
   for (const name of await serverListNames()) {
     let entries: LiveEntry[] = [];
+    let err = '';
     try {
       entries = parseList(await httpGet(BASE + '/m3u?f=' + encodeURIComponent(name), { cache: 'no-store' }));
-    } catch {
-      entries = [];
+      if (!entries.length) err = T_EMPTY;
+    } catch (e) {
+      err = listFailure(e);
     }
-    for (let i = 0; i < entries.length && i < OWN_MAX_ENTRIES; i++) out.push(entries[i]);
+    entries = entries.slice(0, OWN_MAX_ENTRIES);
+    seen.push({ name, n: liveMerge(entries).length, err });
+    for (let i = 0; i < entries.length; i++) out.push(entries[i]);
   }
+  SERVER_LISTS.seen = seen;
   return out;
 }
 

@@ -184,10 +184,14 @@ function takeText(list: OwnList, text: string): LiveEntry[] {
 
 export const T_NO_ROAD = '连不上';
 
-function failed(list: OwnList, e: unknown): void {
-  // a refused connection reaches us as the browser's own words; say it in ours
+/** Why a list could not be read, in the product's words (a refused connection comes in the browser's own). */
+export function listFailure(e: unknown): string {
   const own = e instanceof Error && !(e instanceof TypeError) ? e.message : '';
-  list.err = (own || T_NO_ROAD).slice(0, 200);
+  return (own || T_NO_ROAD).slice(0, 200);
+}
+
+function failed(list: OwnList, e: unknown): void {
+  list.err = listFailure(e);
 }
 
 /** Fetches an address list again; on failure the record says why and the kept copy stays. */
