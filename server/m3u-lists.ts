@@ -35,10 +35,10 @@ export interface ExtraLists {
 const isUrl = (s: string) => /^https?:\/\//i.test(s);
 
 /** A list's display name: the file's name, or an address's last path part and host (never its query, which may carry a token). */
-export function extraListName(spec: string): string {
-  if (!isUrl(spec)) return basename(spec) || spec;
+export function extraListName(given: string): string {
+  if (!isUrl(given)) return basename(given) || given;
   try {
-    const u = new URL(spec);
+    const u = new URL(given);
     const last = u.pathname.split('/').filter(Boolean).pop() || '';
     return (last ? decodeURIComponent(last) + ' ' : '') + '(' + u.host + ')';
   } catch {
@@ -50,30 +50,30 @@ export function extraListName(spec: string): string {
  * The lists given with "--live": files are read on every request (edits apply at once), addresses
  * are fetched and their last good text is kept, so a list that goes away still answers.
  */
-export function createExtraLists(specs: readonly string[], up: Upstream): ExtraLists {
+export function createExtraLists(givenLists: readonly string[], up: Upstream): ExtraLists {
   const byName = new Map<string, string>();
   const names: string[] = [];
-  for (const spec of specs.slice(0, EXTRA_LISTS_MAX)) {
-    let name = extraListName(spec);
-    for (let n = 2; byName.has(name) || m3uFileOf(name); n++) name = extraListName(spec) + ' ' + n;
-    byName.set(name, spec);
+  for (const given of givenLists.slice(0, EXTRA_LISTS_MAX)) {
+    let name = extraListName(given);
+    for (let n = 2; byName.has(name) || m3uFileOf(name); n++) name = extraListName(given) + ' ' + n;
+    byName.set(name, given);
     names.push(name);
   }
   const lastGood = new Map<string, Buffer>();
 
-  async function fetchList(spec: string): Promise<Buffer> {
+  async function fetchList(given: string): Promise<Buffer> {
     try {
-      const { res } = await openUpstream(up, parseTarget(spec), { compressed: true });
+      const { res } = await openUpstream(up, parseTarget(given), { compressed: true });
       const status = res.statusCode || 502;
       if (status < 200 || status > 299) {
         res.destroy();
         throw new UpstreamError(502, 'channel list answered HTTP ' + status);
       }
       const body = await readBody(res, Math.min(up.apiMaxBytes, EXTRA_LIST_MAX_BYTES), up.timeoutMs);
-      lastGood.set(spec, body);
+      lastGood.set(given, body);
       return body;
     } catch (e) {
-      const kept = lastGood.get(spec);
+      const kept = lastGood.get(given);
       if (kept) return kept;
       throw e instanceof UpstreamError ? e : new UpstreamError(502, 'channel list unreadable');
     }
@@ -92,9 +92,9 @@ export function createExtraLists(specs: readonly string[], up: Upstream): ExtraL
   return {
     names,
     read(name: string): Promise<Buffer> | null {
-      const spec = byName.get(name);
-      if (spec === undefined) return null;
-      return isUrl(spec) ? fetchList(spec) : readFile(spec);
+      const given = byName.get(name);
+      if (given === undefined) return null;
+      return isUrl(given) ? fetchList(given) : readFile(given);
     },
   };
 }
