@@ -83,6 +83,10 @@ describe('own channel lists', () => {
     await search(page, 'CCTV-1', t.filter((c) => c.name.indexOf('CCTV-1') >= 0).length);
     // the two Nova TV of two countries stay two stations
     await search(page, 'Nova', 2);
+    expect(await page.$$eval('#liveList .live-gp', (els) => els.map((e) => e.textContent))).toEqual([
+      '国际 · BG',
+      '国际 · HR',
+    ]);
     await search(page, '防盗链', 2);
     expect(await rowNames(page)).toEqual(['防盗链一台', '防盗链二台']);
 
