@@ -12,9 +12,16 @@ import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U } from '../../src/views
 let stack: Stack;
 let page: Page;
 
-const FILE_NAME = '家里的列表.m3u';
-const fileText = (origin: string) =>
-  `#EXTM3U\n#EXTINF:-1 group-title="家里",家里的台\n${origin}/media/hls/a/index.m3u8?ch=home\n`;
+const FILE_NAME = '家里的列表.txt';
+const fileText = (origin: string) => `家里,#genre#\n家里的台,${origin}/media/hls/a/index.m3u8?ch=home\n`;
+/** The same list saved in GB18030, as many older TXT lists are ("家里" BC D2 C0 EF, "的台" B5 C4 CC A8). */
+const fileBytes = (origin: string) =>
+  Buffer.concat([
+    Buffer.from([0xbc, 0xd2, 0xc0, 0xef]),
+    Buffer.from(',#genre#\n'),
+    Buffer.from([0xbc, 0xd2, 0xc0, 0xef, 0xb5, 0xc4, 0xcc, 0xa8]),
+    Buffer.from(`,${origin}/media/hls/a/index.m3u8?ch=home\n`),
+  ]);
 
 /** The table the page should build: the packaged lists by name, then the three lists in the order added. */
 function expected(origin: string) {
@@ -68,7 +75,7 @@ describe('own channel lists', () => {
     await addAddress(page, origin + OWN_LIST_PATHS.m3u, 4);
     await addAddress(page, origin + OWN_LIST_PATHS.txt, 3, 'enter');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-act="s-live-file"]')]);
-    await chooser.setFiles({ name: FILE_NAME, mimeType: 'audio/x-mpegurl', buffer: Buffer.from(fileText(origin)) });
+    await chooser.setFiles({ name: FILE_NAME, mimeType: 'text/plain', buffer: fileBytes(origin) });
     await page.waitForFunction(() => document.querySelectorAll('#setLiveRows .slive').length === 3);
     expect(await rows(page)).toEqual(['4 个频道', '3 个频道', '1 个频道']);
     expect(await page.textContent('#setLiveRows .slive:last-child .ssrc-n')).toBe('本地文件 ' + FILE_NAME);

@@ -127,6 +127,19 @@ function addUrl(redraw: () => void): void {
   });
 }
 
+/** A file's text: UTF-8, else GB18030, in which many older TXT lists are saved. */
+export function decodeList(buf: ArrayBuffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(buf);
+  } catch {
+    try {
+      return new TextDecoder('gb18030').decode(buf);
+    } catch {
+      return new TextDecoder('utf-8').decode(buf);
+    }
+  }
+}
+
 function chooseList(onFile: (name: string, text: string) => void): void {
   const input = document.createElement('input');
   input.type = 'file';
@@ -138,9 +151,9 @@ function chooseList(onFile: (name: string, text: string) => void): void {
     if (!f) return;
     if (f.size > OWN_MAX_CHARS) return void toast(T_UNREADABLE + T_TOO_BIG, MS.bad);
     const r = new FileReader();
-    r.onload = () => onFile(f.name, typeof r.result === 'string' ? r.result : '');
+    r.onload = () => onFile(f.name, r.result instanceof ArrayBuffer ? decodeList(r.result) : '');
     r.onerror = () => toast(T_UNREADABLE + '文件读不出来', MS.bad);
-    r.readAsText(f);
+    r.readAsArrayBuffer(f);
   });
   (document.body || document.documentElement).appendChild(input);
   input.click();
