@@ -201,6 +201,8 @@ export function refreshOwn(list: OwnList): Promise<LiveEntry[]> {
   const job = (async () => {
     try {
       const text = await fetchText(list.src);
+      // removed while it was being read: nothing of it is kept
+      if (ownLists().indexOf(list) < 0) return [];
       return takeText(list, typeof text === 'string' ? text : '');
     } catch (e) {
       failed(list, e);
