@@ -1,4 +1,4 @@
-// Live channel lists: reading and merging a 9,000-entry list (the most the live view loads), and
+// Live channel lists: reading (M3U and TXT form) and merging a 9,000-entry list (the most the live view loads), and
 // the per-keystroke work of the live view on the merged table (groups, one search, favourites first).
 import { liveMerge, parseM3U } from '../src/views/shared/live-lists';
 import { liveGroups, liveItems } from '../src/views/live/live-draw';
@@ -22,6 +22,23 @@ const text = lines.join('\r\n');
 report(
   `parseM3U, ${ENTRIES} entries (${(text.length / 1e6).toFixed(1)} M chars)`,
   timeMs(() => parseM3U(text), 15, 3),
+);
+// the same stations in the TXT form: group lines, then "name,address#address$note" lines
+const txtLines: string[] = [];
+let lastGroup = '';
+for (let i = 0; i < ENTRIES; i += 3) {
+  const g = GROUPS[Math.floor(r() * GROUPS.length)];
+  if (g !== lastGroup) txtLines.push(g + ',#genre#');
+  lastGroup = g;
+  const st = i / 3;
+  txtLines.push(
+    `频道${st} (1080p),` + [0, 1, 2].map((k) => `http://live.example/${st}/${i + k}/index.m3u8$线路${k + 1}`).join('#'),
+  );
+}
+const txt = txtLines.join('\n');
+report(
+  `parseM3U TXT form, ${ENTRIES} addresses (${(txt.length / 1e6).toFixed(1)} M chars)`,
+  timeMs(() => parseM3U(txt), 15, 3),
 );
 const entries = parseM3U(text);
 report(

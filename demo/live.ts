@@ -121,3 +121,48 @@ export function m3uText(origin: string, file: LiveFile): string {
   });
   return lines.join('\n') + '\n';
 }
+
+/** The Referer the demo world's referrer-bound streams answer to; anything else gets 403. */
+export const BOUND_REFERER = 'https://player.demo.invalid/live/';
+/** User agent one bound channel's list asks for (carried, not checked). */
+export const BOUND_UA = 'ZantivoDemoBox/1.0';
+/** Paths of the two lists a user adds by hand. */
+export const OWN_LIST_PATHS = { txt: '/lists/mine.txt', m3u: '/lists/mine.m3u' } as const;
+
+/**
+ * A hand-made list in the TXT form, as such lists are found: group lines, several addresses per
+ * name joined by "#", "$" notes, a dead address, a multicast one only set-top boxes play, CRLF.
+ */
+export function ownTxtText(origin: string): string {
+  return (
+    [
+      '我的频道,#genre#',
+      `自建新闻台,${origin}/media/dead/live/own-news.m3u8#${origin}/media/hls/a/index.m3u8?ch=own-news$备用`,
+      `CCTV-1 (1080p),${origin}/media/hls/b/index.m3u8?ch=own-cctv1$高清`,
+      '组播台,udp://@239.0.0.1:5000',
+      '',
+      '自建体育,#genre#',
+      `自建体育台,${origin}/media/hls/b/index.m3u8?ch=own-sport`,
+    ].join('\r\n') + '\r\n'
+  );
+}
+
+/** A list in the M3U form whose streams answer only with the right Referer, by attribute or option line. */
+export function ownM3uText(origin: string): string {
+  return (
+    [
+      '#EXTM3U',
+      `#EXTINF:-1 tvg-id="bound1.demo" http-referrer="${BOUND_REFERER}" group-title="防盗链",防盗链一台 (720p)`,
+      `${origin}/media/bound/index.m3u8?ch=1`,
+      '#EXTINF:-1 tvg-id="bound2.demo@SD" group-title="防盗链",防盗链二台 [Not 24/7]',
+      `#EXTVLCOPT:http-referrer=${BOUND_REFERER}`,
+      `#EXTVLCOPT:http-user-agent=${BOUND_UA}`,
+      // a slip of hand-made lists: one slash too many
+      `${origin.replace('://', ':///')}/media/bound/index.m3u8?ch=2`,
+      '#EXTINF:-1 tvg-id="Nova.bg" tvg-country="BG" group-title="国际",Nova TV',
+      `${origin}/media/hls/a/index.m3u8?ch=nova-bg`,
+      '#EXTINF:-1 tvg-id="Nova.hr" tvg-country="HR" group-title="国际",Nova TV',
+      `${origin}/media/hls/b/index.m3u8?ch=nova-hr`,
+    ].join('\n') + '\n'
+  );
+}

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answer, resolveCode } from './answers';
 import type { Catalogue } from './catalogue';
-import { LIVE_FILES, m3uText, type LiveFile } from './live';
+import { BOUND_REFERER, LIVE_FILES, OWN_LIST_PATHS, m3uText, ownM3uText, ownTxtText, type LiveFile } from './live';
 import { poster, sendMedia } from './media';
 import { buildTable } from './sources';
 
@@ -106,6 +106,12 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     if (await sendMedia(req, res, `hls/b/seg${m[1]}.m2ts`)) return;
     return notFound(res);
   }
+  if (path.startsWith('/media/bound/')) {
+    // hot-link protection: playlist and segments alike answer only with the right Referer
+    if (req.headers.referer !== BOUND_REFERER) return send(res, 403, 'text/plain', 'forbidden');
+    if (await sendMedia(req, res, 'hls/a/' + decodeURIComponent(path.slice(13)))) return;
+    return notFound(res);
+  }
   if (path.startsWith('/media/go/'))
     return redirect(res, `/media/hls/a/index.m3u8?v=${encodeURIComponent(path.slice(10))}`);
   if (path.startsWith('/media/')) {
@@ -117,6 +123,8 @@ export async function handle(ctx: DemoContext, req: IncomingMessage, res: Server
     if (LIVE_FILES.indexOf(file) < 0) return notFound(res);
     return send(res, 200, 'audio/x-mpegurl; charset=utf-8', m3uText(ctx.origin, file));
   }
+  if (path === OWN_LIST_PATHS.txt) return send(res, 200, 'text/plain; charset=utf-8', ownTxtText(ctx.origin));
+  if (path === OWN_LIST_PATHS.m3u) return send(res, 200, 'text/html; charset=utf-8', ownM3uText(ctx.origin));
   if (path === '/sources.json')
     return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(buildTable(ctx.origin, ctx.bridgeOrigin)));
   if (/^\/nav\/\d+$/.test(path))

@@ -7,10 +7,10 @@ import type { SourceTable } from '../src/catalog/types';
 import { isRecord } from '../src/core/values';
 import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameSiteOk, stripSecret } from './access';
 import { createGuard } from './net-guard';
-import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
+import { UpstreamError, closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
 import { createGate, createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
-import { m3uFileOf } from './m3u-lists';
+import { createExtraLists, m3uFileOf } from './m3u-lists';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
 import { seedBeside } from './options';
@@ -44,6 +44,8 @@ export interface ServerOptions {
   controlPort?: boolean;
   /** a desktop host's full-screen switch; returns the window's state when it knows it */
   onFullscreen?: (on: boolean) => boolean | void;
+  /** extra channel lists ("--live"): files or http(s) addresses, served beside the packaged ones */
+  liveLists?: string[];
   /** upstream time-out and size bound (tests shorten them) */
   limits?: UpstreamLimits;
   /** failure lines (never secrets) */
@@ -105,6 +107,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         : join(opts.assetsDir, 'seed_index.json');
   const seedFile = seedPath ? resolve(seedPath) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
+  const extraLists = createExtraLists(opts.liveLists || [], up);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
   const sync = opts.sync ? createSyncService({ log, ...opts.sync }) : null;
   let accepted: Set<string> | null = new Set();
@@ -129,14 +132,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     } catch (e) {
       return sendText(res, 500, (e as Error).message, extra);
     }
-    const body = Buffer.from(JSON.stringify(table));
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': body.length,
-      'cache-control': 'no-store',
-      ...extra,
-    });
-    res.end(body);
+    sendJson(res, table, extra);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -176,6 +172,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
       path === '/img' ||
       path === '/play' ||
       path === '/m3u' ||
+      path === '/api/live' ||
       path === '/__fs';
     if (api && !remote && !sameSiteOk(req, accepted)) return sendText(res, 403, 'cross-site request refused');
     const q = url.searchParams;
@@ -191,6 +188,8 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         return handlePlay(rctx, req, res, q);
       case '/m3u':
         return m3u(req, res, q.get('f'), extra);
+      case '/api/live':
+        return sendJson(res, { lists: extraLists.names }, extra);
       case '/__fs':
         return fsAnswer(res, q.get('on'), extra);
       case '/seed_index.json':
@@ -219,11 +218,42 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
     extra: Record<string, string>,
   ): Promise<void> {
     const rel = m3uFileOf(name || '');
+    const own = rel ? null : extraLists.read(name || '');
+    if (own) return sendExtra(res, own, extra);
     if (!rel)
       return sendText(res, 404, 'unknown channel list: ' + JSON.stringify(String(name || '').slice(0, 80)), extra);
     if (!(await sendFile(req, res, join(opts.assetsDir, rel), { cache: 'no-store', headers: extra }))) {
       sendText(res, 404, 'channel list file missing', extra);
     }
+  }
+
+  async function sendExtra(res: ServerResponse, text: Promise<Buffer>, extra: Record<string, string>): Promise<void> {
+    let body: Buffer;
+    try {
+      body = await text;
+    } catch (e) {
+      const err = e instanceof UpstreamError ? e : new UpstreamError(502, 'channel list unreadable');
+      return sendText(res, err.status, err.message, extra);
+    }
+    res.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      ...extra,
+    });
+    res.end(body);
+  }
+
+  function sendJson(res: ServerResponse, data: unknown, extra: Record<string, string>): void {
+    const body = Buffer.from(JSON.stringify(data));
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      ...extra,
+    });
+    res.end(body);
   }
 
   function fsAnswer(res: ServerResponse, on: string | null, extra: Record<string, string>): void {

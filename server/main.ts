@@ -94,6 +94,9 @@ async function main(): Promise<void> {
   if (!existsSync(seedFile))
     console.error(`no seed index at ${seedFile}: the page starts without one (build it with tools/seed-build.ts)`);
 
+  for (const v of o.live)
+    if (!/^https?:\/\//i.test(v) && !existsSync(v)) console.error(`warning: channel list ${v} not found`);
+
   const distDir = join(ROOT, 'dist');
   if (!existsSync(join(distDir, 'index.html'))) console.error('warning: dist/ is not built; run npm run build');
   const server: ZantivoServer = createZantivoServer({
@@ -107,6 +110,7 @@ async function main(): Promise<void> {
     allowHosts: o.allowHosts,
     origins: o.origins,
     publicHosts: o.publicHosts,
+    liveLists: o.live.map((v) => (/^https?:\/\//i.test(v) ? v : resolve(v))),
     log: (line) => console.error(line),
     sync: o.noSync
       ? undefined

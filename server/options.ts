@@ -28,6 +28,8 @@ export interface CliOptions {
   syncDb: string;
   /** no "/sync" endpoint */
   noSync: boolean;
+  /** extra channel lists: files or http(s) addresses */
+  live: string[];
   /** open the page in the system browser */
   open: boolean;
   help: boolean;
@@ -48,6 +50,7 @@ export function defaultOptions(port: number, sources: string): CliOptions {
     syncDir: '',
     syncDb: '',
     noSync: false,
+    live: [],
     open: false,
     help: false,
   };
@@ -70,12 +73,13 @@ export const USAGE = `Usage: node --import tsx server/main.ts [options]
                         variable ZANTIVO_SYNC_DB does the same without showing the password
                         in the process list
   --no-sync             no "/sync" endpoint
+  --live FILE_OR_URL    an extra channel list (M3U or TXT) for the live view (repeatable)
   --open                open the page in the system browser
   --help                this text`;
 
 /** Parses argv (without node and script); throws a message for bad input. */
 export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
-  const o: CliOptions = { ...defaults, allowHosts: [], origins: [], publicHosts: [] };
+  const o: CliOptions = { ...defaults, allowHosts: [], origins: [], publicHosts: [], live: [] };
   const value = (i: number, name: string): string => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
@@ -128,6 +132,13 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
       case '--public-host':
         o.publicHosts.push(take());
         break;
+      case '--live': {
+        const v = take();
+        if (/^[a-z][a-z0-9+.-]*:\/\//i.test(v) && !/^https?:\/\//i.test(v))
+          throw new Error(`--live takes a file or an http(s) address, not "${v}"`);
+        o.live.push(v);
+        break;
+      }
       case '--demo':
         o.demo = true;
         break;

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
 import { AD_HEADER, stripAds } from '../src/core/ad-filter';
+import { REF_PARAM, UA_PARAM, cleanStreamHeaders, streamHeaderQuery } from '../src/core/stream-headers';
 import {
   PLAY_REL,
   PLAY_REL_KEEP,
@@ -174,7 +175,7 @@ function peek(up: IncomingMessage, n: number, ms: number): Promise<{ head: Buffe
  * Sends a rewritten playlist. Unless `keepAds`, spliced advertising is cut first (while the
  * addresses still say where they come from) and the seconds cut go out in a header.
  */
-function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL, keepAds = false): void {
+function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL, keepAds = false, carry = ''): void {
   let out: string;
   let cutS = 0;
   try {
@@ -184,7 +185,7 @@ function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: UR
       src = cut.text;
       cutS = cut.removed;
     }
-    out = rewritePlaylist(src, base, undefined, keepAds ? PLAY_REL_KEEP : PLAY_REL);
+    out = rewritePlaylist(src, base, undefined, withCarry(keepAds ? PLAY_REL_KEEP : PLAY_REL, carry));
   } catch (e) {
     throw e instanceof PlaylistTooLarge ? new UpstreamError(502, e.message) : e;
   }
@@ -236,6 +237,24 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
 
 const RANGE = /^bytes=[\d\s,-]+$/;
 
+/**
+ * The Referer / User-Agent a channel list asked for its stream ("ref", "ua"), checked again here:
+ * only these two, printable text of bounded length. They go with this address and, carried in the
+ * rewritten addresses, with the addresses its playlist names, nowhere else.
+ */
+function streamHeaders(q: URLSearchParams): { headers: Record<string, string>; carry: string } {
+  const h = cleanStreamHeaders({ ref: q.get(REF_PARAM) || '', ua: q.get(UA_PARAM) || '' });
+  const headers: Record<string, string> = {};
+  if (h.ref) headers.referer = h.ref;
+  if (h.ua) headers['user-agent'] = h.ua;
+  return { headers, carry: streamHeaderQuery(h) };
+}
+
+/** "play?u=" with the carried parameters put before "u=", which must stay last. */
+function withCarry(prefix: string, carry: string): string {
+  return carry ? prefix.slice(0, -2) + carry + 'u=' : prefix;
+}
+
 export async function handlePlay(
   ctx: RelayCtx,
   req: IncomingMessage,
@@ -248,14 +267,15 @@ export async function handlePlay(
     const keepAds = q.get('ads') === 'keep';
     const ac = abandonOnClose(res);
     const range = String(req.headers.range || '');
-    const headers: Record<string, string> = RANGE.test(range) ? { range } : {};
+    const own = streamHeaders(q);
+    const headers: Record<string, string> = RANGE.test(range) ? { ...own.headers, range } : own.headers;
     const { res: up, finalUrl } = await openUpstream(ctx.up, target, { headers, signal: ac.signal });
     const status = up.statusCode || 502;
     const type = up.headers['content-type'];
     const ok = status >= 200 && status < 300;
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
       const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
-      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds);
+      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds, own.carry);
       return sendMedia(ctx, res, up, status, [body], true);
     }
     let head: Buffer[] = [];
@@ -264,7 +284,7 @@ export async function handlePlay(
       ({ head, ended } = await peek(up, PEEK_BYTES, ctx.up.timeoutMs));
       if (startsAsPlaylist(Buffer.concat(head))) {
         const body = ended ? Buffer.concat(head) : await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head);
-        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds);
+        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds, own.carry);
       }
     }
     if (req.method === 'HEAD') return sendMedia(ctx, res, up, status, [], false, true);

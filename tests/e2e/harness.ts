@@ -44,6 +44,8 @@ export interface StackOptions {
   demoPort?: number;
   /** the server answers "/sync", keeping its records in a fresh folder */
   sync?: boolean;
+  /** the server's extra channel lists ("--live"), given the demo world's origin */
+  liveLists?: (demoOrigin: string) => string[];
 }
 
 export interface PageOptions {
@@ -184,6 +186,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     secret: remote ? opts.secret : undefined,
     allowHosts: remote ? demo.hosts : [],
     sync: opts.sync ? { dir: mkdtempSync(join(tmpdir(), 'zantivo-sync-')) } : undefined,
+    liveLists: opts.liveLists ? opts.liveLists(demo.origin) : undefined,
   });
   const { port } = await server.listen(0, '127.0.0.1');
   const serverUrl = `http://127.0.0.1:${port}` + (remote && opts.secret ? '/' + opts.secret : '');
@@ -303,4 +306,14 @@ export async function findDemoMedia(
     }
   }
   throw new Error(`no working ${kind} stream found in the demo world`);
+}
+
+/** A `bridgeExtra` giving the stand-in a native live player that records each `play` call in `window.__played`. */
+export const RECORD_NATIVE_PLAY =
+  'window.__played = []; window.Native.play = function () { window.__played.push([].slice.call(arguments)); };';
+
+/** The first call the recording native player received, its arguments as given. */
+export async function firstNativePlay(page: Page): Promise<unknown[]> {
+  const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
+  return (await played.jsonValue()) as unknown[];
 }

@@ -3,19 +3,19 @@
 // the Cantonese zone's button. The packaged lists point at the default demo origin, so "/m3u" is
 // answered here with the same lists on this test's demo world.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { RECORD_NATIVE_PLAY, firstNativePlay, startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import { DEFAULT_ORIGIN } from '../../demo/config';
-import { LIVE_PLAYLISTS, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
+import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
 
 let stack: Stack;
 let page: Page;
 
-/** The live view's table as the page builds it, from this demo world's lists. */
+/** The live view's table as the page builds it, from this demo world's lists (merged by name only). */
 function table(origin: string): LiveChannel[] {
   const raw = LIVE_PLAYLISTS.flatMap((n) => parseM3U(m3uText(origin, m3uFileOf(n) as LiveFile)));
-  return liveMerge(raw);
+  return liveMerge(byNameOnly(raw));
 }
 
 const dead = (u: string) => u.indexOf('/media/dead/') >= 0;
@@ -212,8 +212,7 @@ describe('live view inside the shell', () => {
   beforeAll(async () => {
     shellStack = await startStack({
       bridge: true,
-      bridgeExtra:
-        'window.__played = []; window.Native.play = function () { window.__played.push([].slice.call(arguments)); };',
+      bridgeExtra: RECORD_NATIVE_PLAY,
     });
   });
   afterAll(async () => {
@@ -231,8 +230,7 @@ describe('live view inside the shell', () => {
     await page.waitForSelector('#liveList .live-row', { timeout: 20000 });
     expect(asked).toBe(0);
     await page.click('#liveList .live-row >> nth=0');
-    const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
-    const [addr, title, lines, start] = (await played.jsonValue()) as [string, string, string, number];
+    const [addr, title, lines, start] = (await firstNativePlay(page)) as [string, string, string, number];
     const ch = table(DEFAULT_ORIGIN)[0];
     expect([addr, title, start]).toEqual([ch.lines[0], '📺 ' + ch.name, 0]);
     expect(JSON.parse(lines).map((l: { url: string }) => l.url)).toEqual(ch.lines);

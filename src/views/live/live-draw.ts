@@ -79,7 +79,8 @@ function rowHtml(ch: LiveChannel, i: number): string {
     '</span><span class="live-nm">' +
     esc(ch.name) +
     '</span><span class="live-gp">' +
-    esc(groupOf(ch)) +
+    // stations of one name from several countries tell themselves apart by it
+    esc(groupOf(ch) + (ch.country ? ' · ' + ch.country : '')) +
     '</span>' +
     (n > 1 ? '<span class="live-alt">备用' + n + '</span>' : '') +
     '<button type="button" class="live-star' +

@@ -1,7 +1,7 @@
 // The live player: one channel at a time, its addresses tried in order. Inside the Android shell the
 // native player takes the channel with all its lines; elsewhere the page plays it (through hls.js
 // when present), watches it and moves to the next address by itself.
-import { NATIVE, pp } from '../../core/env';
+import { BASE, NATIVE } from '../../core/env';
 import { hasNative } from '../../core/bridge';
 import { registerReset } from '../../core/resets';
 import { toast } from '../../core/toast';
@@ -10,7 +10,8 @@ import { eventNames, hlsCtor, type HlsInstance } from '../../playback/hls';
 import { detachSurface, tryPlay } from '../../playback/surface';
 import { resumeFs } from '../../playback/fullscreen';
 import { LIVE, isLiveFav } from '../shared/live-state';
-import type { LiveChannel } from '../shared/live-lists';
+import { lineInfoOf, type LiveChannel } from '../shared/live-lists';
+import { streamHeaderFields, streamHeaderQuery } from '../../core/stream-headers';
 import { LEL, SHOW, lel, liveOpen, liveVideo, setLiveText } from './live-dom';
 
 /** hls.js settings of the live player. */
@@ -166,18 +167,42 @@ export function manualLiveSwitch(): void {
   }
 }
 
-/** Hands the channel with all its addresses to the shell's native player. */
+/**
+ * Play address of one of the channel's addresses for the page's player: relayed by "/play", with the
+ * Referer and User-Agent its list asked for (the relay sends them, and only for this stream).
+ */
+export function livePlayAddr(ch: Partial<LiveChannel> | null | undefined, url: string): string {
+  if (NATIVE) return url;
+  return BASE + '/play?' + streamHeaderQuery(lineInfoOf(ch, url)) + 'u=' + encodeURIComponent(url);
+}
+
+/** Headers the native player sends for one of the channel's addresses: the usual ones, the list's own on top. */
+export function liveHeaders(ch: Partial<LiveChannel> | null | undefined, url: string): Record<string, string> {
+  return { ...playHeaders(url), ...streamHeaderFields(lineInfoOf(ch, url)) };
+}
+
+function lineName(ch: LiveChannel, url: string, i: number): string {
+  const label = lineInfoOf(ch, url).label;
+  return ch.name + ' · 线路' + (i + 1) + (label ? ' · ' + label : '');
+}
+
+/** Hands the channel with all its addresses (and the headers each asks for) to the shell's native player. */
 export function liveNative(ch: LiveChannel): void {
   const lines = LIVE.cur === ch && LIVE.lines.length ? LIVE.lines : liveUrlList(ch);
   const first = lines[0] || ch.url;
-  const payload = lines.map((url, i) => ({ name: ch.name + ' · 线路' + (i + 1), url }));
+  const payload = lines.map((url, i) => {
+    const own = streamHeaderFields(lineInfoOf(ch, url));
+    return Object.keys(own).length
+      ? { name: lineName(ch, url, i), url, headers: liveHeaders(ch, url) }
+      : { name: lineName(ch, url, i), url };
+  });
   const native = NATIVE;
   if (!native || !hasNative(native, 'play')) {
     toast('打不开这个频道');
     return;
   }
   try {
-    native.play?.(first, '📺 ' + ch.name, JSON.stringify(payload), 0, JSON.stringify(playHeaders(first)));
+    native.play?.(first, '📺 ' + ch.name, JSON.stringify(payload), 0, JSON.stringify(liveHeaders(ch, first)));
   } catch {
     toast('打不开这个频道');
   }
@@ -238,9 +263,16 @@ export function playLiveLine(): void {
     liveState(T_ALL_TRIED, true);
     return;
   }
+  const label = lineInfoOf(LIVE.cur, url).label;
   setLiveText(
     LEL.hint,
-    '线路 ' + (LIVE.li + 1) + '/' + LIVE.lines.length + ' · ' + (LIVE.li === 0 ? '自动首选' : '自动备用'),
+    '线路 ' +
+      (LIVE.li + 1) +
+      '/' +
+      LIVE.lines.length +
+      ' · ' +
+      (LIVE.li === 0 ? '自动首选' : '自动备用') +
+      (label ? ' · ' + label : ''),
   );
   liveState('正在连接…', true);
   destroyLiveHls();
@@ -248,7 +280,7 @@ export function playLiveLine(): void {
   setLiveText(LEL.play, '⏸ 暂停');
   const v = liveVideo();
   if (!v) return;
-  const addr = pp(url);
+  const addr = livePlayAddr(LIVE.cur, url);
   const H = hlsCtor();
   if (H && !(DIRECT_RX.test(url) && !/m3u8/i.test(url))) {
     playHls(H, v, addr);

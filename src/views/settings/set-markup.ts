@@ -11,6 +11,7 @@ import { OTA, otaStateText } from '../../ota/ota-state';
 import { otaProgText } from '../../ota/ota-paint';
 import { favCount, histCount } from '../shared/state-entries';
 import { SET, hostOf, isOff, probeOf, selectRows, sourceCounts, type SetTab } from './set-sources';
+import { livePanel } from './set-live';
 
 /** The switches of the extras, each on unless switched off. */
 export const FEATURES: ReadonlyArray<{
@@ -304,6 +305,7 @@ export function settingsHtml(more = ''): string {
     displayPanel() +
     updatePanel() +
     remotePanel() +
+    livePanel() +
     more +
     dataPanel() +
     '</div>'

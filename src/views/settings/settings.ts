@@ -18,6 +18,7 @@ import { chooseFile, exportState, importText } from './set-data';
 import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
 import { SYNC_ACTS, syncPanel } from './set-sync';
 import { focusKey, refocus } from '../shared/pager-focus';
+import { bindLiveInput, liveActs } from './set-live';
 import {
   SET,
   SET_TABS,
@@ -244,6 +245,7 @@ const ACTS: Record<string, (el: Element) => void> = {
   's-export': () => exportState(),
   's-import': importFile,
   ...SYNC_ACTS,
+  ...liveActs(() => redrawSet()),
 };
 
 function onFilter(input: HTMLInputElement): void {
@@ -278,4 +280,5 @@ function bind(root: HTMLElement): void {
     const t = e.target as HTMLInputElement | null;
     if (t && t.id === SET_IDS.filter) onFilter(t);
   });
+  bindLiveInput(root, () => redrawSet());
 }

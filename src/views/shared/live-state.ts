@@ -100,14 +100,22 @@ export function toggleLiveFav(key: string): boolean {
   return on;
 }
 
-/** Keys of earlier versions ("{name}|…") become normalized names, once; true when it converted. */
+const ADDRESS_RX = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+// A key is stale when it holds "|" (earlier versions) or a name whose quality tags now belong to
+// the line ("CCTV-1 (1080p)" is the station "CCTV-1"); an address key stays as it is.
+function staleKey(k: string): boolean {
+  return k.indexOf('|') >= 0 || (!ADDRESS_RX.test(k) && !!liveNorm(k) && liveNorm(k) !== k);
+}
+
+/** Stale keys become normalized names, once; true when it converted. */
 export function convertOldLiveFavs(): boolean {
   const favs = liveFavs();
   const keys = Object.keys(favs);
-  if (!keys.some((k) => k.indexOf('|') >= 0)) return false;
+  if (!keys.some(staleKey)) return false;
   const next: Record<string, 1> = {};
   for (const k of keys) {
-    const name = liveNorm(k.split('|')[0]);
+    const name = staleKey(k) ? liveNorm(k.split('|')[0]) : k;
     if (name) next[name] = 1;
   }
   ST.lf = next;

@@ -8,7 +8,8 @@ import { buildCatalogue } from '../../../demo/catalogue';
 import { ADULT_TREE } from '../../../demo/categories';
 import { DEFAULT_ORIGIN } from '../../../demo/config';
 import { bridgeOriginFor, buildTable, startDemo, type DemoWorld } from '../../../demo/index';
-import { LIVE_FILES, m3uText } from '../../../demo/live';
+import { BOUND_REFERER, LIVE_FILES, OWN_LIST_PATHS, m3uText } from '../../../demo/live';
+import { parseM3U } from '../../../src/views/shared/live-lists';
 import { SLOW_MS } from '../../../demo/sources';
 import { parseAny, parseList } from '../../../src/catalog/parse';
 import type { SourceEntry } from '../../../src/catalog/types';
@@ -389,5 +390,22 @@ describe('media', () => {
     const urls = r.body.split('\n').filter((l) => l.startsWith('http'));
     expect(urls.every((u) => u.startsWith(world.origin))).toBe(true);
     expect(urls.some((u) => u.includes('/media/dead/'))).toBe(true);
+  });
+
+  it('serves a TXT and an M3U list to add by hand, the latter with referrer-bound streams', async () => {
+    const txt = parseM3U((await get(world.origin + OWN_LIST_PATHS.txt)).body, { native: false });
+    expect(txt.map((e) => e.group)).toEqual(['我的频道', '我的频道', '我的频道', '自建体育']);
+    const m3u = parseM3U((await get(world.origin + OWN_LIST_PATHS.m3u)).body, { native: false });
+    const bound = m3u.filter((e) => e.ref === BOUND_REFERER);
+    expect(bound.length).toBe(2);
+    for (const e of bound) {
+      expect((await fetch(e.url)).status).toBe(403);
+      const ok = await fetch(e.url, { headers: { referer: BOUND_REFERER } });
+      expect(ok.status).toBe(200);
+      expect(await ok.text()).toContain('seg0.m2ts');
+    }
+    expect((await fetch(world.origin + '/media/bound/seg0.m2ts', { headers: { referer: BOUND_REFERER } })).status).toBe(
+      200,
+    );
   });
 });

@@ -26,6 +26,9 @@ describe('parseArgs', () => {
         'my.seed.json',
         '--open',
         '--demo',
+        '--live',
+        'mine.txt',
+        '--live=http://lists.example/tv.m3u',
       ],
       D,
     );
@@ -41,6 +44,7 @@ describe('parseArgs', () => {
       seed: 'my.seed.json',
       open: true,
       demo: true,
+      live: ['mine.txt', 'http://lists.example/tv.m3u'],
     });
     expect(parseArgs([], D)).toEqual(D);
   });
@@ -53,5 +57,6 @@ describe('parseArgs', () => {
     [['--secret', 'a/b', '--remote'], /--secret/],
     [['--secret', 'abc'], /only applies with --remote/],
     [['--bogus'], /unknown option/],
+    [['--live', 'file:///etc/passwd'], /--live/],
   ])('refuses %j', (argv, msg) => expect(() => parseArgs(argv as string[], D)).toThrow(msg));
 });

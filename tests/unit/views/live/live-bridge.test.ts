@@ -1,8 +1,9 @@
 // Where the lists come from and where a channel goes, inside the Android shell and outside it.
 import { initEnv } from '../../../../src/core/env';
-import { loadM3U } from '../../../../src/views/shared/live-lists';
+import { liveMerge, loadM3U, parseM3U } from '../../../../src/views/shared/live-lists';
+import { UA_MOBILE } from '../../../../src/playback/play-address';
 import { LIVE } from '../../../../src/views/shared/live-state';
-import { openLive } from '../../../../src/views/live/live-play';
+import { livePlayAddr, openLive } from '../../../../src/views/live/live-play';
 
 const g = window as unknown as { Native?: unknown };
 
@@ -74,5 +75,51 @@ describe('liveNative', () => {
     shell({});
     openLive({ name: 'X', group: 'G', logo: '', url: 'http://a/1.m3u8', lines: ['http://a/1.m3u8'] });
     expect(document.getElementById('toast')?.textContent).toBe('打不开这个频道');
+  });
+});
+
+describe('a list line that asks for its own headers', () => {
+  const LIST =
+    '#EXTM3U\n' +
+    '#EXTINF:-1 http-referrer="https://ref.tv/" group-title="G",Bound (1080p)\nhttp://a/bound.m3u8\n' +
+    '#EXTINF:-1,Bound\n#EXTVLCOPT:http-user-agent=Box/1.0\nrtmp://a/live/bound\n' +
+    '#EXTINF:-1,Bound [Not 24/7]\nhttp://b/free.m3u8\n';
+
+  it.each([
+    ['the native player', true],
+    ['the page', false],
+  ])('%s gets them with that address only', (_where, native) => {
+    const play = vi.fn();
+    if (native) shell({ play });
+    (window as unknown as { Hls?: unknown }).Hls = undefined;
+    document.body.innerHTML =
+      '<div id="liveOv"></div><span id="liveName"></span><span id="liveFav"></span><span id="liveHint"></span>' +
+      '<video id="liveVideo"></video>';
+    const v = document.getElementById('liveVideo') as HTMLVideoElement;
+    v.canPlayType = () => 'maybe';
+    const [ch] = liveMerge(parseM3U(LIST));
+    openLive(ch);
+    if (native) {
+      const [, , lines, , headers] = play.mock.calls[0];
+      expect(JSON.parse(lines)).toEqual([
+        {
+          name: 'Bound · 线路1 · 1080p',
+          url: 'http://a/bound.m3u8',
+          headers: { 'User-Agent': UA_MOBILE, Referer: 'https://ref.tv/' },
+        },
+        { name: 'Bound · 线路2', url: 'rtmp://a/live/bound', headers: { 'User-Agent': 'Box/1.0' } },
+        { name: 'Bound · 线路3 · Not 24/7', url: 'http://b/free.m3u8' },
+      ]);
+      expect(JSON.parse(headers)).toEqual({ 'User-Agent': UA_MOBILE, Referer: 'https://ref.tv/' });
+    } else {
+      // the rtmp line is not even read outside the shell
+      expect(ch.lines).toEqual(['http://a/bound.m3u8', 'http://b/free.m3u8']);
+      expect(livePlayAddr(ch, ch.lines[0])).toBe(
+        '/play?ref=' + encodeURIComponent('https://ref.tv/') + '&u=' + encodeURIComponent('http://a/bound.m3u8'),
+      );
+      expect(livePlayAddr(ch, ch.lines[1])).toBe('/play?u=' + encodeURIComponent('http://b/free.m3u8'));
+      expect(document.getElementById('liveHint')?.textContent).toBe('线路 1/2 · 自动首选 · 1080p');
+      expect(v.getAttribute('src')).toBe(livePlayAddr(ch, ch.lines[0]));
+    }
   });
 });

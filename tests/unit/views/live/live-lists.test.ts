@@ -25,14 +25,14 @@ describe('parseM3U', () => {
       '#EXTINF:-1,\n' +
       'http://a/4.m3u8\n';
     expect(parseM3U(text)).toEqual([
-      { name: 'CCTV-1 综合', group: '央视', logo: 'http://l/1.png', url: 'http://a/1.m3u8' },
+      { name: 'CCTV-1 综合', group: '央视', logo: 'http://l/1.png', url: 'http://a/1.m3u8', sid: 'c1' },
       { name: 'Bar', group: '电影', logo: '', url: 'http://a/2.m3u8' },
       { name: 'Unquoted', group: '其它', logo: '', url: 'http://a/3.m3u8' },
       { name: '未命名', group: '其它', logo: '', url: 'http://a/4.m3u8' },
     ]);
   });
 
-  it('drops an entry replaced before its address, addresses without an entry and other directives', () => {
+  it('drops an entry replaced before its address and addresses without an entry; options count for the next address', () => {
     const text = [
       'http://orphan/0.m3u8',
       '#EXTINF:-1 group-title="A",First',
@@ -43,7 +43,7 @@ describe('parseM3U', () => {
       'http://b/extra.m3u8',
       '#EXTINF:-1,Last without address',
     ].join('\n');
-    expect(parseM3U(text)).toEqual([{ name: 'Second', group: 'B', logo: '', url: 'http://b/2.m3u8' }]);
+    expect(parseM3U(text)).toEqual([{ name: 'Second', group: 'B', logo: '', url: 'http://b/2.m3u8', ua: 'x' }]);
   });
 
   it.each([[''], [null], [42], ['#EXTM3U\n'], ['not a list at all']])('gives nothing for %j', (text) => {
@@ -115,14 +115,14 @@ describe('loadLiveTable', () => {
       if (name === 'bad') throw new Error('HTTP 404');
       return name === 'empty' ? '' : list(2, name);
     });
-    const t = await loadLiveTable(['bad', 'empty', 'a', 'b'], load);
+    const t = await loadLiveTable(['bad', 'empty', 'a', 'b'], load, async () => []);
     expect(t.map((c) => c.name)).toEqual(['a0', 'a1', 'b0', 'b1']);
     expect(load).toHaveBeenCalledTimes(4);
   });
 
   it('stops fetching once the raw total passes the bound, keeping the list that crossed it', async () => {
     const load = vi.fn(async (name: string) => list(name === 'big' ? LIVE_RAW_MAX + 1 : 3, name));
-    const t = await loadLiveTable(['small', 'big', 'never'], load);
+    const t = await loadLiveTable(['small', 'big', 'never'], load, async () => []);
     expect(load.mock.calls.map((c) => c[0])).toEqual(['small', 'big']);
     expect(t.length).toBe(LIVE_RAW_MAX + 4);
   });

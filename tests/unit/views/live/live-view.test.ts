@@ -109,6 +109,13 @@ describe('live view', () => {
     expect(LIVE.view.length).toBe(620);
   });
 
+  it('stars kept under a quality-tagged name follow the station, address keys stay', async () => {
+    ST.lf = { 'CCTV-1 (1080p)': 1, '明珠台 [Not 24/7]': 1, 'http://tv/a (720p)': 1 };
+    await show();
+    expect(ST.lf).toEqual({ 'CCTV-1': 1, 明珠台: 1, 'http://tv/a (720p)': 1 });
+    expect(names().slice(0, 2)).toEqual(['CCTV-1', '明珠台']);
+  });
+
   it('old "|" favourite keys become normalized names once', async () => {
     ST.lf = { 'CCTV-1|http://old/a': 1, '翡翠台（线路2）|x|y': 1, '|http://nameless': 1, 明珠台: 1 };
     await show();
