@@ -2,8 +2,8 @@
 // the page checks what it pulls, the server what it is sent. A record that fails is refused alone,
 // the others of the same batch still count.
 
-/** Kinds of synced records: favourites, history, resume positions, intro/outro marks, starred channels, switched-off sources. */
-export const SYNC_KINDS = ['fav', 'hist', 'resume', 'mark', 'lf', 'off'] as const;
+/** Kinds of synced records: favourites, history, resume positions, intro/outro marks, starred channels, switched-off sources, channel-list addresses. */
+export const SYNC_KINDS = ['fav', 'hist', 'resume', 'mark', 'lf', 'off', 'list'] as const;
 export type SyncKind = (typeof SYNC_KINDS)[number];
 
 /** One record version: kind, key, value (null: deleted), change time (hybrid clock, ms) and the device that made it. */
@@ -31,11 +31,13 @@ const DEV_RX = /^[A-Za-z0-9_-]{1,64}$/;
 const WEB_RX = /^https?:\/\/[^\s/?#]/i;
 
 type Field = 'text' | 'pic' | 'int' | 'flag';
-const SHAPES: Record<'fav' | 'hist' | 'resume' | 'mark', Record<string, Field>> = {
+const SHAPES: Record<'fav' | 'hist' | 'resume' | 'mark' | 'list', Record<string, Field>> = {
   fav: { id: 'text', src: 'text', name: 'text', pic: 'pic', year: 'text', type: 'text' },
   hist: { id: 'text', src: 'text', name: 'text', pic: 'pic', ep: 'int', t: 'int', total: 'int', at: 'int', d: 'int' },
   resume: { t: 'int', i: 'int', g: 'text' },
   mark: { i: 'int', o: 'int', at: 'int' },
+  // a channel list's address (its key too); local files stay on their device
+  list: { src: 'pic' },
 };
 /** Each kind's fields in one fixed order (none for the kinds whose value is just 1). */
 export const SYNC_FIELDS: Record<SyncKind, readonly string[]> = {
@@ -43,6 +45,7 @@ export const SYNC_FIELDS: Record<SyncKind, readonly string[]> = {
   hist: Object.keys(SHAPES.hist),
   resume: Object.keys(SHAPES.resume),
   mark: Object.keys(SHAPES.mark),
+  list: Object.keys(SHAPES.list),
   lf: [],
   off: [],
 };
@@ -101,6 +104,7 @@ export function checkRecord(x: unknown): SyncRecord | null {
   if (d && !DEV_RX.test(d)) return null;
   const v = checkValue(c as SyncKind, x.v);
   if (v === undefined) return null;
+  if (c === 'list' && v !== null && (v as { src?: unknown }).src !== k) return null;
   return { c: c as SyncKind, k, v, t: Math.floor(t), d };
 }
 

@@ -54,6 +54,23 @@ function confDefaults(): SyncConf {
 }
 
 export const SYNC: SyncConf = confDefaults();
+/** Synced records kept outside AppState (the own channel lists): read them all, write one. */
+export interface SyncPlug {
+  entries(): Array<[string, unknown]>;
+  write(key: string, value: SyncRecord['v']): void;
+}
+const PLUGS: Partial<Record<SyncKind, SyncPlug>> = {};
+
+/** Lets a module above take part with records of its own kind. */
+export function plugSync(kind: SyncKind, plug: SyncPlug): void {
+  PLUGS[kind] = plug;
+}
+
+/** A module whose records live outside AppState calls this after changing them. */
+export function syncTouched(): void {
+  later();
+}
+
 /** Per synced record ("{kind}\u0001{key}"): digest of the agreed value ("" = deleted) and its change time. */
 let SNAP: Record<string, [string, number]> = Object.create(null) as Record<string, [string, number]>;
 /** Per changed record: digest of the local value ("" = deleted) and when the change was made. */
@@ -230,6 +247,10 @@ function localRecords(): Map<string, Local> {
   for (const [k, v] of entries(ST.marks)) put('mark', k, v);
   for (const [k] of entries(ST.lf)) put('lf', k, 1);
   for (const name of ST.offSources || []) if (typeof name === 'string') put('off', name, 1);
+  for (const kind of Object.keys(PLUGS) as SyncKind[]) {
+    const plug = PLUGS[kind];
+    if (plug) for (const [k, v] of plug.entries()) put(kind, k, v);
+  }
   return out;
 }
 
@@ -305,6 +326,11 @@ export function pendingChanges(): SyncRecord[] {
 }
 
 function rawOf(c: SyncKind, k: string): unknown {
+  const plug = PLUGS[c];
+  if (plug) {
+    const hit = plug.entries().filter((e) => e[0] === k)[0];
+    return hit ? hit[1] : undefined;
+  }
   switch (c) {
     case 'fav':
       return ST.favs[k];
@@ -323,6 +349,11 @@ function rawOf(c: SyncKind, k: string): unknown {
 
 function writeLocal(rec: SyncRecord): void {
   const v = rec.v;
+  const plug = PLUGS[rec.c];
+  if (plug) {
+    plug.write(rec.k, v);
+    return;
+  }
   switch (rec.c) {
     case 'fav':
       if (v === null) delete ST.favs[rec.k];

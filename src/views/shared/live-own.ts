@@ -3,6 +3,7 @@
 // the proxy elsewhere); what a list gave is kept on the device so the live view has it offline too.
 // A list is outside input: its size, its entries and what is kept of it are bounded, and a list that
 // fails only ever changes its own row.
+import { plugSync, syncTouched } from '../../core/sync';
 import { withTimeout } from '../../catalog/client';
 import { BASE, NATIVE } from '../../core/env';
 import { httpGet } from '../../core/http';
@@ -91,7 +92,26 @@ export function ownLists(): OwnList[] {
 
 function store(): void {
   lsSetJson(OWN_KEY, ownLists());
+  syncTouched();
 }
+
+// Address lists travel to the household's other devices (a local file's list stays here).
+plugSync('list', {
+  entries: () =>
+    ownLists()
+      .filter((l) => l.kind === 'url')
+      .map((l): [string, unknown] => [l.src, { src: l.src }]),
+  write: (src, v) => {
+    const lists = ownLists();
+    const have = lists.filter((l) => l.kind === 'url' && l.src === src)[0];
+    if (v === null) {
+      if (have) removeOwn(have.id);
+    } else if (!have) {
+      const r = addOwnUrl(src);
+      if (r.ok && r.read) r.read.catch(() => undefined);
+    }
+  },
+});
 
 function newId(): string {
   return (Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36)).slice(0, 24);

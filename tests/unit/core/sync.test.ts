@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createZantivoServer, type ZantivoServer } from '../../../server/app';
+import { resetAll } from '../../../src/core/resets';
 import { ST, loadState, save } from '../../../src/core/state';
 import { SYNC, configureSync, loadSync, pendingChanges, setSyncPost, syncNow } from '../../../src/core/sync';
 
@@ -45,6 +46,8 @@ function asDevice(name: string): void {
     devices.set(current, saved);
   }
   localStorage.clear();
+  // module memories of the device left go too, as on another machine
+  resetAll();
   const mine = devices.get(name);
   if (mine) for (const k of Object.keys(mine)) localStorage.setItem(k, mine[k]);
   current = name;
@@ -81,6 +84,8 @@ beforeEach((ctx) => {
   current = '';
   up = true;
   setSyncPost(nodePost);
+  // the lists' own reads are not what these tests look at
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
 });
 
 async function synced(): Promise<void> {
@@ -181,4 +186,15 @@ it('keeps adult titles on the device and a local edit made during a sync', async
   asDevice('tv');
   await synced();
   expect(Object.keys(ST.favs)).toEqual(['演示源|3']);
+});
+
+it('an own channel-list address travels; a local file list stays on its device', async () => {
+  const own = await import('../../../src/views/shared/live-own');
+  asDevice('phone');
+  own.addOwnUrl('http://lists.example/mine.m3u');
+  own.addOwnFile('我的频道.txt', '央视,#genre#\nCCTV-1,http://s.example/1.m3u8\n');
+  await synced();
+  asDevice('tv');
+  await synced();
+  expect(own.ownLists().map((l) => [l.kind, l.src])).toEqual([['url', 'http://lists.example/mine.m3u']]);
 });
