@@ -11,6 +11,7 @@ import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
 import { createGate, createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { m3uFileOf } from './m3u-lists';
+import { createMuxState, handleMux } from './mux';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
 import { seedBeside } from './options';
@@ -103,6 +104,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const seedFile = seedPath ? resolve(seedPath) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
+  const mux = createMuxState();
   let accepted: Set<string> | null = new Set();
   let fs = false;
   let control: Control | null = null;
@@ -159,11 +161,15 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         return;
       }
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'only GET', extra);
+    // the relay stream's address list is too long for a request line
+    if (path === '/mux') {
+      if (req.method !== 'POST') return sendText(res, 405, 'only POST', extra);
+    } else if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'only GET', extra);
 
     const api =
       path === '/api/sources' ||
       path === '/proxy' ||
+      path === '/mux' ||
       path === '/img' ||
       path === '/play' ||
       path === '/m3u' ||
@@ -176,6 +182,8 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         return sources(res, extra);
       case '/proxy':
         return handleProxy(rctx, req, res, q);
+      case '/mux':
+        return handleMux(rctx, mux, req, res);
       case '/img':
         return handleImg(rctx, req, res, q);
       case '/play':
