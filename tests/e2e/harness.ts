@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
 import { startDemo, type DemoWorld } from '../../demo/index';
@@ -299,4 +299,31 @@ export async function findDemoMedia(
     }
   }
   throw new Error(`no working ${kind} stream found in the demo world`);
+}
+
+/** A catalogue request of the page: one address through "/proxy", or a relay stream of many. */
+export function isCatalogue(url: URL | string): boolean {
+  const u = typeof url === 'string' ? new URL(url) : url;
+  return u.href.indexOf('/proxy?u=') >= 0 || /\/mux$/.test(u.pathname);
+}
+
+/** The source addresses a catalogue request asks for. */
+export function catalogueTargets(url: string, postData: string | null): string[] {
+  const u = new URL(url);
+  if (/\/mux$/.test(u.pathname)) return (JSON.parse(postData || '[]') as Array<{ u: string }>).map((x) => x.u);
+  return [u.searchParams.get('u') || ''];
+}
+
+/** Answers a catalogue request, a single one or a relay stream, with `body(address)` for each address. */
+export function fulfilCatalogue(route: Route, body: (target: string) => string): Promise<void> {
+  const req = route.request();
+  const targets = catalogueTargets(req.url(), req.postData());
+  if (!/\/mux$/.test(new URL(req.url()).pathname))
+    return route.fulfill({ status: 200, contentType: 'text/html', body: body(targets[0]) });
+  const lines = targets.map((t, i) => JSON.stringify({ i, s: 200, b: body(t) }) + '\n');
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/x-ndjson',
+    body: lines.join('') + JSON.stringify({ done: targets.length }) + '\n',
+  });
 }

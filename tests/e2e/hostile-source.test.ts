@@ -3,7 +3,7 @@
 // settings, favourites, history and the continue rail draw its texts as text; no element or attribute of its choosing appears, no
 // picture of another scheme is asked for, and nothing it sends runs.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { fulfilCatalogue, isCatalogue, startStack, type Stack } from './harness';
 import { EVIL, EVIL_SOURCE, hostileAnswer, hostileEntries, hostileLeaks, hostileM3U } from '../fixtures/hostile';
 
 const SOURCE_URL = 'http://evil.test/api.php/provide/vod/';
@@ -47,8 +47,8 @@ async function hostilePage(): Promise<{ page: Page; watch: Watch }> {
     if (u.indexOf('/img?u=') >= 0) watch.pictures.push(decodeURIComponent(u.split('/img?u=')[1]));
   });
   await page.route(
-    (u) => u.href.indexOf('/proxy?u=') >= 0,
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: JSON.stringify(hostileAnswer()) }),
+    (u) => isCatalogue(u),
+    (route) => fulfilCatalogue(route, () => JSON.stringify(hostileAnswer())),
   );
   await page.route(
     (u) => u.pathname === '/m3u',

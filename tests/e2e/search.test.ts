@@ -3,7 +3,7 @@
 // show with its source badge; a Cantonese query ranks Cantonese versions first.
 import type { Page } from 'playwright-core';
 import { buildCatalogue } from '../../demo/catalogue';
-import { startStack, type Stack } from './harness';
+import { isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -87,7 +87,7 @@ describe('search view', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.route(
-      (u) => u.href.indexOf('/proxy?u=') >= 0,
+      (u) => isCatalogue(u),
       async (route) => {
         await gate;
         await route.continue().catch(() => undefined);
@@ -110,7 +110,7 @@ describe('search view', () => {
     expect(await page.textContent('.s-merge')).toMatch(/^本机片库先出了 \d+ 条 · 实时源已补到 \d+ 条$/);
     const queued = await tagTexts(page);
     expect(queued.length).toBeGreaterThan(20);
-    expect(queued.every(([t, c]) => / 排队中…$/.test(t) && c.indexOf('run') >= 0)).toBe(true);
+    expect(queued.every(([t, c]) => / 搜索中…$/.test(t) && c.indexOf('run') >= 0)).toBe(true);
     release();
 
     await waitFinal(page);

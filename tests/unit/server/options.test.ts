@@ -26,6 +26,8 @@ describe('parseArgs', () => {
         'my.seed.json',
         '--open',
         '--demo',
+        '--latency',
+        'realistic',
       ],
       D,
     );
@@ -41,6 +43,7 @@ describe('parseArgs', () => {
       seed: 'my.seed.json',
       open: true,
       demo: true,
+      latency: 'realistic',
     });
     expect(parseArgs([], D)).toEqual(D);
   });
@@ -53,5 +56,7 @@ describe('parseArgs', () => {
     [['--secret', 'a/b', '--remote'], /--secret/],
     [['--secret', 'abc'], /only applies with --remote/],
     [['--bogus'], /unknown option/],
+    [['--demo', '--latency', 'slow'], /off or realistic/],
+    [['--latency', 'realistic'], /only applies with --demo/],
   ])('refuses %j', (argv, msg) => expect(() => parseArgs(argv as string[], D)).toThrow(msg));
 });
