@@ -121,7 +121,9 @@ describe('search view', () => {
     expect(tags.get('Kelda资源')).toEqual(['Kelda资源 失败', 's-tag bad']);
     expect(tags.get('Nulla影视')).toEqual(['Nulla影视 0 条', 's-tag']);
     expect(tags.has('Hollin成人')).toBe(false);
-    expect(await page.textContent('.s-sum')).toMatch(/^共 \d+ 条相关结果 · 完成 (\d+)\/\1 · 已滤掉 \d+ 条无关$/);
+    expect(await page.textContent('.s-sum')).toMatch(
+      /^共 \d+ 条相关结果 · 完成 (\d+)\/\1 · 失败 [1-9]\d* · 已滤掉 \d+ 条无关$/,
+    );
     expect(await page.textContent('.s-merge')).toMatch(/^共 \d+ 部（已把 \d+ 条片源\/线路合并到对应条目）$/);
 
     // One card for the show, first, with the sources behind it on its badge.
@@ -170,5 +172,29 @@ describe('search view', () => {
     expect(await page.inputValue('#q')).toBe(chip[0]);
     expect(await page.evaluate(() => location.hash)).toBe('#search');
     await shot(page, 'search-start-tapped-desktop');
+  });
+
+  it('leaving the view aborts its requests: the relay stream of the search ends with it', async () => {
+    page = await stack.newPage({ goto: '/#home' });
+    await page.waitForSelector('#content .rail');
+    const open = new Set<import('playwright-core').Request>();
+    const aborted: string[] = [];
+    page.on('request', (r) => {
+      if (/\/mux$/.test(new URL(r.url()).pathname)) open.add(r);
+    });
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => {
+      if (open.delete(r)) aborted.push(r.failure()?.errorText || '');
+    });
+    await page.evaluate((kw) => (location.hash = '#search/' + encodeURIComponent(kw)), WORKS.plain.name);
+    // the slow source keeps the search's stream open for seconds
+    await page.waitForFunction(() => !!document.querySelector('.s-tag.run'));
+    await expect.poll(() => open.size, { timeout: 5000 }).toBeGreaterThan(0);
+    const streams = open.size;
+    await page.evaluate(() => (location.hash = '#set'));
+    await page.waitForSelector('#content .set');
+    await expect.poll(() => aborted.length, { timeout: 5000 }).toBe(streams);
+    expect(aborted.every((t) => /ABORTED|abort/i.test(t))).toBe(true);
+    expect(await page.$('.s-tag')).toBeNull();
   });
 });
