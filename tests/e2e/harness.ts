@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
 import { startDemo, type DemoWorld } from '../../demo/index';
+import { copiesTable } from '../../demo/sources';
+import type { LatencyProfile } from '../../demo/latency';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -41,6 +43,10 @@ export interface StackOptions {
   seed?: false;
   /** port the demo world tries first (falling back to any free one), e.g. the packaged data's own */
   demoPort?: number;
+  /** the demo world's source latency profile */
+  latency?: LatencyProfile;
+  /** a table of this many ordinary sources: the demo world's, then copies of them under new names */
+  sources?: number;
 }
 
 export interface PageOptions {
@@ -164,11 +170,12 @@ async function answerBridge(page: Page, id: string, url: string, headersJson: st
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   await ensureBuilt();
-  const demo = await startDemo({ port: opts.demoPort || 0, host: '127.0.0.1' }).catch((e: unknown) => {
-    if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1' });
+  const latency = opts.latency || 'off';
+  const demo = await startDemo({ port: opts.demoPort || 0, host: '127.0.0.1', latency }).catch((e: unknown) => {
+    if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1', latency });
     throw e;
   });
-  const table = opts.table || demo.table;
+  const table = opts.table || (opts.sources ? copiesTable(demo.table, opts.sources) : demo.table);
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
   const remote = !!opts.remote;

@@ -70,9 +70,12 @@ describe('a hostile source', () => {
 
     await page.fill('#q', '片');
     await page.press('#q', 'Enter');
-    await page.waitForSelector('.s-body .card', WAIT);
-    const names = await page.$$eval('.s-body .card .ct', (els) => els.map((e) => e.textContent));
-    expect(names).toContain('片0' + EVIL.img);
+    // the seed index's hits come first; the hostile source's answer joins them
+    await page.waitForFunction(
+      (name) => Array.from(document.querySelectorAll('.s-body .card .ct')).some((e) => e.textContent === name),
+      '片0' + EVIL.img,
+      WAIT,
+    );
     expect(await leaks(page)).toEqual([]);
 
     await page.click('.s-body .card');
