@@ -6,10 +6,9 @@
 // 50 concurrent streams of 200 addresses against slow upstreams.
 import http from 'node:http';
 import type { Page } from 'playwright-core';
-import { buildCatalogue } from '../demo/catalogue';
 import { startStack, type Stack } from '../tests/e2e/harness';
 import { createZantivoServer } from '../server/app';
-import { median, report } from './util';
+import { commonKeywords as keywords, median, report } from './util';
 
 const SIZES = [37, 200, 500];
 const KEYWORDS = 3;
@@ -24,24 +23,6 @@ interface Figures {
   first: number;
   final: number;
   longest: number;
-}
-
-function keywords(n: number): string[] {
-  const cat = buildCatalogue();
-  const count = new Map<number, number>();
-  for (const sd of cat.sources) {
-    if (sd.row.adult) continue;
-    const seen = new Set<number>();
-    for (const l of sd.list) {
-      if (l.w < 0 || seen.has(l.w)) continue;
-      seen.add(l.w);
-      count.set(l.w, (count.get(l.w) || 0) + 1);
-    }
-  }
-  return Array.from(count.entries())
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([w]) => cat.works[w].name);
 }
 
 function oneSearch(page: Page, kw: string): Promise<Figures> {
