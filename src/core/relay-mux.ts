@@ -78,9 +78,71 @@ export function readLines(text: string, from: number, line: (rec: MuxLine) => vo
   }
 }
 
-// XHR, not fetch: its progress events hand over a streamed body on every engine of the target, and
-// it can be aborted where fetch cannot (no AbortController before Chrome 66).
-const xhrSend: MuxSend = (url, body, line, end) => {
+// A streamed fetch body keeps only the unfinished line. Cancelling the reader ends the request where
+// there is no AbortController (before Chrome 66); before the answer has come, its arrival does it.
+export const fetchSend: MuxSend = (url, body, line, end) => {
+  const ctl = typeof AbortController !== 'undefined' ? new AbortController() : null;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let over = false;
+  const close = (status: number) => {
+    if (over) return;
+    over = true;
+    end(status);
+  };
+  fetch(url, {
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    credentials: 'omit',
+    cache: 'no-store',
+    signal: ctl ? ctl.signal : undefined,
+  })
+    .then(
+      (res) => {
+        if (over) {
+          void res.body?.cancel().catch(() => undefined);
+          return;
+        }
+        if (res.status !== 200 || !res.body) {
+          void res.body?.cancel().catch(() => undefined);
+          return close(res.status);
+        }
+        const r = res.body.getReader();
+        reader = r;
+        const dec = new TextDecoder('utf-8');
+        let text = '';
+        const pump = (): Promise<void> =>
+          r.read().then((chunk) => {
+            if (over) return;
+            if (chunk.done) {
+              readLines(text + dec.decode() + '\n', 0, line);
+              return close(200);
+            }
+            text += dec.decode(chunk.value, { stream: true });
+            const at = readLines(text, 0, line);
+            text = text.slice(at);
+            return pump();
+          });
+        return pump();
+      },
+      () => close(0),
+    )
+    .catch(() => close(0));
+  return {
+    abort() {
+      over = true;
+      try {
+        ctl?.abort();
+      } catch {
+        /* already over */
+      }
+      if (reader) void reader.cancel().catch(() => undefined);
+    },
+  };
+};
+
+// Engines without streamed fetch bodies read the growing text of an XHR on its progress events.
+export const xhrSend: MuxSend = (url, body, line, end) => {
   const x = new XMLHttpRequest();
   let at = 0;
   let over = false;
@@ -106,7 +168,13 @@ const xhrSend: MuxSend = (url, body, line, end) => {
 };
 
 export function createMuxState(): MuxState {
-  return { on: false, missing: false, queue: [], flushing: false, send: xhrSend, streams: 0 };
+  const streamed =
+    typeof fetch === 'function' &&
+    typeof TextDecoder !== 'undefined' &&
+    typeof ReadableStream !== 'undefined' &&
+    typeof Response !== 'undefined' &&
+    'body' in Response.prototype;
+  return { on: false, missing: false, queue: [], flushing: false, send: streamed ? fetchSend : xhrSend, streams: 0 };
 }
 
 /** `MUX`: the page's one relay batcher. */
