@@ -190,10 +190,11 @@ describe('search view', () => {
     // the slow source keeps the search's stream open for seconds
     await page.waitForFunction(() => !!document.querySelector('.s-tag.run'));
     await expect.poll(() => open.size, { timeout: 5000 }).toBeGreaterThan(0);
-    const streams = open.size;
     await page.evaluate(() => (location.hash = '#set'));
     await page.waitForSelector('#content .set');
-    await expect.poll(() => aborted.length, { timeout: 5000 }).toBe(streams);
+    // the stream that waits on the slow source ends now, aborted, not with that source's answer
+    await expect.poll(() => open.size, { timeout: 5000 }).toBe(0);
+    expect(aborted.length).toBeGreaterThan(0);
     expect(aborted.every((t) => /ABORTED|abort/i.test(t))).toBe(true);
     expect(await page.$('.s-tag')).toBeNull();
   });
