@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../tests/e2e/harness';
 import { createZantivoServer } from '../server/app';
+import { buildCatalogue } from '../demo/catalogue';
 import { commonKeywords as keywords, median, report } from './util';
 
 const SIZES = (process.env.ZT_LATENCY_SIZES || '37,200,500').split(',').map(Number);
@@ -47,7 +48,8 @@ function oneSearch(page: Page, kw: string): Promise<Figures> {
           const now = performance.now() - t0;
           if (f.first < 0 && content.querySelector('.s-body .card[data-act="open"]')) f.first = now;
           const merge = content.querySelector('.s-merge');
-          if (f.final < 0 && merge && (merge.textContent || '').indexOf('共 ') === 0) {
+          const empty = !!content.querySelector('.s-body .s-empty');
+          if (f.final < 0 && (empty || (merge && (merge.textContent || '').indexOf('共 ') === 0))) {
             f.final = now;
             finish();
           }
@@ -75,11 +77,18 @@ async function plainClient(stack: Stack, kw: string): Promise<number> {
   return performance.now() - t0;
 }
 
-async function searchSize(n: number): Promise<{ page: Figures[]; plain: number[] }> {
+/** A Cantonese query of a work with Cantonese versions: most sources find it only under its bare name. */
+function cantoQuery(): string {
+  const cat = buildCatalogue();
+  const w = cat.works.find((x) => x.canto && x.kind === 'anime') || cat.works[0];
+  return w.name + '粤语';
+}
+
+async function searchSize(n: number, words: string[]): Promise<{ page: Figures[]; plain: number[] }> {
   const stack = await startStack({ latency: 'realistic', sources: n });
   try {
     const out = { page: [] as Figures[], plain: [] as number[] };
-    for (const kw of keywords(KEYWORDS)) {
+    for (const kw of words) {
       // a fresh tab each time: no search memory, no skip list from earlier keywords
       const page = await stack.newPage({ goto: '/#set', storage: { corv_state: ALL_ON } });
       await page.evaluate('window.__name = function (f) { return f; }');
@@ -214,7 +223,7 @@ async function relayMemory(): Promise<void> {
 
 async function main(): Promise<void> {
   const bySize = new Map<number, { page: Figures[]; plain: number[] }>();
-  for (const n of SIZES) bySize.set(n, await searchSize(n));
+  for (const n of SIZES) bySize.set(n, await searchSize(n, keywords(KEYWORDS)));
   const m = (xs: number[]) => median(xs);
   const at37 = bySize.get(SIZES[0])!;
   report(`latency: search, first card (${SIZES[0]} sources)`, m(at37.page.map((f) => f.first)), 'ms', 'seed index');
@@ -242,6 +251,14 @@ async function main(): Promise<void> {
       Math.max(...bySize.get(n)!.page.map((f) => f.longest)),
       'ms',
     );
+  const cq = cantoQuery();
+  const canto = await searchSize(SIZES[0], [cq]);
+  report(
+    `latency: search, final grid of "${cq}" (${SIZES[0]} sources)`,
+    canto.page[0].final,
+    'ms',
+    `keyword variants asked at once; all-at-once client ${canto.plain[0].toFixed(0)} ms, ratio ${(canto.page[0].final / canto.plain[0]).toFixed(2)}`,
+  );
   if (process.env.ZT_LATENCY_SIZES) return;
   await views();
   await relayMemory();
