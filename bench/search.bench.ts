@@ -3,9 +3,8 @@
 // screen, to the first card from a live source, and to the final grid; the final grid's delay after
 // the last source's outcome; and the longest main-thread task while results stream in.
 import type { Page } from 'playwright-core';
-import { buildCatalogue } from '../demo/catalogue';
 import { startStack } from '../tests/e2e/harness';
-import { median, report } from './util';
+import { commonKeywords as keywords, median, report } from './util';
 
 /** Keywords searched, one run each (a repeated one would come from the search memory). */
 const RUNS = 3;
@@ -25,25 +24,6 @@ interface Figures {
   longTasks: number;
   /** longest gap in a chain of 0 ms timers, which no task can run inside */
   lag: number;
-}
-
-// Works most ordinary sources list: keywords that every kind of source answers.
-function keywords(n: number): string[] {
-  const cat = buildCatalogue();
-  const count = new Map<number, number>();
-  for (const sd of cat.sources) {
-    if (sd.row.adult) continue;
-    const seen = new Set<number>();
-    for (const l of sd.list) {
-      if (l.w < 0 || seen.has(l.w)) continue;
-      seen.add(l.w);
-      count.set(l.w, (count.get(l.w) || 0) + 1);
-    }
-  }
-  return Array.from(count.entries())
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([w]) => cat.works[w].name);
 }
 
 // The page gets the function's source text; the name-keeping helper the TypeScript loader wraps

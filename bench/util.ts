@@ -1,5 +1,6 @@
 // Shared timing helpers for benchmarks: medians of repeated runs, printed as plain figures.
 import { performance } from 'node:perf_hooks';
+import { buildCatalogue } from '../demo/catalogue';
 
 export function median(xs: number[]): number {
   const s = xs.slice().sort((a, b) => a - b);
@@ -48,4 +49,23 @@ export function report(label: string, value: number, unit = 'ms', extra = ''): v
   console.log(
     `${label.padEnd(56)} ${value.toFixed(value < 10 ? 3 : 1).padStart(10)} ${unit}${extra ? '  ' + extra : ''}`,
   );
+}
+
+// Works most ordinary sources list: keywords that every kind of source answers.
+export function commonKeywords(n: number): string[] {
+  const cat = buildCatalogue();
+  const count = new Map<number, number>();
+  for (const sd of cat.sources) {
+    if (sd.row.adult) continue;
+    const seen = new Set<number>();
+    for (const l of sd.list) {
+      if (l.w < 0 || seen.has(l.w)) continue;
+      seen.add(l.w);
+      count.set(l.w, (count.get(l.w) || 0) + 1);
+    }
+  }
+  return Array.from(count.entries())
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([w]) => cat.works[w].name);
 }

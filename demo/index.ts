@@ -7,7 +7,8 @@ import type { SourceTable } from '../src/catalog/types';
 import { buildCatalogue, startOfDay, type Catalogue } from './catalogue';
 import { DEMO_PORT } from './config';
 import { handle, type DemoContext } from './server';
-import { bridgeOriginFor, buildTable } from './sources';
+import { SOURCE_ROWS, bridgeOriginFor, buildTable } from './sources';
+import { latencyPlan, type LatencyProfile } from './latency';
 
 export { bridgeOriginFor, buildTable } from './sources';
 export { DEFAULT_BRIDGE_ORIGIN, DEFAULT_ORIGIN } from './config';
@@ -32,6 +33,8 @@ export interface DemoOptions {
   origin?: string;
   /** public origin of the bridge service; default the origin under its other loopback name */
   bridgeOrigin?: string;
+  /** source latency: "off" (default) or "realistic", a fixed seeded delay per source */
+  latency?: LatencyProfile;
 }
 
 // The catalogue depends only on the day; starting several worlds in one process builds it once.
@@ -44,7 +47,16 @@ function catalogueOfToday(): Catalogue {
 
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoWorld> {
   const host = opts.host || '127.0.0.1';
-  const ctx: DemoContext = { origin: '', bridgeOrigin: '', cat: catalogueOfToday(), timers: new Set() };
+  const ctx: DemoContext = {
+    origin: '',
+    bridgeOrigin: '',
+    cat: catalogueOfToday(),
+    timers: new Set(),
+    latency: latencyPlan(
+      opts.latency || 'off',
+      SOURCE_ROWS.map((r) => r.slug),
+    ),
+  };
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });

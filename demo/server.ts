@@ -7,6 +7,7 @@ import type { Catalogue } from './catalogue';
 import { BOUND_REFERER, LIVE_FILES, OWN_LIST_PATHS, m3uText, ownM3uText, ownTxtText, type LiveFile } from './live';
 import { poster, sendMedia } from './media';
 import { buildTable } from './sources';
+import type { LatencyOf } from './latency';
 
 /** Every source answer is labelled like this, whatever its body: clients must not sniff it. */
 const API_TYPE = 'text/html; charset=utf-8';
@@ -19,6 +20,8 @@ export interface DemoContext {
   cat: Catalogue;
   /** pending delayed answers, cleared on close */
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** extra delay of a source's answers by its key ("slug", or "slug#copy"); Infinity: never */
+  latency: LatencyOf;
 }
 
 function send(
@@ -50,11 +53,17 @@ function sourceAnswer(ctx: DemoContext, res: ServerResponse, slug: string, q: UR
   const sd = ctx.cat.bySlug.get(slug);
   if (!sd) return notFound(res);
   const a = answer(sd.row.api === 'bridge' ? ctx.bridgeOrigin : ctx.origin, ctx.cat, sd, q);
-  if (!a.delay) return send(res, a.status, API_TYPE, a.body);
+  // a copy of a source under another name ("copy" in its address) has a latency of its own
+  const copy = q.get('copy');
+  const extra = ctx.latency(copy ? slug + '#' + copy : slug);
+  // a source that never answers holds the connection until the client gives up
+  if (extra === Infinity) return;
+  const delay = Math.max(a.delay || 0, extra);
+  if (!delay) return send(res, a.status, API_TYPE, a.body);
   const t = setTimeout(() => {
     ctx.timers.delete(t);
     if (!res.destroyed) send(res, a.status, API_TYPE, a.body);
-  }, a.delay);
+  }, delay);
   ctx.timers.add(t);
 }
 

@@ -210,3 +210,18 @@ export function buildTable(origin: string, bridgeOrigin = bridgeOriginFor(origin
   });
   return { sources, nav: buildNav(origin) };
 }
+
+/**
+ * A table of `n` ordinary sources: the table's own, then copies of them under new names, each copy
+ * its own source to the page and to the latency profile ("copy" in its address; answers unchanged).
+ */
+export function copiesTable(table: SourceTable, n: number): SourceTable {
+  const own = table.sources.filter((s) => !s.isAdult);
+  const sources: SourceEntry[] = [];
+  for (let i = 0; sources.length < n && own.length; i++) {
+    const s = own[i % own.length];
+    const k = Math.floor(i / own.length);
+    sources.push(k ? { ...s, name: s.name + ' ' + (k + 1) + '号', url: s.url + '?copy=' + k } : s);
+  }
+  return { sources, nav: table.nav };
+}

@@ -11,6 +11,7 @@ import { UpstreamError, closeUpstream, createUpstream, type UpstreamLimits } fro
 import { createGate, createImgCache } from './img';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { createExtraLists, m3uFileOf } from './m3u-lists';
+import { createMuxState, handleMux } from './mux';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
 import { seedBeside } from './options';
@@ -110,6 +111,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const extraLists = createExtraLists(opts.liveLists || [], up);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
   const sync = opts.sync ? createSyncService({ log, ...opts.sync }) : null;
+  const mux = createMuxState();
   let accepted: Set<string> | null = new Set();
   let fs = false;
   let control: Control | null = null;
@@ -164,11 +166,15 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
       if (!remote && !sameSiteOk(req, accepted)) return sendText(res, 403, 'cross-site request refused');
       return sync.handle(req, res, extra);
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'only GET', extra);
+    // the relay stream's address list is too long for a request line
+    if (path === '/mux') {
+      if (req.method !== 'POST') return sendText(res, 405, 'only POST', extra);
+    } else if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'only GET', extra);
 
     const api =
       path === '/api/sources' ||
       path === '/proxy' ||
+      path === '/mux' ||
       path === '/img' ||
       path === '/play' ||
       path === '/m3u' ||
@@ -182,6 +188,8 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         return sources(res, extra);
       case '/proxy':
         return handleProxy(rctx, req, res, q);
+      case '/mux':
+        return handleMux(rctx, mux, req, res);
       case '/img':
         return handleImg(rctx, req, res, q);
       case '/play':

@@ -66,7 +66,11 @@ async function main(): Promise<void> {
     // Loaded only when asked for: a server on the user's own sources never needs it.
     const { startDemo } = await import('../demo/index');
     try {
-      demo = await startDemo({ port: DEMO_PORT, host: '127.0.0.1' });
+      demo = await startDemo({
+        port: DEMO_PORT,
+        host: '127.0.0.1',
+        latency: o.latency === 'realistic' ? 'realistic' : 'off',
+      });
     } catch (e) {
       console.error(`demo world could not start on port ${DEMO_PORT}: ${(e as Error).message}`);
       process.exit(1);
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
     // The demo world lives on loopback, which remote mode otherwise refuses: its two host names
     // (the bridge service has one of its own) on its port, and nothing else.
     if (o.remote) o.allowHosts.push(...demo.hosts);
-    console.log(`demo world on ${demo.origin}`);
+    console.log(`demo world on ${demo.origin}${o.latency === 'realistic' ? ' (realistic source latency)' : ''}`);
   } else {
     const file = resolve(o.sources);
     o.sources = file;

@@ -12,6 +12,8 @@ export interface CliOptions {
   seed: string;
   /** start the demo world in-process and serve its table */
   demo: boolean;
+  /** the demo world's source latency profile ("off" or "realistic") */
+  latency: string;
   /** remote-proxy mode */
   remote: boolean;
   /** remote mode: path prefix every endpoint lives under */
@@ -42,6 +44,7 @@ export function defaultOptions(port: number, sources: string): CliOptions {
     sources,
     seed: '',
     demo: false,
+    latency: 'off',
     remote: false,
     secret: '',
     allowHosts: [],
@@ -63,6 +66,8 @@ export const USAGE = `Usage: node --import tsx server/main.ts [options]
   --seed FILE           seed index to serve (default: the seed builder's file beside the table,
                         my.json -> my.seed_index.json; with --demo the demo world's)
   --demo                start the offline demo world and serve its sources
+  --latency PROFILE     demo world: "realistic" gives every source a fixed, seeded delay
+                        (some never answer); default "off"
   --remote              remote-proxy mode (CORS, no private upstreams)
   --secret PREFIX       remote mode: serve every endpoint under /PREFIX/
   --origin ORIGIN       remote mode: page origin granted CORS (repeatable; default any)
@@ -154,6 +159,12 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
       case '--no-sync':
         o.noSync = true;
         break;
+      case '--latency': {
+        const v = take();
+        if (v !== 'off' && v !== 'realistic') throw new Error(`--latency must be off or realistic, not "${v}"`);
+        o.latency = v;
+        break;
+      }
       case '--remote':
         o.remote = true;
         break;
@@ -169,6 +180,7 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
     }
   }
   if (o.secret && !o.remote) throw new Error('--secret only applies with --remote');
+  if (o.latency !== 'off' && !o.demo) throw new Error('--latency only applies with --demo');
   return o;
 }
 

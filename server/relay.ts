@@ -46,7 +46,7 @@ const MEDIA_HEADERS = [
 const MEDIA_TYPE =
   /^\s*(?:video\/|audio\/|image\/(?:png|jpe?g|gif|webp|bmp|avif)\b|application\/(?:octet-stream|mp4|mp2t|x-mpegurl|vnd\.apple\.mpegurl)\b|binary\/octet-stream\b)/i;
 /** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
-const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
+export const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
 export interface RelayCtx {
   up: Upstream;
@@ -102,6 +102,24 @@ function textType(upstreamType: string | undefined): string {
   return 'text/plain; charset=' + (cs ? cs[1] : 'utf-8');
 }
 
+export interface ApiAnswer {
+  status: number;
+  /** the upstream's content type */
+  type: string | undefined;
+  body: Buffer;
+}
+
+/**
+ * One catalogue answer, bounded in size like every "/proxy" answer. `wholeMs` bounds headers and
+ * body together; without it each gets the upstream's time-out.
+ */
+export async function fetchApi(ctx: RelayCtx, target: URL, signal: AbortSignal, wholeMs?: number): Promise<ApiAnswer> {
+  const deadline = Date.now() + (wholeMs || 0);
+  const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal, timeoutMs: wholeMs });
+  const body = await readBody(up, ctx.up.apiMaxBytes, wholeMs ? Math.max(1, deadline - Date.now()) : ctx.up.timeoutMs);
+  return { status: up.statusCode || 502, type: up.headers['content-type'], body };
+}
+
 export async function handleProxy(
   ctx: RelayCtx,
   req: IncomingMessage,
@@ -111,12 +129,9 @@ export async function handleProxy(
   let target: URL | undefined;
   try {
     target = parseTarget(q.get('u'));
-    const ac = abandonOnClose(res);
-    const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal: ac.signal });
-    const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
-    const status = up.statusCode || 502;
+    const { status, type, body } = await fetchApi(ctx, target, abandonOnClose(res).signal);
     res.writeHead(status, {
-      'content-type': textType(up.headers['content-type']),
+      'content-type': textType(type),
       'content-length': body.length,
       'cache-control': 'no-store',
       ...UNTRUSTED,

@@ -2,7 +2,9 @@
 // (list a category, newest titles, search, detail) with their memories and time-outs.
 import { apiUrl, NATIVE } from '../core/env';
 import { asError, isRecord } from '../core/values';
-import { httpGet } from '../core/http';
+import { relayGet } from '../core/relay-mux';
+import { currentVisit } from '../core/current-view';
+import type { VisitSignal } from '../core/visit';
 import { QUEUE, nativeGet, type QueueClass } from '../core/request-scheduler';
 import { timeoutFailure } from '../core/failure';
 import { lsJson, lsSetJson } from '../core/storage';
@@ -44,6 +46,8 @@ interface Remembered<T> {
   /** start (or store) time, ms since the epoch */
   t: number;
   v: T;
+  /** the visit a pending request serves; once it ended, the request is being aborted */
+  sig?: VisitSignal | null;
 }
 
 const REQ = new Map<string, Remembered<Promise<Answer>>>();
@@ -52,6 +56,7 @@ const SEARCH = new Map<string, Remembered<VodItem[]>>();
 registerReset(CATALOG_MEMORY, () => {
   REQ.clear();
   SEARCH.clear();
+  PAGECOUNT.clear();
 });
 
 /** Empties every memory of the catalogue: requests, searches, categories (tests). */
@@ -82,11 +87,16 @@ function readBody(body: string): Answer {
   return parseAny(body);
 }
 
-function issue(url: string, timeout: number | undefined, queue: QueueClass): Promise<Answer> {
+function issue(
+  url: string,
+  timeout: number | undefined,
+  queue: QueueClass,
+  signal: VisitSignal | null,
+): Promise<Answer> {
   if (NATIVE) {
     return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, queue).then((a) => readBody(a.body));
   }
-  return httpGet(url, { ms: timeout || GET_TIMEOUT_MS }).then(readBody);
+  return relayGet(url, { ms: timeout || GET_TIMEOUT_MS, signal }).then(readBody);
 }
 
 // Listing callers get an empty list from a closed API, as from any source without titles.
@@ -115,23 +125,34 @@ export function forgetRequest(url: string): void {
   REQ.delete(url);
 }
 
-/** One parsed answer, shared by every caller within REQ_LIFE_MS; failures are never remembered. */
-export function get(url: string, timeout?: number, queue: QueueClass = QUEUE.normal): Promise<Answer> {
+/**
+ * One parsed answer, shared by every caller within REQ_LIFE_MS; failures are never remembered.
+ * Outside the bridge the request ends with `signal`, by default the visit on screen.
+ */
+export function get(
+  url: string,
+  timeout?: number,
+  queue: QueueClass = QUEUE.normal,
+  signal: VisitSignal | null = currentVisit().signal,
+): Promise<Answer> {
   const now = Date.now();
   const hit = REQ.get(url);
-  if (hit && now - hit.t < REQ_LIFE_MS) return hit.v;
+  if (hit && now - hit.t < REQ_LIFE_MS && !(hit.sig && hit.sig.aborted)) return hit.v;
   let p: Promise<Answer>;
   try {
-    p = issue(url, timeout, queue);
+    p = issue(url, timeout, queue, signal);
   } catch (e) {
     p = Promise.reject(asError(e));
   }
-  const entry: Remembered<Promise<Answer>> = { t: now, v: p };
+  const entry: Remembered<Promise<Answer>> = { t: now, v: p, sig: NATIVE ? null : signal };
   REQ.delete(url);
   REQ.set(url, entry);
-  p.catch(() => {
-    if (REQ.get(url) === entry) REQ.delete(url);
-  });
+  p.then(
+    () => (entry.sig = null),
+    () => {
+      if (REQ.get(url) === entry) REQ.delete(url);
+    },
+  );
   prune(REQ, REQ_MAX, REQ_KEEP);
   return p;
 }
@@ -174,6 +195,16 @@ export function latest(source: SourceEntry, page?: number, lazy?: boolean): Prom
   return list(source, undefined, page, lazy);
 }
 
+// Page counts of first search pages, by source and keyword, bounded like the search memory.
+const PAGECOUNT = new Map<string, number>();
+
+function notePages(key: string, answer: Answer): void {
+  const n = Math.floor(Number((answer as Record<string, unknown>).pagecount));
+  PAGECOUNT.delete(key);
+  if (n > 1) PAGECOUNT.set(key, n);
+  prune(PAGECOUNT, SEARCH_MAX, SEARCH_KEEP);
+}
+
 /** One keyword search, remembered for SEARCH_LIFE_MS (empty answers too). */
 export async function search1(source: SourceEntry, kw: string, page?: number): Promise<VodItem[]> {
   const pg = page || 1;
@@ -190,6 +221,7 @@ export async function search1(source: SourceEntry, kw: string, page?: number): P
     throw e;
   }
   const items = parseList(answer, source);
+  if (pg === 1) notePages(source.name + '|' + kw, answer);
   SEARCH.delete(key);
   SEARCH.set(key, { t: Date.now(), v: items });
   prune(SEARCH, SEARCH_MAX, SEARCH_KEEP);
@@ -236,19 +268,50 @@ export function kwVariants(kw: string): string[] {
   return out;
 }
 
-/** Search with fall-back to the keyword's variants; only the first attempt's failure reaches the caller. */
-export async function search(source: SourceEntry, kw: string, page?: number): Promise<VodItem[]> {
-  const first = await search1(source, kw, page);
-  if (first.length) return first;
-  for (const v of kwVariants(kw)) {
+// Outside the bridge the variants are asked together with the keyword: one relay stream carries them,
+// so a keyword that needs a variant costs no second round trip. The bridge's slots are too few for that.
+async function firstFound(
+  source: SourceEntry,
+  words: string[],
+  page?: number,
+): Promise<{ kw: string; items: VodItem[] }> {
+  const asked = NATIVE ? [] : words.map((w) => search1(source, w, page));
+  for (const p of asked) p.catch(() => undefined);
+  const ask = (i: number) => asked[i] || search1(source, words[i], page);
+  const first = await ask(0);
+  if (first.length) return { kw: words[0], items: first };
+  for (let i = 1; i < words.length; i++) {
     try {
-      const r = await search1(source, v, page);
-      if (r.length) return r;
+      const r = await ask(i);
+      if (r.length) return { kw: words[i], items: r };
     } catch {
       /* a variant that fails counts as nothing */
     }
   }
-  return first;
+  return { kw: words[0], items: first };
+}
+
+/** Search with fall-back to the keyword's variants; only the first attempt's failure reaches the caller. */
+export async function search(source: SourceEntry, kw: string, page?: number): Promise<VodItem[]> {
+  return (await firstFound(source, [kw].concat(kwVariants(kw)), page)).items;
+}
+
+/** Further result pages a search reads of a source that has more. */
+export const SEARCH_MORE_PAGES = 2;
+
+/**
+ * `search`, then the next pages of the keyword (or variant) that found something, up to
+ * SEARCH_MORE_PAGES more and never past the source's own page count. A later page that fails only
+ * leaves its titles out.
+ */
+export async function searchPaged(source: SourceEntry, kw: string): Promise<VodItem[]> {
+  const hit = await firstFound(source, [kw].concat(kwVariants(kw)), 1);
+  const pages = Math.min(1 + SEARCH_MORE_PAGES, PAGECOUNT.get(source.name + '|' + hit.kw) || 1);
+  if (!hit.items.length || pages < 2) return hit.items;
+  const more = await Promise.all(
+    Array.from({ length: pages - 1 }, (_, i) => search1(source, hit.kw, i + 2).catch(() => [] as VodItem[])),
+  );
+  return hit.items.concat(...more);
 }
 
 type DetStore = Record<string, { t: number; v: VodItem }>;

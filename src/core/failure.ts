@@ -3,11 +3,16 @@
 // reading the message.
 
 /** time-out · HTTP status outside 200–299 · the bridge refused or threw · an answer that is not
- * JSON or XML · a source that says its API is closed */
-export type FailureKind = 'timeout' | 'http' | 'bridge' | 'unreadable' | 'closed';
+ * JSON or XML · a source that says its API is closed · no answer from the server at all · the
+ * visit that asked has ended */
+export type FailureKind = 'timeout' | 'http' | 'bridge' | 'unreadable' | 'closed' | 'network' | 'aborted';
 
 /** Message of a time-out. */
 export const TIMEOUT_TEXT = '超时';
+/** Message of a request given up because its visit ended (never shown: its view is gone). */
+export const ABORT_TEXT = '已取消';
+/** Message of a request that got no answer at all. */
+export const NETWORK_TEXT = '连不上';
 
 export class RequestFailure extends Error {
   readonly kind: FailureKind;
@@ -28,6 +33,15 @@ export function timeoutFailure(): RequestFailure {
 
 export function httpFailure(status: number): RequestFailure {
   return new RequestFailure('http', 'HTTP ' + status, status);
+}
+
+export function abortFailure(): RequestFailure {
+  return new RequestFailure('aborted', ABORT_TEXT);
+}
+
+/** No answer from the server: the request could not be sent or its connection was lost. */
+export function networkFailure(): RequestFailure {
+  return new RequestFailure('network', NETWORK_TEXT);
 }
 
 /** A bridge call that threw or is missing; keeps the bridge's own message. */

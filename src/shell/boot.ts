@@ -2,6 +2,7 @@
 // first view; without sources only the failure screen shows.
 import { BASE, NATIVE, readAsset } from '../core/env';
 import { httpGet } from '../core/http';
+import { useRelayStreams } from '../core/relay-mux';
 import { SHELL } from '../core/plugs';
 import { CURV } from '../core/current-view';
 import { afterFirstScreen } from '../core/first-screen';
@@ -82,6 +83,8 @@ let booted = false;
 export async function boot(): Promise<void> {
   if (booted) return;
   booted = true;
+  // the shell's bridge has slots of its own; elsewhere fan-outs share one relay stream
+  useRelayStreams(!NATIVE);
   try {
     await loadSources();
   } catch {

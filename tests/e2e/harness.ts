@@ -5,10 +5,12 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
 import { startDemo, type DemoWorld } from '../../demo/index';
+import { copiesTable } from '../../demo/sources';
+import type { LatencyProfile } from '../../demo/latency';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -46,6 +48,10 @@ export interface StackOptions {
   sync?: boolean;
   /** the server's extra channel lists ("--live"), given the demo world's origin */
   liveLists?: (demoOrigin: string) => string[];
+  /** the demo world's source latency profile */
+  latency?: LatencyProfile;
+  /** a table of this many ordinary sources: the demo world's, then copies of them under new names */
+  sources?: number;
 }
 
 export interface PageOptions {
@@ -169,11 +175,12 @@ async function answerBridge(page: Page, id: string, url: string, headersJson: st
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   await ensureBuilt();
-  const demo = await startDemo({ port: opts.demoPort || 0, host: '127.0.0.1' }).catch((e: unknown) => {
-    if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1' });
+  const latency = opts.latency || 'off';
+  const demo = await startDemo({ port: opts.demoPort || 0, host: '127.0.0.1', latency }).catch((e: unknown) => {
+    if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1', latency });
     throw e;
   });
-  const table = opts.table || demo.table;
+  const table = opts.table || (opts.sources ? copiesTable(demo.table, opts.sources) : demo.table);
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
   const remote = !!opts.remote;
@@ -316,4 +323,31 @@ export const RECORD_NATIVE_PLAY =
 export async function firstNativePlay(page: Page): Promise<unknown[]> {
   const played = await page.waitForFunction(() => (window as unknown as { __played: unknown[][] }).__played[0]);
   return (await played.jsonValue()) as unknown[];
+}
+
+/** A catalogue request of the page: one address through "/proxy", or a relay stream of many. */
+export function isCatalogue(url: URL | string): boolean {
+  const u = typeof url === 'string' ? new URL(url) : url;
+  return u.href.indexOf('/proxy?u=') >= 0 || /\/mux$/.test(u.pathname);
+}
+
+/** The source addresses a catalogue request asks for. */
+export function catalogueTargets(url: string, postData: string | null): string[] {
+  const u = new URL(url);
+  if (/\/mux$/.test(u.pathname)) return (JSON.parse(postData || '[]') as Array<{ u: string }>).map((x) => x.u);
+  return [u.searchParams.get('u') || ''];
+}
+
+/** Answers a catalogue request, a single one or a relay stream, with `body(address)` for each address. */
+export function fulfilCatalogue(route: Route, body: (target: string) => string): Promise<void> {
+  const req = route.request();
+  const targets = catalogueTargets(req.url(), req.postData());
+  if (!/\/mux$/.test(new URL(req.url()).pathname))
+    return route.fulfill({ status: 200, contentType: 'text/html', body: body(targets[0]) });
+  const lines = targets.map((t, i) => JSON.stringify({ i, s: 200, b: body(t) }) + '\n');
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/x-ndjson',
+    body: lines.join('') + JSON.stringify({ done: targets.length }) + '\n',
+  });
 }

@@ -1,7 +1,7 @@
 // The home view in Chromium on the demo world: seed cards at once, live cards later, the source
 // badge, the routing controls, posters through the picture relay, and quiet after leaving.
 import type { Page, Request } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -46,8 +46,8 @@ async function clickRoutesTo(p: Page, selector: string, hash: string): Promise<v
   });
 }
 
-function isCatalogue(r: Request): boolean {
-  return r.url().indexOf('/proxy?u=') >= 0;
+function catalogueRequest(r: Request): boolean {
+  return isCatalogue(r.url());
 }
 
 describe('home view', () => {
@@ -56,7 +56,7 @@ describe('home view', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.route(
-      (u) => u.href.indexOf('/proxy?u=') >= 0,
+      (u) => isCatalogue(u),
       async (route) => {
         await gate;
         await route.continue().catch(() => undefined);
@@ -136,12 +136,12 @@ describe('home view', () => {
     let inflight = 0;
     let started = 0;
     page.on('request', (r) => {
-      if (!isCatalogue(r)) return;
+      if (!catalogueRequest(r)) return;
       inflight++;
       started++;
     });
     const end = (r: Request) => {
-      if (isCatalogue(r)) inflight--;
+      if (catalogueRequest(r)) inflight--;
     };
     page.on('requestfinished', end);
     page.on('requestfailed', end);

@@ -3,7 +3,7 @@
 // settings, favourites, history and the continue rail draw its texts as text; no element or attribute of its choosing appears, no
 // picture of another scheme is asked for, and nothing it sends runs.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { fulfilCatalogue, isCatalogue, startStack, type Stack } from './harness';
 import { EVIL, EVIL_SOURCE, hostileAnswer, hostileEntries, hostileLeaks, hostileM3U } from '../fixtures/hostile';
 
 const SOURCE_URL = 'http://evil.test/api.php/provide/vod/';
@@ -47,8 +47,8 @@ async function hostilePage(): Promise<{ page: Page; watch: Watch }> {
     if (u.indexOf('/img?u=') >= 0) watch.pictures.push(decodeURIComponent(u.split('/img?u=')[1]));
   });
   await page.route(
-    (u) => u.href.indexOf('/proxy?u=') >= 0,
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: JSON.stringify(hostileAnswer()) }),
+    (u) => isCatalogue(u),
+    (route) => fulfilCatalogue(route, () => JSON.stringify(hostileAnswer())),
   );
   await page.route(
     (u) => u.pathname === '/m3u',
@@ -70,9 +70,12 @@ describe('a hostile source', () => {
 
     await page.fill('#q', '片');
     await page.press('#q', 'Enter');
-    await page.waitForSelector('.s-body .card', WAIT);
-    const names = await page.$$eval('.s-body .card .ct', (els) => els.map((e) => e.textContent));
-    expect(names).toContain('片0' + EVIL.img);
+    // the seed index's hits come first; the hostile source's answer joins them
+    await page.waitForFunction(
+      (name) => Array.from(document.querySelectorAll('.s-body .card .ct')).some((e) => e.textContent === name),
+      '片0' + EVIL.img,
+      WAIT,
+    );
     expect(await leaks(page)).toEqual([]);
 
     await page.click('.s-body .card');

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss from 'postcss';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { isCatalogue, startStack, type Stack } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DROPPED_PROPS = /^(gap|row-gap|column-gap|aspect-ratio|inset|backdrop-filter|-webkit-backdrop-filter)$/;
@@ -79,7 +79,7 @@ async function openWith(css: string, size: (typeof SIZES)[number]): Promise<Page
   const page = await stack.newPage({ goto: false, viewport: size.viewport, userAgent: size.userAgent });
   await page.route('**/style.css', (r) => r.fulfill({ contentType: 'text/css', body: css }));
   await page.route(
-    (u) => u.href.indexOf('/proxy?u=') >= 0,
+    (u) => isCatalogue(u),
     (r) => r.abort(),
   );
   await page.goto(stack.baseUrl + '/#home');

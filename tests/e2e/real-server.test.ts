@@ -3,7 +3,7 @@
 // children of the film category, search cards have posters, and after a reload every source badge
 // of the cached rails opens its sheet, which Escape closes.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -110,7 +110,7 @@ describe('a real server without a seed index', () => {
     );
     const catalogue: string[] = [];
     page.on('request', (r) => {
-      if (r.url().indexOf('/proxy?u=') >= 0) catalogue.push(r.url());
+      if (isCatalogue(r.url())) catalogue.push(r.url());
     });
     await page.reload();
     await page.waitForSelector('#rail_movie ' + CARD);

@@ -3,7 +3,7 @@
 // show with its source badge; a Cantonese query ranks Cantonese versions first.
 import type { Page } from 'playwright-core';
 import { buildCatalogue } from '../../demo/catalogue';
-import { startStack, type Stack } from './harness';
+import { isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -87,7 +87,7 @@ describe('search view', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.route(
-      (u) => u.href.indexOf('/proxy?u=') >= 0,
+      (u) => isCatalogue(u),
       async (route) => {
         await gate;
         await route.continue().catch(() => undefined);
@@ -110,7 +110,7 @@ describe('search view', () => {
     expect(await page.textContent('.s-merge')).toMatch(/^本机片库先出了 \d+ 条 · 实时源已补到 \d+ 条$/);
     const queued = await tagTexts(page);
     expect(queued.length).toBeGreaterThan(20);
-    expect(queued.every(([t, c]) => / 排队中…$/.test(t) && c.indexOf('run') >= 0)).toBe(true);
+    expect(queued.every(([t, c]) => / 搜索中…$/.test(t) && c.indexOf('run') >= 0)).toBe(true);
     release();
 
     await waitFinal(page);
@@ -121,7 +121,9 @@ describe('search view', () => {
     expect(tags.get('Kelda资源')).toEqual(['Kelda资源 失败', 's-tag bad']);
     expect(tags.get('Nulla影视')).toEqual(['Nulla影视 0 条', 's-tag']);
     expect(tags.has('Hollin成人')).toBe(false);
-    expect(await page.textContent('.s-sum')).toMatch(/^共 \d+ 条相关结果 · 完成 (\d+)\/\1 · 已滤掉 \d+ 条无关$/);
+    expect(await page.textContent('.s-sum')).toMatch(
+      /^共 \d+ 条相关结果 · 完成 (\d+)\/\1 · 失败 [1-9]\d* · 已滤掉 \d+ 条无关$/,
+    );
     expect(await page.textContent('.s-merge')).toMatch(/^共 \d+ 部（已把 \d+ 条片源\/线路合并到对应条目）$/);
 
     // One card for the show, first, with the sources behind it on its badge.
@@ -170,5 +172,30 @@ describe('search view', () => {
     expect(await page.inputValue('#q')).toBe(chip[0]);
     expect(await page.evaluate(() => location.hash)).toBe('#search');
     await shot(page, 'search-start-tapped-desktop');
+  });
+
+  it('leaving the view aborts its requests: the relay stream of the search ends with it', async () => {
+    page = await stack.newPage({ goto: '/#home' });
+    await page.waitForSelector('#content .rail');
+    const open = new Set<import('playwright-core').Request>();
+    const aborted: string[] = [];
+    page.on('request', (r) => {
+      if (/\/mux$/.test(new URL(r.url()).pathname)) open.add(r);
+    });
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => {
+      if (open.delete(r)) aborted.push(r.failure()?.errorText || '');
+    });
+    await page.evaluate((kw) => (location.hash = '#search/' + encodeURIComponent(kw)), WORKS.plain.name);
+    // the slow source keeps the search's stream open for seconds
+    await page.waitForFunction(() => !!document.querySelector('.s-tag.run'));
+    await expect.poll(() => open.size, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.evaluate(() => (location.hash = '#set'));
+    await page.waitForSelector('#content .set');
+    // the stream that waits on the slow source ends now, aborted, not with that source's answer
+    await expect.poll(() => open.size, { timeout: 5000 }).toBe(0);
+    expect(aborted.length).toBeGreaterThan(0);
+    expect(aborted.every((t) => /ABORTED|abort/i.test(t))).toBe(true);
+    expect(await page.$('.s-tag')).toBeNull();
   });
 });

@@ -65,20 +65,25 @@ describe.each<[string, StackOptions]>([
 
   it('sends catalogue requests and pictures the way its setting says', async () => {
     const proxied = seen.filter((u) => u.indexOf('/proxy?u=') >= 0);
+    // the rails' fan-outs travel in relay streams, to the same server
+    const streams = seen.filter((u) => /\/mux$/.test(new URL(u).pathname));
     const pics = await page.$$eval('.rail img', (is) => is.map((i) => (i as HTMLImageElement).src));
     if (label === 'local server') {
-      expect(proxied.length).toBeGreaterThan(0);
+      expect(streams.length).toBeGreaterThan(0);
+      expect(streams.every((u) => u === stack.serverUrl + '/mux')).toBe(true);
       expect(proxied.every((u) => u.startsWith(stack.serverUrl + '/proxy?u=') && /&_v=5\.7\.27$/.test(u))).toBe(true);
       expect(pics.every((u) => u.startsWith(stack.serverUrl + '/img?u='))).toBe(true);
     } else if (label === 'remote proxy') {
       // The page's origin is not the proxy's: every request crosses to the stored base address.
       expect(stack.baseUrl).not.toBe(stack.serverUrl);
-      expect(proxied.length).toBeGreaterThan(0);
+      expect(streams.length).toBeGreaterThan(0);
+      expect(streams.every((u) => u === stack.serverUrl + '/mux')).toBe(true);
       expect(proxied.every((u) => u.startsWith(stack.serverUrl + '/proxy?u='))).toBe(true);
       expect(pics.every((u) => u.startsWith(stack.serverUrl + '/img?u='))).toBe(true);
     } else {
       // Through the bridge: source addresses go out unwrapped with the version, pictures direct.
       expect(proxied).toEqual([]);
+      expect(streams).toEqual([]);
       expect(bridged.length).toBeGreaterThan(0);
       // the bridge source has a host name of its own in the demo world
       const fromDemo = (u: string) => [stack.demo.origin, stack.demo.bridgeOrigin].some((o) => u.startsWith(o + '/'));

@@ -2,7 +2,7 @@
 // chips that filter without the network, the pool growing on "加载更多", the Cantonese zone's start
 // state, a quick pick's preset, and the browser's paging and fall-backs.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -37,7 +37,7 @@ describe('zone view', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.route(
-      (u) => u.href.indexOf('/proxy?u=') >= 0,
+      (u) => isCatalogue(u),
       async (route) => {
         await gate;
         await route.continue().catch(() => undefined);
@@ -59,7 +59,7 @@ describe('zone view', () => {
     await idle(page);
     let asked = 0;
     page.on('request', (r) => {
-      if (r.url().indexOf('/proxy?u=') >= 0) asked++;
+      if (isCatalogue(r.url())) asked++;
     });
     await page.click('.fr-area .chip >> text=大陆');
     await page.click('.fr-order .chip >> text=评分最高');

@@ -58,6 +58,9 @@ export function startHtml(sources: number): string {
   );
 }
 
+/** A source's tag while it is being asked. */
+export const SEARCHING_TEXT = '搜索中…';
+
 /** Tag states: queued and running, something kept, nothing relevant or failed, nothing found. */
 export type TagState = 'run' | 'ok' | 'bad' | '';
 
@@ -87,10 +90,18 @@ export function resultsHtml(keyword: string, sources: string[], skipped: number)
   );
 }
 
-/** The summary beside the heading. */
-export function summaryText(all: number, done: number, total: number, filtered: number): string {
+/** The summary beside the heading: live results (seed hits are not counted), sources done and failed. */
+export function summaryText(all: number, done: number, total: number, filtered: number, failed = 0): string {
+  if (total > 0 && failed >= total) return '片源都没有回应 · 失败 ' + failed + '/' + total;
   return (
-    '共 ' + all + ' 条相关结果 · 完成 ' + done + '/' + total + (filtered > 0 ? ' · 已滤掉 ' + filtered + ' 条无关' : '')
+    '共 ' +
+    all +
+    ' 条相关结果 · 完成 ' +
+    done +
+    '/' +
+    total +
+    (failed > 0 ? ' · 失败 ' + failed : '') +
+    (filtered > 0 ? ' · 已滤掉 ' + filtered + ' 条无关' : '')
   );
 }
 

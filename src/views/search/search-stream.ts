@@ -31,6 +31,8 @@ export interface SearchRun {
   seedHits: number;
   seedReady: boolean;
   done: number;
+  /** sources that failed or timed out */
+  failed: number;
   filtered: number;
   /** items of `all` handed to the list so far */
   fed: number;
@@ -40,6 +42,8 @@ export interface SearchRun {
   plain: Element | null;
   /** the final grid is drawn (or its page was gone by then) */
   finished: boolean;
+  /** answers joined the final grid after it was drawn: it is grouped again at the end */
+  late: boolean;
   /** this run's page is on screen */
   live(): boolean;
 }
@@ -56,7 +60,15 @@ export function setTag(run: SearchRun, index: number, text: string, state: TagSt
 }
 
 export function setSummary(run: SearchRun): void {
-  if (run.els.sum) run.els.sum.textContent = summaryText(run.all.length, run.done, run.names.length, run.filtered);
+  // seed hits are the index's, not results of this search
+  if (run.els.sum)
+    run.els.sum.textContent = summaryText(
+      run.all.length - run.seedHits,
+      run.done,
+      run.names.length,
+      run.filtered,
+      run.failed,
+    );
 }
 
 // Without the seed script there is no canvas: new cards are appended directly, up to the same cap.
@@ -92,6 +104,8 @@ export function renderStream(run: SearchRun): void {
   if (!run.live() || !run.els.body) return;
   const body = run.els.body;
   if (!run.all.length) {
+    // nothing yet is not "nothing found" while sources are still being asked
+    if (run.done < run.names.length) return;
     body.innerHTML = EMPTY_HTML;
     run.plain = null;
     run.fed = 0;

@@ -1,10 +1,10 @@
 // The search view: every usable source at once for one keyword. Seed hits first, then each source's
-// relevant items streamed onto the card canvas as it answers, eight sources at a time, and at the
-// end one grouped, ranked grid. A run draws only while its page is on screen: once its visit ends or
-// another run replaced its page, its late answers draw nothing. Its workers still ask the rest of
-// their sources, so the skip bookkeeping and the search memory stay complete (Back finds them there).
-import { SEARCH_TIMEOUT_MS, kwVariants, search, withTimeout } from '../../catalog/client';
-import { enabled } from '../../catalog/registry';
+// relevant items streamed onto the card canvas as it answers (all sources at once; inside the shell
+// eight at a time, the bridge has few slots), and one grouped, ranked grid when every source has
+// answered or the deadline has come, drawn once more when the last late answer lands. A run draws
+// only while its page is on screen; leaving the view aborts its requests.
+import { NATIVE } from '../../core/env';
+import { SEARCH_TIMEOUT_MS, kwVariants, searchPaged, withTimeout } from '../../catalog/client';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { currentVisit } from '../../core/current-view';
 import { stripSur } from '../../core/text';
@@ -16,14 +16,16 @@ import { kwHit } from '../../titles/title-keys';
 import { BATCH } from '../shared/batch';
 import { cardHtml, gridHtml } from '../shared/cards';
 import { detachCanvas } from '../shared/canvas';
-import { EMPTY_HTML, FINAL_BAR, listHtml, resultsHtml, startHtml } from './search-page';
+import { EMPTY_HTML, FINAL_BAR, SEARCHING_TEXT, listHtml, resultsHtml, startHtml } from './search-page';
 import { mergeLineText, rankResults } from './search-rank';
 import { allowedSeedHits, noteAnswer, searchSources, wantsCanto } from './search-sources';
 import { renderStream, setSummary, setTag, type SearchRun } from './search-stream';
 import { rememberSearch } from '../shared/recent-searches';
 
-/** Sources asked at once. */
+/** Sources asked at once inside the shell. */
 export const SEARCH_WORKERS = 8;
+/** From the start of a search to its final grid, when sources are still being asked by then. */
+export const SEARCH_DEADLINE_MS = 10000;
 /** Seed hits shown at most. */
 export const SEED_HITS_MAX = 300;
 /** Longest wait for one source, its keyword variants included; then it counts as failed. */
@@ -109,13 +111,15 @@ function relevant(it: VodItem, words: string[]): boolean {
 
 async function askSource(run: SearchRun, source: SourceEntry, index: number, words: string[]): Promise<void> {
   const name = String(source.name);
+  if (run.live()) setTag(run, index, name + ' ' + SEARCHING_TEXT, 'run');
   let items: VodItem[] | null;
   try {
-    const got = await withTimeout(search(source, run.keyword, 1), SOURCE_WAIT_MS);
+    const got = await withTimeout(searchPaged(source, run.keyword), SOURCE_WAIT_MS);
     items = Array.isArray(got) ? got.filter(isItem) : [];
   } catch {
     items = null;
   }
+  const late = run.all.length;
   if (items) {
     const kept = items.filter((it) => relevant(it, words));
     run.filtered += items.length - kept.length;
@@ -125,13 +129,19 @@ async function askSource(run: SearchRun, source: SourceEntry, index: number, wor
       if (items.length && !kept.length) setTag(run, index, name + ' 与本词无关', 'bad');
       else setTag(run, index, name + ' ' + kept.length + ' 条', kept.length ? 'ok' : '');
     }
-  } else if (run.live()) {
-    setTag(run, index, name + ' 失败', 'bad');
+  } else {
+    run.failed++;
+    if (run.live()) setTag(run, index, name + ' 失败', 'bad');
   }
   run.done++;
   if (!run.live()) return;
   setSummary(run);
-  renderStream(run);
+  if (!run.finished) renderStream(run);
+  else if (run.all.length > late) {
+    // after the deadline: the late titles join the grid, grouped once the last source is done
+    run.late = true;
+    appendLate(run, run.all.slice(late));
+  }
 }
 
 async function worker(run: SearchRun, list: SourceEntry[], words: string[]): Promise<void> {
@@ -141,11 +151,31 @@ async function worker(run: SearchRun, list: SourceEntry[], words: string[]): Pro
   }
 }
 
+function appendLate(run: SearchRun, items: VodItem[]): void {
+  const grid = run.els.body && (run.els.body.querySelector('.grid') || run.els.body.querySelector('.s-list'));
+  if (!grid) {
+    // the deadline found nothing: the late titles get a grid of their own
+    finish(run);
+    return;
+  }
+  let html = '';
+  for (const it of items) {
+    try {
+      html += cardHtml(it);
+    } catch {
+      /* a card that cannot be drawn is left out */
+    }
+  }
+  if (html) grid.insertAdjacentHTML('beforeend', html);
+}
+
 function finish(run: SearchRun): void {
   run.finished = true;
+  run.late = false;
   if (!run.live() || !run.els.body) return;
   const reps = rankResults(collapseSame(run.all), run.keyword, run.canto);
   detachCanvas();
+  BATCH.cancelAll();
   run.plain = null;
   const body = run.els.body;
   if (!reps.length) {
@@ -171,7 +201,7 @@ function finish(run: SearchRun): void {
 }
 
 function drawStart(content: Element, visit: Visit): void {
-  content.innerHTML = startHtml(enabled().length);
+  content.innerHTML = startHtml(searchSources('').list.length);
   const root = content.firstElementChild;
   if (root) bindStart(root, visit);
 }
@@ -205,11 +235,13 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
     seedHits: 0,
     seedReady: false,
     done: 0,
+    failed: 0,
     filtered: 0,
     fed: 0,
     next: 0,
     plain: null,
     finished: false,
+    late: false,
     live: () => visit.alive() && !!root.parentNode && root.parentNode === contentEl(),
   };
   const seed = seedHits(kw);
@@ -221,11 +253,17 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
   else lateSeed(run);
 
   const words = [kw].concat(kwVariants(kw));
+  const deadline = setTimeout(() => {
+    if (!run.finished) finish(run);
+  }, SEARCH_DEADLINE_MS);
+  visit.onEnd(() => clearTimeout(deadline));
   const workers: Array<Promise<void>> = [];
-  const n = Math.min(SEARCH_WORKERS, list.length);
+  const n = NATIVE ? Math.min(SEARCH_WORKERS, list.length) : list.length;
   for (let i = 0; i < n; i++) workers.push(worker(run, list, words));
   await Promise.all(workers);
-  finish(run);
+  clearTimeout(deadline);
+  // the grid settles once more when answers came after it was drawn
+  if (!run.finished || run.late) finish(run);
 }
 
 /** Row entry of the table of views. */

@@ -10,8 +10,10 @@ import {
   q,
   reqUrl,
   resetCatalogMemory,
+  SEARCH_MORE_PAGES,
   search,
   search1,
+  searchPaged,
   withTimeout,
 } from '../../../src/catalog/client';
 import { probe } from '../../../src/catalog/probe';
@@ -172,6 +174,21 @@ describe('search', () => {
       '海港往事',
     ]);
     await expect(search(A, '无此片')).resolves.toEqual([]);
+  });
+
+  it('searchPaged reads the next pages of the word that found titles, bounded and within the page count', async () => {
+    const page = (u: string) => Number(/pg=(\d+)/.exec(u)![1]);
+    const wd = (u: string) => decodeURIComponent(/wd=([^&]*)/.exec(u)![1]);
+    const asked = stubFetch((u) => {
+      if (wd(u) !== '海港往事') return listBody();
+      return JSON.stringify({ pagecount: 9, list: [{ vod_id: page(u), vod_name: '海港往事 ' + page(u) }] });
+    });
+    const got = await searchPaged(A, '海港往事 粤语');
+    expect(got.map((v) => v.id)).toEqual(['1', '2', '3'].slice(0, 1 + SEARCH_MORE_PAGES));
+    expect(asked.filter((u) => page(u) > 1).map(wd)).toEqual(Array(SEARCH_MORE_PAGES).fill('海港往事'));
+    // a source with one page is asked once
+    stubFetch(() => JSON.stringify({ pagecount: 1, list: [{ vod_id: 1, vod_name: '逆光' }] }));
+    expect(await searchPaged(A, '逆光')).toHaveLength(1);
   });
 
   it('passes the first failure to the caller', async () => {

@@ -29,6 +29,8 @@ describe('parseArgs', () => {
         '--live',
         'mine.txt',
         '--live=http://lists.example/tv.m3u',
+        '--latency',
+        'realistic',
       ],
       D,
     );
@@ -45,6 +47,7 @@ describe('parseArgs', () => {
       open: true,
       demo: true,
       live: ['mine.txt', 'http://lists.example/tv.m3u'],
+      latency: 'realistic',
     });
     expect(parseArgs([], D)).toEqual(D);
   });
@@ -58,5 +61,7 @@ describe('parseArgs', () => {
     [['--secret', 'abc'], /only applies with --remote/],
     [['--bogus'], /unknown option/],
     [['--live', 'file:///etc/passwd'], /--live/],
+    [['--demo', '--latency', 'slow'], /off or realistic/],
+    [['--latency', 'realistic'], /only applies with --demo/],
   ])('refuses %j', (argv, msg) => expect(() => parseArgs(argv as string[], D)).toThrow(msg));
 });

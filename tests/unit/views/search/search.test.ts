@@ -1,9 +1,9 @@
 vi.mock('../../../../src/catalog/client', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/client')>()),
-  search: vi.fn(),
+  searchPaged: vi.fn(),
 }));
 
-import { search } from '../../../../src/catalog/client';
+import { searchPaged } from '../../../../src/catalog/client';
 import { setSources } from '../../../../src/catalog/registry';
 import type { SourceEntry, VodItem } from '../../../../src/catalog/types';
 import { ST } from '../../../../src/core/state';
@@ -12,10 +12,10 @@ import { initSeed } from '../../../../src/seed/deps';
 import { createPaint } from '../../../../src/seed/paint';
 import { cardHtml } from '../../../../src/views/shared/cards';
 import { QUICK_QUERIES } from '../../../../src/views/search/search-page';
-import { SOURCE_WAIT_MS, viewSearch } from '../../../../src/views/search/search';
+import { SEARCH_DEADLINE_MS, SOURCE_WAIT_MS, viewSearch } from '../../../../src/views/search/search';
 import { source, vod } from '../../catalog/entries';
 
-const searchMock = vi.mocked(search);
+const searchMock = vi.mocked(searchPaged);
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 const $$ = (sel: string) => Array.from(document.querySelectorAll(sel)) as HTMLElement[];
 const tags = () => $$('.s-tag').map((t) => [t.textContent, t.className.replace('s-tag', '').trim()]);
@@ -60,7 +60,8 @@ describe('start page', () => {
   it('offers twelve one-tap queries, the Cantonese ones highlighted, and the two zones', () => {
     fakeSeed([]);
     void start('');
-    expect($('.s-tip').textContent).toBe('输入片名、演员或关键词，一次搜遍 4 个片源');
+    // the adult source is not searched while the adult zone is off
+    expect($('.s-tip').textContent).toBe('输入片名、演员或关键词，一次搜遍 3 个片源');
     const chips = $$('[data-act="quickq"]');
     expect(chips.map((c) => c.textContent)).toEqual(QUICK_QUERIES);
     expect(QUICK_QUERIES).toHaveLength(12);
@@ -103,9 +104,9 @@ describe('results page', () => {
     const done = start('星河');
     expect(api.seedSearch).toHaveBeenCalledWith('星河', 300);
     expect(tags()).toEqual([
-      ['甲站 排队中…', 'run'],
-      ['乙站 排队中…', 'run'],
-      ['丙站 排队中…', 'run'],
+      ['甲站 搜索中…', 'run'],
+      ['乙站 搜索中…', 'run'],
+      ['丙站 搜索中…', 'run'],
     ]);
     expect($('.s-sum').textContent).toBe('');
     expect($('.s-merge').textContent).toBe('本机片库先出了 1 条 · 实时源已补到 1 条');
@@ -116,7 +117,8 @@ describe('results page', () => {
     release();
     await done;
     expect(tags()[1]).toEqual(['乙站 与本词无关', 'bad']);
-    expect($('.s-sum').textContent).toBe('共 2 条相关结果 · 完成 3/3 · 已滤掉 21 条无关');
+    // the seed hit is the index's, not a result; 丙站 failed
+    expect($('.s-sum').textContent).toBe('共 1 条相关结果 · 完成 3/3 · 失败 1 · 已滤掉 21 条无关');
     expect(cardNames()).toEqual(['星河']);
     expect($('.s-body .badge.alts').textContent).toBe('⇄ 2源');
     expect($('.s-merge').textContent).toBe('共 1 部（已把 2 条片源/线路合并到对应条目）');
@@ -142,7 +144,7 @@ describe('results page', () => {
     ST.offSources = ['甲站', '乙站', '丙站'];
     await start('星河');
     expect(searchMock).not.toHaveBeenCalled();
-    expect($('.s-sum').textContent).toBe('共 2 条相关结果 · 完成 0/0');
+    expect($('.s-sum').textContent).toBe('共 0 条相关结果 · 完成 0/0');
     expect($('.s-body .badge.alts').textContent).toBe('⇄ 2源');
   });
 
@@ -183,22 +185,71 @@ describe('results page', () => {
     if (kind === 'batch') await vi.waitFor(() => expect(cardNames()).toHaveLength(61));
   });
 
-  it('without the seed index: skeletons until the first answer, the empty state until something is kept', async () => {
+  it('without the seed index: skeletons while sources are asked, the empty state only at the deadline, late titles still join', async () => {
     fakeSeed([], false);
-    let second: (v: VodItem[]) => void = () => undefined;
-    searchMock.mockImplementation((s: SourceEntry) =>
-      s.name === '甲站'
-        ? Promise.resolve([])
-        : s.name === '乙站'
-          ? new Promise((r) => (second = r))
-          : new Promise(() => undefined),
-    );
-    void start('星河');
-    expect($$('.s-body .skel').length).toBeGreaterThan(0);
-    await vi.waitFor(() => expect($('.s-body').textContent).toBe('🫥没有找到相关内容'));
-    second([vod({ name: '星河', src: '乙站' })]);
-    await vi.waitFor(() => expect(cardNames()).toEqual(['星河']));
-    expect($('.s-merge').textContent).toBe('');
+    vi.useFakeTimers();
+    try {
+      let second: (v: VodItem[]) => void = () => undefined;
+      searchMock.mockImplementation((s: SourceEntry) =>
+        s.name === '甲站'
+          ? Promise.resolve([])
+          : s.name === '乙站'
+            ? new Promise((r) => (second = r))
+            : new Promise(() => undefined),
+      );
+      void start('星河');
+      expect(tags().map((t) => t[0])).toEqual(['甲站 搜索中…', '乙站 搜索中…', '丙站 搜索中…']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(tags()[0]).toEqual(['甲站 0 条', '']);
+      expect($$('.s-body .skel').length).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(SEARCH_DEADLINE_MS - 1);
+      expect($$('.s-body .skel').length).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect($('.s-body').textContent).toBe('🫥没有找到相关内容');
+      expect(tags()[1]).toEqual(['乙站 搜索中…', 'run']);
+      second([vod({ name: '星河', src: '乙站' })]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cardNames()).toEqual(['星河']);
+      expect($('.s-sum').textContent).toBe('共 1 条相关结果 · 完成 2/3');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the final grid comes at the deadline; answers after it join and the grid settles once more at the end', async () => {
+    fakeSeed([]);
+    vi.useFakeTimers();
+    try {
+      let late: (v: VodItem[]) => void = () => undefined;
+      searchMock.mockImplementation((s: SourceEntry) =>
+        s.name === '甲站'
+          ? Promise.resolve([vod({ name: '星河', src: '甲站', year: '2020' })])
+          : s.name === '乙站'
+            ? new Promise((r) => (late = r))
+            : Promise.resolve([]),
+      );
+      let settled = false;
+      void start('星河').then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(SEARCH_DEADLINE_MS);
+      expect($('.s-merge').textContent).toBe('共 1 部');
+      expect(settled).toBe(false);
+      late([vod({ name: '星河', src: '乙站', year: '2020' }), vod({ name: '星河 第二季', src: '乙站' })]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      expect(cardNames()).toEqual(['星河', '星河 第二季']);
+      expect($('.s-body .badge.alts').textContent).toBe('⇄ 2源');
+      expect($('.s-merge').textContent).toBe('共 2 部（已把 3 条片源/线路合并到对应条目）');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('every source failing is said so, not counted as results', async () => {
+    fakeSeed([vod({ name: '星河', src: '甲站', id: '1' })]);
+    searchMock.mockRejectedValue(new Error('超时'));
+    await start('星河');
+    expect($('.s-sum').textContent).toBe('片源都没有回应 · 失败 3/3');
+    expect(cardNames()).toEqual(['星河']);
   });
 
   it('an index still loading in the background adds its hits as soon as it has loaded', async () => {
@@ -254,12 +305,11 @@ describe('results page', () => {
       kw === '旧词' ? new Promise((r) => hold.push(r)) : Promise.resolve([vod({ name: '新词', src: s.name })]),
     );
     const old = start('旧词');
-    expect(hold).toHaveLength(8);
+    // every source at once outside the shell
+    expect(hold).toHaveLength(10);
     await start('新词');
     const page = $('#content').innerHTML;
-    for (const r of hold.splice(0)) r([vod({ name: '旧词片', src: 'x' })]);
-    await vi.waitFor(() => expect(hold).toHaveLength(2));
-    for (const r of hold) r(many(20, 'x'));
+    hold.forEach((r, i) => r(i < 8 ? [vod({ name: '旧词片', src: 'x' })] : many(20, 'x')));
     await old;
     expect($('#content').innerHTML).toBe(page);
     expect(searchMock.mock.calls.filter((c) => c[1] === '旧词')).toHaveLength(10);
