@@ -1,9 +1,10 @@
 // Spliced advertising in on-demand HLS media playlists: runs of segments between discontinuities that
 // come from another host, or from another directory with another file-name pattern, than the bulk
-// of the programme. Pure text in, text out, so the companion server and the page's player share it.
+// of the programme, with programme after them (a last part on another host may be the programme's).
+// Pure text in, text out, so the companion server and the page's player share it.
 // When in doubt the playlist comes back untouched.
 import { baseOf } from './ad-places';
-import { type Scan, scanPlaylist } from './ad-scan';
+import { type Scan, keyFormat, scanPlaylist } from './ad-scan';
 
 export { namePattern } from './ad-places';
 
@@ -20,12 +21,28 @@ export interface AdCut {
 export const AD_MAX_SHARE = 0.25;
 /** Share of the duration the programme's own kind of segment must hold to count as the majority. */
 export const AD_MAJORITY_SHARE = 0.5;
+/** Longest playlist text the filter reads (far past any film's); a longer one is passed on as it is. */
+export const AD_MAX_TEXT = 16 * 1024 * 1024;
 /** Response header of "/play" carrying the seconds its filter removed. */
 export const AD_HEADER = 'X-Ad-Skipped';
 
 const DISCONTINUITY = '#EXT-X-DISCONTINUITY';
 
 const unchanged = (text: string): AdCut => ({ text, removed: 0, runs: 0 });
+
+const NO_KEY = '#EXT-X-KEY:METHOD=NONE';
+
+/** Puts `to` in effect where `from` was: a format `to` lacks can only be ended by ending them all. */
+function writeKeys(out: string[], from: string[], to: string[]): void {
+  if (from.length === to.length && from.every((l, i) => l === to[i])) return;
+  let gone = !to.length;
+  for (let i = 0; i < from.length && !gone; i++) {
+    const f = keyFormat(from[i]);
+    gone = !to.some((l) => keyFormat(l) === f);
+  }
+  if (gone) out.push(NO_KEY);
+  for (let i = 0; i < to.length; i++) out.push(to[i]);
+}
 
 /** Decides which runs are foreign: a flag per run index, or null when unsure. */
 function foreignRuns(p: Scan): boolean[] | null {
@@ -36,10 +53,11 @@ function foreignRuns(p: Scan): boolean[] | null {
   for (let g = 0; g < groups; g++) byGroup.push(0);
   let total = 0;
   for (let n = 0; n < count; n++) {
+    // shares of the duration mean nothing while a segment's is unknown
+    if (!(dur[n] > 0)) return null;
     total += dur[n];
     byGroup[group[n]] += dur[n];
   }
-  if (!(total > 0)) return null;
   let best = 0;
   for (let g = 1; g < groups; g++) if (byGroup[g] > byGroup[best]) best = g;
   if (byGroup[best] < total * AD_MAJORITY_SHARE) return null;
@@ -53,6 +71,9 @@ function foreignRuns(p: Scan): boolean[] | null {
   }
   const out: boolean[] = [];
   let removed = 0;
+  // foreign runs since the last programme run, with their seconds: cut only once programme follows
+  let pending: number[] = [];
+  let pendingS = 0;
   let n = 0;
   while (n < count) {
     const r = run[n];
@@ -63,9 +84,14 @@ function foreignRuns(p: Scan): boolean[] | null {
       d += dur[n];
     }
     if (all) {
-      out[r] = true;
-      removed += d;
+      pending.push(r);
+      pendingS += d;
+      continue;
     }
+    for (let i = 0; i < pending.length; i++) out[pending[i]] = true;
+    removed += pendingS;
+    pending = [];
+    pendingS = 0;
   }
   if (removed > total * AD_MAX_SHARE) return null;
   return out;
@@ -76,7 +102,7 @@ function foreignRuns(p: Scan): boolean[] | null {
  * places relative segment addresses). Master, live and event playlists come back unchanged.
  */
 export function stripAds(text: string, url = ''): AdCut {
-  if (typeof text !== 'string' || text.indexOf(DISCONTINUITY) < 0) return unchanged(text);
+  if (typeof text !== 'string' || text.length > AD_MAX_TEXT || text.indexOf(DISCONTINUITY) < 0) return unchanged(text);
   let p: Scan | null;
   try {
     p = scanPlaylist(text, baseOf(url));
@@ -90,7 +116,7 @@ export function stripAds(text: string, url = ''): AdCut {
   if (!dropped || !runs) return unchanged(text);
   const out = p.head.slice();
   const { count, dur, run, from, end } = p;
-  let key = '';
+  let key = 0;
   let map = '';
   let prevRun = -1;
   let removed = 0;
@@ -111,7 +137,7 @@ export function stripAds(text: string, url = ''): AdCut {
       copyFrom = -1;
       if (newRun) out.push(DISCONTINUITY);
       if (k !== key) {
-        out.push(k || '#EXT-X-KEY:METHOD=NONE');
+        writeKeys(out, p.keySets[key], p.keySets[k]);
         key = k;
       }
       if (m !== map) {
