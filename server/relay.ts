@@ -39,11 +39,19 @@ const MEDIA_HEADERS = [
   'content-encoding',
 ];
 /**
- * Types of bodies "/play" passes on as they are: media, pictures (segments often pose as one) and
- * playlists, none of which a browser runs. Anything else is relayed as text.
+ * Types of bodies "/play" passes on: media, pictures (segments often pose as one) and playlists,
+ * none of which a browser runs. Only the type itself goes out, and only when it is the whole value
+ * ("video/mp4, text/html" is not); anything else goes out as opaque bytes.
  */
 const MEDIA_TYPE =
-  /^\s*(?:video\/|audio\/|image\/(?:png|jpe?g|gif|webp|bmp|avif)\b|application\/(?:octet-stream|mp4|mp2t|x-mpegurl|vnd\.apple\.mpegurl)\b|binary\/octet-stream\b)/i;
+  /^(?:video\/[\w.+-]+|audio\/[\w.+-]+|image\/(?:png|jpe?g|gif|webp|bmp|avif)|application\/(?:octet-stream|mp4|mp2t|x-mpegurl|vnd\.apple\.mpegurl)|binary\/octet-stream)$/i;
+const OPAQUE = 'application/octet-stream';
+
+/** The media type "/play" sends for an upstream's Content-Type. */
+export function mediaType(upstreamType: string | undefined): string {
+  const t = (upstreamType || '').split(';')[0].trim();
+  return MEDIA_TYPE.test(t) ? t : OPAQUE;
+}
 /** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
 const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
@@ -288,7 +296,7 @@ function sendMedia(
     const v = up.headers[k];
     if (typeof v === 'string') h[k] = v;
   }
-  if (!MEDIA_TYPE.test(h['content-type'] || '')) h['content-type'] = textType(h['content-type']);
+  h['content-type'] = mediaType(h['content-type']);
   if (ended) {
     // The whole body is at hand (it may have been decoded); its real length wins.
     delete h['content-encoding'];

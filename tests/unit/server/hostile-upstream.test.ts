@@ -137,15 +137,21 @@ describe('every wait on an upstream ends', () => {
   });
 });
 
-describe('/play serves what is not media or a playlist as inert text', () => {
+describe('/play serves what is not media or a playlist as opaque bytes', () => {
+  const O = 'application/octet-stream';
   it.each([
-    ['text/html; charset=gbk', 'text/plain; charset=gbk'],
-    ['text/html', 'text/plain; charset=utf-8'],
-    ['application/xhtml+xml', 'text/plain; charset=utf-8'],
-    ['image/svg+xml', 'text/plain; charset=utf-8'],
-    ['text/xml', 'text/plain; charset=utf-8'],
-    ['application/javascript', 'text/plain; charset=utf-8'],
-    ['', 'text/plain; charset=utf-8'],
+    ['text/html; charset=gbk', O],
+    ['text/html', O],
+    ['application/xhtml+xml', O],
+    ['image/svg+xml', O],
+    ['text/xml', O],
+    ['application/javascript', O],
+    ['', O],
+    ['video/mp4, text/html', O],
+    ['video/mp4,text/html', O],
+    ['video/mp4 text/html', O],
+    ['video/mp4; codecs="avc1", text/html', 'video/mp4'],
+    ['application/x-mpegURL; charset=utf-8', 'application/x-mpegURL'],
     ['video/mp4', 'video/mp4'],
     ['video/MP2T', 'video/MP2T'],
     ['audio/aac', 'audio/aac'],
@@ -161,7 +167,7 @@ describe('/play serves what is not media or a playlist as inert text', () => {
 
   it('a page at a playlist address too', async () => {
     const r = await get(s.port, '/play?u=' + at('/page.m3u8'));
-    expect(r.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(r.headers['content-type']).toBe(O);
   });
 });
 
