@@ -13,6 +13,7 @@ import {
 } from './playlist';
 import {
   IMG_MAX_BYTES,
+  IMG_TIMEOUT_MS,
   cacheGet,
   cachePut,
   formatFor,
@@ -22,6 +23,7 @@ import {
   type ImgCache,
   type ImgFormat,
   type Scaled,
+  type Slot,
 } from './img';
 
 /** A streamed media answer is cut beyond this (a whole film is far smaller). */
@@ -324,14 +326,14 @@ export async function handleImg(
     const fmt = formatFor(req.headers.accept);
     const key = fmt + ' ' + target.href;
     // Waiting for a slot counts too: every answer comes within the time-out.
-    const deadline = Date.now() + ctx.up.timeoutMs;
+    const deadline = Date.now() + Math.min(IMG_TIMEOUT_MS, ctx.up.timeoutMs);
     let pic = cacheGet(ctx.img, key);
     if (!pic) {
       let job = ctx.imgBusy.get(key);
       if (!job) {
         const t = target;
         // One slow host may take only a few of the slots; the rest stay for other posters.
-        job = withSlot(ctx.imgGate, () => fetchScaled(ctx, t, fmt, deadline), t.hostname);
+        job = withSlot(ctx.imgGate, (slot) => fetchScaled(ctx, t, fmt, deadline, slot), t.hostname);
         ctx.imgBusy.set(key, job);
         job
           .then(
@@ -373,19 +375,30 @@ function byDeadline<T>(p: Promise<T>, deadline: number): Promise<T> {
   });
 }
 
-async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat, deadline: number): Promise<Scaled> {
+async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat, deadline: number, slot: Slot): Promise<Scaled> {
   // The whole job, queue, headers and body, ends by one deadline, so its slot is freed by then.
   const left = () => deadline - Date.now();
-  if (left() <= 0) throw new UpstreamError(504, 'upstream timed out');
-  // Shared by every waiting card, so one page closing does not abandon it.
-  const { res: up } = await openUpstream(ctx.up, target, { compressed: true, timeoutMs: left() });
-  const status = up.statusCode || 502;
-  if (status < 200 || status >= 300) {
-    // Its body is never read; draining it could hold the connection without end.
-    up.destroy();
-    throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
+  const timedOut = () => new UpstreamError(504, 'upstream timed out');
+  if (left() <= 0) throw timedOut();
+  let body: Buffer;
+  try {
+    // Shared by every waiting card, so one page closing does not abandon it; the gate may.
+    const { res: up } = await openUpstream(ctx.up, target, {
+      compressed: true,
+      timeoutMs: left(),
+      signal: slot.signal,
+    });
+    const status = up.statusCode || 502;
+    if (status < 200 || status >= 300) {
+      // Its body is never read; draining it could hold the connection without end.
+      up.destroy();
+      throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
+    }
+    body = await readBody(up, IMG_MAX_BYTES, Math.max(1, left()), [], slot.signal);
+  } catch (e) {
+    throw slot.signal.aborted ? timedOut() : e;
   }
-  const body = await readBody(up, IMG_MAX_BYTES, Math.max(1, left()));
+  slot.fetched();
   try {
     return await scaleImage(body, fmt);
   } catch {

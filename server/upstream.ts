@@ -200,7 +200,13 @@ function decoder(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zli
  * Reads a whole (possibly compressed) body into memory, refusing more than `max` decoded bytes and
  * taking no longer than `ms`. `head` is data already read from `res`.
  */
-export function readBody(res: IncomingMessage, max: number, ms: number, head: Buffer[] = []): Promise<Buffer> {
+export function readBody(
+  res: IncomingMessage,
+  max: number,
+  ms: number,
+  head: Buffer[] = [],
+  signal?: AbortSignal,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(res.headers['content-length']);
     const dec = decoder(res.headers['content-encoding'] as string | undefined);
@@ -216,11 +222,17 @@ export function readBody(res: IncomingMessage, max: number, ms: number, head: Bu
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       res.destroy();
       dec?.destroy();
       reject(e);
     };
     const timer = setTimeout(() => fail(new UpstreamError(504, 'upstream timed out')), ms);
+    const onAbort = () => fail(new UpstreamError(499, 'request abandoned'));
+    if (signal) {
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+    }
     const out: NodeJS.ReadableStream = dec || res;
     const onData = (c: Buffer) => {
       size += c.length;
@@ -233,6 +245,7 @@ export function readBody(res: IncomingMessage, max: number, ms: number, head: Bu
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       resolve(Buffer.concat(chunks));
     };
     out.on('end', finish);
