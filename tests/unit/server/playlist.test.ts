@@ -1,5 +1,12 @@
 // @vitest-environment node
-import { PlaylistTooLarge, looksLikePlaylist, rewritePlaylist, startsAsPlaylist } from '../../../server/playlist';
+import {
+  PlaylistTooLarge,
+  createResolver,
+  looksLikePlaylist,
+  relayAddress,
+  rewritePlaylist,
+  startsAsPlaylist,
+} from '../../../server/playlist';
 
 const rel = (u: string) => 'play?u=' + encodeURIComponent(u);
 
@@ -37,6 +44,52 @@ describe('rewritePlaylist', () => {
       '',
       '#EXT-X-ENDLIST',
     ]);
+  });
+});
+
+describe('relay addresses joined as text', () => {
+  // whatever shortcut an address takes, it must come out as the URL parser would resolve it
+  const bases = [
+    'https://cdn.example/v/1/index.m3u8?tok=abc',
+    'http://CDN.example:80/a%20b/x.m3u8',
+    'https://h.example',
+  ];
+  const refs = [
+    'seg-001.ts',
+    'hls/seg_1.ts?x=1&y=a:b/c',
+    '/root/seg.ts',
+    '//other.example/s.ts',
+    './seg.ts',
+    '../up/seg.ts',
+    'a/%2e%2e/b.ts',
+    'a/%2E./b.ts',
+    'seg 1.ts',
+    'seg\\1.ts',
+    '粤.ts',
+    'seg.ts#frag',
+    '?only=query',
+    'a:b.ts',
+    'https://other.example/d/e/f.ts?q=/x',
+    'https://other.example/d/../f.ts',
+    'https://Other.example/d/f.ts',
+    'https://other.example:443/d/f.ts',
+    'https://other.example',
+    'https://other.example/d/%2e%2e/f.ts',
+    'https://other.example/d/ f.ts',
+    'HTTP://other.example/f.ts',
+    'data:text/plain,x',
+    'http://[::1]/x.ts',
+    '',
+  ];
+  it.each(bases)('against %s', (b) => {
+    const base = new URL(b);
+    const r = createResolver(base, 'play?u=');
+    for (const ref of refs) {
+      const want = /^https?:$/.test(new URL(ref, base).protocol) ? rel(new URL(ref, base).href) : ref;
+      expect(relayAddress(r, ref), ref).toBe(want);
+      // the second time a directory is known
+      expect(relayAddress(r, ref), ref).toBe(want);
+    }
   });
 });
 
