@@ -9,6 +9,7 @@ import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameS
 import { createGuard } from './net-guard';
 import { closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
 import { createGate, createImgCache } from './img';
+import { REWRITES_AT_ONCE, createBudget, createTurns } from './budget';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { m3uFileOf } from './m3u-lists';
 import { safeFile, sendFile } from './static';
@@ -102,7 +103,16 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         : join(opts.assetsDir, 'seed_index.json');
   const seedFile = seedPath ? resolve(seedPath) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
-  const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
+  const ctx: RelayCtx = {
+    up,
+    budget: createBudget(up.inflightBytes),
+    rewrites: createTurns(REWRITES_AT_ONCE),
+    img: createImgCache(),
+    imgBusy: new Map(),
+    imgGate: createGate(),
+    extra: {},
+    log,
+  };
   let accepted: Set<string> | null = new Set();
   let fs = false;
   let control: Control | null = null;

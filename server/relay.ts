@@ -8,9 +8,11 @@ import {
   PLAY_REL_KEEP,
   PlaylistTooLarge,
   looksLikePlaylist,
-  rewritePlaylist,
+  rewriteNext,
+  startRewrite,
   startsAsPlaylist,
 } from './playlist';
+import { GUESS_BYTES, admit, count, release, settle, type Budget, type Turns, inTurn } from './budget';
 import {
   IMG_MAX_BYTES,
   IMG_TIMEOUT_MS,
@@ -54,11 +56,22 @@ export function mediaType(upstreamType: string | undefined): string {
   const t = (upstreamType || '').split(';')[0].trim();
   return MEDIA_TYPE.test(t) ? t : OPAQUE;
 }
+/** Pieces an answer is written in: each one written lets other requests run, and proves the client reads. */
+const PIECE = 64 * 1024;
+/** Characters of a playlist's rewrite measured at a time, between which other requests run. */
+const SIZING_SLICE = 64 * 1024;
+/** How much larger than its declared length a compressed body is taken to be. */
+const INFLATE_GUESS = 4;
+
 /** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
 const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
 export interface RelayCtx {
   up: Upstream;
+  /** bytes all buffered answers hold together */
+  budget: Budget;
+  /** playlists being measured for their rewrite */
+  rewrites: Turns;
   img: ImgCache;
   /** scaled pictures being made, so concurrent cards of one poster fetch it once */
   imgBusy: Map<string, Promise<Scaled>>;
@@ -111,6 +124,74 @@ function textType(upstreamType: string | undefined): string {
   return 'text/plain; charset=' + (cs ? cs[1] : 'utf-8');
 }
 
+/** What a body will take in memory, before it is read. */
+function estimate(up: IncomingMessage, max: number): number {
+  const len = Number(up.headers['content-length']);
+  if (!(len >= 0)) return Math.min(max, GUESS_BYTES);
+  const enc = String(up.headers['content-encoding'] || 'identity').trim();
+  return Math.min(max, enc && enc !== 'identity' ? len * INFLATE_GUESS : len);
+}
+
+/**
+ * Reads a whole body within the in-flight budget, waiting for room first, for `copies` copies of it
+ * (a playlist's text is a second one); what it holds is given back when `res` closes, so an answer
+ * its client does not take keeps counting until then.
+ */
+async function readHeld(
+  ctx: RelayCtx,
+  res: ServerResponse,
+  up: IncomingMessage,
+  signal: AbortSignal,
+  head: Buffer[],
+  copies: number,
+): Promise<Buffer> {
+  const c = await admit(ctx.budget, copies * estimate(up, ctx.up.apiMaxBytes), ctx.up.timeoutMs, signal);
+  if (res.destroyed) {
+    release(c);
+    up.destroy();
+    throw new UpstreamError(499, 'request abandoned');
+  }
+  res.once('close', () => release(c));
+  const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head, undefined, (n) => count(c, n));
+  if (!settle(c, copies * body.length)) throw new UpstreamError(503, 'server busy');
+  return body;
+}
+
+/** Resolves once `res` may take more, or has closed. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((go) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      go();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+const turn = (): Promise<void> => new Promise((go) => setImmediate(go));
+
+/**
+ * Writes what `next` gives, a piece at a time, as fast as the client takes it; a client that takes
+ * nothing for a while (`clientStallMs`) is disconnected.
+ */
+async function writeOut(ctx: RelayCtx, res: ServerResponse, next: () => string | Buffer | null): Promise<void> {
+  res.setTimeout(ctx.up.clientStallMs, () => res.destroy());
+  for (let piece = next(); piece !== null; piece = next()) {
+    if (res.destroyed) return;
+    if (!res.write(piece)) await drained(res);
+    else await turn();
+  }
+  if (!res.destroyed) res.end();
+}
+
+/** `body` in pieces of PIECE bytes, no copies. */
+function pieces(body: Buffer): () => Buffer | null {
+  let at = 0;
+  return () => (at < body.length ? body.subarray(at, (at += PIECE)) : null);
+}
+
 export async function handleProxy(
   ctx: RelayCtx,
   req: IncomingMessage,
@@ -122,7 +203,7 @@ export async function handleProxy(
     target = parseTarget(q.get('u'));
     const ac = abandonOnClose(res);
     const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal: ac.signal });
-    const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
+    const body = await readHeld(ctx, res, up, ac.signal, [], 1);
     const status = up.statusCode || 502;
     res.writeHead(status, {
       'content-type': textType(up.headers['content-type']),
@@ -131,7 +212,8 @@ export async function handleProxy(
       ...UNTRUSTED,
       ...ctx.extra,
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (req.method === 'HEAD') res.end();
+    else await writeOut(ctx, res, pieces(body));
   } catch (e) {
     fail(ctx, res, e, 'proxy', target);
   }
@@ -182,37 +264,65 @@ function peek(up: IncomingMessage, n: number, ms: number): Promise<{ head: Buffe
 
 /**
  * Sends a rewritten playlist. Unless `keepAds`, spliced advertising is cut first (while the
- * addresses still say where they come from) and the seconds cut go out in a header.
+ * addresses still say where they come from) and the seconds cut go out in a header. The rewrite is
+ * done twice, a slice at a time: once to learn its length (and whether it fits the bounds), then as
+ * the client takes it, so it is never held whole.
  */
-function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL, keepAds = false): void {
-  let out: string;
+async function sendPlaylist(
+  ctx: RelayCtx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  text: string,
+  base: URL,
+  keepAds: boolean,
+): Promise<void> {
+  let src = text;
   let cutS = 0;
+  if (!keepAds) {
+    const cut = stripAds(text, base.href);
+    src = cut.text;
+    cutS = cut.removed;
+  }
+  const prefix = keepAds ? PLAY_REL_KEEP : PLAY_REL;
+  const sizing = startRewrite(src, base, undefined, prefix);
   try {
-    let src = text;
-    if (!keepAds) {
-      const cut = stripAds(text, base.href);
-      src = cut.text;
-      cutS = cut.removed;
-    }
-    out = rewritePlaylist(src, base, undefined, keepAds ? PLAY_REL_KEEP : PLAY_REL);
+    // a few at once: many together would only make each one, and every other request, wait longer
+    await inTurn(ctx.rewrites, async () => {
+      while (!res.destroyed && rewriteNext(sizing, SIZING_SLICE) !== null) await turn();
+    });
   } catch (e) {
     throw e instanceof PlaylistTooLarge ? new UpstreamError(502, e.message) : e;
   }
-  const body = Buffer.from(out);
+  if (res.destroyed) return;
   const extra: Record<string, string> = cutS > 0 ? { [AD_HEADER.toLowerCase()]: String(cutS) } : {};
   res.writeHead(200, {
     'content-type': 'application/vnd.apple.mpegurl',
-    'content-length': body.length,
+    'content-length': sizing.bytes,
     'cache-control': 'no-cache',
     ...extra,
     ...UNTRUSTED,
     ...ctx.extra,
   });
-  res.end(body);
+  if (req.method === 'HEAD') return void res.end();
+  const w = startRewrite(src, base, undefined, prefix);
+  await writeOut(ctx, res, () => rewriteNext(w, PIECE));
+}
+
+/** What a playlist turned out to be: its text, or a body to relay as it is. */
+async function readPlaylist(
+  ctx: RelayCtx,
+  res: ServerResponse,
+  up: IncomingMessage,
+  signal: AbortSignal,
+  head: Buffer[] = [],
+): Promise<{ text: string } | { body: Buffer }> {
+  // its text is a second copy, made while the body is still at hand
+  const body = await readHeld(ctx, res, up, signal, head, 2);
+  return startsAsPlaylist(body) ? { text: body.toString('utf8') } : { body };
 }
 
 /** Copies a media body through with back-pressure, an idle time-out and a size bound. */
-function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended: boolean, idleMs: number): void {
+function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], idleMs: number): void {
   let sent = 0;
   const write = (c: Buffer): boolean => {
     sent += c.length;
@@ -224,7 +334,7 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
     return res.write(c);
   };
   for (const c of head) write(c);
-  if (ended || up.readableEnded) {
+  if (up.readableEnded) {
     res.end();
     return;
   }
@@ -264,17 +374,19 @@ export async function handlePlay(
     const type = up.headers['content-type'];
     const ok = status >= 200 && status < 300;
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
-      const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
-      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds);
-      return sendMedia(ctx, res, up, status, [body], true);
+      const got = await readPlaylist(ctx, res, up, ac.signal);
+      if ('text' in got) return await sendPlaylist(ctx, req, res, got.text, finalUrl, keepAds);
+      return sendMedia(ctx, res, up, status, [got.body], true);
     }
     let head: Buffer[] = [];
     let ended = false;
     if (ok && status !== 206) {
       ({ head, ended } = await peek(up, PEEK_BYTES, ctx.up.timeoutMs));
       if (startsAsPlaylist(Buffer.concat(head))) {
-        const body = ended ? Buffer.concat(head) : await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head);
-        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds);
+        const got = ended
+          ? { text: Buffer.concat(head).toString('utf8') }
+          : await readPlaylist(ctx, res, up, ac.signal, head);
+        if ('text' in got) return await sendPlaylist(ctx, req, res, got.text, finalUrl, keepAds);
       }
     }
     if (req.method === 'HEAD') return sendMedia(ctx, res, up, status, [], false, true);
@@ -311,7 +423,9 @@ function sendMedia(
     res.end();
     return;
   }
-  stream(up, res, head, ended, ctx.up.idleMs);
+  // a body at hand is written like any buffered answer; the rest is streamed
+  if (ended) void writeOut(ctx, res, pieces(Buffer.concat(head)));
+  else stream(up, res, head, ctx.up.idleMs);
 }
 
 export async function handleImg(
