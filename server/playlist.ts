@@ -125,7 +125,53 @@ export function relayAddress(r: Resolver, ref: string): string {
   return slow(r, ref);
 }
 
-const URI_ATTR = /URI="([^"]*)"/g;
+/** Attributes holding an address (X-ASSET-URI among them; an interstitial's asset list too). */
+const URI_ATTR = /(URI|X-ASSET-LIST)="([^"]*)"/g;
+/** A variable reference, substituted by the player from the playlist's EXT-X-DEFINE lines. */
+const VAR_REF = /\{\$([\w-]+)\}/g;
+const DEFINE = '#EXT-X-DEFINE:';
+
+/** Attribute `name`'s quoted value in a tag line, or null. */
+function attr(line: string, name: string): string | null {
+  const m = new RegExp('(?:^|[:,])' + name + '="([^"]*)"').exec(line);
+  return m ? m[1] : null;
+}
+
+/** Notes a definition: its value, or from the playlist's own query; one to be imported stays unknown. */
+function define(w: Rewrite, line: string): void {
+  const vars = w.vars || (w.vars = new Map());
+  const name = attr(line, 'NAME');
+  const value = attr(line, 'VALUE');
+  if (name !== null && value !== null) vars.set(name, value);
+  const q = attr(line, 'QUERYPARAM');
+  const got = q !== null ? w.r.base.searchParams.get(q) : null;
+  if (q !== null && got !== null) vars.set(q, got);
+}
+
+/**
+ * The relay address of an address that refers to variables: those the playlist defines are
+ * substituted (as the player would); the rest stay as they are inside the relay address, where
+ * the player can still substitute them.
+ */
+function relayWithVars(w: Rewrite, ref: string): string {
+  const vars = w.vars as Map<string, string>;
+  const known = ref.replace(VAR_REF, (m, name: string) => {
+    const v = vars.get(name);
+    return v === undefined ? m : v;
+  });
+  if (known.indexOf('{$') < 0) return relayAddress(w.r, known);
+  // each reference left is masked by a token of plain letters the address does not hold
+  let tag = 'zv';
+  while (known.indexOf(tag) >= 0) tag += 'v';
+  const refs: string[] = [];
+  const masked = known.replace(VAR_REF, (m) => tag + (refs.push(m) - 1) + tag);
+  const out = relayAddress(w.r, masked);
+  if (out === masked) return ref;
+  return out.replace(new RegExp(tag + '(\\d+)' + tag, 'g'), (_m, i: string) => refs[Number(i)]);
+}
+
+const address = (w: Rewrite, ref: string): string =>
+  w.vars && ref.indexOf('{$') >= 0 ? relayWithVars(w, ref) : relayAddress(w.r, ref);
 const NON_ASCII = /[^\0-\x7f]/;
 const BLANK = 32;
 
@@ -137,6 +183,8 @@ export interface Rewrite {
   lines: number;
   bytes: number;
   ascii: boolean;
+  /** variables the playlist has defined so far, once it defines any */
+  vars: Map<string, string> | null;
   limits: RewriteLimits;
   r: Resolver;
 }
@@ -150,7 +198,17 @@ export function startRewrite(
   const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   // relay addresses are plain ASCII: with no other character in the text, bytes are characters
   const ascii = !NON_ASCII.test(s);
-  return { text: s, pos: 0, done: false, lines: 0, bytes: 0, ascii, limits, r: createResolver(base, prefix) };
+  return {
+    text: s,
+    pos: 0,
+    done: false,
+    lines: 0,
+    bytes: 0,
+    ascii,
+    vars: null,
+    limits,
+    r: createResolver(base, prefix),
+  };
 }
 
 /**
@@ -160,7 +218,7 @@ export function startRewrite(
 export function rewriteNext(w: Rewrite, size: number): string | null {
   if (w.done) return null;
   const s = w.text;
-  const { limits, r } = w;
+  const { limits } = w;
   const out: string[] = [];
   let chars = 0;
   let i = w.pos;
@@ -176,15 +234,16 @@ export function rewriteNext(w: Rewrite, size: number): string | null {
       // a tag line may hold any number of addresses: each is counted before the line is built
       let grown = w.bytes;
       done =
-        line.indexOf('URI="') < 0
+        line.indexOf('="') < 0
           ? line
-          : line.replace(URI_ATTR, (_m, ref: string) => {
-              const a = relayAddress(r, ref);
+          : line.replace(URI_ATTR, (_m, name: string, ref: string) => {
+              const a = address(w, ref);
               grown += a.length;
               if (grown > limits.bytes) throw new PlaylistTooLarge();
-              return 'URI="' + a + '"';
+              return name + '="' + a + '"';
             });
-    } else done = relayAddress(r, line);
+      if (line.startsWith(DEFINE)) define(w, line);
+    } else done = address(w, line);
     const piece = w.lines ? '\n' + done : done;
     w.bytes += w.ascii ? piece.length : Buffer.byteLength(piece);
     if (w.bytes > limits.bytes) throw new PlaylistTooLarge();

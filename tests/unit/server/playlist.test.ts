@@ -8,7 +8,8 @@ import {
   startsAsPlaylist,
 } from '../../../server/playlist';
 
-const rel = (u: string) => 'play?u=' + encodeURIComponent(u);
+const enc = encodeURIComponent;
+const rel = (u: string) => 'play?u=' + enc(u);
 
 describe('rewritePlaylist', () => {
   it('sends variants, segments, keys, maps and renditions back through the relay, resolved against the final address', () => {
@@ -44,6 +45,34 @@ describe('rewritePlaylist', () => {
       '',
       '#EXT-X-ENDLIST',
     ]);
+  });
+});
+
+describe('rewritePlaylist and variables', () => {
+  it('substitutes what the playlist defines, keeps references it cannot resolve usable, and relays asset lists', () => {
+    const base = new URL('https://cdn.example/v/index.m3u8?tok=abc');
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-DEFINE:NAME="q",VALUE="720p"',
+      '#EXT-X-DEFINE:QUERYPARAM="tok"',
+      '#EXT-X-DEFINE:IMPORT="cdn"',
+      '#EXT-X-MAP:URI="init-{$q}.mp4"',
+      '#EXTINF:4,',
+      'seg-{$q}-1.ts?tok={$tok}',
+      '#EXTINF:4,',
+      'seg-{$cdn}-2.ts',
+      '#EXT-X-DATERANGE:ID="i1",CLASS="com.apple.hls.interstitial",X-ASSET-LIST="ads/list.json",X-ASSET-URI="ad.m3u8"',
+    ].join('\n');
+    const out = rewritePlaylist(text, base).split('\n');
+    expect(out.slice(0, 4)).toEqual(text.split('\n').slice(0, 4));
+    expect(out[4]).toBe(`#EXT-X-MAP:URI="${rel('https://cdn.example/v/init-720p.mp4')}"`);
+    expect(out[6]).toBe(rel('https://cdn.example/v/seg-720p-1.ts?tok=abc'));
+    // the player substitutes the imported one into the relay address, which then names the real one
+    expect(out[8]).toBe(rel('https://cdn.example/v/seg-') + '{$cdn}' + enc('-2.ts'));
+    expect(out[8].replace('{$cdn}', 'eu')).toBe(rel('https://cdn.example/v/seg-eu-2.ts'));
+    expect(out[9]).toBe(
+      `#EXT-X-DATERANGE:ID="i1",CLASS="com.apple.hls.interstitial",X-ASSET-LIST="${rel('https://cdn.example/v/ads/list.json')}",X-ASSET-URI="${rel('https://cdn.example/v/ad.m3u8')}"`,
+    );
   });
 });
 
