@@ -102,7 +102,46 @@ function foreignRuns(p: Scan): boolean[] | null {
  * places relative segment addresses). Master, live and event playlists come back unchanged.
  */
 export function stripAds(text: string, url = ''): AdCut {
-  if (typeof text !== 'string' || text.length > AD_MAX_TEXT || text.indexOf(DISCONTINUITY) < 0) return unchanged(text);
+  if (typeof text !== 'string' || text.length > AD_MAX_TEXT) return unchanged(text);
+  const inter = dropInterstitials(text);
+  if (!inter) return cutRuns(text, url);
+  const cut = cutRuns(inter.text, url);
+  return { text: cut.text, removed: seconds(inter.removed + cut.removed), runs: inter.runs + cut.runs };
+}
+
+const seconds = (s: number): number => Math.round(s * 1000) / 1000;
+
+/** Interstitials: date ranges that play an asset of their own in the programme's place. */
+const INTERSTITIAL = /^\s*#EXT-X-DATERANGE:.*\bX-ASSET-(?:URI|LIST)="/;
+const ASSET_ATTR = 'X-ASSET-';
+
+/** How long an interstitial says it lasts, or 0. */
+function rangeSeconds(line: string): number {
+  const m = /[:,](?:DURATION|PLANNED-DURATION)=([\d.]+)/.exec(line);
+  const s = m ? parseFloat(m[1]) : 0;
+  return s > 0 && isFinite(s) ? s : 0;
+}
+
+/** The playlist without its interstitials, and their seconds; null when it has none. */
+function dropInterstitials(text: string): AdCut | null {
+  if (text.indexOf(ASSET_ATTR) < 0) return null;
+  const lines = text.split('\n');
+  const out: string[] = [];
+  let removed = 0;
+  let runs = 0;
+  for (let i = 0; i < lines.length; i++) {
+    if (!INTERSTITIAL.test(lines[i])) out.push(lines[i]);
+    else {
+      removed += rangeSeconds(lines[i]);
+      runs++;
+    }
+  }
+  return runs ? { text: out.join('\n'), removed, runs } : null;
+}
+
+/** Removes the foreign runs, as one pass over the scanned playlist writes the rest out again. */
+function cutRuns(text: string, url: string): AdCut {
+  if (text.indexOf(DISCONTINUITY) < 0) return unchanged(text);
   let p: Scan | null;
   try {
     p = scanPlaylist(text, baseOf(url));
@@ -114,8 +153,11 @@ export function stripAds(text: string, url = ''): AdCut {
   let runs = 0;
   if (dropped) for (let r = 0; r < dropped.length; r++) if (dropped[r]) runs++;
   if (!dropped || !runs) return unchanged(text);
-  const out = p.head.slice();
   const { count, dur, run, from, end } = p;
+  let first = 0;
+  while (first < count && dropped[run[first]]) first++;
+  if (first === count) return unchanged(text);
+  const out = headFor(p, p.leadDisc + run[first]);
   let key = 0;
   let map = '';
   let prevRun = -1;
@@ -146,8 +188,10 @@ export function stripAds(text: string, url = ''): AdCut {
       }
       const s = from[n] < 0 ? p.lines.get(n) : undefined;
       if (s) {
-        // the segment's other tags, then its EXTINF: all of them apply to the address that follows
-        if (s.tags) for (let t = 0; t < s.tags.length; t++) out.push(s.tags[t]);
+        // the segment's other tags, then its EXTINF: all of them apply to the address that follows;
+        // the end of a cue whose start went with the advertising goes with it
+        const after = n > 0 && dropped[run[n - 1]];
+        if (s.tags) for (let t = 0; t < s.tags.length; t++) if (!(after && s.tags[t] === CUE_IN)) out.push(s.tags[t]);
         out.push(s.inf);
         // ranges go out with their offsets: the segment an offset-less one continued may be gone
         if (s.range) out.push(s.range);
@@ -166,8 +210,25 @@ export function stripAds(text: string, url = ''): AdCut {
     kept++;
   }
   if (copyFrom >= 0) out.push(text.slice(copyFrom, copyTo));
-  if (!kept) return unchanged(text);
   for (let t = 0; t < p.tail.length; t++) out.push(p.tail[t]);
   out.push('#EXT-X-ENDLIST');
-  return { text: out.join('\n') + '\n', removed: Math.round(removed * 1000) / 1000, runs };
+  return { text: out.join('\n') + '\n', removed: seconds(removed), runs };
+}
+
+const CUE_IN = '#EXT-X-CUE-IN';
+const DISC_SEQ = '#EXT-X-DISCONTINUITY-SEQUENCE:';
+
+/**
+ * The head lines, with the discontinuity sequence moved on by the `gone` discontinuities before
+ * the first segment kept, so that segment keeps its number (renditions are matched by it).
+ */
+function headFor(p: Scan, gone: number): string[] {
+  const head = p.head.slice();
+  if (!gone) return head;
+  const at = head.findIndex((l) => l.startsWith(DISC_SEQ));
+  const was = at >= 0 ? parseInt(head[at].slice(DISC_SEQ.length), 10) || 0 : 0;
+  const line = DISC_SEQ + (was + gone);
+  if (at >= 0) head[at] = line;
+  else head.splice(head[0] === '#EXTM3U' ? 1 : head.length, 0, line);
+  return head;
 }

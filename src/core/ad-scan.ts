@@ -17,6 +17,8 @@ export interface SegLines {
 export interface Scan {
   head: string[];
   tail: string[];
+  /** discontinuities before the first segment */
+  leadDisc: number;
   count: number;
   dur: number[];
   run: number[];
@@ -153,6 +155,7 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
   let lastInf = '\u0000';
   let lastD = 0;
   let runNo = 0;
+  let leadDisc = 0;
   let key = 0;
   let map = '';
   let range = '';
@@ -221,6 +224,7 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
       if (line === '#EXT-X-ENDLIST') ended = true;
       else if (line === '#EXT-X-DISCONTINUITY') {
         if (dur.length) runNo++;
+        else leadDisc++;
       } else if (line.startsWith('#EXT-X-KEY:')) {
         const cur = keySets[key];
         // the same line again (or NONE with none in effect) changes nothing
@@ -333,6 +337,7 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
   return {
     head,
     tail: tags || [],
+    leadDisc,
     count: dur.length,
     dur,
     run,

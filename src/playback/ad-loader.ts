@@ -88,7 +88,7 @@ export function adPlaylistLoader(H: HlsCtor, onCut: (seconds: number) => void): 
             let n = toldByRelay(net, url);
             if (response && typeof response.data === 'string') {
               const cut = stripAds(response.data, url);
-              if (cut.removed > 0) response.data = cut.text;
+              if (cut.runs > 0) response.data = cut.text;
               n += cut.removed;
             }
             if (n > 0) onCut(n);

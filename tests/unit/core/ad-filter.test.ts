@@ -186,6 +186,40 @@ describe('stripAds', () => {
     expect(left.text).toBe(many);
   });
 
+  it('moves the discontinuity sequence on by the discontinuities cut before the first segment kept', () => {
+    const base = 'https://cdn.example.com/v/2024/abc/index.m3u8';
+    const seqOf = (t: string) => t.split('\n').filter((l) => l.startsWith('#EXT-X-DISCONTINUITY-SEQUENCE'));
+    const given = pl(['#EXT-X-DISCONTINUITY-SEQUENCE:5', DISC], ads(2), DISC, prog(0, 20), END);
+    expect(seqOf(stripAds(given, base).text)).toEqual(['#EXT-X-DISCONTINUITY-SEQUENCE:7']);
+    const none = stripAds(pl(ads(2), DISC, prog(0, 20), END), base).text;
+    expect(none.split('\n').slice(0, 2)).toEqual(['#EXTM3U', '#EXT-X-DISCONTINUITY-SEQUENCE:1']);
+    // a mid-roll leaves the first segment's number as it was
+    expect(seqOf(stripAds(pl(prog(0, 10), DISC, ads(2), DISC, prog(10, 10), END), base).text)).toEqual([]);
+  });
+
+  it('takes the cue marks of a cut run with it', () => {
+    const text = pl(prog(0, 10), DISC, '#EXT-X-CUE-OUT:6', ads(2), DISC, '#EXT-X-CUE-IN', prog(10, 10), END);
+    const r = stripAds(text, 'https://cdn.example.com/v/2024/abc/index.m3u8');
+    expect(r.removed).toBe(6);
+    expect(r.text).not.toMatch(/CUE/);
+    expect(uris(r.text)).toHaveLength(20);
+  });
+
+  it('leaves interstitials out and counts their time, whether or not runs are cut', () => {
+    const ad = (id: string, d: string) =>
+      `#EXT-X-DATERANGE:ID="${id}",CLASS="com.apple.hls.interstitial",START-DATE="2024-01-01T00:00:10Z",${d},X-ASSET-URI="https://ads.example.net/i.m3u8"`;
+    const list =
+      '#EXT-X-DATERANGE:ID="l",START-DATE="2024-01-01T00:00:20Z",X-ASSET-LIST="https://ads.example.net/l.json"';
+    const plain = '#EXT-X-DATERANGE:ID="chapter",START-DATE="2024-01-01T00:00:00Z",DURATION=60';
+    const base = 'https://cdn.example.com/v/2024/abc/index.m3u8';
+    const a = stripAds(pl(plain, ad('a', 'DURATION=15'), list, prog(0, 10), END), base);
+    expect(a).toEqual({ text: pl(plain, prog(0, 10), END), removed: 15, runs: 2 });
+    const b = stripAds(pl(ad('b', 'PLANNED-DURATION=5.5'), ads(2), DISC, prog(0, 10), END), base);
+    expect(b.removed).toBe(11.5);
+    expect(b.runs).toBe(2);
+    expect(b.text).not.toContain('DATERANGE');
+  });
+
   it('writes byte ranges out with their offsets once a segment before them is gone', () => {
     const text = pl(
       ['#EXTINF:3,', '#EXT-X-BYTERANGE:100@0', 'https://ads.example.net/ad.ts'],

@@ -56,7 +56,7 @@ describe('/play and spliced advertising', () => {
     expect(r.status).toBe(200);
     expect(r.headers['x-ad-skipped']).toBe('6');
     expect(r.text).not.toContain('adv');
-    expect(r.text).not.toContain('DISCONTINUITY');
+    expect(r.text.split('\n')).not.toContain('#EXT-X-DISCONTINUITY');
     expect(r.text.split('\n').filter((l) => l.indexOf('play?u=') === 0)).toHaveLength(30);
   });
 
