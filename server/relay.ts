@@ -2,7 +2,7 @@
 // ("/play", with HLS playlists rewritten to come back through the relay).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
-import { AD_HEADER, stripAds } from '../src/core/ad-filter';
+import { AD_HEADER, hasRenditions, stripAds } from '../src/core/ad-filter';
 import {
   PLAY_REL,
   PLAY_REL_KEEP,
@@ -278,6 +278,8 @@ async function sendPlaylist(
 ): Promise<void> {
   let src = text;
   let cutS = 0;
+  // a master's renditions are all left whole (see hasRenditions), by asking for them so
+  if (hasRenditions(text)) keepAds = true;
   if (!keepAds) {
     const cut = stripAds(text, base.href);
     src = cut.text;

@@ -97,6 +97,16 @@ function foreignRuns(p: Scan): boolean[] | null {
   return out;
 }
 
+const RENDITION = /^\s*#EXT-X-MEDIA:.*\bURI="/m;
+
+/**
+ * Whether a master playlist has renditions in playlists of their own (audio, subtitles): they are
+ * read one by one and could be cut differently, out of step with each other, so none is cut.
+ */
+export function hasRenditions(text: string): boolean {
+  return typeof text === 'string' && text.indexOf('#EXT-X-STREAM-INF') >= 0 && RENDITION.test(text);
+}
+
 /**
  * Removes spliced advertising from a media playlist's text; `url` is where it was read from (it
  * places relative segment addresses). Master, live and event playlists come back unchanged.

@@ -35,6 +35,9 @@ const BODIES: Record<string, string> = {
   '/keys-distinct.m3u8': keyed(12_000, true),
   '/keys-one.m3u8': keyed(12_000, false),
   '/no-durations.m3u8': SPLICED.replace(/#EXTINF:4,/g, '#EXTINF:,'),
+  '/renditions.m3u8':
+    '#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="粤语",URI="yue.m3u8"\n' +
+    '#EXT-X-STREAM-INF:BANDWIDTH=9,AUDIO="a"\nfilm.m3u8\n',
 };
 
 beforeAll(async () => {
@@ -66,6 +69,13 @@ describe('/play and spliced advertising', () => {
     expect(r.text).toContain(enc('/adv/pre/ad0.ts'));
     const m = await get(s.port, '/play?ads=keep&u=' + enc(up.origin + '/master.m3u8'));
     expect(m.text.split('\n')[2]).toBe('play?ads=keep&u=' + enc(up.origin + '/film.m3u8'));
+  });
+
+  it('asks for every rendition of a master with renditions of their own whole', async () => {
+    const m = await get(s.port, '/play?u=' + enc(up.origin + '/renditions.m3u8'));
+    const lines = m.text.split('\n');
+    expect(lines[1]).toContain('URI="play?ads=keep&u=' + enc(up.origin + '/yue.m3u8') + '"');
+    expect(lines[3]).toBe('play?ads=keep&u=' + enc(up.origin + '/film.m3u8'));
   });
 
   const relayed = (text: string) => text.split('\n').filter((l) => l.indexOf('play?u=') === 0);
