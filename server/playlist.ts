@@ -130,6 +130,8 @@ const URI_ATTR = /(URI|X-ASSET-LIST)="([^"]*)"/g;
 /** A variable reference, substituted by the player from the playlist's EXT-X-DEFINE lines. */
 const VAR_REF = /\{\$([\w-]+)\}/g;
 const DEFINE = '#EXT-X-DEFINE:';
+/** Variable references one address may hold to be worked on (real ones hold one or two). */
+const MAX_VAR_REFS = 16;
 
 /** Attribute `name`'s quoted value in a tag line, or null. */
 function attr(line: string, name: string): string | null {
@@ -154,6 +156,12 @@ function define(w: Rewrite, line: string): void {
  * the player can still substitute them.
  */
 function relayWithVars(w: Rewrite, ref: string): string {
+  // an address made of more references than any real one has is relayed as it is
+  let refs = 0;
+  VAR_REF.lastIndex = 0;
+  while (VAR_REF.exec(ref) && ++refs <= MAX_VAR_REFS);
+  VAR_REF.lastIndex = 0;
+  if (refs > MAX_VAR_REFS) return relayAddress(w.r, ref);
   const vars = w.vars as Map<string, string>;
   const known = ref.replace(VAR_REF, (m, name: string) => {
     const v = vars.get(name);
@@ -163,11 +171,11 @@ function relayWithVars(w: Rewrite, ref: string): string {
   // each reference left is masked by a token of plain letters the address does not hold
   let tag = 'zv';
   while (known.indexOf(tag) >= 0) tag += 'v';
-  const refs: string[] = [];
-  const masked = known.replace(VAR_REF, (m) => tag + (refs.push(m) - 1) + tag);
+  const left: string[] = [];
+  const masked = known.replace(VAR_REF, (m) => tag + (left.push(m) - 1) + tag);
   const out = relayAddress(w.r, masked);
   if (out === masked) return ref;
-  return out.replace(new RegExp(tag + '(\\d+)' + tag, 'g'), (_m, i: string) => refs[Number(i)]);
+  return out.replace(new RegExp(tag + '(\\d+)' + tag, 'g'), (_m, i: string) => left[Number(i)]);
 }
 
 const address = (w: Rewrite, ref: string): string =>

@@ -97,7 +97,7 @@ function foreignRuns(p: Scan): boolean[] | null {
   return out;
 }
 
-const RENDITION = /^\s*#EXT-X-MEDIA:.*\bURI="/m;
+const RENDITION = /^[ \t]*#EXT-X-MEDIA:.*\bURI="/m;
 
 /**
  * Whether a master playlist has renditions in playlists of their own (audio, subtitles): they are
