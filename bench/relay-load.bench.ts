@@ -59,15 +59,15 @@ function silentClient(port: number, path: string): net.Socket {
   return s;
 }
 
-/** Slowest answer to a trivial request, asked every PROBE_EVERY_MS for `ms`. */
-async function slowestTrivial(port: number, ms: number): Promise<number> {
-  let worst = 0;
+/** Answer times of a trivial request, asked every PROBE_EVERY_MS for `ms`. */
+async function trivialTimes(port: number, ms: number): Promise<number[]> {
+  const xs: number[] = [];
   const end = performance.now() + ms;
   while (performance.now() < end) {
-    worst = Math.max(worst, await timed(port, '/api/sources'));
+    xs.push(await timed(port, '/api/sources'));
     await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
   }
-  return worst;
+  return xs;
 }
 
 async function stop(s: Started): Promise<void> {
@@ -124,16 +124,17 @@ async function main(): Promise<void> {
     ] as const) {
       s = await start();
       try {
-        const probe = slowestTrivial(s.port, HOLD_MS);
+        const probe = trivialTimes(s.port, HOLD_MS);
         const clients = Array.from({ length: CLIENTS }, () => silentClient(s.port, path));
-        const worst = await probe;
+        const times = await probe;
         report(
           `${CLIENTS} non-reading clients of ${label}: peak RSS`,
           peakRssMb(s.child.pid!),
           'MB',
           `budget ${BUDGET_HOLD_RSS_MB}`,
         );
-        report(`  slowest trivial request meanwhile`, worst, 'ms', `budget ${BUDGET_TRIVIAL_MS} ms`);
+        report(`  slowest trivial request meanwhile`, Math.max(...times), 'ms', `budget ${BUDGET_TRIVIAL_MS} ms`);
+        report(`  trivial request meanwhile, median`, median(times), 'ms');
         for (const c of clients) c.destroy();
         const got = await fetchBytes(s.port, path);
         if (got.status !== 200) throw new Error(`after the clients left, ${label} answered ${got.status}`);

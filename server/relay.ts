@@ -272,34 +272,41 @@ async function sendPlaylist(
   ctx: RelayCtx,
   req: IncomingMessage,
   res: ServerResponse,
-  text: string,
+  body: Buffer,
   base: URL,
   keepAds: boolean,
 ): Promise<void> {
-  let src = text;
-  let cutS = 0;
-  // a master's renditions are all left whole (see hasRenditions), by asking for them so
-  if (hasRenditions(text)) keepAds = true;
-  if (!keepAds) {
-    const cut = stripAds(text, base.href);
-    src = cut.text;
-    cutS = cut.removed;
-  }
-  const prefix = keepAds ? PLAY_REL_KEEP : PLAY_REL;
-  const sizing = startRewrite(src, base, undefined, prefix);
+  let raw: Buffer | null = body;
+  let measured: { src: string; prefix: string; bytes: number; cutS: number };
   try {
-    // a few at once: many together would only make each one, and every other request, wait longer
-    await inTurn(ctx.rewrites, async () => {
+    // a few at once, reading to measuring: many together would only make each one, and every
+    // other request, wait longer
+    measured = await inTurn(ctx.rewrites, async () => {
+      const text = (raw as Buffer).toString('utf8');
+      raw = null;
+      let src = text;
+      let cutS = 0;
+      // a master's renditions are all left whole (see hasRenditions), by asking for them so
+      const keep = keepAds || hasRenditions(text);
+      if (!keep) {
+        const cut = stripAds(text, base.href);
+        src = cut.text;
+        cutS = cut.removed;
+      }
+      const prefix = keep ? PLAY_REL_KEEP : PLAY_REL;
+      const sizing = startRewrite(src, base, undefined, prefix);
       while (!res.destroyed && rewriteNext(sizing, SIZING_SLICE) !== null) await turn();
+      return { src, prefix, bytes: sizing.bytes, cutS };
     });
   } catch (e) {
     throw e instanceof PlaylistTooLarge ? new UpstreamError(502, e.message) : e;
   }
   if (res.destroyed) return;
+  const { src, prefix, bytes, cutS } = measured;
   const extra: Record<string, string> = cutS > 0 ? { [AD_HEADER.toLowerCase()]: String(cutS) } : {};
   res.writeHead(200, {
     'content-type': 'application/vnd.apple.mpegurl',
-    'content-length': sizing.bytes,
+    'content-length': bytes,
     'cache-control': 'no-cache',
     ...extra,
     ...UNTRUSTED,
@@ -310,17 +317,17 @@ async function sendPlaylist(
   await writeOut(ctx, res, () => rewriteNext(w, PIECE));
 }
 
-/** What a playlist turned out to be: its text, or a body to relay as it is. */
+/** What a playlist address gave: a playlist, or a body to relay as it is. */
 async function readPlaylist(
   ctx: RelayCtx,
   res: ServerResponse,
   up: IncomingMessage,
   signal: AbortSignal,
   head: Buffer[] = [],
-): Promise<{ text: string } | { body: Buffer }> {
+): Promise<{ playlist: Buffer } | { body: Buffer }> {
   // its text is a second copy, made while the body is still at hand
   const body = await readHeld(ctx, res, up, signal, head, 2);
-  return startsAsPlaylist(body) ? { text: body.toString('utf8') } : { body };
+  return startsAsPlaylist(body) ? { playlist: body } : { body };
 }
 
 /** Copies a media body through with back-pressure, an idle time-out and a size bound. */
@@ -377,7 +384,7 @@ export async function handlePlay(
     const ok = status >= 200 && status < 300;
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
       const got = await readPlaylist(ctx, res, up, ac.signal);
-      if ('text' in got) return await sendPlaylist(ctx, req, res, got.text, finalUrl, keepAds);
+      if ('playlist' in got) return await sendPlaylist(ctx, req, res, got.playlist, finalUrl, keepAds);
       return sendMedia(ctx, res, up, status, [got.body], true);
     }
     let head: Buffer[] = [];
@@ -385,10 +392,8 @@ export async function handlePlay(
     if (ok && status !== 206) {
       ({ head, ended } = await peek(up, PEEK_BYTES, ctx.up.timeoutMs));
       if (startsAsPlaylist(Buffer.concat(head))) {
-        const got = ended
-          ? { text: Buffer.concat(head).toString('utf8') }
-          : await readPlaylist(ctx, res, up, ac.signal, head);
-        if ('text' in got) return await sendPlaylist(ctx, req, res, got.text, finalUrl, keepAds);
+        const got = ended ? { playlist: Buffer.concat(head) } : await readPlaylist(ctx, res, up, ac.signal, head);
+        if ('playlist' in got) return await sendPlaylist(ctx, req, res, got.playlist, finalUrl, keepAds);
       }
     }
     if (req.method === 'HEAD') return sendMedia(ctx, res, up, status, [], false, true);
