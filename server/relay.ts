@@ -212,7 +212,9 @@ export async function handleProxy(
       ...UNTRUSTED,
       ...ctx.extra,
     });
+    // a small answer goes out with its headers in one write
     if (req.method === 'HEAD') res.end();
+    else if (body.length <= PIECE) res.end(body);
     else await writeOut(ctx, res, pieces(body));
   } catch (e) {
     fail(ctx, res, e, 'proxy', target);
