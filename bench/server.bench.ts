@@ -2,14 +2,14 @@
 // concurrent "/proxy" requests, the server process's peak memory, and its start-up time. The server
 // runs in its own process from the bundle (as `npm start` runs it), so its memory is its own.
 import http from 'node:http';
-import net from 'node:net';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import type net from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { median, report } from './util';
+import { BUNDLE, peakRssMb, startFlags, startServer } from './server-proc';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A typical catalogue page answer. */
@@ -33,25 +33,6 @@ const CONCURRENT = 200;
 const START_RUNS = 5;
 const BUDGET_START_MS = 200;
 const BUDGET_RSS_MB = 80;
-/** The server bundle the build writes (npm run bench builds first). */
-const BUNDLE = join(ROOT, 'dist', '.server', 'zantivo-server.mjs');
-/** Node's own options as `npm start` passes them to the bundle, so the figures are of what it runs. */
-function startFlags(): string[] {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
-  const m = /node((?: --\S+)*) dist\/\.server\/zantivo-server\.mjs/.exec(pkg.scripts.start);
-  if (!m) throw new Error('npm start does not run the server bundle');
-  return m[1].split(' ').filter(Boolean);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(p));
-    });
-  });
-}
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
 function get(port: number, path: string): Promise<number> {
@@ -72,37 +53,6 @@ async function timeEach(port: number, path: string, n: number): Promise<number[]
     xs.push(performance.now() - t);
   }
   return xs;
-}
-
-interface Started {
-  child: ChildProcess;
-  port: number;
-  /** milliseconds from spawning until the address line */
-  ms: number;
-}
-
-async function startServer(cmd: readonly string[], sources: string): Promise<Started> {
-  const port = await freePort();
-  const t0 = performance.now();
-  const child = spawn(process.execPath, [...cmd, '--port', String(port), '--sources', sources], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise<Started>((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      if (c.toString().includes('Zantivo:')) resolve({ child, port, ms: performance.now() - t0 });
-    });
-    child.once('exit', (code) => reject(new Error('server exited with ' + code)));
-  });
-}
-
-function peakRssMb(pid: number): number {
-  try {
-    const m = /VmHWM:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) / 1024 : NaN;
-  } catch {
-    return NaN;
-  }
 }
 
 async function main(): Promise<void> {

@@ -9,6 +9,7 @@ import { acceptedHosts, corsHeaders, corsOrigin, hostOk, preflightHeaders, sameS
 import { createGuard } from './net-guard';
 import { UpstreamError, closeUpstream, createUpstream, type UpstreamLimits } from './upstream';
 import { createGate, createImgCache } from './img';
+import { REWRITES_AT_ONCE, createBudget, createTurns } from './budget';
 import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './relay';
 import { createExtraLists, m3uFileOf } from './m3u-lists';
 import { createMuxState, handleMux } from './mux';
@@ -109,7 +110,16 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
   const seedFile = seedPath ? resolve(seedPath) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const extraLists = createExtraLists(opts.liveLists || [], up);
-  const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
+  const ctx: RelayCtx = {
+    up,
+    budget: createBudget(up.inflightBytes),
+    rewrites: createTurns(REWRITES_AT_ONCE),
+    img: createImgCache(),
+    imgBusy: new Map(),
+    imgGate: createGate(),
+    extra: {},
+    log,
+  };
   const sync = opts.sync ? createSyncService({ log, ...opts.sync }) : null;
   const mux = createMuxState();
   let accepted: Set<string> | null = new Set();

@@ -44,19 +44,229 @@ export class PlaylistTooLarge extends Error {
   }
 }
 
-function relay(ref: string, base: URL, prefix: string): string {
+/** Directories of absolute addresses remembered per playlist (a playlist names a few). */
+const MAX_DIRS = 256;
+/** A path the URL parser leaves as it stands (no ":", "%", "\\", blanks or dot segments), then a plain query. */
+const PLAIN_PATH = /^[\w\-.~!$&'()*+,;=@/]*(?:\?[\w\-.~!$&()*+,;=:@/?%]*)?$/;
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:[/?]|$)/;
+const ABSOLUTE = /^https?:\/\/[^/?#\\]*(?:\/[^?#\\]*)?\//i;
+
+const plain = (ref: string): boolean => PLAIN_PATH.test(ref) && !DOT_SEGMENT.test(ref);
+
+/**
+ * Turns addresses into relay addresses against one base. Addresses the URL parser would only join
+ * (most of them) are joined as text: the encoded directory is worked out once, so only the
+ * address's own part is encoded; the rest goes through the parser.
+ */
+export interface Resolver {
+  base: URL;
+  prefix: string;
+  /** prefix and the encoded base directory, and origin */
+  relDir: string;
+  relRoot: string;
+  /** encoded absolute directories by their text, "" when they are not plain */
+  dirs: Map<string, string>;
+}
+
+export function createResolver(base: URL, prefix: string): Resolver {
+  const dir = new URL('.', base).href;
+  return {
+    base,
+    prefix,
+    relDir: prefix + encodeURIComponent(dir),
+    relRoot: prefix + encodeURIComponent(base.origin),
+    dirs: new Map(),
+  };
+}
+
+function slow(r: Resolver, ref: string): string {
   let abs: URL;
   try {
-    abs = new URL(ref, base);
+    abs = new URL(ref, r.base);
   } catch {
     return ref;
   }
   // data: keys, skd: and the like are not fetched through the relay.
   if (abs.protocol !== 'http:' && abs.protocol !== 'https:') return ref;
-  return prefix + encodeURIComponent(abs.href);
+  return r.prefix + encodeURIComponent(abs.href);
 }
 
-const URI_ATTR = /URI="([^"]*)"/g;
+/** The relay address of `ref`, or `ref` itself when it is no http(s) address. */
+export function relayAddress(r: Resolver, ref: string): string {
+  const c = ref.charCodeAt(0);
+  if (c === 47) {
+    // "/path": under the origin; "//host/path" goes to the parser
+    if (ref.charCodeAt(1) !== 47 && plain(ref)) return r.relRoot + encodeURIComponent(ref);
+    return slow(r, ref);
+  }
+  if (c === 104 || c === 72) {
+    const m = ABSOLUTE.exec(ref);
+    if (m) {
+      const dir = m[0];
+      let enc = r.dirs.get(dir);
+      if (enc === undefined) {
+        let href = '';
+        try {
+          href = new URL(dir).href;
+        } catch {
+          /* left to the parser below */
+        }
+        // only a directory the parser leaves as written may be joined as text
+        enc = href === dir && plain(dir.slice(dir.indexOf('/', 8))) ? r.prefix + encodeURIComponent(dir) : '';
+        if (r.dirs.size < MAX_DIRS) r.dirs.set(dir, enc);
+      }
+      const rest = ref.slice(dir.length);
+      if (enc && plain(rest) && rest.charCodeAt(0) !== 47) return enc + encodeURIComponent(rest);
+      return slow(r, ref);
+    }
+  }
+  // a relative path without a scheme (no ":" at all) is joined to the base directory
+  if (c !== 63 && c !== 35 && ref.length && plain(ref)) return r.relDir + encodeURIComponent(ref);
+  return slow(r, ref);
+}
+
+/** Attributes holding an address (X-ASSET-URI among them; an interstitial's asset list too). */
+const URI_ATTR = /(URI|X-ASSET-LIST)="([^"]*)"/g;
+/** A variable reference, substituted by the player from the playlist's EXT-X-DEFINE lines. */
+const VAR_REF = /\{\$([\w-]+)\}/g;
+const DEFINE = '#EXT-X-DEFINE:';
+/** Variable references one address may hold to be worked on (real ones hold one or two). */
+const MAX_VAR_REFS = 16;
+
+/** Attribute `name`'s quoted value in a tag line, or null. */
+function attr(line: string, name: string): string | null {
+  const m = new RegExp('(?:^|[:,])' + name + '="([^"]*)"').exec(line);
+  return m ? m[1] : null;
+}
+
+/** Notes a definition: its value, or from the playlist's own query; one to be imported stays unknown. */
+function define(w: Rewrite, line: string): void {
+  const vars = w.vars || (w.vars = new Map());
+  const name = attr(line, 'NAME');
+  const value = attr(line, 'VALUE');
+  if (name !== null && value !== null) vars.set(name, value);
+  const q = attr(line, 'QUERYPARAM');
+  const got = q !== null ? w.r.base.searchParams.get(q) : null;
+  if (q !== null && got !== null) vars.set(q, got);
+}
+
+/**
+ * The relay address of an address that refers to variables: those the playlist defines are
+ * substituted (as the player would); the rest stay as they are inside the relay address, where
+ * the player can still substitute them.
+ */
+function relayWithVars(w: Rewrite, ref: string): string {
+  // an address made of more references than any real one has is relayed as it is
+  let refs = 0;
+  VAR_REF.lastIndex = 0;
+  while (VAR_REF.exec(ref) && ++refs <= MAX_VAR_REFS);
+  VAR_REF.lastIndex = 0;
+  if (refs > MAX_VAR_REFS) return relayAddress(w.r, ref);
+  const vars = w.vars as Map<string, string>;
+  const known = ref.replace(VAR_REF, (m, name: string) => {
+    const v = vars.get(name);
+    return v === undefined ? m : v;
+  });
+  if (known.indexOf('{$') < 0) return relayAddress(w.r, known);
+  // each reference left is masked by a token of plain letters the address does not hold
+  let tag = 'zv';
+  while (known.indexOf(tag) >= 0) tag += 'v';
+  const left: string[] = [];
+  const masked = known.replace(VAR_REF, (m) => tag + (left.push(m) - 1) + tag);
+  const out = relayAddress(w.r, masked);
+  if (out === masked) return ref;
+  return out.replace(new RegExp(tag + '(\\d+)' + tag, 'g'), (_m, i: string) => left[Number(i)]);
+}
+
+const address = (w: Rewrite, ref: string): string =>
+  w.vars && ref.indexOf('{$') >= 0 ? relayWithVars(w, ref) : relayAddress(w.r, ref);
+const NON_ASCII = /[^\0-\x7f]/;
+const BLANK = 32;
+
+/** A rewrite in progress: lines are read from `pos` on; `lines` and `bytes` written so far. */
+export interface Rewrite {
+  text: string;
+  pos: number;
+  done: boolean;
+  lines: number;
+  bytes: number;
+  ascii: boolean;
+  /** variables the playlist has defined so far, once it defines any */
+  vars: Map<string, string> | null;
+  limits: RewriteLimits;
+  r: Resolver;
+}
+
+export function startRewrite(
+  text: string,
+  base: URL,
+  limits: RewriteLimits = LIMITS,
+  prefix: string = PLAY_REL,
+): Rewrite {
+  const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  // relay addresses are plain ASCII: with no other character in the text, bytes are characters
+  const ascii = !NON_ASCII.test(s);
+  return {
+    text: s,
+    pos: 0,
+    done: false,
+    lines: 0,
+    bytes: 0,
+    ascii,
+    vars: null,
+    limits,
+    r: createResolver(base, prefix),
+  };
+}
+
+/**
+ * The next lines of the rewrite, about `size` characters of them (the line break before each but
+ * the first included), or null when all are written. Past the bounds it throws PlaylistTooLarge.
+ */
+export function rewriteNext(w: Rewrite, size: number): string | null {
+  if (w.done) return null;
+  const s = w.text;
+  const { limits } = w;
+  const out: string[] = [];
+  let chars = 0;
+  let i = w.pos;
+  while (chars < size) {
+    if (w.lines >= limits.lines) throw new PlaylistTooLarge();
+    const nl = s.indexOf('\n', i);
+    const e = nl < 0 ? s.length : nl;
+    let line = s.slice(i, e);
+    if (i < e && (s.charCodeAt(i) <= BLANK || s.charCodeAt(e - 1) <= BLANK)) line = line.trim();
+    let done: string;
+    if (!line) done = '';
+    else if (line.charCodeAt(0) === 35) {
+      // a tag line may hold any number of addresses: each is counted before the line is built
+      let grown = w.bytes;
+      done =
+        line.indexOf('="') < 0
+          ? line
+          : line.replace(URI_ATTR, (_m, name: string, ref: string) => {
+              const a = address(w, ref);
+              grown += a.length;
+              if (grown > limits.bytes) throw new PlaylistTooLarge();
+              return name + '="' + a + '"';
+            });
+      if (line.startsWith(DEFINE)) define(w, line);
+    } else done = address(w, line);
+    const piece = w.lines ? '\n' + done : done;
+    w.bytes += w.ascii ? piece.length : Buffer.byteLength(piece);
+    if (w.bytes > limits.bytes) throw new PlaylistTooLarge();
+    w.lines++;
+    out.push(piece);
+    chars += piece.length;
+    if (nl < 0) {
+      w.done = true;
+      break;
+    }
+    i = nl + 1;
+  }
+  w.pos = i;
+  return out.join('');
+}
 
 /**
  * Rewrites a playlist's text; `base` is the address it was finally read from. Each address grows to
@@ -70,34 +280,8 @@ export function rewritePlaylist(
   limits: RewriteLimits = LIMITS,
   prefix: string = PLAY_REL,
 ): string {
-  const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const w = startRewrite(text, base, limits, prefix);
   const out: string[] = [];
-  let bytes = 0;
-  const grow = (n: number) => {
-    bytes += n;
-    if (bytes > limits.bytes) throw new PlaylistTooLarge();
-  };
-  let i = 0;
-  for (;;) {
-    if (out.length >= limits.lines) throw new PlaylistTooLarge();
-    const nl = s.indexOf('\n', i);
-    const line = s.slice(i, nl < 0 ? s.length : nl).trim();
-    const before = bytes;
-    let done: string;
-    if (!line) done = '';
-    else if (line.startsWith('#')) {
-      // A tag line may hold any number of addresses: each is counted before the line is built.
-      done = line.replace(URI_ATTR, (_m, ref: string) => {
-        const r = relay(ref, base, prefix);
-        grow(r.length);
-        return 'URI="' + r + '"';
-      });
-    } else done = relay(line, base, prefix);
-    bytes = before;
-    grow(Buffer.byteLength(done) + (out.length ? 1 : 0));
-    out.push(done);
-    if (nl < 0) break;
-    i = nl + 1;
-  }
-  return out.join('\n');
+  for (let part = rewriteNext(w, Infinity); part !== null; part = rewriteNext(w, Infinity)) out.push(part);
+  return out.join('');
 }

@@ -2,18 +2,21 @@
 // ("/play", with HLS playlists rewritten to come back through the relay).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { UpstreamError, openUpstream, parseTarget, readBody, type Upstream } from './upstream';
-import { AD_HEADER, stripAds } from '../src/core/ad-filter';
+import { AD_HEADER, hasRenditions, stripAds } from '../src/core/ad-filter';
 import { REF_PARAM, UA_PARAM, cleanStreamHeaders, streamHeaderQuery } from '../src/core/stream-headers';
 import {
   PLAY_REL,
   PLAY_REL_KEEP,
   PlaylistTooLarge,
   looksLikePlaylist,
-  rewritePlaylist,
+  rewriteNext,
+  startRewrite,
   startsAsPlaylist,
 } from './playlist';
+import { GUESS_BYTES, admit, count, release, settle, type Budget, type Turns, inTurn } from './budget';
 import {
   IMG_MAX_BYTES,
+  IMG_TIMEOUT_MS,
   cacheGet,
   cachePut,
   formatFor,
@@ -23,6 +26,7 @@ import {
   type ImgCache,
   type ImgFormat,
   type Scaled,
+  type Slot,
 } from './img';
 
 /** A streamed media answer is cut beyond this (a whole film is far smaller). */
@@ -40,16 +44,35 @@ const MEDIA_HEADERS = [
   'content-encoding',
 ];
 /**
- * Types of bodies "/play" passes on as they are: media, pictures (segments often pose as one) and
- * playlists, none of which a browser runs. Anything else is relayed as text.
+ * Types of bodies "/play" passes on: media, pictures (segments often pose as one) and playlists,
+ * none of which a browser runs. Only the type itself goes out, and only when it is the whole value
+ * ("video/mp4, text/html" is not); anything else goes out as opaque bytes.
  */
 const MEDIA_TYPE =
-  /^\s*(?:video\/|audio\/|image\/(?:png|jpe?g|gif|webp|bmp|avif)\b|application\/(?:octet-stream|mp4|mp2t|x-mpegurl|vnd\.apple\.mpegurl)\b|binary\/octet-stream\b)/i;
+  /^(?:video\/[\w.+-]+|audio\/[\w.+-]+|image\/(?:png|jpe?g|gif|webp|bmp|avif)|application\/(?:octet-stream|mp4|mp2t|x-mpegurl|vnd\.apple\.mpegurl)|binary\/octet-stream)$/i;
+const OPAQUE = 'application/octet-stream';
+
+/** The media type "/play" sends for an upstream's Content-Type. */
+export function mediaType(upstreamType: string | undefined): string {
+  const t = (upstreamType || '').split(';')[0].trim();
+  return MEDIA_TYPE.test(t) ? t : OPAQUE;
+}
+/** Pieces an answer is written in: each one written lets other requests run, and proves the client reads. */
+const PIECE = 64 * 1024;
+/** Characters of a playlist's rewrite measured at a time, between which other requests run. */
+const SIZING_SLICE = 64 * 1024;
+/** How much larger than its declared length a compressed body is taken to be. */
+const INFLATE_GUESS = 4;
+
 /** Relayed bodies come from strangers: never let a browser run them as a page of this origin. */
 export const UNTRUSTED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
 export interface RelayCtx {
   up: Upstream;
+  /** bytes all buffered answers hold together */
+  budget: Budget;
+  /** playlists being measured for their rewrite */
+  rewrites: Turns;
   img: ImgCache;
   /** scaled pictures being made, so concurrent cards of one poster fetch it once */
   imgBusy: Map<string, Promise<Scaled>>;
@@ -102,6 +125,74 @@ function textType(upstreamType: string | undefined): string {
   return 'text/plain; charset=' + (cs ? cs[1] : 'utf-8');
 }
 
+/** What a body will take in memory, before it is read. */
+function estimate(up: IncomingMessage, max: number): number {
+  const len = Number(up.headers['content-length']);
+  if (!(len >= 0)) return Math.min(max, GUESS_BYTES);
+  const enc = String(up.headers['content-encoding'] || 'identity').trim();
+  return Math.min(max, enc && enc !== 'identity' ? len * INFLATE_GUESS : len);
+}
+
+/**
+ * Reads a whole body within the in-flight budget, waiting for room first, for `copies` copies of it
+ * (a playlist's text is a second one); what it holds is given back when `res` closes, so an answer
+ * its client does not take keeps counting until then.
+ */
+async function readHeld(
+  ctx: RelayCtx,
+  res: ServerResponse,
+  up: IncomingMessage,
+  signal: AbortSignal,
+  head: Buffer[],
+  copies: number,
+): Promise<Buffer> {
+  const c = await admit(ctx.budget, copies * estimate(up, ctx.up.apiMaxBytes), ctx.up.timeoutMs, signal);
+  if (res.destroyed) {
+    release(c);
+    up.destroy();
+    throw new UpstreamError(499, 'request abandoned');
+  }
+  res.once('close', () => release(c));
+  const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head, undefined, (n) => count(c, n));
+  if (!settle(c, copies * body.length)) throw new UpstreamError(503, 'server busy');
+  return body;
+}
+
+/** Resolves once `res` may take more, or has closed. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((go) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      go();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+const turn = (): Promise<void> => new Promise((go) => setImmediate(go));
+
+/**
+ * Writes what `next` gives, a piece at a time, as fast as the client takes it; a client that takes
+ * nothing for a while (`clientStallMs`) is disconnected.
+ */
+async function writeOut(ctx: RelayCtx, res: ServerResponse, next: () => string | Buffer | null): Promise<void> {
+  res.setTimeout(ctx.up.clientStallMs, () => res.destroy());
+  for (let piece = next(); piece !== null; piece = next()) {
+    if (res.destroyed) return;
+    if (!res.write(piece)) await drained(res);
+    else await turn();
+  }
+  if (!res.destroyed) res.end();
+}
+
+/** `body` in pieces of PIECE bytes, no copies. */
+function pieces(body: Buffer): () => Buffer | null {
+  let at = 0;
+  return () => (at < body.length ? body.subarray(at, (at += PIECE)) : null);
+}
+
 export interface ApiAnswer {
   status: number;
   /** the upstream's content type */
@@ -116,8 +207,16 @@ export interface ApiAnswer {
 export async function fetchApi(ctx: RelayCtx, target: URL, signal: AbortSignal, wholeMs?: number): Promise<ApiAnswer> {
   const deadline = Date.now() + (wholeMs || 0);
   const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal, timeoutMs: wholeMs });
-  const body = await readBody(up, ctx.up.apiMaxBytes, wholeMs ? Math.max(1, deadline - Date.now()) : ctx.up.timeoutMs);
-  return { status: up.statusCode || 502, type: up.headers['content-type'], body };
+  // read within the in-flight budget like every relayed body; the caller sends it on at once
+  const c = await admit(ctx.budget, estimate(up, ctx.up.apiMaxBytes), ctx.up.timeoutMs, signal);
+  try {
+    const left = wholeMs ? Math.max(1, deadline - Date.now()) : ctx.up.timeoutMs;
+    const body = await readBody(up, ctx.up.apiMaxBytes, left, [], undefined, (n) => count(c, n));
+    if (!settle(c, body.length)) throw new UpstreamError(503, 'server busy');
+    return { status: up.statusCode || 502, type: up.headers['content-type'], body };
+  } finally {
+    release(c);
+  }
 }
 
 export async function handleProxy(
@@ -129,7 +228,11 @@ export async function handleProxy(
   let target: URL | undefined;
   try {
     target = parseTarget(q.get('u'));
-    const { status, type, body } = await fetchApi(ctx, target, abandonOnClose(res).signal);
+    const ac = abandonOnClose(res);
+    const { res: up } = await openUpstream(ctx.up, target, { compressed: true, signal: ac.signal });
+    const body = await readHeld(ctx, res, up, ac.signal, [], 1);
+    const status = up.statusCode || 502;
+    const type = up.headers['content-type'];
     res.writeHead(status, {
       'content-type': textType(type),
       'content-length': body.length,
@@ -137,7 +240,10 @@ export async function handleProxy(
       ...UNTRUSTED,
       ...ctx.extra,
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    // a small answer goes out with its headers in one write
+    if (req.method === 'HEAD') res.end();
+    else if (body.length <= PIECE) res.end(body);
+    else await writeOut(ctx, res, pieces(body));
   } catch (e) {
     fail(ctx, res, e, 'proxy', target);
   }
@@ -188,37 +294,75 @@ function peek(up: IncomingMessage, n: number, ms: number): Promise<{ head: Buffe
 
 /**
  * Sends a rewritten playlist. Unless `keepAds`, spliced advertising is cut first (while the
- * addresses still say where they come from) and the seconds cut go out in a header.
+ * addresses still say where they come from) and the seconds cut go out in a header. The rewrite is
+ * done twice, a slice at a time: once to learn its length (and whether it fits the bounds), then as
+ * the client takes it, so it is never held whole.
  */
-function sendPlaylist(ctx: RelayCtx, res: ServerResponse, text: string, base: URL, keepAds = false, carry = ''): void {
-  let out: string;
-  let cutS = 0;
+async function sendPlaylist(
+  ctx: RelayCtx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  base: URL,
+  keepAds: boolean,
+  carry = '',
+): Promise<void> {
+  let raw: Buffer | null = body;
+  let measured: { src: string; prefix: string; bytes: number; cutS: number };
   try {
-    let src = text;
-    if (!keepAds) {
-      const cut = stripAds(text, base.href);
-      src = cut.text;
-      cutS = cut.removed;
-    }
-    out = rewritePlaylist(src, base, undefined, withCarry(keepAds ? PLAY_REL_KEEP : PLAY_REL, carry));
+    // a few at once, reading to measuring: many together would only make each one, and every
+    // other request, wait longer
+    measured = await inTurn(ctx.rewrites, async () => {
+      const text = (raw as Buffer).toString('utf8');
+      raw = null;
+      let src = text;
+      let cutS = 0;
+      // a master's renditions are all left whole (see hasRenditions), by asking for them so
+      const keep = keepAds || hasRenditions(text);
+      if (!keep) {
+        const cut = stripAds(text, base.href);
+        src = cut.text;
+        cutS = cut.removed;
+      }
+      const prefix = withCarry(keep ? PLAY_REL_KEEP : PLAY_REL, carry);
+      const sizing = startRewrite(src, base, undefined, prefix);
+      while (!res.destroyed && rewriteNext(sizing, SIZING_SLICE) !== null) await turn();
+      return { src, prefix, bytes: sizing.bytes, cutS };
+    });
   } catch (e) {
     throw e instanceof PlaylistTooLarge ? new UpstreamError(502, e.message) : e;
   }
-  const body = Buffer.from(out);
+  if (res.destroyed) return;
+  const { src, prefix, bytes, cutS } = measured;
   const extra: Record<string, string> = cutS > 0 ? { [AD_HEADER.toLowerCase()]: String(cutS) } : {};
   res.writeHead(200, {
     'content-type': 'application/vnd.apple.mpegurl',
-    'content-length': body.length,
+    'content-length': bytes,
     'cache-control': 'no-cache',
     ...extra,
     ...UNTRUSTED,
     ...ctx.extra,
   });
-  res.end(body);
+  if (req.method === 'HEAD') return void res.end();
+  const w = startRewrite(src, base, undefined, prefix);
+  await writeOut(ctx, res, () => rewriteNext(w, PIECE));
+}
+
+/** What a playlist address gave: a playlist, or a body to relay as it is. */
+async function readPlaylist(
+  ctx: RelayCtx,
+  res: ServerResponse,
+  up: IncomingMessage,
+  signal: AbortSignal,
+  head: Buffer[] = [],
+): Promise<{ playlist: Buffer } | { body: Buffer }> {
+  // its text is a second copy, made while the body is still at hand
+  const body = await readHeld(ctx, res, up, signal, head, 2);
+  return startsAsPlaylist(body) ? { playlist: body } : { body };
 }
 
 /** Copies a media body through with back-pressure, an idle time-out and a size bound. */
-function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended: boolean, idleMs: number): void {
+function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], idleMs: number): void {
   let sent = 0;
   const write = (c: Buffer): boolean => {
     sent += c.length;
@@ -230,7 +374,7 @@ function stream(up: IncomingMessage, res: ServerResponse, head: Buffer[], ended:
     return res.write(c);
   };
   for (const c of head) write(c);
-  if (ended || up.readableEnded) {
+  if (up.readableEnded) {
     res.end();
     return;
   }
@@ -289,17 +433,17 @@ export async function handlePlay(
     const type = up.headers['content-type'];
     const ok = status >= 200 && status < 300;
     if (ok && status !== 206 && looksLikePlaylist(type, finalUrl)) {
-      const body = await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs);
-      if (startsAsPlaylist(body)) return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds, own.carry);
-      return sendMedia(ctx, res, up, status, [body], true);
+      const got = await readPlaylist(ctx, res, up, ac.signal);
+      if ('playlist' in got) return await sendPlaylist(ctx, req, res, got.playlist, finalUrl, keepAds, own.carry);
+      return sendMedia(ctx, res, up, status, [got.body], true);
     }
     let head: Buffer[] = [];
     let ended = false;
     if (ok && status !== 206) {
       ({ head, ended } = await peek(up, PEEK_BYTES, ctx.up.timeoutMs));
       if (startsAsPlaylist(Buffer.concat(head))) {
-        const body = ended ? Buffer.concat(head) : await readBody(up, ctx.up.apiMaxBytes, ctx.up.timeoutMs, head);
-        return sendPlaylist(ctx, res, body.toString('utf8'), finalUrl, keepAds, own.carry);
+        const got = ended ? { playlist: Buffer.concat(head) } : await readPlaylist(ctx, res, up, ac.signal, head);
+        if ('playlist' in got) return await sendPlaylist(ctx, req, res, got.playlist, finalUrl, keepAds, own.carry);
       }
     }
     if (req.method === 'HEAD') return sendMedia(ctx, res, up, status, [], false, true);
@@ -323,7 +467,7 @@ function sendMedia(
     const v = up.headers[k];
     if (typeof v === 'string') h[k] = v;
   }
-  if (!MEDIA_TYPE.test(h['content-type'] || '')) h['content-type'] = textType(h['content-type']);
+  h['content-type'] = mediaType(h['content-type']);
   if (ended) {
     // The whole body is at hand (it may have been decoded); its real length wins.
     delete h['content-encoding'];
@@ -336,7 +480,9 @@ function sendMedia(
     res.end();
     return;
   }
-  stream(up, res, head, ended, ctx.up.idleMs);
+  // a body at hand is written like any buffered answer; the rest is streamed
+  if (ended) void writeOut(ctx, res, pieces(Buffer.concat(head)));
+  else stream(up, res, head, ctx.up.idleMs);
 }
 
 export async function handleImg(
@@ -351,14 +497,14 @@ export async function handleImg(
     const fmt = formatFor(req.headers.accept);
     const key = fmt + ' ' + target.href;
     // Waiting for a slot counts too: every answer comes within the time-out.
-    const deadline = Date.now() + ctx.up.timeoutMs;
+    const deadline = Date.now() + Math.min(IMG_TIMEOUT_MS, ctx.up.timeoutMs);
     let pic = cacheGet(ctx.img, key);
     if (!pic) {
       let job = ctx.imgBusy.get(key);
       if (!job) {
         const t = target;
         // One slow host may take only a few of the slots; the rest stay for other posters.
-        job = withSlot(ctx.imgGate, () => fetchScaled(ctx, t, fmt, deadline), t.hostname);
+        job = withSlot(ctx.imgGate, (slot) => fetchScaled(ctx, t, fmt, deadline, slot), t.hostname);
         ctx.imgBusy.set(key, job);
         job
           .then(
@@ -400,19 +546,30 @@ function byDeadline<T>(p: Promise<T>, deadline: number): Promise<T> {
   });
 }
 
-async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat, deadline: number): Promise<Scaled> {
+async function fetchScaled(ctx: RelayCtx, target: URL, fmt: ImgFormat, deadline: number, slot: Slot): Promise<Scaled> {
   // The whole job, queue, headers and body, ends by one deadline, so its slot is freed by then.
   const left = () => deadline - Date.now();
-  if (left() <= 0) throw new UpstreamError(504, 'upstream timed out');
-  // Shared by every waiting card, so one page closing does not abandon it.
-  const { res: up } = await openUpstream(ctx.up, target, { compressed: true, timeoutMs: left() });
-  const status = up.statusCode || 502;
-  if (status < 200 || status >= 300) {
-    // Its body is never read; draining it could hold the connection without end.
-    up.destroy();
-    throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
+  const timedOut = () => new UpstreamError(504, 'upstream timed out');
+  if (left() <= 0) throw timedOut();
+  let body: Buffer;
+  try {
+    // Shared by every waiting card, so one page closing does not abandon it; the gate may.
+    const { res: up } = await openUpstream(ctx.up, target, {
+      compressed: true,
+      timeoutMs: left(),
+      signal: slot.signal,
+    });
+    const status = up.statusCode || 502;
+    if (status < 200 || status >= 300) {
+      // Its body is never read; draining it could hold the connection without end.
+      up.destroy();
+      throw new UpstreamError(status >= 400 ? status : 502, 'picture not available');
+    }
+    body = await readBody(up, IMG_MAX_BYTES, Math.max(1, left()), [], slot.signal);
+  } catch (e) {
+    throw slot.signal.aborted ? timedOut() : e;
   }
-  const body = await readBody(up, IMG_MAX_BYTES, Math.max(1, left()));
+  slot.fetched();
   try {
     return await scaleImage(body, fmt);
   } catch {

@@ -37,13 +37,24 @@ export interface Upstream {
   apiMaxBytes: number;
   /** longest pause between chunks of a streamed media body */
   idleMs: number;
+  /** bytes all buffered answers may hold together */
+  inflightBytes: number;
+  /** longest a client may take nothing of a buffered answer */
+  clientStallMs: number;
 }
 
 export interface UpstreamLimits {
   timeoutMs?: number;
   apiMaxBytes?: number;
   idleMs?: number;
+  inflightBytes?: number;
+  clientStallMs?: number;
 }
+
+/** Bytes all buffered answers may hold at once (bodies read, answers their clients have not taken). */
+export const INFLIGHT_MAX_BYTES = 128 * 1024 * 1024;
+/** A client that takes nothing of a buffered answer for this long is let go, and what it held with it. */
+export const CLIENT_STALL_MS = 15_000;
 
 export function createUpstream(guard: TargetGuard | null, limits: UpstreamLimits = {}): Upstream {
   const o = { keepAlive: true, maxSockets: 256, maxFreeSockets: 64, timeout: 60000 };
@@ -54,6 +65,8 @@ export function createUpstream(guard: TargetGuard | null, limits: UpstreamLimits
     timeoutMs: limits.timeoutMs || UPSTREAM_TIMEOUT_MS,
     apiMaxBytes: limits.apiMaxBytes || API_MAX_BYTES,
     idleMs: limits.idleMs || STREAM_IDLE_MS,
+    inflightBytes: limits.inflightBytes || INFLIGHT_MAX_BYTES,
+    clientStallMs: limits.clientStallMs || CLIENT_STALL_MS,
   };
 }
 
@@ -198,9 +211,17 @@ function decoder(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zli
 
 /**
  * Reads a whole (possibly compressed) body into memory, refusing more than `max` decoded bytes and
- * taking no longer than `ms`. `head` is data already read from `res`.
+ * taking no longer than `ms`. `head` is data already read from `res`; `take` is told of each
+ * decoded chunk and refuses it (503) when the server has no room for it.
  */
-export function readBody(res: IncomingMessage, max: number, ms: number, head: Buffer[] = []): Promise<Buffer> {
+export function readBody(
+  res: IncomingMessage,
+  max: number,
+  ms: number,
+  head: Buffer[] = [],
+  signal?: AbortSignal,
+  take?: (n: number) => boolean,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(res.headers['content-length']);
     const dec = decoder(res.headers['content-encoding'] as string | undefined);
@@ -210,22 +231,38 @@ export function readBody(res: IncomingMessage, max: number, ms: number, head: Bu
       return;
     }
     const chunks: Buffer[] = [];
+    // a declared length is read straight into one buffer, so the body is never held twice
+    let whole: Buffer | null = !dec && declared > 0 ? Buffer.allocUnsafe(declared) : null;
     let size = 0;
     let done = false;
     const fail = (e: UpstreamError) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       res.destroy();
       dec?.destroy();
       reject(e);
     };
     const timer = setTimeout(() => fail(new UpstreamError(504, 'upstream timed out')), ms);
+    const onAbort = () => fail(new UpstreamError(499, 'request abandoned'));
+    if (signal) {
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+    }
     const out: NodeJS.ReadableStream = dec || res;
     const onData = (c: Buffer) => {
+      const at = size;
       size += c.length;
       if (size > max) fail(new UpstreamError(502, 'upstream body too large'));
-      else chunks.push(c);
+      else if (take && !take(c.length)) fail(new UpstreamError(503, 'server busy'));
+      else if (whole && size <= whole.length) c.copy(whole, at);
+      else {
+        // longer than declared: what came so far becomes the first chunk
+        if (whole) chunks.push(whole.subarray(0, at));
+        whole = null;
+        chunks.push(c);
+      }
     };
     if (!dec) for (const h of head) onData(h);
     out.on('data', onData);
@@ -233,7 +270,8 @@ export function readBody(res: IncomingMessage, max: number, ms: number, head: Bu
       if (done) return;
       done = true;
       clearTimeout(timer);
-      resolve(Buffer.concat(chunks));
+      signal?.removeEventListener('abort', onAbort);
+      resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
     };
     out.on('end', finish);
     out.on('error', () => fail(new UpstreamError(502, 'upstream body unreadable')));

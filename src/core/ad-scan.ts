@@ -17,12 +17,16 @@ export interface SegLines {
 export interface Scan {
   head: string[];
   tail: string[];
+  /** discontinuities before the first segment */
+  leadDisc: number;
   count: number;
   dur: number[];
   run: number[];
   group: number[];
-  /** keys in effect ("" = none) and map in effect */
-  key: string[];
+  /** keys in effect, an index of `keySets` (0 = none), and map in effect */
+  key: number[];
+  /** each set of key lines that came into effect, one line per key format; the first is empty */
+  keySets: string[][];
   map: string[];
   /** start of the segment's own lines in the text when they can be copied, else -1 */
   from: number[];
@@ -106,9 +110,25 @@ function durationAt(t: string, i: number, end: number): number {
   return positive(frac ? m / POW10[frac] : m);
 }
 
-function keyFormat(line: string): string {
+/** Key formats in effect at once beyond which the playlist is not one the filter understands. */
+export const MAX_KEY_FORMATS = 8;
+
+export function keyFormat(line: string): string {
   const m = /KEYFORMAT="([^"]*)"/.exec(line);
-  return m ? m[1] : '';
+  return m ? m[1] : 'identity';
+}
+
+/**
+ * The key set after `line` on top of `keys`: a new key replaces the one of its format, METHOD=NONE
+ * ends them all. Null past MAX_KEY_FORMATS, so a key line costs at most that many steps.
+ */
+function nextKeys(keys: string[], line: string): string[] | null {
+  if (/METHOD=NONE/.test(line)) return [];
+  const f = keyFormat(line);
+  const out: string[] = [];
+  for (let i = 0; i < keys.length; i++) if (keyFormat(keys[i]) !== f) out.push(keys[i]);
+  out.push(line);
+  return out.length > MAX_KEY_FORMATS ? null : out;
 }
 
 /** Reads the segments; null when the playlist is not one the filter should touch. */
@@ -117,7 +137,8 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
   const dur: number[] = [];
   const run: number[] = [];
   const group: number[] = [];
-  const keyOf: string[] = [];
+  const keyOf: number[] = [];
+  const keySets: string[][] = [[]];
   const mapOf: string[] = [];
   const from: number[] = [];
   const end: number[] = [];
@@ -134,8 +155,8 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
   let lastInf = '\u0000';
   let lastD = 0;
   let runNo = 0;
-  let keys: string[] = [];
-  let key = '';
+  let leadDisc = 0;
+  let key = 0;
   let map = '';
   let range = '';
   let ended = false;
@@ -203,14 +224,18 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
       if (line === '#EXT-X-ENDLIST') ended = true;
       else if (line === '#EXT-X-DISCONTINUITY') {
         if (dur.length) runNo++;
+        else leadDisc++;
       } else if (line.startsWith('#EXT-X-KEY:')) {
-        if (/METHOD=NONE/.test(line)) keys = [];
+        const cur = keySets[key];
+        // the same line again (or NONE with none in effect) changes nothing
+        if (cur.length === 1 && cur[0] === line) continue;
+        const next = nextKeys(cur, line);
+        if (!next) return null;
+        if (!next.length) key = 0;
         else {
-          const f = keyFormat(line);
-          keys = keys.filter((k) => keyFormat(k) !== f);
-          keys.push(line);
+          key = keySets.length;
+          keySets.push(next);
         }
-        key = keys.length ? keys.join('\n') : '';
       } else if (line.startsWith('#EXT-X-MAP:')) map = line;
       else if (line.startsWith('#EXT-X-BYTERANGE:')) range = line.slice(17);
       else if (d < 0 && !dur.length && !SEGMENT_TAG.test(line)) head.push(line);
@@ -312,11 +337,13 @@ export function scanPlaylist(text: string, base: Place): Scan | null {
   return {
     head,
     tail: tags || [],
+    leadDisc,
     count: dur.length,
     dur,
     run,
     group,
     key: keyOf,
+    keySets,
     map: mapOf,
     from,
     end,

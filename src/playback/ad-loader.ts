@@ -1,7 +1,7 @@
 // The page's side of the advertising filter: a playlist loader for hls.js that cuts spliced
 // advertising from each media playlist it reads (the relay may have done so already and says how
 // much in a header), and the toast that reports it once per episode.
-import { AD_HEADER, stripAds } from '../core/ad-filter';
+import { AD_HEADER, hasRenditions, stripAds } from '../core/ad-filter';
 import { registerReset } from '../core/resets';
 import { ST } from '../core/state';
 import { toast } from '../core/toast';
@@ -77,6 +77,8 @@ export function adPlaylistLoader(H: HlsCtor, onCut: (seconds: number) => void): 
   const Base = (H as unknown as { DefaultConfig?: { loader?: unknown } }).DefaultConfig?.loader;
   if (typeof Base !== 'function') return null;
   const B = Base as LoaderCtor;
+  // once the master has renditions of their own, this player's playlists are all left as they are
+  let alike = false;
   return class AdLoader extends B {
     override load(context: unknown, config: unknown, callbacks: Callbacks): void {
       const done = callbacks.onSuccess;
@@ -86,9 +88,10 @@ export function adPlaylistLoader(H: HlsCtor, onCut: (seconds: number) => void): 
           try {
             const url = String((ctx as { url?: string } | null)?.url || '');
             let n = toldByRelay(net, url);
-            if (response && typeof response.data === 'string') {
+            if (response && typeof response.data === 'string' && hasRenditions(response.data)) alike = true;
+            else if (response && typeof response.data === 'string' && !alike) {
               const cut = stripAds(response.data, url);
-              if (cut.removed > 0) response.data = cut.text;
+              if (cut.runs > 0) response.data = cut.text;
               n += cut.removed;
             }
             if (n > 0) onCut(n);

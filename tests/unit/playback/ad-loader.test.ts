@@ -81,6 +81,24 @@ describe('the playlist loader', () => {
     expect(onCut.mock.calls[1]).toEqual([5]);
   });
 
+  it('leaves every playlist of a master with renditions of their own whole', () => {
+    const master =
+      '#EXTM3U\n#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="zh",URI="subs/zh.m3u8"\n' +
+      '#EXT-X-STREAM-INF:BANDWIDTH=9,SUBTITLES="s"\nv/index.m3u8\n';
+    const bodies = [master, SPLICED];
+    class Loader {
+      load(ctx: { url: string }, _c: unknown, cb: { onSuccess: (...a: unknown[]) => void }) {
+        cb.onSuccess({ data: bodies.shift() }, {}, ctx, fakeXhr(null));
+      }
+    }
+    const cfg = withAdLoader({ DefaultConfig: { loader: Loader } } as unknown as HlsCtor, {}, vi.fn());
+    const L = cfg.pLoader as new (c: unknown) => { load: (...a: unknown[]) => void };
+    const got: string[] = [];
+    for (const url of ['https://cdn.example/m.m3u8', 'https://cdn.example/subs/zh.m3u8'])
+      new L({}).load({ url }, {}, { onSuccess: (r: { data: string }) => got.push(r.data) });
+    expect(got).toEqual([master, SPLICED]);
+  });
+
   it('is left out when switched off, and the relay is asked to keep the advertising', () => {
     ST.adFree = false;
     expect(withAdLoader(fakeHls('', fakeXhr(null)), { a: 1 }, vi.fn())).toEqual({ a: 1 });

@@ -137,15 +137,21 @@ describe('every wait on an upstream ends', () => {
   });
 });
 
-describe('/play serves what is not media or a playlist as inert text', () => {
+describe('/play serves what is not media or a playlist as opaque bytes', () => {
+  const O = 'application/octet-stream';
   it.each([
-    ['text/html; charset=gbk', 'text/plain; charset=gbk'],
-    ['text/html', 'text/plain; charset=utf-8'],
-    ['application/xhtml+xml', 'text/plain; charset=utf-8'],
-    ['image/svg+xml', 'text/plain; charset=utf-8'],
-    ['text/xml', 'text/plain; charset=utf-8'],
-    ['application/javascript', 'text/plain; charset=utf-8'],
-    ['', 'text/plain; charset=utf-8'],
+    ['text/html; charset=gbk', O],
+    ['text/html', O],
+    ['application/xhtml+xml', O],
+    ['image/svg+xml', O],
+    ['text/xml', O],
+    ['application/javascript', O],
+    ['', O],
+    ['video/mp4, text/html', O],
+    ['video/mp4,text/html', O],
+    ['video/mp4 text/html', O],
+    ['video/mp4; codecs="avc1", text/html', 'video/mp4'],
+    ['application/x-mpegURL; charset=utf-8', 'application/x-mpegURL'],
     ['video/mp4', 'video/mp4'],
     ['video/MP2T', 'video/MP2T'],
     ['audio/aac', 'audio/aac'],
@@ -161,7 +167,7 @@ describe('/play serves what is not media or a playlist as inert text', () => {
 
   it('a page at a playlist address too', async () => {
     const r = await get(s.port, '/play?u=' + at('/page.m3u8'));
-    expect(r.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(r.headers['content-type']).toBe(O);
   });
 });
 
@@ -186,10 +192,14 @@ describe('redirects never add credentials', () => {
 });
 
 describe('picture hosts that never answer', () => {
-  it('hold only their share of the slots, so other posters go on, and all give up at the time-out', async () => {
-    const poster = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#48c' } })
+  let poster: Buffer;
+  beforeAll(async () => {
+    poster = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#48c' } })
       .jpeg()
       .toBuffer();
+  });
+
+  it('hold only their share of the slots, so other posters go on, and all give up at the time-out', async () => {
     const good = await upstream((_q, res) => {
       res.writeHead(200, { 'content-type': 'image/jpeg' });
       res.end(poster);
@@ -213,6 +223,37 @@ describe('picture hosts that never answer', () => {
       await srv.close();
       await good.close();
       await stuck.close();
+    }
+  });
+
+  it('spread over several host names hold only part of all slots, so a poster of a third host comes at once', async () => {
+    const good = await upstream((_q, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.end(poster);
+    });
+    const names = [await upstream(() => undefined, '127.0.0.2'), await upstream(() => undefined, '127.0.0.3')];
+    // Long time-outs: the poster must not wait for them.
+    const srv = await startServer({ limits: { timeoutMs: 60_000 } });
+    try {
+      let settled = 0;
+      const stalled = names.flatMap((stuck) =>
+        Array.from({ length: IMG_JOBS_PER_HOST }, (_, i) =>
+          get(srv.port, '/img?u=' + enc(`${stuck.origin}/p${i}.jpg`))
+            .catch(() => null)
+            .finally(() => settled++),
+        ),
+      );
+      await vi.waitFor(() => expect(names[0].seen.length + names[1].seen.length).toBe(IMG_JOBS_MAX));
+      const r = await get(srv.port, '/img?u=' + enc(good.origin + '/poster.jpg'));
+      expect(r.status).toBe(200);
+      // the oldest stalled job gave its slot up; the rest still wait on their hosts
+      expect(settled).toBeLessThan(stalled.length);
+      expect(settled).toBeGreaterThan(0);
+      expect((await Promise.race(stalled))?.status).toBe(504);
+    } finally {
+      await srv.close();
+      await good.close();
+      for (const n of names) await n.close();
     }
   });
 });

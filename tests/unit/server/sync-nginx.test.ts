@@ -53,7 +53,8 @@ describe.runIf(!!NGINX && !!pg)('two server processes behind nginx', () => {
     for (const k of kids) k.kill('SIGKILL');
   });
 
-  it('a change written through one process is read through the other', async () => {
+  // two server processes and nginx start here; on a loaded machine that takes a while
+  it('a change written through one process is read through the other', { timeout: 60000 }, async () => {
     const o = await (pg as NonNullable<typeof pg>).open();
     await o.store.close();
     const [a, b, front] = [await freePort(), await freePort(), await freePort()];

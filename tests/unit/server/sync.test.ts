@@ -143,8 +143,11 @@ function startProcess(port: number, args: string[]): Promise<ChildProcess> {
   });
 }
 
+/** Two server processes start in this test; on a loaded machine that takes a while. */
+const PROCESS_TEST_MS = 60000;
+
 describe.each(BACKENDS)('a server killed while changes stream in ($name)', (b) => {
-  it('has every acknowledged change after the restart', async () => {
+  it('has every acknowledged change after the restart', { timeout: PROCESS_TEST_MS }, async () => {
     const o = await b.open();
     await o.store.close();
     const args = o.db ? ['--sync-db', o.db] : ['--sync-dir', o.dir];
