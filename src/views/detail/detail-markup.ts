@@ -37,10 +37,14 @@ export function dSkelSay(text: string, doc: Document = document): void {
   if (el) el.textContent = text;
 }
 
-export function failHtml(): string {
+export const FAIL_TEXT = '详情加载失败，可能是该源暂时不稳定';
+
+export function failHtml(text: string = FAIL_TEXT): string {
   return (
     '<div class="detail"><div class="fail"><div class="fail-ic">🚫</div>' +
-    '<div class="fail-tx">详情加载失败，可能是该源暂时不稳定</div>' +
+    '<div class="fail-tx">' +
+    esc(text) +
+    '</div>' +
     '<button type="button" class="d-btn" data-act="d-retry">🔁 重试</button></div></div>'
   );
 }

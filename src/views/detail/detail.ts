@@ -7,7 +7,8 @@ import { cleanName } from '../../catalog/parse';
 import { srcByName } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { currentVisit, go } from '../../core/current-view';
-import { OPENING } from '../../core/opening';
+import { openingName, setOpening } from '../../core/opening';
+import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
 import { toast } from '../../core/toast';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
@@ -26,6 +27,7 @@ export const MAX_HOP = 3;
 export const DRIFT_WAIT_MS = 9000;
 const SWITCHED_MS = 2600;
 const WRONG_FILM_MS = 2200;
+const CLOSED_DETAIL_TEXT = '详情加载失败：这个源' + CLOSED_TEXT;
 const GATHERED_HINT = (n: number) => '📡 已自动聚合同一片源 ' + n + ' 条线路，播不动会自动换';
 
 function decode(v: unknown): string {
@@ -41,10 +43,12 @@ function content(): HTMLElement | null {
   return typeof document !== 'undefined' ? document.getElementById('content') : null;
 }
 
-async function fetchDetail(src: SourceEntry, id: string): Promise<VodItem | null> {
+// The detail, or none; `closed` is set when the source said its API is closed (no retry helps).
+async function fetchDetail(src: SourceEntry, id: string, seen: { closed: boolean }): Promise<VodItem | null> {
   try {
     return (await detail(src, id)) || null;
-  } catch {
+  } catch (e) {
+    if (isClosed(e)) seen.closed = true;
     return null;
   }
 }
@@ -77,13 +81,18 @@ async function openDetail(name: string, id: string, hop: number, visit: Visit, f
   const host = content();
   if (!host || !visit.alive()) return;
   host.innerHTML = dSkel('正在加载详情…');
-  let v = await fetchDetail(src, id);
+  const seen = { closed: false };
+  let v = await fetchDetail(src, id, seen);
   if (!visit.alive()) return;
+  // the card's name, when this entry is the one that was clicked (not one reached by address or Back)
+  const wanted = openingName(src.name, id);
   if (!v) {
     // the title is sought elsewhere while the source gets its one retry
-    const fb = !fellBack && OPENING.name && OPENING.id === id ? crossDetailFallback(OPENING.name, src.name) : null;
-    dSkelSay('这个源响应慢，正在重试…');
-    v = await fetchDetail(src, id);
+    const fb = !fellBack && wanted ? crossDetailFallback(wanted, src.name) : null;
+    if (!seen.closed) {
+      dSkelSay('这个源响应慢，正在重试…');
+      v = await fetchDetail(src, id, seen);
+    }
     if (!visit.alive()) return;
     if (!v) {
       dSkelSay('正在从别的源找同一部…');
@@ -91,29 +100,37 @@ async function openDetail(name: string, id: string, hop: number, visit: Visit, f
       if (!visit.alive()) return;
       if (alt && alt.id && srcByName(alt.src)) {
         toast('这个源打不开，已自动换成「' + alt.src + '」', SWITCHED_MS);
+        // the replacement stands for the clicked entry: its title is checked against the card's
+        setOpening(alt.src, String(alt.id), wanted);
         return openDetail(alt.src, String(alt.id), 0, visit, true);
       }
     }
   }
   if (!v) {
-    host.innerHTML = failHtml();
+    host.innerHTML = failHtml(seen.closed ? CLOSED_DETAIL_TEXT : undefined);
     const retry = host.querySelector('[data-act="d-retry"]');
     if (retry) retry.addEventListener('click', () => void openDetail(name, id, hop, visit, fellBack));
     return;
   }
-  const right = await rightFilmElsewhere(src, v, hop, visit);
+  const right = wanted ? await rightFilmElsewhere(src, v, wanted, hop, visit) : null;
   if (!visit.alive()) return;
   if (right) {
     toast('这个源的片号变了，已自动换到「' + right.src + '」', SWITCHED_MS);
+    setOpening(right.src, String(right.id), wanted);
     return openDetail(right.src, String(right.id), hop + 1, visit, fellBack);
   }
   showDetail(host, v, visit);
 }
 
 // The title drift check: the clicked film on another source when this one answered another film.
-async function rightFilmElsewhere(src: SourceEntry, v: VodItem, hop: number, visit: Visit): Promise<VodItem | null> {
+async function rightFilmElsewhere(
+  src: SourceEntry,
+  v: VodItem,
+  wanted: string,
+  hop: number,
+  visit: Visit,
+): Promise<VodItem | null> {
   try {
-    const wanted = OPENING.name;
     if (!drifted(wanted, v.name)) return null;
     if (hop < MAX_HOP) {
       dSkelSay('这个源的片号变了，正在按片名找同一部…');

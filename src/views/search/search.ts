@@ -4,6 +4,7 @@
 // another run replaced its page, its late answers draw nothing. Its workers still ask the rest of
 // their sources, so the skip bookkeeping and the search memory stay complete (Back finds them there).
 import { SEARCH_TIMEOUT_MS, kwVariants, search, withTimeout } from '../../catalog/client';
+import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
 import { enabled } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { currentVisit } from '../../core/current-view';
@@ -110,11 +111,13 @@ function relevant(it: VodItem, words: string[]): boolean {
 async function askSource(run: SearchRun, source: SourceEntry, index: number, words: string[]): Promise<void> {
   const name = String(source.name);
   let items: VodItem[] | null;
+  let closed = false;
   try {
     const got = await withTimeout(search(source, run.keyword, 1), SOURCE_WAIT_MS);
     items = Array.isArray(got) ? got.filter(isItem) : [];
-  } catch {
+  } catch (e) {
     items = null;
+    closed = isClosed(e);
   }
   if (items) {
     const kept = items.filter((it) => relevant(it, words));
@@ -126,7 +129,7 @@ async function askSource(run: SearchRun, source: SourceEntry, index: number, wor
       else setTag(run, index, name + ' ' + kept.length + ' 条', kept.length ? 'ok' : '');
     }
   } else if (run.live()) {
-    setTag(run, index, name + ' 失败', 'bad');
+    setTag(run, index, name + (closed ? ' ' + CLOSED_TEXT : ' 失败'), 'bad');
   }
   run.done++;
   if (!run.live()) return;

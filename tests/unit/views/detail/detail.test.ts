@@ -222,7 +222,7 @@ describe('play, favourite and link', () => {
     await vi.advanceTimersByTimeAsync(9000);
     expect(openPlayer).toHaveBeenCalledTimes(1);
     expect(text('[data-act="d-play"]')).toBe('▶ 立即播放');
-    expect(text('.d-count')).toBe('共 8 集 · 4 条线路自动调度（含 3 条备用片源）');
+    expect(text('.d-count')).toBe('共 2 集 · 4 条线路自动调度（含 3 条备用片源）');
 
     await viewDetail('S', '7');
     click('[data-act="d-play"]');
