@@ -32,6 +32,8 @@ export interface DemoOptions {
   origin?: string;
   /** public origin of the bridge service; default the origin under its other loopback name */
   bridgeOrigin?: string;
+  /** false: slow sources answer at once (the packaged seed build, whose titles do not depend on it) */
+  delays?: false;
 }
 
 // The catalogue depends only on the day; starting several worlds in one process builds it once.
@@ -44,7 +46,13 @@ function catalogueOfToday(): Catalogue {
 
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoWorld> {
   const host = opts.host || '127.0.0.1';
-  const ctx: DemoContext = { origin: '', bridgeOrigin: '', cat: catalogueOfToday(), timers: new Set() };
+  const ctx: DemoContext = {
+    origin: '',
+    bridgeOrigin: '',
+    cat: catalogueOfToday(),
+    timers: new Set(),
+    delays: opts.delays !== false,
+  };
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });

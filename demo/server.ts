@@ -19,6 +19,8 @@ export interface DemoContext {
   cat: Catalogue;
   /** pending delayed answers, cleared on close */
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** slow sources wait before answering */
+  delays: boolean;
 }
 
 function send(
@@ -50,7 +52,7 @@ function sourceAnswer(ctx: DemoContext, res: ServerResponse, slug: string, q: UR
   const sd = ctx.cat.bySlug.get(slug);
   if (!sd) return notFound(res);
   const a = answer(sd.row.api === 'bridge' ? ctx.bridgeOrigin : ctx.origin, ctx.cat, sd, q);
-  if (!a.delay) return send(res, a.status, API_TYPE, a.body);
+  if (!a.delay || !ctx.delays) return send(res, a.status, API_TYPE, a.body);
   const t = setTimeout(() => {
     ctx.timers.delete(t);
     if (!res.destroyed) send(res, a.status, API_TYPE, a.body);
