@@ -27,6 +27,8 @@ const BRIDGE_TIMEOUT_MS = 20000;
 export interface StackOptions {
   /** source table the server serves instead of the demo world's */
   table?: SourceTable;
+  /** only these sources of the demo world's table, by name (e.g. a one-source table) */
+  sources?: string[];
   /** server in remote-proxy mode, page from another origin with "corv_remote" set */
   remote?: boolean;
   /** remote mode: secret path prefix */
@@ -168,7 +170,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1' });
     throw e;
   });
-  const table = opts.table || demo.table;
+  const only = opts.sources;
+  const table =
+    opts.table ||
+    (only ? { sources: demo.table.sources.filter((s) => only.indexOf(s.name) >= 0), nav: demo.table.nav } : demo.table);
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
   const remote = !!opts.remote;
