@@ -158,6 +158,25 @@ function bestOf(sorted: VodItem[]): VodItem[] {
   return topWithPics(represent(topWithPics(sorted, GROUP_LOOK)), RAIL_MAX);
 }
 
+/**
+ * The live cards first, then those already on screen (seed or cache) that are not among them, up to
+ * the look: a few sources that answer with fewer titles than a rail shows never shrink it.
+ */
+function keepLook(shown: VodItem[] | undefined, live: VodItem[]): VodItem[] {
+  if (live.length >= RAIL_MAX || !shown || !shown.length) return live;
+  const out = live.slice();
+  const have = new Set<string>();
+  for (const it of live) have.add(pickKeyOf(it));
+  for (const it of shown) {
+    if (out.length >= RAIL_MAX) break;
+    const k = pickKeyOf(it);
+    if (have.has(k)) continue;
+    have.add(k);
+    out.push(it);
+  }
+  return out;
+}
+
 function perSource(list: VodItem[], max: number): VodItem[] {
   const count = new Map<string, number>();
   return list.filter((it) => {
@@ -277,6 +296,8 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     return;
   }
   seedStep(rail, el);
+  // what the cache or the seed painted: it stays until the live cards fill the look
+  const before = RAIL_SHOWN.get(rail.key);
   const pick = await railSources(rail, visit);
   if (!visit.alive()) return;
   const srcs = pick.sources;
@@ -297,7 +318,7 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     const top = bestOf(sortPool(dedupe(got), rail.order));
     if (top.length < QUICK_MIN) return;
     quick++;
-    paint(rail.key, e, top);
+    paint(rail.key, e, keepLook(before, top));
   };
   // sources known to lack the category give their newest list at once, without asking for it again
   const jobs: Array<Promise<void>> = srcs.map((src) =>
@@ -336,9 +357,12 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
   const ranked = represent(sortPool(merged, rail.order)).filter(hasPic);
   const fresh = ranked.filter((it) => !seenElsewhere(rail.key, it));
   const chosen = (fresh.length >= FRESH_MIN ? fresh : ranked).slice(0, RAIL_MAX);
-  const items = perSource(chosen, PER_SOURCE_MAX);
+  // with one or two sources the cap would leave the rail short: each may then fill its share
+  const answered = new Set(chosen.map((it) => it.src)).size;
+  const capped = perSource(chosen, Math.max(PER_SOURCE_MAX, Math.ceil(RAIL_MAX / Math.max(1, answered))));
   // Only what is shown counts as seen: titles the per-source cap dropped stay free for later rails.
-  addSeen(rail.key, items);
+  addSeen(rail.key, capped);
+  const items = keepLook(before, capped);
   if (!items.length) {
     emptyText(el, RAIL_EMPTY_TEXT);
     RAIL_SHOWN.delete(rail.key);
