@@ -97,9 +97,9 @@ function factsHtml(v: VodItem, manual: boolean): string {
   );
 }
 
-/** "▶ 立即播放", with the episode a resume record would continue. */
+/** "▶ 立即播放", with the episode play would continue (index, -1 when nothing was watched). */
 export function playLabel(resumeIndex: number): string {
-  return PLAY_TEXT + (resumeIndex > 0 ? '（续播第 ' + (resumeIndex + 1) + ' 集）' : '');
+  return PLAY_TEXT + (resumeIndex >= 0 ? '（续播第 ' + (resumeIndex + 1) + ' 集）' : '');
 }
 
 /** The count line: all episodes of all lines, and the lines when there are several. */

@@ -16,8 +16,9 @@ import { CUR_EP_EPS, episodeCount, parseEps, setCurEpEps } from '../../playback/
 import { normTitle } from '../../titles/title-keys';
 import { ALT_GATHER, gatherAltLines, gatherKey } from './alt-lines';
 import { bindDetail, type DetailPage } from './detail-actions';
-import { dSkel, dSkelSay, detailHtml, failHtml, linesButtonText, otherLinesHtml } from './detail-markup';
-import { favOn, isManual, resumeOf } from './detail-records';
+import { dSkel, dSkelSay, detailHtml, failHtml, linesButtonText, otherLinesHtml, playLabel } from './detail-markup';
+import { favOn, isManual, lastWatched } from './detail-records';
+import { onPlayerClose } from '../../playback/player';
 import { crossDetailFallback } from './same-title';
 import { TV_KEYS } from '../../playback/tv-mode';
 
@@ -145,11 +146,27 @@ async function rightFilmElsewhere(
   return null;
 }
 
+function resumeIndexOf(v: VodItem, key: string): number {
+  const r = lastWatched(v, key);
+  return r.has ? r.i : -1;
+}
+
+// The detail under the player: its play button tells what was watched once the player closes.
+const UNDER_PLAYER: { page: DetailPage | null; hooked: boolean } = { page: null, hooked: false };
+
+function relabelPlay(): void {
+  const page = UNDER_PLAYER.page;
+  if (!page || !page.root || !page.visit.alive() || !page.root.isConnected) return;
+  const btn = page.root.querySelector('.d-play');
+  if (btn && !(btn as HTMLButtonElement).disabled)
+    btn.textContent = playLabel(resumeIndexOf(page.v, gatherKey(page.v)));
+}
+
 function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
   v.name = cleanName(v.name);
   const table = parseEps(v.play, v.from);
   const key = gatherKey(v);
-  host.innerHTML = detailHtml(v, table, { manual: isManual(v), resumeIndex: resumeOf(key).i, fav: favOn(key) });
+  host.innerHTML = detailHtml(v, table, { manual: isManual(v), resumeIndex: resumeIndexOf(v, key), fav: favOn(key) });
   const root = host.querySelector('.detail') as HTMLElement | null;
   const img = host.querySelector('.d-img');
   // a poster that fails to load leaves the grey box rather than a broken picture
@@ -165,6 +182,11 @@ function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
       return n;
     });
   if (root) bindDetail(page);
+  UNDER_PLAYER.page = page;
+  if (!UNDER_PLAYER.hooked) {
+    UNDER_PLAYER.hooked = true;
+    onPlayerClose(relabelPlay);
+  }
   // on a TV the card that was pressed is gone and the focus with it: start on "▶ 立即播放"
   const active = document.activeElement;
   const play = root ? (root.querySelector('.d-play') as HTMLElement | null) : null;

@@ -4,7 +4,7 @@ import { resetCatalogMemory } from '../../../src/catalog/client';
 import { openPlayer, closePlayer } from '../../../src/playback/player';
 import { PLAY, XSRC_TRIED, CUR_EP } from '../../../src/playback/state';
 import { crossSourceFallback } from '../../../src/playback/fallback';
-import { WATCH_MS } from '../../../src/playback/controller';
+import { DECODE_TEXT, WATCH_MS } from '../../../src/playback/controller';
 import { vod } from '../catalog/entries';
 import { stubFetch } from '../catalog/fake-net';
 import { HLS_MADE, mountPlayer, statusText, table, text, type FakeVideo } from './player-fixture';
@@ -107,6 +107,16 @@ describe('automatic switching', () => {
     expect(statusText()).toBe('别的源也没找到这部，换一部看看~');
     // four lines left without playing count four failures of the playing source
     expect(ST.sp.A.bad).toBe(4);
+  });
+
+  it('lines the device cannot decode leave the sources unblamed: no fallback, no failure counted', async () => {
+    openPlayer(vod({ src: 'A', name: '星河' }), five(), 'L1', 0);
+    Object.defineProperty(v.el, 'error', { configurable: true, get: () => ({ code: 3 }) });
+    for (let i = 0; i < 4; i++) v.fire('error');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(statusText()).toBe(DECODE_TEXT);
+    expect(searched).toEqual([]);
+    expect(ST.sp.A).toBeUndefined();
   });
 
   it('a fatal HLS error switches at once; a non-fatal one is ignored', () => {
