@@ -10,6 +10,7 @@ import { registerReset, resetArea } from '../core/resets';
 import { parseList, readAnswer, txt, type Answer } from './parse';
 import { closedFailure, isClosed, isClosedBody, unreadableFailure } from './closed';
 import { setLastSrc } from './registry';
+import { noteGone } from './gone';
 import type { SourceEntry, VodItem } from './types';
 
 /** Life of a remembered request, from its start. */
@@ -330,6 +331,8 @@ export async function detail(source: SourceEntry, id: string | number): Promise<
   if (stored) return stored;
   const answer = await ask(source, reqUrl(source, { ac: 'detail', ids: id }), DETAIL_TIMEOUT_MS, QUEUE.click);
   const item = parseList(answer, source)[0] || null;
+  // an answer without the title: the source has hidden it
+  noteGone(source.name, id, !item);
   if (item && item.play) {
     const st = readStore();
     const keys = Object.keys(st);

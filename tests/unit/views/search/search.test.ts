@@ -60,7 +60,7 @@ describe('start page', () => {
   it('offers twelve one-tap queries, the Cantonese ones highlighted, and the two zones', () => {
     fakeSeed([]);
     void start('');
-    expect($('.s-tip').textContent).toBe('输入片名、演员或关键词，一次搜遍 4 个片源');
+    expect($('.s-tip').textContent).toBe('输入片名或关键词，一次搜遍 4 个片源');
     const chips = $$('[data-act="quickq"]');
     expect(chips.map((c) => c.textContent)).toEqual(QUICK_QUERIES);
     expect(QUICK_QUERIES).toHaveLength(12);
