@@ -18,6 +18,8 @@ export const RETRIES = 2;
 export const PROBE_TIMEOUT_MS = 3000;
 /** Detail pages read per source at most. */
 export const MAX_PAGES = 400;
+/** Records of a zone that carry their view count ("h"): its most watched. */
+export const HOT_PER_ZONE = 60;
 /** Records kept per zone at most (the newest). */
 export const ZONE_CAP = 9000;
 /** Build number written into the version text. */
@@ -44,6 +46,7 @@ export interface SeedRecord {
   c?: string;
   x?: 1;
   o?: 1;
+  h?: number;
 }
 
 export interface SeedIndex {
@@ -290,6 +293,14 @@ async function playable(url: string, ms: number, run: ReturnType<typeof limiter>
   }
 }
 
+// The zone's most-watched titles carry their view count, so a rail ordered by it finds them among
+// tens of thousands ordered by time; the others go without (it would add a tenth to the file).
+function markHot(kept: Crawled[], recs: SeedRecord[]): void {
+  const order = kept.map((c, i) => ({ h: Number(c.v.hits) || 0, i })).filter((x) => x.h > 0);
+  order.sort((a, b) => b.h - a.h || a.i - b.i);
+  for (const x of order.slice(0, HOT_PER_ZONE)) recs[x.i].h = x.h;
+}
+
 function record(c: Crawled): SeedRecord {
   const v = c.v;
   const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v.time) ? v.time : '';
@@ -386,6 +397,7 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
         }),
       );
     }
+    markHot(kept, recs);
     for (const c of kept) if (sources[c.s].name === BRIDGE_SOURCE) tnc++;
     zones[z] = recs;
     stat[z] = recs.length;

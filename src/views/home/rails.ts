@@ -282,6 +282,20 @@ function seedStep(rail: HomeRail, el: HTMLElement): void {
   }
 }
 
+// The seed's most-watched titles of the rail's zone, from the sources in use: a rail ordered by views
+// ranks them with the live pages, which hold only the newest titles.
+function seedHot(rail: HomeRail): VodItem[] {
+  if (rail.order !== 'hits') return [];
+  try {
+    const api = seedReady();
+    if (!api) return [];
+    const usable = new Set(railCandidates().map((s) => s.name));
+    return api.seedZone(rail.key).filter((it) => typeof it.hits === 'number' && it.hits > 0 && usable.has(it.src));
+  } catch {
+    return [];
+  }
+}
+
 function hasCanto(it: VodItem): boolean {
   const t = orEmpty(it.name) + orEmpty(it._cat) + orEmpty(it.type);
   return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
@@ -354,6 +368,8 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
   let merged = dedupe(got);
   const live = RAIL_PURITY[rail.key].live;
   if (live) merged = purify(merged, live.words, live.text);
+  const hot = seedHot(rail);
+  if (hot.length) merged = dedupe(merged.concat(hot));
   const ranked = represent(sortPool(merged, rail.order)).filter(hasPic);
   const fresh = ranked.filter((it) => !seenElsewhere(rail.key, it));
   const chosen = (fresh.length >= FRESH_MIN ? fresh : ranked).slice(0, RAIL_MAX);

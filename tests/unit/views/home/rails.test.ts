@@ -209,6 +209,20 @@ describe('live fill', () => {
     expect(cards).toHaveLength(10);
   });
 
+  it("热播榜 ranks the seed's most-watched titles with the live page", async () => {
+    fakeSeed({
+      movie: [
+        ...many('老片', 30, '乙站', { _cat: '动作片', hits: 10 }),
+        vod('最热的老片', '乙站', { _cat: '剧情片', hits: 90000 }),
+      ],
+    });
+    fetchMock.mockImplementation(async (s) =>
+      s.name === '甲站' ? many('新片', 20, '甲站', { _cat: '电影片', hits: 100 }) : [],
+    );
+    await loadRail(rail('movie'));
+    expect(shown('movie')[0]).toBe('最热的老片');
+  });
+
   it('keeps the seed cards behind the live ones until these fill the look', async () => {
     fakeSeed({ tv: many('种子剧', 20, '丙站', { type: '国产剧' }) });
     fetchMock.mockImplementation(async (s) => (s.name === '甲站' ? many('新剧', 6, '甲站') : []));
