@@ -182,6 +182,29 @@ describe('source fallback', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  it('moves only to the same season: another season or another film found first is passed over', async () => {
+    stubFetch((target) =>
+      target.indexOf('b.test') >= 0
+        ? JSON.stringify({
+            code: 1,
+            list: [
+              { vod_id: 8, vod_name: '剑影的救援' },
+              { vod_id: 7, vod_name: '无关的片' },
+              { vod_id: 9, vod_name: '剑影的救援 第2季' },
+            ],
+          })
+        : JSON.stringify({ code: 1, list: [] }),
+    );
+    openPlayer(
+      vod({ src: 'A', name: '剑影的救援 第二季' }),
+      table({ L1: ['http://site.test/detail/1.html'] }),
+      'L1',
+      0,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(location.hash).toBe('#open/B/9');
+  });
+
   it('stops looking for the play button once the user has gone elsewhere', async () => {
     stubFetch((target) =>
       target.indexOf('b.test') >= 0
