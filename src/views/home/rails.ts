@@ -282,6 +282,29 @@ function seedStep(rail: HomeRail, el: HTMLElement): void {
   }
 }
 
+/** How long a rail ordered by views waits for the index to load before it ranks without it. */
+const HOT_SEED_WAIT_MS = 8000;
+
+// A rail ordered by views needs the whole index (its most-watched titles sit anywhere in a zone):
+// where it loads in the background, the rail waits for it a while.
+async function hotSeedLoaded(rail: HomeRail): Promise<void> {
+  const api = rail.order === 'hits' ? seedApi() : null;
+  if (!api || api.SEED.ready) return;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(done, HOT_SEED_WAIT_MS);
+    api.seedLoadAsync().then(
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+    );
+  });
+}
+
 // The seed's most-watched titles of the rail's zone, from the sources in use: a rail ordered by views
 // ranks them with the live pages, which hold only the newest titles.
 function seedHot(rail: HomeRail): VodItem[] {
@@ -362,6 +385,7 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     );
   }
   await Promise.all(jobs);
+  await hotSeedLoaded(rail);
 
   el = current();
   if (!el) return;
