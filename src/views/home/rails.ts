@@ -167,10 +167,12 @@ function keepLook(shown: VodItem[] | undefined, live: VodItem[]): VodItem[] {
   const out = live.slice();
   const have = new Set<string>();
   for (const it of live) have.add(pickKeyOf(it));
+  // only titles a source in use can open
+  const usable = new Set(railCandidates().map((x) => x.name));
   for (const it of shown) {
     if (out.length >= RAIL_MAX) break;
     const k = pickKeyOf(it);
-    if (have.has(k)) continue;
+    if (have.has(k) || !usable.has(it.src)) continue;
     have.add(k);
     out.push(it);
   }
