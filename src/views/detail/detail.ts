@@ -2,7 +2,7 @@
 // wrong before the user notices: a detail that does not come is retried while the title is sought
 // elsewhere, an id that now names another film is re-opened on another source, and other sources'
 // lines of the title are gathered into its line table in the background.
-import { detail, withTimeout } from '../../catalog/client';
+import { detail, noteClosed, withTimeout } from '../../catalog/client';
 import { cleanName } from '../../catalog/parse';
 import { srcByName } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
@@ -110,7 +110,12 @@ async function openDetail(name: string, id: string, hop: number, visit: Visit, f
   if (!v) {
     host.innerHTML = failHtml(seen.closed ? CLOSED_DETAIL_TEXT : undefined);
     const retry = host.querySelector('[data-act="d-retry"]');
-    if (retry) retry.addEventListener('click', () => void openDetail(name, id, hop, visit, fellBack));
+    if (retry)
+      retry.addEventListener('click', () => {
+        // the user's retry asks a source that said it was closed once more
+        if (seen.closed) noteClosed(src, false);
+        void openDetail(name, id, hop, visit, fellBack);
+      });
     return;
   }
   const right = wanted ? await rightFilmElsewhere(src, v, wanted, hop, visit) : null;

@@ -115,6 +115,19 @@ describe('opening a detail', () => {
     await vi.waitFor(() => expect(text('.d-title')).toBe('山河'));
   });
 
+  it('a closed source is asked once and said to be closed; the retry button asks it again', async () => {
+    let closed = true;
+    const asked = stubFetch((t) =>
+      t.indexOf('ids=') < 0 ? body([]) : closed ? 'closed' : body([{ id: 7, name: '山河' }]),
+    );
+    await viewDetail('S', '7');
+    expect(text('.fail-tx')).toBe('详情加载失败：这个源接口已关闭');
+    expect(details(asked)).toEqual(['S']);
+    closed = false;
+    click('[data-act="d-retry"]');
+    await vi.waitFor(() => expect(text('.d-title')).toBe('山河'));
+  });
+
   it('a drifted id re-opens the film elsewhere, three times at most, then shows what it has', async () => {
     setOpening('S', '7', '甲之歌');
     const asked = serve({
