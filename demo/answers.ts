@@ -7,7 +7,7 @@ import type { Catalogue, Listing, SourceData, Work } from './catalogue';
 import { fmtTime } from './catalogue';
 import { classEntries } from './categories';
 import { hash } from './prng';
-import { hasQuirk, SLOW_MS } from './sources';
+import { BAD_ROW_EVERY, hasQuirk, SLOW_MS } from './sources';
 
 export const PAGE_SIZE = 20;
 /** Largest "pagesize" a server honours. */
@@ -279,6 +279,14 @@ function jsonAnswer(
   return JSON.stringify(out);
 }
 
+/** What a "badRow" title holds in its <pic>: markup, written as it is. */
+export const BAD_PIC = '"><svg onload=alert(1)>';
+
+/** Whether a title of a "badRow" source is one of its broken rows. */
+export function isBadRow(sd: SourceData, l: Listing): boolean {
+  return hasQuirk(sd.row, 'badRow') && hash(`${sd.row.slug}:bad:${l.id}`) % BAD_ROW_EVERY === 0;
+}
+
 const cdata = (s: string) => `<![CDATA[${s.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -287,8 +295,13 @@ function xmlVideo(origin: string, cat: Catalogue, sd: SourceData, l: Listing, le
   if (level === 'brief') {
     return `<video><last>${t}</last><id>${l.id}</id><tid>${l.cat.id}</tid><name>${cdata(l.name)}</name><type>${xmlText(l.cat.name)}</type><dt>${lineNames(sd)[0]}</dt><note>${cdata(l.remark)}</note></video>`;
   }
-  // this server writes poster addresses as they are, so a bare "&" can make the XML malformed
-  const pic = hasQuirk(sd.row, 'bareAmp') ? posterUrl(origin, sd, l) : xmlText(posterUrl(origin, sd, l));
+  // this server writes poster addresses as they are, so a bare "&" can make the XML malformed; the
+  // "badRow" one lets markup that an editor pasted into a poster field through (the row is unreadable)
+  const pic = isBadRow(sd, l)
+    ? BAD_PIC
+    : hasQuirk(sd.row, 'bareAmp')
+      ? posterUrl(origin, sd, l)
+      : xmlText(posterUrl(origin, sd, l));
   let x = `<video><last>${t}</last><id>${l.id}</id><tid>${l.cat.id}</tid><name>${cdata(l.name)}</name><type>${xmlText(l.cat.name)}</type>`;
   x += `<pic>${pic}</pic><lang>${xmlText(l.lang)}</lang><area>${xmlText(l.area)}</area><year>${l.year}</year><state></state><note>${cdata(l.remark)}</note>`;
   x += `<actor>${cdata('')}</actor><director>${cdata('')}</director>`;

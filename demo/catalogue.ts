@@ -185,7 +185,7 @@ function epsOf(r: Rng, kind: Kind): number {
 function demand(): Map<string, number> {
   const need = new Map<string, number>();
   for (const row of SOURCE_ROWS) {
-    if (row.adult || !row.size) continue;
+    if (row.adult || !row.size || row.late) continue;
     for (const [c, n] of catCounts(row)) need.set(c.c, (need.get(c.c) || 0) + n);
   }
   for (const [c, n] of need) need.set(c, Math.max(24, Math.ceil(n / COPIES)));

@@ -35,6 +35,8 @@ export interface DemoOptions {
   bridgeOrigin?: string;
   /** source latency: "off" (default) or "realistic", a fixed seeded delay per source */
   latency?: LatencyProfile;
+  /** false: slow sources answer at once (the packaged seed build, whose titles do not depend on it) */
+  delays?: false;
 }
 
 // The catalogue depends only on the day; starting several worlds in one process builds it once.
@@ -56,6 +58,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoWorld> {
       opts.latency || 'off',
       SOURCE_ROWS.map((r) => r.slug),
     ),
+    delays: opts.delays !== false,
   };
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch(() => {

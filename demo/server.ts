@@ -22,6 +22,8 @@ export interface DemoContext {
   timers: Set<ReturnType<typeof setTimeout>>;
   /** extra delay of a source's answers by its key ("slug", or "slug#copy"); Infinity: never */
   latency: LatencyOf;
+  /** slow sources wait before answering */
+  delays: boolean;
 }
 
 function send(
@@ -58,7 +60,8 @@ function sourceAnswer(ctx: DemoContext, res: ServerResponse, slug: string, q: UR
   const extra = ctx.latency(copy ? slug + '#' + copy : slug);
   // a source that never answers holds the connection until the client gives up
   if (extra === Infinity) return;
-  const delay = Math.max(a.delay || 0, extra);
+  // the packaged seed build asks the slow sources without their wait
+  const delay = Math.max(ctx.delays ? a.delay || 0 : 0, extra);
   if (!delay) return send(res, a.status, API_TYPE, a.body);
   const t = setTimeout(() => {
     ctx.timers.delete(t);

@@ -23,6 +23,7 @@ export const QUIRKS = [
   'ddFrom', // XML: older server naming lines in <dd from="…">
   'detailFail', // ac=detail answers HTTP 500; lists and searches work
   'idDrift', // ac=detail answers another film than the id listed
+  'badRow', // XML: about one title in BAD_ROW_EVERY writes markup into its <pic>, unescaped
 ] as const;
 export type Quirk = (typeof QUIRKS)[number];
 
@@ -50,6 +51,11 @@ export interface SourceRow {
   scheme: Scheme;
   quirks: readonly Quirk[];
   mix?: Mix;
+  /**
+   * Lists works the other sources call for without calling for more: a row added later this way
+   * leaves every other source's catalogue as it was.
+   */
+  late?: 1;
 }
 
 /** How long the slow source takes to answer. */
@@ -157,7 +163,12 @@ export const SOURCE_ROWS: readonly SourceRow[] = [
   A('Pirel XML', 'pirel', 180, [], 'xml'),
   A('Mosk成人', 'mosk', 0, ['closed']),
   A('Tavi成人', 'tavi', 0, ['fail500']),
+  // rows added since: at the end, so the seed index's source positions stay
+  { name: 'Wrenfield XML', slug: 'wrenfield', api: 'xml', size: 500, scheme: 'tree', quirks: ['badRow'], late: 1 },
 ];
+
+/** One title in this many of a "badRow" source has the broken poster field. */
+export const BAD_ROW_EVERY = 9;
 
 export function hasQuirk(row: SourceRow, q: Quirk): boolean {
   return row.quirks.indexOf(q) >= 0;

@@ -8,8 +8,11 @@ import { guardedLookup, RefusedTarget, type TargetGuard } from './net-guard';
 /** Sources serve their API to browsers; some refuse anything else. */
 export const UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
-/** Until the answer's headers arrive, and for a whole buffered body. */
-export const UPSTREAM_TIMEOUT_MS = 20000;
+/**
+ * Until the answer's headers arrive, and for a whole buffered body: longer than the page waits for a
+ * list page (26 s), since real servers that answer one request at a time take that long.
+ */
+export const UPSTREAM_TIMEOUT_MS = 30000;
 /** A streamed media body may pause this long between chunks. */
 export const STREAM_IDLE_MS = 30000;
 export const MAX_REDIRECTS = 5;

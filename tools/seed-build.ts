@@ -31,7 +31,7 @@ const WORD_MAX = 16;
 const NAME_COL = 14;
 
 export const USAGE =
-  'usage: seed-build.ts (--sources FILE | --demo) [--out FILE] [--concurrency N] [--timeout MS] [--no-probe] [--quiet]';
+  'usage: seed-build.ts (--sources FILE | --demo) [--out FILE] [--concurrency N] [--timeout MS] [--retries N] [--no-probe] [--quiet]';
 
 /** Reads a source table file: {"sources": […]} or a bare list. */
 export async function readTable(file: string): Promise<SourceTable> {
@@ -73,12 +73,14 @@ export function writeSeed(out: string, index: SeedIndex): void {
 export async function buildDemoSeed(extra: Partial<SeedBuildOptions> = {}): Promise<SeedIndex> {
   const { startDemo, buildTable, bridgeOriginFor, DEFAULT_ORIGIN, DEFAULT_BRIDGE_ORIGIN } =
     await import('../demo/index');
-  // addresses in the index name the default demo origins, which `npm start` serves
+  // addresses in the index name the default demo origins, which `npm start` serves; the slow source
+  // answers at once here, so the first start does not wait for it (its titles are the same)
   const world = await startDemo({
     port: 0,
     host: '127.0.0.1',
     origin: DEFAULT_ORIGIN,
     bridgeOrigin: DEFAULT_BRIDGE_ORIGIN,
+    delays: false,
   });
   try {
     const local = `http://127.0.0.1:${world.port}`;
@@ -194,6 +196,7 @@ export async function runSeedBuild(argv: readonly string[], io: Io = STD_IO): Pr
   const common: Partial<SeedBuildOptions> = {
     concurrency: Number(argOf(argv, '--concurrency')) || undefined,
     timeoutMs: Number(argOf(argv, '--timeout')) || undefined,
+    retries: argOf(argv, '--retries') ? Number(argOf(argv, '--retries')) : undefined,
     probe: !argv.includes('--no-probe'),
     onSource: (r) => reports.push(r),
     onProgress,

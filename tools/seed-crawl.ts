@@ -7,12 +7,19 @@ import { cantoAnimeMark, normCat, SEED_ZONES, zoneOf, type SeedZone } from './se
 
 /** Parallel requests over all sources. */
 export const CONCURRENCY = 8;
-/** Per request; a source whose first page does not come within it contributes nothing. */
-export const REQUEST_TIMEOUT_MS = 4000;
+/**
+ * Per request (the command line's --timeout); real servers that answer one request at a time take
+ * 10 s and more. A source whose first pages do not come within it, after the retries, contributes nothing.
+ */
+export const REQUEST_TIMEOUT_MS = 20000;
+/** Further tries of a request that timed out, could not connect or got a 5xx or 429 answer. */
+export const RETRIES = 2;
 /** Per play-line test. */
 export const PROBE_TIMEOUT_MS = 3000;
 /** Detail pages read per source at most. */
 export const MAX_PAGES = 400;
+/** Records of a zone that carry their view count ("h"): its most watched. */
+export const HOT_PER_ZONE = 60;
 /** Records kept per zone at most (the newest). */
 export const ZONE_CAP = 9000;
 /** Build number written into the version text. */
@@ -39,6 +46,7 @@ export interface SeedRecord {
   c?: string;
   x?: 1;
   o?: 1;
+  h?: number;
 }
 
 export interface SeedIndex {
@@ -56,6 +64,8 @@ export interface SeedBuildOptions {
   publicTable?: SourceTable;
   concurrency?: number;
   timeoutMs?: number;
+  /** further tries of a request that failed in passing (default RETRIES) */
+  retries?: number;
   maxPages?: number;
   /** test the play lines of the Cantonese zone (default true) */
   probe?: boolean;
@@ -184,6 +194,21 @@ interface Tally {
   tick: () => void;
 }
 
+/** One GET, tried again after a time-out, a connection failure, a 5xx or a 429 answer. */
+async function getRetried(url: string, ms: number, retries: number): Promise<{ status: number; body: string }> {
+  for (let attempt = 0; ; attempt++) {
+    let r: { status: number; body: string };
+    try {
+      r = await getText(url, ms);
+    } catch (e) {
+      if (attempt >= retries) throw e;
+      continue;
+    }
+    if ((r.status >= 500 || r.status === 429) && attempt < retries) continue;
+    return r;
+  }
+}
+
 /** An answer that is not a MacCMS one, quoted briefly ("closed", "域名未授权", an empty body). */
 function notMacCms(body: string): Error {
   const t = body.trim().replace(/\s+/g, ' ');
@@ -198,14 +223,14 @@ async function crawlSource(
   /** the address relative posters resolve against: the one the index hands out */
   publicUrl: string,
   s: number,
-  o: Required<Pick<SeedBuildOptions, 'timeoutMs' | 'maxPages'>>,
+  o: Required<Pick<SeedBuildOptions, 'timeoutMs' | 'maxPages' | 'retries'>>,
   run: ReturnType<typeof limiter>,
   tally: Tally,
 ): Promise<{ list: Crawled[]; failures: number }> {
   let failures = 0;
   const page = async (params: string): Promise<Record<string, unknown>> => {
     try {
-      const r = await run(() => getText(query(src.url, params), o.timeoutMs));
+      const r = await run(() => getRetried(query(src.url, params), o.timeoutMs, o.retries));
       if (r.status < 200 || r.status > 299) throw new Error('HTTP ' + r.status);
       const a = parseAny(r.body);
       if (Array.isArray(a) || !(a.list || a.data || a.class)) throw notMacCms(r.body);
@@ -219,8 +244,9 @@ async function crawlSource(
       tally.tick();
     }
   };
-  const names = classNames(await page('ac=list'));
-  const first = await page('ac=detail&pg=1');
+  // both at once: a slow server costs one wait less
+  const [cls, first] = await Promise.all([page('ac=list'), page('ac=detail&pg=1')]);
+  const names = classNames(cls);
   const pages = Math.min(o.maxPages, Math.max(1, pageCount(first)));
   const answers: Record<string, unknown>[] = [first];
   const rest = await Promise.all(
@@ -267,6 +293,14 @@ async function playable(url: string, ms: number, run: ReturnType<typeof limiter>
   }
 }
 
+// The zone's most-watched titles carry their view count, so a rail ordered by it finds them among
+// tens of thousands ordered by time; the others go without (it would add a tenth to the file).
+function markHot(kept: Crawled[], recs: SeedRecord[]): void {
+  const order = kept.map((c, i) => ({ h: Number(c.v.hits) || 0, i })).filter((x) => x.h > 0);
+  order.sort((a, b) => b.h - a.h || a.i - b.i);
+  for (const x of order.slice(0, HOT_PER_ZONE)) recs[x.i].h = x.h;
+}
+
 function record(c: Crawled): SeedRecord {
   const v = c.v;
   const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v.time) ? v.time : '';
@@ -298,6 +332,7 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
   const o = {
     concurrency: opts.concurrency || CONCURRENCY,
     timeoutMs: opts.timeoutMs || REQUEST_TIMEOUT_MS,
+    retries: opts.retries !== undefined && opts.retries >= 0 ? Math.floor(opts.retries) : RETRIES,
     maxPages: opts.maxPages || MAX_PAGES,
     probe: opts.probe !== false,
     rewrite: opts.rewrite || ((u: string) => u),
@@ -362,6 +397,7 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
         }),
       );
     }
+    markHot(kept, recs);
     for (const c of kept) if (sources[c.s].name === BRIDGE_SOURCE) tnc++;
     zones[z] = recs;
     stat[z] = recs.length;

@@ -4,7 +4,7 @@ import { isRecord } from '../core/values';
 import { lsJson, lsSetJson } from '../core/storage';
 import { registerReset } from '../core/resets';
 import { QUEUE } from '../core/request-scheduler';
-import { CATALOG_MEMORY, get, latest, list, reqUrl, withTimeout } from './client';
+import { CATALOG_MEMORY, ask, latest, list, reqUrl, withTimeout } from './client';
 import { txt } from './parse';
 import { typeClass } from './kinds';
 import type { CategoryParent, CategoryTree, SourceCategory, SourceEntry, VodItem } from './types';
@@ -12,8 +12,8 @@ import type { CategoryParent, CategoryTree, SourceCategory, SourceEntry, VodItem
 /** Storage key prefix of a source's categories. */
 export const CLS_PREFIX = 'corv_cls_';
 export const CLS_LIFE_MS = 6 * 3600 * 1000;
-/** Time-out of a category request. */
-export const CLS_TIMEOUT_MS = 7000;
+/** Time-out of a category request: real servers answering one request at a time take 10 s and more. */
+export const CLS_TIMEOUT_MS = 20000;
 /** Storage key prefix of a source's categories that held titles. */
 export const CU_PREFIX = 'cu_';
 export const CU_LIFE_MS = 12 * 3600 * 1000;
@@ -85,8 +85,8 @@ function storedCats(name: string): SourceCategory[] | null {
   return v.length ? v : null;
 }
 
-// The answer's categories; a source that lists titles instead yields one category per title type.
-function catsOf(answer: Record<string, unknown>): SourceCategory[] {
+/** The answer's categories; a source that lists titles instead yields one category per title type. */
+export function catsOf(answer: Record<string, unknown>): SourceCategory[] {
   const data = answer.data;
   const listed = Array.isArray(answer.class)
     ? answer.class
@@ -117,7 +117,12 @@ export async function classes(source: SourceEntry, lazy?: boolean): Promise<Sour
     CLASS_CACHE.set(name, stored);
     return stored;
   }
-  const answer = await get(reqUrl(source, { ac: 'list' }), CLS_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal);
+  const answer = await ask(
+    source,
+    reqUrl(source, { ac: 'list' }),
+    CLS_TIMEOUT_MS,
+    lazy ? QUEUE.background : QUEUE.normal,
+  );
   const cats = catsOf(answer);
   CLASS_CACHE.set(name, cats);
   if (cats.length) lsSetJson(CLS_PREFIX + name, { t: Date.now(), v: cats });

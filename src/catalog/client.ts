@@ -9,9 +9,10 @@ import { QUEUE, nativeGet, type QueueClass } from '../core/request-scheduler';
 import { timeoutFailure } from '../core/failure';
 import { lsJson, lsSetJson } from '../core/storage';
 import { registerReset, resetArea } from '../core/resets';
-import { parseAny, parseList, txt, type Answer } from './parse';
-import { closedFailure, isClosed, isClosedBody } from './closed';
+import { parseList, readAnswer, txt, type Answer } from './parse';
+import { closedFailure, isClosed, isClosedBody, unreadableFailure } from './closed';
 import { setLastSrc } from './registry';
+import { noteGone } from './gone';
 import type { SourceEntry, VodItem } from './types';
 
 /** Life of a remembered request, from its start. */
@@ -52,12 +53,26 @@ interface Remembered<T> {
 
 const REQ = new Map<string, Remembered<Promise<Answer>>>();
 const SEARCH = new Map<string, Remembered<VodItem[]>>();
+/** Sources whose API said it is closed: not asked again while the page lives. */
+const CLOSED_SOURCES = new Set<string>();
 
 registerReset(CATALOG_MEMORY, () => {
   REQ.clear();
   SEARCH.clear();
   PAGECOUNT.clear();
+  CLOSED_SOURCES.clear();
 });
+
+/** Whether the source's API said it is closed during this visit. */
+export function isClosedSource(source: Pick<SourceEntry, 'name'>): boolean {
+  return CLOSED_SOURCES.has(String(source && source.name));
+}
+
+/** Records what a direct test found: a closed API is remembered, an open one forgotten. */
+export function noteClosed(source: Pick<SourceEntry, 'name'>, closed: boolean): void {
+  if (closed) CLOSED_SOURCES.add(String(source.name));
+  else CLOSED_SOURCES.delete(String(source.name));
+}
 
 /** Empties every memory of the catalogue: requests, searches, categories (tests). */
 export function resetCatalogMemory(): void {
@@ -81,17 +96,21 @@ export function reqUrl(source: Pick<SourceEntry, 'url'>, params: Record<string, 
   return apiUrl(base + (base.indexOf('?') >= 0 ? '&' : '?') + q(params));
 }
 
-// A body that is no answer at all is a failure, so it is never remembered as an empty source.
-function readBody(body: string): Answer {
+// A body that is no answer at all is a failure, so it is never remembered as an empty source; so is
+// one of which nothing could be read.
+export function readBody(body: string): Answer {
   if (isClosedBody(body)) throw closedFailure();
-  return parseAny(body);
+  const a = readAnswer(body);
+  if (!a) throw unreadableFailure();
+  return a;
 }
 
-function issue(
+/** One request sent now, past the request memory (source tests ask it so). */
+export function issue(
   url: string,
   timeout: number | undefined,
-  queue: QueueClass,
-  signal: VisitSignal | null,
+  queue: QueueClass = QUEUE.normal,
+  signal: VisitSignal | null = null,
 ): Promise<Answer> {
   if (NATIVE) {
     return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, queue).then((a) => readBody(a.body));
@@ -157,6 +176,24 @@ export function get(
   return p;
 }
 
+/**
+ * `get` for one source: a source known closed is not asked again, and the first "closed" it answers
+ * is remembered.
+ */
+export function ask(
+  source: Pick<SourceEntry, 'name'>,
+  url: string,
+  timeout?: number,
+  queue: QueueClass = QUEUE.normal,
+): Promise<Answer> {
+  if (isClosedSource(source)) return Promise.reject(closedFailure());
+  const p = get(url, timeout, queue);
+  p.catch((e) => {
+    if (isClosed(e)) noteClosed(source, true);
+  });
+  return p;
+}
+
 /** The same result, or "超时" after `ms`; the request underneath keeps running. */
 export function withTimeout<T>(p: Promise<T> | T, ms: number = WAIT_MS): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -185,7 +222,7 @@ export async function list(
   const params: Record<string, unknown> = { ac: 'videolist', pg: page || 1 };
   if (typeId !== undefined && typeId !== null && typeId !== '') params.t = typeId;
   const answer = await orEmptyIfClosed(
-    get(reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal),
+    ask(source, reqUrl(source, params), LIST_TIMEOUT_MS, lazy ? QUEUE.background : QUEUE.normal),
   );
   return parseList(answer, source);
 }
@@ -211,15 +248,9 @@ export async function search1(source: SourceEntry, kw: string, page?: number): P
   const key = source.name + '|' + kw + '|' + pg;
   const hit = SEARCH.get(key);
   if (hit && Date.now() - hit.t < SEARCH_LIFE_MS) return hit.v;
-  let answer: Answer;
-  try {
-    // full records: without "ac" real servers answer in list form, without posters, years or lines
-    answer = await get(reqUrl(source, { ac: 'videolist', wd: kw, pg }), SEARCH_TIMEOUT_MS);
-  } catch (e) {
-    // a closed API finds nothing, and is asked again next time rather than remembered
-    if (isClosed(e)) return [];
-    throw e;
-  }
+  // full records: without "ac" real servers answer in list form, without posters, years or lines;
+  // a closed API's failure reaches the caller, which shows the source as closed
+  const answer = await ask(source, reqUrl(source, { ac: 'videolist', wd: kw, pg }), SEARCH_TIMEOUT_MS);
   const items = parseList(answer, source);
   if (pg === 1) notePages(source.name + '|' + kw, answer);
   SEARCH.delete(key);
@@ -361,8 +392,10 @@ export async function detail(source: SourceEntry, id: string | number): Promise<
   const key = source.name + '|' + id;
   const stored = fromStore(readStore()[key], source);
   if (stored) return stored;
-  const answer = await get(reqUrl(source, { ac: 'detail', ids: id }), DETAIL_TIMEOUT_MS, QUEUE.click);
+  const answer = await ask(source, reqUrl(source, { ac: 'detail', ids: id }), DETAIL_TIMEOUT_MS, QUEUE.click);
   const item = parseList(answer, source)[0] || null;
+  // an answer without the title: the source has hidden it
+  noteGone(source.name, id, !item);
   if (item && item.play) {
     const st = readStore();
     const keys = Object.keys(st);

@@ -18,6 +18,13 @@ export function isClosedBody(body: unknown): boolean {
   return true;
 }
 
+/** Message of an answer of which not one title or category could be read. */
+export const UNREADABLE_TEXT = '无法读取';
+
+export function unreadableFailure(): RequestFailure {
+  return new RequestFailure('unreadable', UNREADABLE_TEXT);
+}
+
 export function closedFailure(): RequestFailure {
   return new RequestFailure('closed', CLOSED_TEXT);
 }

@@ -2,7 +2,7 @@
 // list when it lacks the category), keyword pages, the caches under them, and folding one title's
 // copies from several sources into one entry. Shared by the zone view, the home rails and the adult zone.
 import type { SourceCategory, SourceEntry, VodItem } from './types';
-import { get, latest, reqUrl } from './client';
+import { get, isClosedSource, latest, reqUrl } from './client';
 import { parseList, cleanName } from './parse';
 import { findCatNode, kidsPage } from './categories';
 import { QUEUE, type QueueClass } from '../core/request-scheduler';
@@ -74,6 +74,8 @@ async function latestPage(source: SourceEntry, page: number, lazy?: boolean): Pr
 }
 
 async function askPage(source: SourceEntry, params: Record<string, unknown>, lazy?: boolean): Promise<VodItem[]> {
+  // a source that said its API is closed is not asked again
+  if (isClosedSource(source)) return [];
   try {
     return parseList(await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy)), source);
   } catch {

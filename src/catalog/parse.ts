@@ -23,6 +23,15 @@ export function txt(v: unknown): string {
 
 /** JSON, else XML, else an empty record. Never throws. */
 export function parseAny(text: unknown): Answer {
+  return readAnswer(text) || {};
+}
+
+/**
+ * JSON, else XML (a page with malformed rows gives its readable ones); none when nothing of the text
+ * could be read: broken JSON, or XML of which not one row or category is readable. A well-formed
+ * page without titles is an empty answer, not an unreadable one.
+ */
+export function readAnswer(text: unknown): Answer | null {
   let s = typeof text === 'string' ? text : text == null ? '' : String(text);
   if (s.charCodeAt(0) === BOM) s = s.slice(1);
   s = s.trim();
@@ -35,7 +44,9 @@ export function parseAny(text: unknown): Answer {
       /* not JSON after all: try XML */
     }
   }
-  return xml2json(s) || {};
+  const doc = readXml(s);
+  if (doc) return safeConvert(doc) || {};
+  return salvageXml(s);
 }
 
 // Tags read from a <video>, and the answer field each becomes.
@@ -53,6 +64,8 @@ const VIDEO_FIELDS = {
   des: 'vod_content',
   last: 'vod_time',
   tid: 'type_id',
+  // list form: the line names alone, without their episodes
+  dt: 'vod_play_from',
 } as const;
 type VideoTag = keyof typeof VIDEO_FIELDS;
 const CLASS_TAGS = ['id', 'name', 'pid'] as const;
@@ -95,6 +108,23 @@ interface VideoAcc {
  * cost quadratic time and memory; a real answer reads each character once.
  */
 const XML_READ_FACTOR = 2;
+
+// Some servers end a line's last episode with "|". A backward scan: an end-anchored pattern would
+// retry from every position of a long line.
+function dropTrailingBars(body: string): string {
+  let e = body.length;
+  while (e > 0 && (body.charCodeAt(e - 1) === 124 || /\s/.test(body.charAt(e - 1)))) e--;
+  return e === body.length ? body : body.slice(0, e);
+}
+
+// A list-form "<dt>": line names joined by "$$$" (older servers: by ",").
+function lineNamesOf(dt: string): string {
+  return dt
+    .split(/\$\$\$|,/)
+    .map((x) => x.trim())
+    .filter(Boolean)
+    .join(LINE_SEP);
+}
 const XML_READ_SLACK = 65536;
 
 function convert(doc: XmlDoc): Answer | null {
@@ -136,7 +166,7 @@ function convert(doc: XmlDoc): Answer | null {
       // older servers name the line in "from"; a line with no text is left out together with its name
       const acc = vAcc[vAcc.length - 1];
       acc.dds++;
-      const body = take(el);
+      const body = dropTrailingBars(take(el));
       const flag = (el.attrs.flag || el.attrs.from || '').trim();
       if (body) acc.lines.push([flag || XML_LINE_WORD + acc.dds, body]);
     } else if (name === 'class') {
@@ -158,7 +188,7 @@ function convert(doc: XmlDoc): Answer | null {
     const rec: Record<string, string> = {};
     for (const tag of Object.keys(VIDEO_FIELDS) as VideoTag[]) rec[VIDEO_FIELDS[tag]] = read(v.frame.first[tag]);
     rec.type_name = rec.vod_type;
-    rec.vod_play_from = v.lines.map((l) => l[0]).join(LINE_SEP);
+    rec.vod_play_from = v.lines.length ? v.lines.map((l) => l[0]).join(LINE_SEP) : lineNamesOf(rec.vod_play_from);
     rec.vod_play_url = v.lines.map((l) => l[1]).join(LINE_SEP);
     return rec;
   });
@@ -186,22 +216,74 @@ function convert(doc: XmlDoc): Answer | null {
   return out;
 }
 
-/** An XML answer in the JSON answer's shape, or none when it is not XML or holds nothing. */
-export function xml2json(text: unknown): Answer | null {
-  const s = typeof text === 'string' ? text : '';
+// The document, repaired of bare "&" when that is what kept it from parsing.
+function readXml(s: string): XmlDoc | null {
   if (!s) return null;
   let doc = parseXml(s);
   if (!doc) {
     const fixed = escapeBareAmp(s);
     if (fixed !== s) doc = parseXml(fixed);
   }
-  if (!doc) return null;
+  return doc;
+}
+
+function safeConvert(doc: XmlDoc): Answer | null {
   try {
     return convert(doc);
   } catch {
     // a record past the engine's string limit: nothing readable
     return null;
   }
+}
+
+const LIST_OPEN_RX = /<list\b[^<>]*>/;
+
+// Start of the next "<{tag}>" or "<{tag} …>" at or after `from`, or -1.
+function openAt(s: string, tag: string, from: number): number {
+  let i = s.indexOf('<' + tag, from);
+  while (i >= 0) {
+    const c = s.charAt(i + tag.length + 1);
+    if (c === '>' || c === '/' || /\s/.test(c)) return i;
+    i = s.indexOf('<' + tag, i + 1);
+  }
+  return -1;
+}
+
+// Every "<{tag}>…</{tag}>" piece, in order, each on its own (not nested ones).
+function pieces(s: string, tag: string): string[] {
+  const out: string[] = [];
+  const close = '</' + tag + '>';
+  let i = openAt(s, tag, 0);
+  while (i >= 0) {
+    const e = s.indexOf(close, i);
+    if (e < 0) break;
+    out.push(s.slice(i, e + close.length));
+    i = openAt(s, tag, e + close.length);
+  }
+  return out;
+}
+
+/**
+ * A page that is not well-formed, read row by row: one title with a broken field (a poster holding
+ * markup, an unclosed tag) costs that title, not the page. None when no row and no category reads.
+ */
+function salvageXml(s: string): Answer | null {
+  if (s.charAt(0) !== '<') return null;
+  const ok = (x: string) => !!readXml('<rss>' + x + '</rss>');
+  const head = LIST_OPEN_RX.exec(s);
+  const listOpen = head && ok(head[0] + '</list>') ? head[0] : '<list>';
+  const videos = pieces(s, 'video').filter(ok);
+  const classes = pieces(s, 'class').filter(ok);
+  if (!videos.length && !classes.length) return null;
+  const doc = readXml('<rss>' + listOpen + videos.join('') + '</list>' + classes.join('') + '</rss>');
+  return doc ? safeConvert(doc) : null;
+}
+
+/** An XML answer in the JSON answer's shape, or none when it is not XML or holds nothing. */
+export function xml2json(text: unknown): Answer | null {
+  const s = typeof text === 'string' ? text : '';
+  const doc = readXml(s);
+  return doc ? safeConvert(doc) : salvageXml(s.trim());
 }
 
 // Drops every "<…>" run; with no ">" left after a "<" the rest is text.

@@ -40,6 +40,8 @@ export interface ProbeEntry {
   ms: number;
   n: number;
   t: number;
+  /** "slow": answered slowly or not within the wait; "closed": the API says it is closed */
+  why?: 'slow' | 'closed';
 }
 export interface HealthCount {
   ok: number;

@@ -38,6 +38,12 @@ export const WEB_ONLY_TOAST_MS = 2200;
 export const NEXT_COUNTDOWN_S = 5;
 /** readyState from which the surface has a frame for its position. */
 const HAVE_CURRENT_DATA = 2;
+/** MediaError code of a stream the surface received but could not decode. */
+const MEDIA_ERR_DECODE = 3;
+/** hls.js's error type of failures in decoding or appending media, as opposed to loading it. */
+const HLS_MEDIA_ERROR = 'mediaError';
+/** Every line failed to decode: the device cannot play the stream, other sources would not help. */
+export const DECODE_TEXT = '这台设备解不了这个视频的编码，不是片源的问题；换一集或换一部试试';
 
 /** Generation of loads: callbacks of an abandoned candidate see a newer number and do nothing. */
 export const LOAD = { gen: 0 };
@@ -126,7 +132,16 @@ export function onTimeUpdate(i: number, total: number): void {
   if (!ep) return;
   // at the marked outro the next episode comes as it would at the end
   if (reachedOutro(ep.v, episodeKey(), pos, v ? Number(v.duration) : NaN) && autoNextOn() && ep.i + 1 < ep.list.length)
-    nextEpCountdown(NEXT_COUNTDOWN_S);
+    countDown();
+}
+
+// One countdown per episode: the end of an episode whose countdown began at its outro (running,
+// or cancelled by the user) starts none again.
+function countDown(): void {
+  const key = episodeKey();
+  if (PLAY.countedFor === key) return;
+  PLAY.countedFor = key;
+  nextEpCountdown(NEXT_COUNTDOWN_S);
 }
 
 /** Names the episode on screen, for the once-per-episode toasts. */
@@ -140,12 +155,14 @@ export function onEnded(): void {
   if (!ep) return;
   if (!autoNextOn()) return;
   if (ep.i + 1 >= ep.list.length) toast('已经是最后一集了');
-  else nextEpCountdown(NEXT_COUNTDOWN_S);
+  else countDown();
 }
 function onMediaError(gen: number): void {
   if (gen !== LOAD.gen) return;
+  const v = video();
+  const decode = !!v && !!v.error && v.error.code === MEDIA_ERR_DECODE;
   if (PLAY.manual) playState('这条线路播不了，点「换一条」试试');
-  else autoSwitch('这条线路播不了');
+  else autoSwitch('这条线路播不了', decode);
 }
 
 /** Loads one candidate into the surface, starting at `startSeconds`. */
@@ -207,7 +224,7 @@ export function loadLine(c: PlayCandidate, startSeconds: number): void {
       h.on(ev.error, (_e, data) => {
         if (gen !== LOAD.gen || !(data as HlsErrorData)?.fatal) return;
         destroyHls();
-        autoSwitch('线路不通');
+        autoSwitch('线路不通', (data as HlsErrorData).type === HLS_MEDIA_ERROR);
       });
       h.loadSource(addr);
       h.attachMedia(v);
@@ -240,21 +257,29 @@ export function nextLine(toastText: string): void {
 
 function toFallback(): void {
   const c = current();
-  if (c && !PLAY.played) srcBad(c.grp);
   stopAttempt();
+  // a stream the device cannot decode is no fault of the source: neither counted nor replaced
+  if (PLAY.decodeFails && !PLAY.otherFails) {
+    playState(DECODE_TEXT);
+    setText(EL.hint, '全部线路解码失败');
+    return;
+  }
+  if (c && !PLAY.played) srcBad(c.grp);
   crossSourceFallback(PLAY.v);
 }
 
-/** A switch the watchdog or an error asks for. */
-export function autoSwitch(reason: string): void {
+/** A switch the watchdog or an error asks for; `decode`: the surface could not decode the stream. */
+export function autoSwitch(reason: string, decode = false): void {
   if (PLAY.manual) return;
+  if (decode) PLAY.decodeFails++;
+  else PLAY.otherFails++;
   PLAY.tries++;
   if (PLAY.tries >= MAX_TRIES || PLAY.li + 1 >= PLAY.lines.length) return toFallback();
   const pos = position();
   PLAY.wantT = pos > KEEP_POS_MIN_S ? pos : 0;
   setText(EL.hint, reason + ' → 自动切换中…');
   const c = current();
-  if (c && !PLAY.played) srcBad(c.grp);
+  if (c && !PLAY.played && !decode) srcBad(c.grp);
   PLAY.li++;
   const next = current() as PlayCandidate;
   loadLine(next, PLAY.wantT);
@@ -294,6 +319,8 @@ export function startPlay(
   PLAY.li = -1;
   PLAY.tries = 0;
   PLAY.played = false;
+  PLAY.decodeFails = 0;
+  PLAY.otherFails = 0;
   if (!PLAY.lines.length) {
     stopAttempt();
     setText(EL.src, '—');

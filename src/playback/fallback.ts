@@ -7,6 +7,7 @@ import { toast } from '../core/toast';
 import { enabled } from '../catalog/registry';
 import { search, withTimeout } from '../catalog/client';
 import type { SourceEntry, VodItem } from '../catalog/types';
+import { sameShow } from '../titles/title-keys';
 import { isFuli } from '../views/shared/adult-marks';
 import { PLAY, PLAYER_OPS, XSRC_TRIED } from './state';
 import { overlayShown, playState } from './surface';
@@ -67,7 +68,8 @@ async function firstHit(sources: SourceEntry[], name: string): Promise<VodItem |
     sources.map((s) =>
       withTimeout(search(s, name, 1), XSRC_SEARCH_MS).then(
         (list) => {
-          if (!hit && Array.isArray(list) && list.length && list[0]) hit = list[0];
+          // the same show and season only: a search for a title also finds its other seasons
+          if (!hit && Array.isArray(list)) hit = list.find((it) => !!it && sameShow(it.name, name)) || null;
         },
         () => undefined,
       ),

@@ -48,14 +48,19 @@ function isHttp(address: string): boolean {
   return address.indexOf('http:') === 0 || address.indexOf('https:') === 0;
 }
 
+/** Label of an episode the source gives as a bare address, by its place in the line. */
+export function bareEpisodeName(n: number): string {
+  return '第' + n + '集';
+}
+
 function parseLine(segment: string): Episode[] {
   const out: Episode[] = [];
   for (const entry of segment.split(EP_SEP)) {
     const at = entry.lastIndexOf(LABEL_SEP);
-    // a "$" as the very first character leaves no label: the whole entry is both
-    const name = at > 0 ? entry.slice(0, at) : entry;
+    // a "$" as the very first character leaves no label: the whole entry is the address
     const url = at > 0 ? entry.slice(at + 1) : entry;
-    if (isHttp(url)) out.push({ name, url });
+    if (!isHttp(url)) continue;
+    out.push({ name: at > 0 ? entry.slice(0, at) : bareEpisodeName(out.length + 1), url });
   }
   return out;
 }
@@ -74,10 +79,10 @@ export function parseEps(play: unknown, from: unknown): LineTable {
   return table;
 }
 
-/** Number of episodes of all lines of a table. */
+/** Number of episodes of the title: those of its longest line (lines repeat the same episodes). */
 export function episodeCount(table: LineTable | null | undefined): number {
   let n = 0;
-  if (table) table.forEach((eps) => (n += eps.length));
+  if (table) table.forEach((eps) => (n = Math.max(n, eps.length)));
   return n;
 }
 

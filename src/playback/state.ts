@@ -33,6 +33,11 @@ export interface PlayState {
   xname: string;
   /** until this time (ms) the next title to start is the fallback's hit: the given-up set is kept */
   carryUntil: number;
+  /** failed candidates of this episode that the surface could not decode, and those that failed otherwise */
+  decodeFails: number;
+  otherFails: number;
+  /** the episode whose next-episode countdown has started (at its outro or its end) */
+  countedFor: string;
 }
 
 export interface CurEp {
@@ -63,6 +68,9 @@ export function createPlay(): PlayState {
     webDropped: 0,
     xname: '',
     carryUntil: 0,
+    decodeFails: 0,
+    otherFails: 0,
+    countedFor: '',
   };
 }
 

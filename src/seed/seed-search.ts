@@ -4,6 +4,7 @@ import { asText } from '../core/values';
 import { SEED } from './seed-state';
 import { seedZone, seedZoneNames } from './seed-zones';
 import { SEED_ZONES } from './types';
+import { goneTest } from '../catalog/gone';
 
 /** Results when the caller names no limit. */
 export const SEED_SEARCH_LIMIT = 400;
@@ -66,6 +67,8 @@ export function seedSearch(kw: unknown, limit: number = SEED_SEARCH_LIMIT): VodI
   const wantCanto = CANTO_WANT_RE.test(raw);
   const cap = max * COLLECT_FACTOR;
   const hits: Hit[] = [];
+  // titles their source has since hidden are not offered
+  const gone = goneTest();
   const matches = (name: string): boolean => {
     for (const v of vars) if (name.indexOf(v) >= 0) return true;
     if (!multi) return false;
@@ -81,6 +84,7 @@ export function seedSearch(kw: unknown, limit: number = SEED_SEARCH_LIMIT): VodI
       const name = names[i];
       if (!matches(name)) continue;
       const it = items[i];
+      if (gone(it.src, it.id)) continue;
       let score = 0;
       if (name.indexOf(probe) >= 0) score += SCORE_WORD;
       if (wantCanto) {

@@ -38,10 +38,11 @@ export function toItem(r: Record<string, unknown>, srcs: SeedSourceRecord[]): Vo
     _seed: 1,
     _canto: r.x ? 1 : 0,
     ok: r.o ? 1 : 0,
+    // a zone's most watched carry their view count
+    hits: typeof r.h === 'number' && r.h > 0 && isFinite(r.h) ? r.h : '',
     // Not in the index; empty so code written against the full record can read them safely.
     score: '',
     fuli: false,
-    hits: '',
     play: '',
     from: '',
     actor: '',

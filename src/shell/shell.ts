@@ -89,7 +89,7 @@ export function shellHtml(): string {
     '<div id="scrim" class="scrim"></div>' +
     '<header class="topbar">' +
     '<button type="button" id="menuBtn" class="menu-btn" aria-label="菜单">☰</button>' +
-    '<div class="sbox"><input id="q" type="search" placeholder="搜片名 / 演员 / 关键词" enterkeyhint="search" autocomplete="off"><button type="button" id="qBtn">搜索</button></div>' +
+    '<div class="sbox"><input id="q" type="search" placeholder="搜片名 / 关键词" enterkeyhint="search" autocomplete="off"><button type="button" id="qBtn">搜索</button></div>' +
     '<button type="button" class="chip adult-chip adult-entry" style="display:none" data-go="adult">🌙 精选</button>' +
     '</header>' +
     '<main id="content" class="content"></main>' +

@@ -291,3 +291,14 @@ export function kwHit(item: Partial<VodItem> | null | undefined, keyword: unknow
   const more = [v.actor, v.director, v.type, v.remark, txt(v.content).slice(0, KW_DESC_CHARS)].map(txt).join(' ');
   return normKw(more).indexOf(k) >= 0;
 }
+
+/**
+ * Whether two names are one show and one season: their normalized titles equal or one inside the
+ * other, and the same season (none counts as the first).
+ */
+export function sameShow(a: unknown, b: unknown): boolean {
+  const x = normTitle(a);
+  const y = normTitle(b);
+  if (!x || !y || (x !== y && x.indexOf(y) < 0 && y.indexOf(x) < 0)) return false;
+  return (seasonNo(a) || 1) === (seasonNo(b) || 1);
+}

@@ -30,6 +30,8 @@ const BRIDGE_TIMEOUT_MS = 20000;
 export interface StackOptions {
   /** source table the server serves instead of the demo world's */
   table?: SourceTable;
+  /** only these sources of the demo world's table, by name (e.g. a one-source table) */
+  onlySources?: string[];
   /** server in remote-proxy mode, page from another origin with "corv_remote" set */
   remote?: boolean;
   /** remote mode: secret path prefix */
@@ -180,7 +182,14 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1', latency });
     throw e;
   });
-  const table = opts.table || (opts.sources ? copiesTable(demo.table, opts.sources) : demo.table);
+  const only = opts.onlySources;
+  const table =
+    opts.table ||
+    (only
+      ? { sources: demo.table.sources.filter((s) => only.indexOf(s.name) >= 0), nav: demo.table.nav }
+      : opts.sources
+        ? copiesTable(demo.table, opts.sources)
+        : demo.table);
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
   const remote = !!opts.remote;

@@ -2,6 +2,8 @@
 // badge, the routing controls, posters through the picture relay, and quiet after leaving.
 import type { Page, Request } from 'playwright-core';
 import { isCatalogue, startStack, type Stack } from './harness';
+import { buildCatalogue } from '../../demo/catalogue';
+import { normTitle } from '../../src/titles/title-keys';
 
 let stack: Stack;
 let page: Page;
@@ -50,7 +52,28 @@ function catalogueRequest(r: Request): boolean {
   return isCatalogue(r.url());
 }
 
+// The most-watched film of the ordinary sources' catalogue.
+function mostWatchedFilm(): string {
+  const cat = buildCatalogue();
+  let best = { name: '', hits: -1 };
+  for (const sd of cat.sources) {
+    if (sd.row.adult) continue;
+    for (const l of sd.list) if (l.w >= 0 && cat.works[l.w].kind === 'movie' && l.hits > best.hits) best = l;
+  }
+  return best.name;
+}
+
 describe('home view', () => {
+  it('热播榜 shows the most-watched film of the catalogue once the live sources have answered', async () => {
+    const want = normTitle(mostWatchedFilm());
+    await openHome(page);
+    await page.waitForFunction((key) => !!JSON.parse(localStorage.getItem(key) || '{}').movie, CACHE_KEY, {
+      timeout: 40000,
+    });
+    const names = await page.$$eval('#rail_movie ' + CARD, (cs) => cs.map((c) => c.getAttribute('data-name') || ''));
+    expect(names.map((n) => normTitle(n))).toContain(want);
+  });
+
   it('shows seed cards while no source has answered, and live cards once they do', async () => {
     // Hold every catalogue answer: whatever cards show meanwhile come from the seed index.
     let release!: () => void;

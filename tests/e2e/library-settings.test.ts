@@ -193,7 +193,9 @@ describe('settings', () => {
     expect(ok).toBeLessThan(total);
     const results = await page.$$eval('#setSources .s-res', (r) => r.map((x) => x.textContent || ''));
     expect(results).toHaveLength(rows);
-    expect(results.every((x) => /^(✔ \d+ms · \d+类|✘ 连不上)$/.test(x))).toBe(true);
+    expect(results.every((x) => /^(✔ (慢 )?\d+ms · \d+类|✘ 连不上|✘ 接口已关闭|✘ 慢，\d+s 内没答)$/.test(x))).toBe(
+      true,
+    );
     expect(await page.textContent('#sres' + stack.table.sources.findIndex((s) => s.name === 'Kelda资源'))).toBe(
       '✘ 连不上',
     );

@@ -108,6 +108,54 @@ describe('continue watching', () => {
     expect(Math.abs((await videoTime(page)) - stored.t)).toBeLessThan(2);
   });
 
+  it('on an episode watched to its end it starts the next one from its beginning', async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 2);
+    const key = t.src + '|' + t.id;
+    const state = {
+      hist: {
+        [key]: {
+          id: String(t.id),
+          src: t.src,
+          name: t.name,
+          pic: '',
+          ep: 0,
+          t: 58,
+          total: 2,
+          at: 1,
+          adult: false,
+          d: 60,
+        },
+      },
+      resume: { [key]: { t: 58, i: 0, g: '' } },
+    };
+    page = await stack.newPage({
+      goto: false,
+      viewport: { width: 1366, height: 800 },
+      storage: { corv_state: JSON.stringify(state) },
+    });
+    await longEpisodes(page);
+    await page.goto(stack.baseUrl + '/#home');
+    await page.click('.cw-rail .cw-card', { timeout: 20000 });
+    await page.waitForSelector('#player.show');
+    await page.waitForFunction(() => /第0?2集/.test(document.getElementById('plTitle')!.textContent || ''));
+    await playingPast(page, 0);
+    expect(await videoTime(page)).toBeLessThan(10);
+  });
+
+  it("the detail's play button names the episode watched, after closing the player and after a reload", async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 2);
+    page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
+    await longEpisodes(page);
+    await page.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
+    await page.click('#content button:has-text("立即播放")', { timeout: 20000 });
+    await playingPast(page, 4);
+    await page.click('#plClose');
+    const label = '▶ 立即播放（续播第 1 集）';
+    await page.waitForFunction((l) => document.querySelector('.d-play')?.textContent === l, label);
+    await page.reload();
+    await page.waitForFunction((l) => document.querySelector('.d-play')?.textContent === l, label, { timeout: 20000 });
+  });
+
   it('fits phone and TV widths, with its progress bar', async () => {
     for (const vp of [
       { width: 390, height: 844 },

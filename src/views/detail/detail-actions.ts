@@ -20,7 +20,7 @@ import {
   linesButtonText,
   srcFact,
 } from './detail-markup';
-import { isManual, resumeOf, toggleFav } from './detail-records';
+import { isManual, lastWatched, toggleFav } from './detail-records';
 import { findAlts } from './same-title';
 
 /** Longest wait of the play button for the gathering of other sources' lines. */
@@ -91,12 +91,13 @@ function delay(ms: number): Promise<void> {
 async function onPlay(page: DetailPage, btn: HTMLButtonElement): Promise<void> {
   if (btn.disabled) return;
   const { v, table, root, visit } = page;
-  const r = resumeOf(gatherKey(v));
+  const r = lastWatched(v, gatherKey(v));
   const first = firstLine(table);
   const own = r.has && table.has(r.g);
   const line = own ? r.g : first ? first[0] : '';
-  const ep = own ? r.i : 0;
-  const start = r.t > RESUME_MIN_S ? r.t : 0;
+  // another source's record names no line of this table: its episode on the first line
+  const ep = r.has ? Math.min(r.i, Math.max(0, (table.get(line) || []).length - 1)) : 0;
+  const start = r.t > RESUME_MIN_S && ep === r.i ? r.t : 0;
   if (page.mustWait && !page.gathered && page.gathering) {
     const old = btn.textContent || '';
     const hint = root ? root.querySelector('.d-hint') : null;

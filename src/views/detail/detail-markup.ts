@@ -37,10 +37,14 @@ export function dSkelSay(text: string, doc: Document = document): void {
   if (el) el.textContent = text;
 }
 
-export function failHtml(): string {
+export const FAIL_TEXT = '详情加载失败，可能是该源暂时不稳定';
+
+export function failHtml(text: string = FAIL_TEXT): string {
   return (
     '<div class="detail"><div class="fail"><div class="fail-ic">🚫</div>' +
-    '<div class="fail-tx">详情加载失败，可能是该源暂时不稳定</div>' +
+    '<div class="fail-tx">' +
+    esc(text) +
+    '</div>' +
     '<button type="button" class="d-btn" data-act="d-retry">🔁 重试</button></div></div>'
   );
 }
@@ -93,9 +97,9 @@ function factsHtml(v: VodItem, manual: boolean): string {
   );
 }
 
-/** "▶ 立即播放", with the episode a resume record would continue. */
+/** "▶ 立即播放", with the episode play would continue (index, -1 when nothing was watched). */
 export function playLabel(resumeIndex: number): string {
-  return PLAY_TEXT + (resumeIndex > 0 ? '（续播第 ' + (resumeIndex + 1) + ' 集）' : '');
+  return PLAY_TEXT + (resumeIndex >= 0 ? '（续播第 ' + (resumeIndex + 1) + ' 集）' : '');
 }
 
 /** The count line: all episodes of all lines, and the lines when there are several. */

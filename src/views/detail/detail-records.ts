@@ -4,6 +4,7 @@ import type { VodItem } from '../../catalog/types';
 import { ST, save, type FavEntry, type ResumeEntry } from '../../core/state';
 import { isRecord } from '../../core/values';
 import { pickKeyOf } from '../../titles/grouping';
+import { sameShow } from '../../titles/title-keys';
 
 // The map's own record under key; the pending-save marker and inherited names never count.
 function ownRecord(map: unknown, key: string): Record<string, unknown> | null {
@@ -22,6 +23,28 @@ export function resumeOf(key: string): ResumeEntry & { has: boolean } {
   const r = ownRecord(ST.resume, key);
   if (!r) return { t: 0, i: 0, g: '', has: false };
   return { t: Number(r.t) > 0 ? Number(r.t) : 0, i: whole(r.i), g: typeof r.g === 'string' ? r.g : '', has: true };
+}
+
+/**
+ * Where the title was watched last: this entry's resume record, or the newer history entry of the
+ * same show and season at another source (the player may have moved there); `has` false when
+ * neither exists. Another source's line names mean nothing here, so its `g` is "".
+ */
+export function lastWatched(v: Pick<VodItem, 'src' | 'id' | 'name'>, key: string): ResumeEntry & { has: boolean } {
+  const own = resumeOf(key);
+  const ownHist = ownRecord(ST.hist, key);
+  let at = own.has ? Number(ownHist && ownHist.at) || 0 : -1;
+  let best = own;
+  if (isRecord(ST.hist)) {
+    for (const k of Object.keys(ST.hist)) {
+      if (k === key) continue;
+      const h = ownRecord(ST.hist, k);
+      if (!h || !(Number(h.at) > at) || !sameShow(h.name, v.name)) continue;
+      at = Number(h.at);
+      best = { t: Number(h.t) > 0 ? Number(h.t) : 0, i: whole(h.ep), g: '', has: true };
+    }
+  }
+  return best;
 }
 
 export function favOn(key: string): boolean {

@@ -7,7 +7,7 @@ import { srcScore } from '../../core/health';
 import { ST } from '../../core/state';
 import { toast } from '../../core/toast';
 import { GRP, altScore, pickKeyOf, uniqBySrcId } from '../../titles/grouping';
-import { normTitle, seasonNo, titleKeys } from '../../titles/title-keys';
+import { normTitle, sameShow, seasonNo, titleKeys } from '../../titles/title-keys';
 
 /** Sources asked after a failed detail. */
 export const FALLBACK_SOURCES = 12;
@@ -38,10 +38,6 @@ function searchAll(sources: SourceEntry[], title: string, take: (s: SourceEntry,
   );
 }
 
-function sameTitle(a: string, b: string): boolean {
-  return !!a && (a === b || a.indexOf(b) >= 0 || b.indexOf(a) >= 0);
-}
-
 /** The same title on another source, best-scored sources asked first; null when none has it. */
 export async function crossDetailFallback(title: string, sourceName: string): Promise<VodItem | null> {
   const want = normTitle(title);
@@ -57,7 +53,7 @@ export async function crossDetailFallback(title: string, sourceName: string): Pr
     await searchAll(sources, title, (_s, items) => {
       if (found) return;
       for (const it of items) {
-        if (it && sameTitle(normTitle(it.name), want)) {
+        if (it && sameShow(it.name, title)) {
           found = it;
           return;
         }

@@ -14,6 +14,9 @@ import { openPlayer } from '../../playback/player';
 import { CARD_IMG_CLASS } from '../shared/cards';
 import { isFuli } from '../shared/adult-marks';
 
+/** An episode watched to within this share of its length, or these seconds, is finished. */
+export const FINISHED_SHARE = 0.05;
+export const FINISHED_LEFT_S = 30;
 /** Cards the rail shows at most. */
 export const CONT_MAX = 16;
 export const CONT_ACT = 'cw-play';
@@ -114,5 +117,14 @@ export async function resumeEntry(key: string, visit: Visit): Promise<void> {
   const line = r && table.has(r.g) ? r.g : first[0];
   const eps = table.get(line) || [];
   const ep = Math.min(whole(r ? r.i : h.ep), Math.max(0, eps.length - 1));
-  openPlayer(v, table, line, ep, whole(r ? r.t : h.t));
+  const t = whole(r ? r.t : h.t);
+  // a finished episode goes on with the next one, or with itself from the start when it was the last
+  if (finished(t, whole(h.ep) === ep ? whole(h.d) : 0))
+    return openPlayer(v, table, line, Math.min(ep + 1, eps.length - 1), 0);
+  openPlayer(v, table, line, ep, t);
+}
+
+/** Whether position t (s) of an episode d s long is at its end. */
+export function finished(t: number, d: number): boolean {
+  return d > 0 && t >= d - Math.max(FINISHED_LEFT_S, d * FINISHED_SHARE);
 }

@@ -158,6 +158,27 @@ function bestOf(sorted: VodItem[]): VodItem[] {
   return topWithPics(represent(topWithPics(sorted, GROUP_LOOK)), RAIL_MAX);
 }
 
+/**
+ * The live cards first, then those already on screen (seed or cache) that are not among them, up to
+ * the look: a few sources that answer with fewer titles than a rail shows never shrink it.
+ */
+function keepLook(shown: VodItem[] | undefined, live: VodItem[]): VodItem[] {
+  if (live.length >= RAIL_MAX || !shown || !shown.length) return live;
+  const out = live.slice();
+  const have = new Set<string>();
+  for (const it of live) have.add(pickKeyOf(it));
+  // only titles a source in use can open
+  const usable = new Set(railCandidates().map((x) => x.name));
+  for (const it of shown) {
+    if (out.length >= RAIL_MAX) break;
+    const k = pickKeyOf(it);
+    if (have.has(k) || !usable.has(it.src)) continue;
+    have.add(k);
+    out.push(it);
+  }
+  return out;
+}
+
 function perSource(list: VodItem[], max: number): VodItem[] {
   const count = new Map<string, number>();
   return list.filter((it) => {
@@ -263,6 +284,43 @@ function seedStep(rail: HomeRail, el: HTMLElement): void {
   }
 }
 
+/** How long a rail ordered by views waits for the index to load before it ranks without it. */
+const HOT_SEED_WAIT_MS = 8000;
+
+// A rail ordered by views needs the whole index (its most-watched titles sit anywhere in a zone):
+// where it loads in the background, the rail waits for it a while.
+async function hotSeedLoaded(rail: HomeRail): Promise<void> {
+  const api = rail.order === 'hits' ? seedApi() : null;
+  if (!api || api.SEED.ready) return;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(done, HOT_SEED_WAIT_MS);
+    api.seedLoadAsync().then(
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+    );
+  });
+}
+
+// The seed's most-watched titles of the rail's zone, from the sources in use: a rail ordered by views
+// ranks them with the live pages, which hold only the newest titles.
+function seedHot(rail: HomeRail): VodItem[] {
+  if (rail.order !== 'hits') return [];
+  try {
+    const api = seedReady();
+    if (!api) return [];
+    const usable = new Set(railCandidates().map((s) => s.name));
+    return api.seedZone(rail.key).filter((it) => typeof it.hits === 'number' && it.hits > 0 && usable.has(it.src));
+  } catch {
+    return [];
+  }
+}
+
 function hasCanto(it: VodItem): boolean {
   const t = orEmpty(it.name) + orEmpty(it._cat) + orEmpty(it.type);
   return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
@@ -277,6 +335,8 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     return;
   }
   seedStep(rail, el);
+  // what the cache or the seed painted: it stays until the live cards fill the look
+  const before = RAIL_SHOWN.get(rail.key);
   const pick = await railSources(rail, visit);
   if (!visit.alive()) return;
   const srcs = pick.sources;
@@ -297,7 +357,7 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     const top = bestOf(sortPool(dedupe(got), rail.order));
     if (top.length < QUICK_MIN) return;
     quick++;
-    paint(rail.key, e, top);
+    paint(rail.key, e, keepLook(before, top));
   };
   // sources known to lack the category give their newest list at once, without asking for it again
   const jobs: Array<Promise<void>> = srcs.map((src) =>
@@ -327,18 +387,24 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     );
   }
   await Promise.all(jobs);
+  await hotSeedLoaded(rail);
 
   el = current();
   if (!el) return;
   let merged = dedupe(got);
   const live = RAIL_PURITY[rail.key].live;
   if (live) merged = purify(merged, live.words, live.text);
+  const hot = seedHot(rail);
+  if (hot.length) merged = dedupe(merged.concat(hot));
   const ranked = represent(sortPool(merged, rail.order)).filter(hasPic);
   const fresh = ranked.filter((it) => !seenElsewhere(rail.key, it));
   const chosen = (fresh.length >= FRESH_MIN ? fresh : ranked).slice(0, RAIL_MAX);
-  const items = perSource(chosen, PER_SOURCE_MAX);
+  // with one or two sources the cap would leave the rail short: each may then fill its share
+  const answered = new Set(chosen.map((it) => it.src)).size;
+  const capped = perSource(chosen, Math.max(PER_SOURCE_MAX, Math.ceil(RAIL_MAX / Math.max(1, answered))));
   // Only what is shown counts as seen: titles the per-source cap dropped stay free for later rails.
-  addSeen(rail.key, items);
+  addSeen(rail.key, capped);
+  const items = keepLook(before, capped);
   if (!items.length) {
     emptyText(el, RAIL_EMPTY_TEXT);
     RAIL_SHOWN.delete(rail.key);

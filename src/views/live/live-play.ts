@@ -44,6 +44,8 @@ const PORT_INDEX_RX = /:\d+\/[^?#]*\/(?:index|master)/i;
 
 export const T_ALL_TRIED = '线路都试过了，换一个频道吧';
 export const T_UNSTABLE = '网络好像不太稳，点「换一条」手动试试';
+/** Between the address's answer and its first frame. */
+export const T_BUFFERING = '缓冲中…';
 
 type LiveHls = HlsInstance & { recoverMediaError?: () => void };
 
@@ -230,7 +232,8 @@ function playHls(H: NonNullable<ReturnType<typeof hlsCtor>>, v: HTMLVideoElement
   const ev = eventNames(H);
   h.on(ev.parsed, () => {
     if (LHLS.h !== h) return;
-    liveState('播放中', false);
+    // "播放中" waits for the first frame (the surface's "playing")
+    liveState(T_BUFFERING, true);
     void tryPlay(v);
   });
   h.on(ev.error, (_e, data) => {
@@ -281,6 +284,10 @@ export function playLiveLine(): void {
   const v = liveVideo();
   if (!v) return;
   const addr = livePlayAddr(LIVE.cur, url);
+  const li = LIVE.li;
+  v.onplaying = () => {
+    if (LIVE.li === li && LIVE.lines[li] === url) liveState('播放中', false);
+  };
   const H = hlsCtor();
   if (H && !(DIRECT_RX.test(url) && !/m3u8/i.test(url))) {
     playHls(H, v, addr);
@@ -298,7 +305,7 @@ export function playLiveLine(): void {
     }
     v.src = addr;
     void tryPlay(v);
-    liveState('播放中', false);
+    liveState(T_BUFFERING, true);
   }
   startLiveWatch();
 }

@@ -44,7 +44,7 @@ export function startHtml(sources: number): string {
   ).join('');
   return (
     '<div class="search s-start">' +
-    '<div class="s-hero"><div class="s-ic">🔍</div><div class="s-tip">输入片名、演员或关键词，一次搜遍 ' +
+    '<div class="s-hero"><div class="s-ic">🔍</div><div class="s-tip">输入片名或关键词，一次搜遍 ' +
     sources +
     ' 个片源</div></div>' +
     '<div class="s-lbl">热门一键搜：</div>' +

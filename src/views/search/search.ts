@@ -5,6 +5,7 @@
 // only while its page is on screen; leaving the view aborts its requests.
 import { NATIVE } from '../../core/env';
 import { SEARCH_TIMEOUT_MS, kwVariants, searchPaged, withTimeout } from '../../catalog/client';
+import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { currentVisit } from '../../core/current-view';
 import { stripSur } from '../../core/text';
@@ -113,11 +114,13 @@ async function askSource(run: SearchRun, source: SourceEntry, index: number, wor
   const name = String(source.name);
   if (run.live()) setTag(run, index, name + ' ' + SEARCHING_TEXT, 'run');
   let items: VodItem[] | null;
+  let closed = false;
   try {
     const got = await withTimeout(searchPaged(source, run.keyword), SOURCE_WAIT_MS);
     items = Array.isArray(got) ? got.filter(isItem) : [];
-  } catch {
+  } catch (e) {
     items = null;
+    closed = isClosed(e);
   }
   const late = run.all.length;
   if (items) {
@@ -131,7 +134,7 @@ async function askSource(run: SearchRun, source: SourceEntry, index: number, wor
     }
   } else {
     run.failed++;
-    if (run.live()) setTag(run, index, name + ' 失败', 'bad');
+    if (run.live()) setTag(run, index, name + (closed ? ' ' + CLOSED_TEXT : ' 失败'), 'bad');
   }
   run.done++;
   if (!run.live()) return;

@@ -10,6 +10,7 @@ import { OTA_IDS } from '../../ota/ota-paint';
 import { OTA, otaStateText } from '../../ota/ota-state';
 import { otaProgText } from '../../ota/ota-paint';
 import { favCount, histCount } from '../shared/state-entries';
+import { CLOSED_TEXT } from '../../catalog/closed';
 import { SET, hostOf, isOff, probeOf, selectRows, sourceCounts, type SetTab } from './set-sources';
 import { livePanel } from './set-live';
 
@@ -62,9 +63,12 @@ export function btn(act: string, label: string, extra = ''): string {
 export function probeHtml(name: string): string {
   const r = probeOf(name);
   if (!r) return '';
-  return r.ok
-    ? '<span class="s-ok">✔ ' + (Number(r.ms) || 0) + 'ms · ' + (Number(r.n) || 0) + '类</span>'
-    : '<span class="s-bad">✘ 连不上</span>';
+  const ms = Number(r.ms) || 0;
+  if (r.ok)
+    return '<span class="s-ok">✔ ' + (r.why === 'slow' ? '慢 ' : '') + ms + 'ms · ' + (Number(r.n) || 0) + '类</span>';
+  if (r.why === 'closed') return '<span class="s-bad">✘ ' + CLOSED_TEXT + '</span>';
+  if (r.why === 'slow') return '<span class="s-bad">✘ 慢，' + Math.round(ms / 1000) + 's 内没答</span>';
+  return '<span class="s-bad">✘ 连不上</span>';
 }
 
 export function headingText(): string {

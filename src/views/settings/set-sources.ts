@@ -141,7 +141,8 @@ export function disableAll(): void {
 export function disableBad(): number {
   const bad = SOURCES.filter((s) => {
     const r = probeOf(s.name);
-    return !!r && !r.ok;
+    // a slow source works: only those that could not be reached or are closed go
+    return !!r && !r.ok && r.why !== 'slow';
   });
   if (!bad.length) return -1;
   const off = offList();
@@ -169,6 +170,7 @@ export async function testSource(s: SourceEntry): Promise<ProbeEntry> {
   try {
     const r = await probe(s);
     rec = { ok: !!r.ok, ms: Number(r.ms) || 0, n: Number(r.n) || 0, t: Date.now() };
+    if (r.why) rec.why = r.why;
   } catch {
     rec = { ok: false, ms: 0, n: 0, t: Date.now() };
   }

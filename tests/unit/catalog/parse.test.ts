@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanName, parseAny, parseList, xml2json } from '../../../src/catalog/parse';
+import { cleanName, parseAny, parseList, readAnswer, xml2json } from '../../../src/catalog/parse';
 
 const FIX = join(__dirname, '../../fixtures/maccms');
 const fixture = (name: string) => readFileSync(join(FIX, name), 'utf8');
@@ -142,6 +142,47 @@ describe('XML answers', () => {
       ['1', 'outer'],
       ['2', 'inner'],
     ]);
+  });
+});
+
+describe('XML answers that real servers get wrong', () => {
+  it('a malformed row costs that row: the page keeps its other titles, categories and page facts', () => {
+    const a = readAnswer(fixture('bad-row.xml'));
+    expect(parseList(a, SRC).map((v) => [v.id, v.name, v.pic])).toEqual([
+      ['31', '青石巷', 'https://img.example/31.jpg'],
+      ['33', '远山', 'https://img.example/33.jpg?w=300&h=420'],
+    ]);
+    expect(a).toMatchObject({ pagecount: '17', total: '336' });
+    expect((a as { class: unknown[] }).class).toHaveLength(2);
+  });
+
+  it.each([
+    ['every row malformed', '<rss><list page="1"><video><id>1</id><name>甲<b></name></video></list></rss>'],
+    ['cut off in the middle', '<rss><list page="1"><video><id>1</id><name>甲'],
+    ['broken JSON', '{"list":[{"vod_id":1,'],
+  ])('nothing readable is told from an empty page: %s', (_n, text) => {
+    expect(readAnswer(text)).toBeNull();
+    expect(parseAny(text)).toEqual({});
+  });
+
+  it('a well-formed page without titles is an empty answer', () => {
+    expect(readAnswer('<rss><list page="1" pagecount="0"></list></rss>')).toEqual({});
+  });
+
+  it('list form: <dt> gives the line names, joined like the JSON field', () => {
+    const items = parseList(readAnswer(fixture('list-dt.xml')), SRC);
+    expect(items.map((v) => [v.from, v.play])).toEqual([
+      ['qsm3u8$$$qsmp4', ''],
+      ['qsm3u8$$$qsyun', ''],
+    ]);
+  });
+
+  it('details: a "|" after the last episode is not part of its address', () => {
+    const [v] = parseList(readAnswer(fixture('detail-bar.xml')), SRC);
+    expect(v.from).toBe('qsm3u8$$$qsmp4');
+    expect(v.play).toBe(
+      '第01集$https://v.example/51/1.m3u8#第02集$https://v.example/51/2.m3u8$$$第01集$https://v.example/51/1.mp4',
+    );
   });
 });
 

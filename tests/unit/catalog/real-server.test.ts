@@ -6,7 +6,7 @@ import { answer } from '../../../demo/answers';
 import { buildCatalogue, type Catalogue } from '../../../demo/catalogue';
 import { buildTable } from '../../../demo/sources';
 import { catTree, classes, CLASS_CACHE } from '../../../src/catalog/categories';
-import { detail, latest, list, search1 } from '../../../src/catalog/client';
+import { detail, latest, list, resetCatalogMemory, search1 } from '../../../src/catalog/client';
 import { failureKind } from '../../../src/core/failure';
 import { fetchInto } from '../../../src/catalog/pages';
 import { probe } from '../../../src/catalog/probe';
@@ -148,19 +148,34 @@ describe('closed APIs', () => {
   it.each([
     ['"closed"', 'Brisk资源'],
     ['"域名未授权"', 'Alder影视'],
-  ])('%s is a failure of kind closed, never remembered, and the source test says so', async (_n, name) => {
+  ])('%s is a failure of kind closed, not asked again for the visit, and the source test says so', async (_n, name) => {
     const asked = demoNet();
     const s = src(name);
     const e = await classes(s).catch((x: unknown) => x);
     expect(failureKind(e)).toBe('closed');
     expect(CLASS_CACHE.has(s.name)).toBe(false);
-    expect(await probe(s)).toMatchObject({ ok: false, err: '接口已关闭' });
-    // listing callers still get an empty list; each call asks again
+    // listing callers get an empty list, searches and details the closed failure, none of them asks
     expect(await list(s, undefined, 1)).toEqual([]);
-    expect(await list(s, undefined, 1)).toEqual([]);
-    expect(await search1(s, '片')).toEqual([]);
+    await expect(search1(s, '片')).rejects.toMatchObject({ kind: 'closed' });
     await expect(detail(s, 1)).rejects.toMatchObject({ kind: 'closed' });
-    expect(asked.length).toBe(6);
+    expect(asked.length).toBe(1);
+    // the source test asks the source itself
+    expect(await probe(s)).toMatchObject({ ok: false, err: '接口已关闭', why: 'closed' });
+    expect(asked.length).toBe(2);
+  });
+
+  it('a page of which nothing reads fails as unreadable and is asked again; one bad row does not fail it', async () => {
+    const s = src('Aurel资源');
+    let reply = { status: 200, body: '<rss><list page="1"><video><id>1</id><name>甲<b></name></video></list></rss>' };
+    const asked = stubFetch(() => reply);
+    await expect(list(s, undefined, 1)).rejects.toMatchObject({ kind: 'unreadable' });
+    await expect(search1(s, '甲')).rejects.toMatchObject({ kind: 'unreadable' });
+    reply = {
+      status: 200,
+      body: '<rss><list page="1"><video><id>1</id><name>甲<b></name></video><video><id>2</id><name>乙</name></video></list></rss>',
+    };
+    expect((await list(s, undefined, 1)).map((v) => v.name)).toEqual(['乙']);
+    expect(asked).toHaveLength(3);
   });
 
   it('an empty body or an HTML page is closed too, a JSON error stays an HTTP failure', async () => {
@@ -168,8 +183,10 @@ describe('closed APIs', () => {
     let reply = { status: 200, body: '' };
     stubFetch(() => reply);
     expect(failureKind(await classes(s).catch((x: unknown) => x))).toBe('closed');
+    resetCatalogMemory();
     reply = { status: 200, body: '<!DOCTYPE html><html><body>维护中</body></html>' };
     expect(failureKind(await classes(s).catch((x: unknown) => x))).toBe('closed');
+    resetCatalogMemory();
     reply = { status: 429, body: '{"code":429}' };
     expect(failureKind(await classes(s).catch((x: unknown) => x))).toBe('http');
     reply = { status: 200, body: '<?xml version="1.0"?><rss><list page="1" pagecount="0"></list></rss>' };

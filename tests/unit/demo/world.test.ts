@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { answer } from '../../../demo/answers';
+import { answer, BAD_PIC, isBadRow } from '../../../demo/answers';
 import { buildCatalogue } from '../../../demo/catalogue';
 import { ADULT_TREE } from '../../../demo/categories';
 import { DEFAULT_ORIGIN } from '../../../demo/config';
@@ -11,7 +11,7 @@ import { bridgeOriginFor, buildTable, startDemo, type DemoWorld } from '../../..
 import { BOUND_REFERER, LIVE_FILES, OWN_LIST_PATHS, m3uText } from '../../../demo/live';
 import { parseM3U } from '../../../src/views/shared/live-lists';
 import { SLOW_MS } from '../../../demo/sources';
-import { parseAny, parseList } from '../../../src/catalog/parse';
+import { parseAny, parseList, readAnswer } from '../../../src/catalog/parse';
 import type { SourceEntry } from '../../../src/catalog/types';
 
 const ROOT = join(__dirname, '..', '..', '..');
@@ -45,15 +45,16 @@ async function json(name: string, params: string): Promise<Record<string, any>> 
 }
 
 describe('source table', () => {
-  it('has 37 ordinary rows then 26 adult ones, led by the bridge source', () => {
+  it('has 37 ordinary rows, 26 adult ones and the ordinary rows added since, led by the bridge source', () => {
     const s = world.table.sources;
-    expect(s).toHaveLength(63);
+    expect(s).toHaveLength(64);
     expect(s.slice(0, 37).every((x) => !x.isAdult)).toBe(true);
-    expect(s.slice(37).every((x) => x.isAdult === 1 && x.adultNote === true)).toBe(true);
+    expect(s.slice(37, 63).every((x) => x.isAdult === 1 && x.adultNote === true)).toBe(true);
+    expect(s.slice(63).every((x) => !x.isAdult)).toBe(true);
     expect(s[0]).toMatchObject({ name: 'Tarnel卡通', cantoAll: 1, url: world.bridgeOrigin + '/api' });
-    expect(s.filter((x) => x.url.endsWith('/api/xml.php')).every((x) => x.isAdult)).toBe(true);
-    expect(s.filter((x) => x.url.endsWith('/api/xml.php'))).toHaveLength(5);
-    expect(new Set(s.map((x) => x.name)).size).toBe(63);
+    const xml = s.filter((x) => x.url.endsWith('/api/xml.php'));
+    expect(xml.map((x) => !!x.isAdult)).toEqual([true, true, true, true, true, false]);
+    expect(new Set(s.map((x) => x.name)).size).toBe(64);
     expect(world.table.nav).toHaveLength(12);
   });
 
@@ -334,6 +335,22 @@ describe('MacCMS answers', () => {
     const items = parseList(parseAny(body), s);
     expect(items).toHaveLength(20);
     expect(items.every((v) => v.play && v.from)).toBe(true);
+  });
+
+  it('one XML source writes markup into a poster now and then: the page is malformed, its other rows read', async () => {
+    const s = src('Wrenfield XML');
+    const c = buildCatalogue();
+    const sd = c.bySlug.get('wrenfield')!;
+    const bad = sd.list.filter((l) => isBadRow(sd, l));
+    expect(bad.length).toBeGreaterThan(sd.list.length / 20);
+    const pg = Math.floor(sd.list.indexOf(bad[0]) / 20) + 1;
+    const body = (await get(s.url + '?ac=videolist&pg=' + pg)).body;
+    expect(body).toContain('<pic>' + BAD_PIC + '</pic>');
+    const items = parseList(parseAny(body), s);
+    const onPage = sd.list.slice((pg - 1) * 20, pg * 20);
+    expect(items.map((v) => v.id)).toEqual(onPage.filter((l) => !isBadRow(sd, l)).map((l) => String(l.id)));
+    // alone on its page, a broken row leaves nothing to read
+    expect(readAnswer((await get(s.url + '?ac=detail&ids=' + bad[0].id)).body)).toBeNull();
   });
 });
 

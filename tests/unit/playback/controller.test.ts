@@ -4,7 +4,7 @@ import { resetCatalogMemory } from '../../../src/catalog/client';
 import { openPlayer, closePlayer } from '../../../src/playback/player';
 import { PLAY, XSRC_TRIED, CUR_EP } from '../../../src/playback/state';
 import { crossSourceFallback } from '../../../src/playback/fallback';
-import { WATCH_MS } from '../../../src/playback/controller';
+import { DECODE_TEXT, WATCH_MS } from '../../../src/playback/controller';
 import { vod } from '../catalog/entries';
 import { stubFetch } from '../catalog/fake-net';
 import { HLS_MADE, mountPlayer, statusText, table, text, type FakeVideo } from './player-fixture';
@@ -109,6 +109,16 @@ describe('automatic switching', () => {
     expect(ST.sp.A.bad).toBe(4);
   });
 
+  it('lines the device cannot decode leave the sources unblamed: no fallback, no failure counted', async () => {
+    openPlayer(vod({ src: 'A', name: '星河' }), five(), 'L1', 0);
+    Object.defineProperty(v.el, 'error', { configurable: true, get: () => ({ code: 3 }) });
+    for (let i = 0; i < 4; i++) v.fire('error');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(statusText()).toBe(DECODE_TEXT);
+    expect(searched).toEqual([]);
+    expect(ST.sp.A).toBeUndefined();
+  });
+
   it('a fatal HLS error switches at once; a non-fatal one is ignored', () => {
     openPlayer(vod({ src: 'A' }), table({ L1: ['http://h.test/1.m3u8'], L2: ['http://h.test/2.m3u8'] }), 'L1', 0);
     const h = HLS_MADE[0];
@@ -170,6 +180,29 @@ describe('source fallback', () => {
     content.querySelector('button')?.addEventListener('click', pressed);
     await vi.advanceTimersByTimeAsync(1200);
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves only to the same season: another season or another film found first is passed over', async () => {
+    stubFetch((target) =>
+      target.indexOf('b.test') >= 0
+        ? JSON.stringify({
+            code: 1,
+            list: [
+              { vod_id: 8, vod_name: '剑影的救援' },
+              { vod_id: 7, vod_name: '无关的片' },
+              { vod_id: 9, vod_name: '剑影的救援 第2季' },
+            ],
+          })
+        : JSON.stringify({ code: 1, list: [] }),
+    );
+    openPlayer(
+      vod({ src: 'A', name: '剑影的救援 第二季' }),
+      table({ L1: ['http://site.test/detail/1.html'] }),
+      'L1',
+      0,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(location.hash).toBe('#open/B/9');
   });
 
   it('stops looking for the play button once the user has gone elsewhere', async () => {

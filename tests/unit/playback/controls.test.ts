@@ -112,14 +112,14 @@ describe('buttons', () => {
     expect(text('plMute')).toBe('🔇');
   });
 
-  it('the episode list heading counts episodes and lines', () => {
+  it('the episode list heading counts the episodes of a line, and the lines', () => {
     openPlayer(
       vod({ name: '星河' }),
       table({ L1: ['http://h.test/1.mp4', 'http://h.test/2.mp4'], L2: ['http://h.test/3.mp4'] }),
       'L1',
       0,
     );
-    expect(document.querySelector('.pl-eph')?.textContent).toBe('选集 · 星河（共 3 集） · 2 条线路');
+    expect(document.querySelector('.pl-eph')?.textContent).toBe('选集 · 星河（共 2 集） · 2 条线路');
     expect(document.querySelectorAll('#plEps button').length).toBe(2);
   });
 

@@ -82,6 +82,10 @@ describe('intro and outro marks', () => {
     v.t = 1402;
     v.fire('timeupdate');
     expect(NEXT.timer).toBeNull();
+    // the end of that episode starts no second countdown
+    v.t = 1500;
+    v.fire('ended');
+    expect(NEXT.timer).toBeNull();
     ST.autoNext = false;
     openPlayer(show(), eps(), 'L1', 1);
     frames();

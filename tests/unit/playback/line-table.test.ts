@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gatheredLineName, parseEps } from '../../../src/playback/line-table';
+import { episodeCount, gatheredLineName, parseEps } from '../../../src/playback/line-table';
 
 const A = 'http://a.test/1.m3u8';
 const B = 'https://b.test/2.mp4';
@@ -28,7 +28,7 @@ describe('parseEps', () => {
       '',
       { 线路1: [`1=${A}`], 线路3: [`3=${B}`] },
     ],
-    ['a bare address labels itself', A, 'x', { x: [`${A}=${A}`] }],
+    ['bare addresses are numbered by their place', `${A}#1$ftp://x#${B}`, 'x', { x: [`第1集=${A}`, `第2集=${B}`] }],
     ['"$" first: label and address are the whole entry, dropped', `$${A}`, 'x', { x: [] }],
     ['other schemes and blanks after "$" are dropped', `1$ftp://a/b#2$ ${A}#3$javascript:1#4$HTTP://a`, 'x', { x: [] }],
     ['a label holding "$" keeps all before the last "$"', `第$1$${A}`, 'x', { x: [`第$1=${A}`] }],
@@ -51,6 +51,16 @@ describe('parseEps', () => {
   it('keeps addresses as given, not trimmed', () => {
     const eps = parseEps(`1$${A} `, 'x').get('x');
     expect(eps && eps[0].url).toBe(A + ' ');
+  });
+});
+
+describe('episodeCount', () => {
+  it('counts the episodes of the longest line, not the sum over lines', () => {
+    const line = (n: number) => Array.from({ length: n }, (_, i) => `${i + 1}$${A}?e=${i}`).join('#');
+    const five = [18, 18, 18, 17, 18].map(line).join('$$$');
+    expect(episodeCount(parseEps(five, 'a$$$b$$$c$$$d$$$e'))).toBe(18);
+    expect(episodeCount(parseEps('', ''))).toBe(0);
+    expect(episodeCount(null)).toBe(0);
   });
 });
 

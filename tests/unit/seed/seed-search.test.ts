@@ -1,3 +1,5 @@
+import { detail, resetCatalogMemory } from '../../../src/catalog/client';
+import { stubFetch } from '../catalog/fake-net';
 import { _seedVariants, seedSearch } from '../../../src/seed/seed';
 import { loadIndex, rec, type Rec } from './index-text';
 
@@ -84,5 +86,20 @@ describe('seedSearch', () => {
     expect(all).toHaveLength(5);
     expect(all.slice(0, 3)).toEqual(['星战粤一', '星战粤二', '星战0']);
     expect(seedSearch('星战')).toHaveLength(14);
+  });
+});
+
+describe('titles hidden at their source since the build', () => {
+  it('leave the offline search once the source answers their detail with nothing, and come back with it', async () => {
+    load({ movie: [rec('海贼王', { i: '7' }), rec('海贼王 剧场版', { i: '8' })] });
+    const src = { name: '源A', url: 'http://a.test/api', isAdult: 0 as const };
+    let list: unknown[] = [];
+    stubFetch(() => JSON.stringify({ code: 1, list }));
+    await detail(src, '7');
+    expect(names('海贼王')).toEqual(['海贼王 剧场版']);
+    list = [{ vod_id: 7, vod_name: '海贼王', vod_play_url: '1$http://v/1.m3u8' }];
+    resetCatalogMemory();
+    await detail(src, '7');
+    expect(names('海贼王')).toEqual(['海贼王', '海贼王 剧场版']);
   });
 });

@@ -51,7 +51,7 @@ describe('page shell', () => {
     expect(texts('#player .pl-head > *')).toEqual(['—', '播放中', '✕']);
     expect($('#player video')).not.toBeNull();
     expect($('.pl-eph').textContent).toBe('选集');
-    expect($('#q').getAttribute('placeholder')).toBe('搜片名 / 演员 / 关键词');
+    expect($('#q').getAttribute('placeholder')).toBe('搜片名 / 关键词');
   });
 
   it('the menu button toggles drawer and scrim, the scrim and "更多" close and open them', () => {

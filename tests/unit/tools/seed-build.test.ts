@@ -6,11 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runSeedBuild, versionWord, type Io } from '../../../tools/seed-build';
 import { normCat, zoneOf } from '../../../tools/seed-cats';
-import { buildSeed, seedJson, type CrawlProgress, type SeedIndex, type SourceReport } from '../../../tools/seed-crawl';
+import {
+  buildSeed,
+  HOT_PER_ZONE,
+  seedJson,
+  type CrawlProgress,
+  type SeedIndex,
+  type SourceReport,
+} from '../../../tools/seed-crawl';
 import { startDemo, type DemoWorld } from '../../../demo/index';
 import type { SourceEntry, VodItem } from '../../../src/catalog/types';
 
-const RECORD_KEYS = ['n', 'i', 's', 'p', 'r', 'y', 'a', 't', 'k', 'm', 'l', 'c', 'x', 'o'];
+const RECORD_KEYS = ['n', 'i', 's', 'p', 'r', 'y', 'a', 't', 'k', 'm', 'l', 'c', 'x', 'o', 'h'];
 let world: DemoWorld;
 let index: SeedIndex;
 let names: string[];
@@ -52,6 +59,15 @@ describe('seed index file', () => {
     const all = Object.values(index.zones).flat();
     expect(all.some((r) => r.s === 1)).toBe(false);
     expect(new Set(all.map((r) => r.s))).toEqual(new Set([0, 2, 3]));
+  });
+
+  it("gives each zone's most-watched records their view count, and only those", () => {
+    for (const recs of Object.values(index.zones)) {
+      const hot = recs.filter((r) => r.h !== undefined);
+      expect(hot.length).toBeLessThanOrEqual(HOT_PER_ZONE);
+      expect(hot.every((r) => typeof r.h === 'number' && r.h > 0)).toBe(true);
+    }
+    expect(Object.values(index.zones).some((recs) => recs.some((r) => r.h))).toBe(true);
   });
 
   it('writes single-letter records in order, leaving out empty a, l and c but never k', () => {

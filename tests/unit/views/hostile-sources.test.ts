@@ -1,6 +1,6 @@
 // Views fed by a hostile source (tests/fixtures/hostile.ts): no element or attribute of its choosing,
 // no address of another scheme in an src or href, nothing run, and the texts shown as written.
-vi.mock('../../../src/playback/player', () => ({ openPlayer: vi.fn(), closePlayer: vi.fn() }));
+vi.mock('../../../src/playback/player', () => ({ openPlayer: vi.fn(), closePlayer: vi.fn(), onPlayerClose: vi.fn() }));
 
 import { readQuery } from '../../../src/compat/query';
 import { parseList } from '../../../src/catalog/parse';

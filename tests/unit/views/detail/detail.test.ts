@@ -1,4 +1,8 @@
-vi.mock('../../../../src/playback/player', () => ({ openPlayer: vi.fn(), closePlayer: vi.fn() }));
+vi.mock('../../../../src/playback/player', () => ({
+  openPlayer: vi.fn(),
+  closePlayer: vi.fn(),
+  onPlayerClose: vi.fn(),
+}));
 vi.mock('../../../../src/views/shared/source-pick', () => ({ openSrcPick: vi.fn() }));
 vi.mock('../../../../src/core/current-view', async (orig) => ({
   ...(await orig<typeof import('../../../../src/core/current-view')>()),
@@ -111,6 +115,19 @@ describe('opening a detail', () => {
     await vi.waitFor(() => expect(text('.d-title')).toBe('山河'));
   });
 
+  it('a closed source is asked once and said to be closed; the retry button asks it again', async () => {
+    let closed = true;
+    const asked = stubFetch((t) =>
+      t.indexOf('ids=') < 0 ? body([]) : closed ? 'closed' : body([{ id: 7, name: '山河' }]),
+    );
+    await viewDetail('S', '7');
+    expect(text('.fail-tx')).toBe('详情加载失败：这个源接口已关闭');
+    expect(details(asked)).toEqual(['S']);
+    closed = false;
+    click('[data-act="d-retry"]');
+    await vi.waitFor(() => expect(text('.d-title')).toBe('山河'));
+  });
+
   it('a drifted id re-opens the film elsewhere, three times at most, then shows what it has', async () => {
     setOpening('S', '7', '甲之歌');
     const asked = serve({
@@ -187,12 +204,12 @@ describe('play, favourite and link', () => {
   it.each([
     ['the record line and episode, from its second', t4('m3u8', 2, 80), '▶ 立即播放（续播第 3 集）', ['m3u8', 2, 80]],
     [
-      'a line no longer there: first line, episode 0, same second',
+      'a line no longer there: the same episode of the first line, same second',
       t4('gone', 2, 80),
       '▶ 立即播放（续播第 3 集）',
-      ['m3u8', 0, 80],
+      ['m3u8', 2, 80],
     ],
-    ['5 seconds or less starts from the beginning', t4('m3u8', 0, 5), '▶ 立即播放', ['m3u8', 0, 0]],
+    ['5 seconds or less starts from the beginning', t4('m3u8', 0, 5), '▶ 立即播放（续播第 1 集）', ['m3u8', 0, 0]],
   ])('resume: %s', async (_why, rec, label, call) => {
     ST.resume['S|7'] = rec;
     serve({ detail: { S: () => ({ id: 7, name: '剧', play: eps(4) }) } });
@@ -200,6 +217,29 @@ describe('play, favourite and link', () => {
     expect(text('[data-act="d-play"]')).toBe(label);
     click('[data-act="d-play"]');
     await vi.waitFor(() => expect(vi.mocked(openPlayer).mock.lastCall?.slice(2)).toEqual(call));
+  });
+
+  it('a newer watch of the same show at another source is where play goes on, and what the button says', async () => {
+    const h = (src: string, id: string, name: string, ep: number, t: number, at: number) => ({
+      id,
+      src,
+      name,
+      pic: '',
+      ep,
+      t,
+      total: 4,
+      at,
+      adult: false,
+    });
+    ST.resume['S|7'] = t4('m3u8', 1, 80);
+    ST.hist['S|7'] = h('S', '7', '剧', 1, 80, 1000);
+    ST.hist['T|70'] = h('T', '70', '剧', 3, 100, 2000);
+    ST.hist['T|71'] = h('T', '71', '剧 第二季', 0, 50, 3000);
+    serve({ detail: { S: () => ({ id: 7, name: '剧', play: eps(4) }) } });
+    await viewDetail('S', '7');
+    expect(text('[data-act="d-play"]')).toBe('▶ 立即播放（续播第 4 集）');
+    click('[data-act="d-play"]');
+    await vi.waitFor(() => expect(vi.mocked(openPlayer).mock.lastCall?.slice(2)).toEqual(['m3u8', 3, 100]));
   });
 
   it('the first visit waits for the gathering before playing; a later visit does not', async () => {
@@ -222,7 +262,7 @@ describe('play, favourite and link', () => {
     await vi.advanceTimersByTimeAsync(9000);
     expect(openPlayer).toHaveBeenCalledTimes(1);
     expect(text('[data-act="d-play"]')).toBe('▶ 立即播放');
-    expect(text('.d-count')).toBe('共 8 集 · 4 条线路自动调度（含 3 条备用片源）');
+    expect(text('.d-count')).toBe('共 2 集 · 4 条线路自动调度（含 3 条备用片源）');
 
     await viewDetail('S', '7');
     click('[data-act="d-play"]');

@@ -31,9 +31,9 @@ beforeEach(() => {
 });
 
 describe('crossDetailFallback', () => {
-  it('asks every other source, adult ones too, and takes a containing match', async () => {
+  it('asks every other source, adult ones too, and takes a containing match of the same season', async () => {
     ST.sp.b = { ok: 4, bad: 0 };
-    const asked = serve({ a: ['别的'], x: [], b: ['山河故人 第二季'] });
+    const asked = serve({ a: ['山河故人 第二季'], x: [], b: ['山河故人 国语版'] });
     const hit = await crossDetailFallback('山河故人', 'me');
     expect(hit && [hit.src, hit.id]).toEqual(['b', 'b0']);
     expect(hosts(asked).sort()).toEqual(['a', 'b', 'x']);

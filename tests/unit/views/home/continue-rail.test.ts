@@ -82,4 +82,26 @@ describe('the continue-watching rail', () => {
     await resumeEntry('甲站|8', alive);
     expect(go).toHaveBeenCalledWith('open/' + encodeURIComponent('甲站') + '/8');
   });
+
+  it.each([
+    ['a finished episode goes on with the next one', 0, 1440, [1, 0]],
+    ['a finished last episode starts again from the beginning', 1, 1440, [1, 0]],
+    ['an episode short of its end resumes where it was', 0, 1300, [0, 1300]],
+  ])('%s', async (_n, i, t, want) => {
+    setSources({ sources: [{ name: '甲站', url: 'http://a.test/api', isAdult: 0 }], nav: [] });
+    stubFetch(() =>
+      JSON.stringify({
+        code: 1,
+        list: [
+          { vod_id: 9, vod_name: '剧9', vod_play_from: 'm3u8', vod_play_url: '1$http://h/1.m3u8#2$http://h/2.m3u8' },
+        ],
+      }),
+    );
+    ST.hist = { '甲站|9': entry(9, { ep: i, t, d: 1450 }) };
+    ST.resume = { '甲站|9': { t, i, g: 'm3u8' } };
+    vi.mocked(openPlayer).mockClear();
+    await resumeEntry('甲站|9', alive);
+    const call = vi.mocked(openPlayer).mock.calls[0];
+    expect([call[3], call[4]]).toEqual(want);
+  });
 });

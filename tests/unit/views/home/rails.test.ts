@@ -169,7 +169,7 @@ describe('rail cache', () => {
     fetchMock.mockResolvedValue(items);
     await loadRail(rail('movie'));
     const stored = lsJson<Record<string, { t: number; items: VodItem[] }>>(RAIL_CACHE_KEY, {});
-    expect(stored.movie.items.length).toBe(6);
+    expect(stored.movie.items.length).toBe(8);
     expect(stored.movie.items[0].play).toBe('');
     expect(stored.movie.items[0].__altList).toBeUndefined();
   });
@@ -193,7 +193,7 @@ describe('live fill', () => {
     expect(HOME_SEEN.has('电影0|2024')).toBe(true);
   });
 
-  it('gives no source more than 6 cards and never shows a title without a picture', async () => {
+  it('gives no source more than its share of the look (6 at least) and never shows a title without a picture', async () => {
     fetchMock.mockImplementation(async (s) =>
       s.name === '甲站'
         ? many('甲', 10, '甲站')
@@ -203,9 +203,34 @@ describe('live fill', () => {
     );
     await loadRail(rail('tv'));
     const cards = Array.from(el('tv').querySelectorAll('.card'));
-    expect(cards.filter((c) => c.getAttribute('data-src') === '甲站')).toHaveLength(6);
+    // two sources answered: each may fill half of the 16 cards
+    expect(cards.filter((c) => c.getAttribute('data-src') === '甲站')).toHaveLength(8);
     expect(shown('tv').filter((n) => n!.startsWith('无图'))).toEqual([]);
-    expect(cards).toHaveLength(8);
+    expect(cards).toHaveLength(10);
+  });
+
+  it("热播榜 ranks the seed's most-watched titles with the live page", async () => {
+    fakeSeed({
+      movie: [
+        ...many('老片', 30, '乙站', { _cat: '动作片', hits: 10 }),
+        vod('最热的老片', '乙站', { _cat: '剧情片', hits: 90000 }),
+      ],
+    });
+    fetchMock.mockImplementation(async (s) =>
+      s.name === '甲站' ? many('新片', 20, '甲站', { _cat: '电影片', hits: 100 }) : [],
+    );
+    await loadRail(rail('movie'));
+    expect(shown('movie')[0]).toBe('最热的老片');
+  });
+
+  it('keeps the seed cards behind the live ones until these fill the look', async () => {
+    fakeSeed({ tv: many('种子剧', 20, '丙站', { type: '国产剧' }) });
+    fetchMock.mockImplementation(async (s) => (s.name === '甲站' ? many('新剧', 6, '甲站') : []));
+    await loadRail(rail('tv'));
+    const names = shown('tv');
+    expect(names).toHaveLength(16);
+    expect(names.slice(0, 6).every((n) => n!.startsWith('新剧'))).toBe(true);
+    expect(names.slice(6).every((n) => n!.startsWith('种子剧'))).toBe(true);
   });
 
   it('groups copies of one title from several sources into one card with a source badge', async () => {

@@ -76,6 +76,8 @@ afterEach(() => {
 describe('live switching', () => {
   it('plays through hls.js with the live settings, the hint naming the first address', async () => {
     await openView();
+    // a surface that starts without producing a frame yet
+    (document.getElementById('liveVideo') as HTMLVideoElement).play = () => Promise.resolve();
     openLive(LIVE.data[0]);
     expect(document.getElementById('liveOv')?.classList.contains('show')).toBe(true);
     expect(document.getElementById('liveName')?.textContent).toBe('📺 翡翠台');
@@ -84,6 +86,10 @@ describe('live switching', () => {
     expect(h.config).toMatchObject({ maxBufferLength: 16, manifestLoadingTimeOut: 12000, liveSyncDurationCount: 3 });
     expect(h.src).toContain(encodeURIComponent('http://tv/ch-1.m3u8'));
     h.emit('parsed');
+    // no frame yet: not playing
+    expect(stateText()).toBe('缓冲中…');
+    expect(document.getElementById('liveStatus')?.style.display).not.toBe('none');
+    (document.getElementById('liveVideo') as HTMLVideoElement).dispatchEvent(new Event('playing'));
     expect(stateText()).toBe('播放中');
     expect(document.getElementById('liveStatus')?.style.display).toBe('none');
   });
@@ -177,9 +183,12 @@ describe('live switching', () => {
       url: 'http://a/1.m3u8',
       lines: ['http://a/1.m3u8', 'http://a/live.mp4'],
     };
+    v.play = () => Promise.resolve();
     openLive(ch);
     expect(toastText()).toBe('📡 编码不支持，自动换到 2 条里的第 2 条');
     expect(v.getAttribute('src')).toContain(encodeURIComponent('http://a/live.mp4'));
+    expect(stateText()).toBe('缓冲中…');
+    v.dispatchEvent(new Event('playing'));
     expect(stateText()).toBe('播放中');
     expect(LHLS.h).toBe(null);
   });

@@ -61,7 +61,7 @@ describe('start page', () => {
     fakeSeed([]);
     void start('');
     // the adult source is not searched while the adult zone is off
-    expect($('.s-tip').textContent).toBe('输入片名、演员或关键词，一次搜遍 3 个片源');
+    expect($('.s-tip').textContent).toBe('输入片名或关键词，一次搜遍 3 个片源');
     const chips = $$('[data-act="quickq"]');
     expect(chips.map((c) => c.textContent)).toEqual(QUICK_QUERIES);
     expect(QUICK_QUERIES).toHaveLength(12);

@@ -136,7 +136,7 @@ describe('source actions', () => {
     expect(toastText()).toBe('已停用 1 个连不上的源');
   });
 
-  it('a cached category list answers a test at once; after "清分类缓存" the source is asked again', async () => {
+  it('a test asks the source itself, cached categories or not, and "清分类缓存" empties the cache', async () => {
     const asked = stubFetch(() => classBody);
     CLASS_CACHE.set('甲源', [
       { id: '1', name: '电影', pid: '0' },
@@ -146,15 +146,14 @@ describe('source actions', () => {
     localStorage.setItem('corv_other', 'x');
     viewSet();
     press('.ssrc [data-act="s-probe"]');
-    await vi.waitFor(() => expect(q('#sres0').textContent).toMatch(/^✔ \d+ms · 2类$/));
-    expect(asked).toEqual([]);
+    await vi.waitFor(() => expect(q('#sres0').textContent).toMatch(/^✔ \d+ms · 1类$/));
+    expect(asked).toHaveLength(1);
     expect(q('.ssrc [data-act="s-probe"]').textContent).toBe('测活');
     press('[data-act="s-cls"]');
     expect(toastText()).toBe('分类缓存已清空');
     expect([localStorage.getItem('corv_cls_甲源'), localStorage.getItem('corv_other')]).toEqual([null, 'x']);
     press('.ssrc [data-act="s-probe"]');
-    await vi.waitFor(() => expect(q('#sres0').textContent).toMatch(/· 1类$/));
-    expect(asked).toHaveLength(1);
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
     expect(JSON.parse(localStorage.getItem('corv_state') || '{}').probe.甲源.n).toBe(1);
   });
 
