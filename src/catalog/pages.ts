@@ -26,6 +26,8 @@ export interface FchBox {
   kids?: SourceCategory[];
   /** pages by page number */
   pages: Record<number, VodItem[]>;
+  /** the server's page count, once an answer named it */
+  last?: number;
 }
 
 /**
@@ -79,6 +81,56 @@ async function askPage(source: SourceEntry, params: Record<string, unknown>, laz
   } catch {
     return [];
   }
+}
+
+/** The answer's page count, 0 when it names none. */
+export function pageCountOf(answer: unknown): number {
+  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const n = Number(a.pagecount);
+  return isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** One page of a category by id (its own titles only), or of the newest titles without an id. */
+export interface CatPage {
+  items: VodItem[];
+  /** the server's page count; 0 when it gave none (or the request failed) */
+  pages: number;
+  /** the request failed: the page may be asked again */
+  failed?: boolean;
+}
+
+/**
+ * Page of a category by id with the server's page count, tagged with `tag` (the newest titles keep
+ * theirs); cached in `FCH` under "pg|{source}|{id}|{page}", failures are not.
+ */
+export async function fetchCatPage(
+  source: SourceEntry,
+  id: string,
+  tag: string,
+  page: number,
+  lazy?: boolean,
+): Promise<CatPage> {
+  const key = 'pg|' + source.name + '|' + id + '|' + page;
+  const hit = FCH.get(key);
+  if (hit && !Array.isArray(hit) && hit.pages[page]) return { items: hit.pages[page], pages: hit.last || 0 };
+  const params: Record<string, unknown> = { ac: 'detail', pg: page };
+  if (id) params.t = id;
+  let answer: unknown;
+  try {
+    answer = await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy));
+  } catch {
+    return { items: [], pages: 0, failed: true };
+  }
+  let items: VodItem[] = [];
+  try {
+    items = parseList(answer, source);
+  } catch {
+    items = [];
+  }
+  if (id && tag) for (const it of items) it._cat = tag;
+  const pages = pageCountOf(answer);
+  FCH.set(key, { id, pages: { [page]: items }, last: pages });
+  return { items, pages };
 }
 
 function boxOf(key: string): FchBox {

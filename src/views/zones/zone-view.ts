@@ -18,6 +18,7 @@ import { createFb, setFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
 import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
 import { buildPool } from './build-pool';
+import { createDigLanes } from './zone-dig';
 import './miners';
 import { drawRows } from './zone-rows';
 import { headTitle, render, setInfo } from './zone-render';
@@ -33,7 +34,7 @@ import {
   toggleDigAll,
   toggleOnlyOk,
 } from './zone-actions';
-import { PAGER_PAGES_MAX } from './zone-render';
+import { canGrow } from './zone-render';
 
 export const INFO_TICK_MS = 700;
 /** Most redraws the info-line watchdog makes in one view. */
@@ -241,7 +242,7 @@ function watchNearBottom(inst: ZoneInst): void {
   const io = new IntersectionObserver(
     (entries) => {
       const fb = inst.fb;
-      if (!alive(inst) || fb.busy || fb.pages >= PAGER_PAGES_MAX) return;
+      if (!alive(inst) || fb.busy || !canGrow(inst)) return;
       // a grid still painting is not its end: a fresh canvas briefly leaves the pager in view
       const P = seedApi()?.PAINT;
       if (P && !P.dead && P.pend.length) return;
@@ -276,7 +277,7 @@ function startInfoTimer(inst: ZoneInst): void {
       inst.lastRender = 0;
       render(inst);
     }
-    setInfo(fb);
+    setInfo(fb, inst.digNote);
   }, INFO_TICK_MS);
   inst.visit.onEnd(() => clearInterval(timer));
 }
@@ -308,7 +309,11 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
     aq: null,
     cq: null,
     digAll: false,
+    digNote: '',
     firstPass: true,
+    lanes: createDigLanes(),
+    gen: 0,
+    running: null,
     memoF: null,
     memoM: null,
     lastRender: 0,
