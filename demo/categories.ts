@@ -187,7 +187,12 @@ export function sourceCats(row: SourceRow): DemoCat[] {
  */
 const REAL_TREE: readonly (readonly [string, Kind, readonly string[], readonly string[]])[] = [
   // [top level, kind, its children (canonical names), canonical names filed under the top level itself]
-  ['电影', 'movie', ['动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '战争片', '悬疑片', '犯罪片'], ['动画片', '邵氏电影']],
+  [
+    '电影',
+    'movie',
+    ['动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '战争片', '悬疑片', '犯罪片'],
+    ['动画片', '邵氏电影'],
+  ],
   ['连续剧', 'tv', ['国产剧', '香港剧', '台湾剧', '韩剧', '日剧', '欧美剧', '泰剧'], ['海外剧']],
   ['综艺', 'show', ['大陆综艺', '港台综艺', '日韩综艺'], ['欧美综艺']],
   ['动漫', 'anime', ['国产动漫', '日韩动漫', '欧美动漫', '港台动漫'], ['粤语动漫']],

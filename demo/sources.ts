@@ -211,7 +211,11 @@ export function buildTable(origin: string, bridgeOrigin = bridgeOriginFor(origin
 }
 
 /** A table of the named sources only (unlisted ones too), in the order named: a user's own table. */
-export function buildTableOf(names: readonly string[], origin: string, bridgeOrigin = bridgeOriginFor(origin)): SourceTable {
+export function buildTableOf(
+  names: readonly string[],
+  origin: string,
+  bridgeOrigin = bridgeOriginFor(origin),
+): SourceTable {
   const rows = names.map((n) => SOURCE_ROWS.find((r) => r.name === n)).filter((r): r is SourceRow => !!r);
   return { ...tableOf(rows, origin, bridgeOrigin), nav: [] };
 }

@@ -72,7 +72,7 @@ export function passNames(inst: ZoneInst): readonly string[] {
 
 /** Whether a regular pass could still bring titles for the current choice. */
 export function moreCanCome(inst: ZoneInst): boolean {
-  return digOpen(inst, passSources(inst), passNames(inst));
+  return digOpen(inst.lanes, passSources(inst), passNames(inst));
 }
 
 async function fastLane(inst: ZoneInst, gen: number): Promise<void> {
@@ -128,7 +128,7 @@ async function regularPass(inst: ZoneInst, more: boolean, gen: number): Promise<
   if (!fb.cats && !zone.subzones) await availCats(fb, inst.sources);
   if (!live()) return;
   const jobs: Promise<VodItem[]>[] = [
-    digPass(inst, use, passNames(inst), live, (lanes) => {
+    digPass(inst.lanes, use, passNames(inst), live, (lanes) => {
       const tags = lanes.map((l) => l.tag || LATEST_TAG).filter((t, i, a) => a.indexOf(t) === i);
       say(inst, '正在读取片单（分类：' + tags.join(' / ') + '）…', 68);
     }),

@@ -8,7 +8,6 @@ import { catTree, classes } from '../../catalog/categories';
 import { catNameMatch } from '../../catalog/cat-match';
 import { fetchCatPage } from '../../catalog/pages';
 import { AVAIL_WAIT_MS } from './pool';
-import type { ZoneInst } from './zone-inst';
 
 /** Sources one pass reads, and open lanes of each. */
 export const DIG_SOURCES = 2;
@@ -71,15 +70,15 @@ export async function lanesOf(s: SourceEntry, names: readonly string[]): Promise
   return out;
 }
 
-function lanesFor(inst: ZoneInst, sig: string): Map<string, DigLane[]> {
-  let m = inst.lanes.get(sig);
-  if (!m) inst.lanes.set(sig, (m = new Map()));
+function lanesFor(all: DigLanes, sig: string): Map<string, DigLane[]> {
+  let m = all.get(sig);
+  if (!m) all.set(sig, (m = new Map()));
   return m;
 }
 
 /** Whether more can come for these names: a source not yet looked at, or a lane not read to its end. */
-export function digOpen(inst: ZoneInst, sources: readonly SourceEntry[], names: readonly string[]): boolean {
-  const m = inst.lanes.get(names.join('+'));
+export function digOpen(all: DigLanes, sources: readonly SourceEntry[], names: readonly string[]): boolean {
+  const m = all.get(names.join('+'));
   if (!m) return sources.length > 0;
   return sources.some((s) => {
     const l = m.get(s.name);
@@ -124,13 +123,13 @@ async function readLane(l: DigLane, isLive: () => boolean): Promise<VodItem[]> {
  * `isLive` tells whether the pass still counts (a choice made meanwhile ends it).
  */
 export async function digPass(
-  inst: ZoneInst,
+  all: DigLanes,
   sources: readonly SourceEntry[],
   names: readonly string[],
   isLive: () => boolean,
   onPicked?: (lanes: readonly DigLane[]) => void,
 ): Promise<VodItem[]> {
-  const m = lanesFor(inst, names.join('+'));
+  const m = lanesFor(all, names.join('+'));
   const picked: DigLane[] = [];
   let used = 0;
   for (const s of sources) {

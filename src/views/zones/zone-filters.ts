@@ -9,6 +9,7 @@ import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
 import { ZONE_CLS, ZONE_KEYS, zoneOf } from '../../catalog/zones';
 import { cantoKindOf, catNameMatch } from '../../catalog/cat-match';
+import { shownOutside } from '../shared/adult-marks';
 import { sortPool } from '../../catalog/sort';
 import { AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN } from './zone-vocab';
 
@@ -213,7 +214,8 @@ export function typeMatch(name: string, item: VodItem): boolean {
 
 /** The zone's gate alone: whether the item belongs to the record's zone and subzone at all. */
 export function zoneGate(item: VodItem, fb: FbRecord = FB): boolean {
-  if (!item) return false;
+  // adult titles of ordinary sources belong to the adult zone, and only while it is on
+  if (!item || !shownOutside(item)) return false;
   if (fb.z === 'canto' && fb.sub === 'anime') return cantoAnimeGate(item);
   if (!zoneClassOk(item, fb.z)) return false;
   // a Cantonese subzone of one kind shows that kind only

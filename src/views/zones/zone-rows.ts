@@ -7,6 +7,7 @@ import { areaNorm, genreWords, langNorm, typeMatch, yNorm, zoneGate } from './zo
 import type { FB } from './fb';
 import { mineKind, type ZoneInst } from './zone-inst';
 import { focusKey, holdsFocus, refocus } from '../shared/pager-focus';
+import { shownOutside } from '../shared/adult-marks';
 
 /** Genre words: seen in at least this many titles, at most GENRE_ROW_MAX, shown from GENRE_ROW_MIN. */
 export const GENRE_MIN_TITLES = 2;
@@ -155,10 +156,11 @@ export function rowsHtml(inst: ZoneInst): string {
   const keep = (it: VodItem) => zoneGate(it, fb);
   let gatedPool: VodItem[] | null = null;
   const gated = () => gatedPool || (gatedPool = fb.pool.filter(keep));
-  const can = (n: string) => matchable(fb, n, gated);
   const st = poolStats(fb.pool, keep);
   dropMissingYear(fb, st);
-  const types = typeNames(fb, can);
+  // a category name of the adult zone ("伦理片") is not offered outside it
+  const can = (n: string) => shownOutside({ name: n }) && matchable(fb, n, gated);
+  const types = typeNames(fb, can).filter((n) => fb.type.indexOf(n) >= 0 || shownOutside({ name: n }));
   let out = choiceRow('类型', 'type', types, fb.type);
   if (fb.z === 'canto') out += row('粤语直播', 'fr-live', LIVE_BUTTONS);
   if (mineKind(fb)) {

@@ -53,7 +53,8 @@ describe('pool statistics and rows', () => {
     setMiner('anime', async () => undefined);
     const words = Array.from({ length: 3 }, (_, i) => vod({ cls: '热血 校园 冒险', name: 'n' + i }));
     const movie = fakeInst('movie', S);
-    movie.fb.pool = words;
+    // "更多类型" offers only names some pooled title answers to
+    movie.fb.pool = words.concat([vod({ type: '武侠片' })]);
     movie.fb.cats = ['电影片', '动作片'];
     expect(rowLabels(rowsHtml(movie))).toEqual(['类型', '更多类型', '题材', '地区', '年份', '语言', '新鲜度', '排序']);
     const canto = fakeInst('canto', S, 'anime');
@@ -62,7 +63,6 @@ describe('pool statistics and rows', () => {
       '类型',
       '粤语直播',
       '动漫专线',
-      '更多类型',
       '地区',
       '年份',
       '语言',
