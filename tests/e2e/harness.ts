@@ -27,6 +27,8 @@ const BRIDGE_TIMEOUT_MS = 20000;
 export interface StackOptions {
   /** source table the server serves instead of the demo world's */
   table?: SourceTable;
+  /** the same, made once the demo world's addresses are known (a user's own table of demo sources) */
+  tableFrom?: (demo: DemoWorld) => SourceTable;
   /** server in remote-proxy mode, page from another origin with "corv_remote" set */
   remote?: boolean;
   /** remote mode: secret path prefix */
@@ -168,7 +170,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     if (opts.demoPort) return startDemo({ port: 0, host: '127.0.0.1' });
     throw e;
   });
-  const table = opts.table || demo.table;
+  const table = opts.table || (opts.tableFrom ? opts.tableFrom(demo) : demo.table);
   const distDir = join(ROOT, 'dist');
   const assetsDir = join(ROOT, 'assets');
   const remote = !!opts.remote;

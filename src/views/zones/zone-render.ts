@@ -231,7 +231,11 @@ function drawPager(inst: ZoneInst, list: VodItem[]): void {
   const fb = inst.fb;
   const kind = mineKind(fb);
   const left = batchesLeft(inst);
-  const show = mines(inst) ? (left !== 0 && !fb.busy) || inst.digAll : canGrow(inst) && !fb.busy;
+  // also while the grid holds fewer cards than pass the filters: "加载更多" then shows more of them
+  const unseen = list.length > CATSHOW;
+  const show = mines(inst)
+    ? ((left !== 0 || unseen) && !fb.busy) || inst.digAll
+    : (canGrow(inst) || unseen) && !fb.busy;
   const pager = el('fbPager');
   if (pager) pager.style.display = show ? '' : 'none';
   const more = el('fbMore');

@@ -16,7 +16,7 @@ import { takePending } from '../shared/picks';
 import { holdsFocus } from '../shared/pager-focus';
 import { createFb, setFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
-import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
+import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
 import { buildPool } from './build-pool';
 import { createDigLanes } from './zone-dig';
 import './miners';
@@ -34,7 +34,7 @@ import {
   toggleDigAll,
   toggleOnlyOk,
 } from './zone-actions';
-import { canGrow } from './zone-render';
+import { canGrow, filteredList } from './zone-render';
 
 export const INFO_TICK_MS = 700;
 /** Most redraws the info-line watchdog makes in one view. */
@@ -183,10 +183,19 @@ function takePreset(fb: FB): void {
   if (p.sub && subs.some((s) => s.k === p.sub)) fb.sub = p.sub;
 }
 
-/** A "more" pass from the pager. The pager hides while a pass runs, so a remote's focus on it fell
- * to the page's body; it returns to "加载更多" once the pager shows again. */
+/**
+ * "加载更多": the grid shows one more screenful when the filtered titles fill it, and a "more" pass
+ * runs while more can come. The pager hides while a pass runs, so a remote's focus on it fell to the
+ * page's body; it returns to "加载更多" once the pager shows again.
+ */
 function pagerPass(inst: ZoneInst): void {
   const had = holdsFocus(document.getElementById('fbPager'));
+  if (filteredList(inst).length > CATSHOW) {
+    setCatshow(CATSHOW + CATSHOW_DEFAULT);
+    inst.lastRender = 0;
+    inst.render();
+  }
+  if (!canGrow(inst)) return;
   void buildPool(true, inst).then(() => {
     if (!had || !alive(inst)) return;
     const t = setTimeout(() => {
@@ -242,7 +251,7 @@ function watchNearBottom(inst: ZoneInst): void {
   const io = new IntersectionObserver(
     (entries) => {
       const fb = inst.fb;
-      if (!alive(inst) || fb.busy || !canGrow(inst)) return;
+      if (!alive(inst) || fb.busy || (!canGrow(inst) && filteredList(inst).length <= CATSHOW)) return;
       // a grid still painting is not its end: a fresh canvas briefly leaves the pager in view
       const P = seedApi()?.PAINT;
       if (P && !P.dead && P.pend.length) return;
