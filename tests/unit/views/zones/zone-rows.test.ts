@@ -74,3 +74,35 @@ describe('pool statistics and rows', () => {
     expect(rowLabels(rowsHtml(anime))).toEqual(['类型', '动漫专线', '地区', '年份', '语言', '新鲜度', '排序']);
   });
 });
+
+describe('chips that can match', () => {
+  const chips = (html: string, row: string) => {
+    const d = document.createElement('div');
+    d.innerHTML = html;
+    return Array.from(d.querySelectorAll('.fr-' + row + ' .chip')).map((e) => e.textContent || '');
+  };
+
+  it("offer only what the zone's own titles answer to: types by the vocabulary, genres, areas", () => {
+    const z = fakeInst('movie', S);
+    const film = (i: number) =>
+      vod({ name: 'f' + i, type: '悬疑&惊悚片', cls: '悬疑 犯罪 剧情', area: '美国', lang: '英语' });
+    // titles of another zone (in the pool from a latest list) lend the rows nothing
+    const anime = (i: number) => vod({ name: 'a' + i, type: '日韩动漫', cls: '热血 校园 冒险', area: '日本' });
+    z.fb.pool = [film(1), film(2), film(3), anime(1), anime(2), anime(3)];
+    const html = rowsHtml(z);
+    expect(chips(html, 'type')).toEqual(['全部', '悬疑片', '惊悚片']);
+    expect(chips(html, 'genre')).toEqual(['全部', '悬疑', '犯罪', '剧情']);
+    expect(chips(html, 'area')).toEqual(['全部', '美国']);
+    expect(chips(html, 'lang')).toEqual(['全部', '英语']);
+    // a chosen value stays offered, so it can be taken back
+    z.fb.area = ['泰国'];
+    expect(chips(rowsHtml(z), 'area')).toEqual(['全部', '美国', '泰国']);
+  });
+
+  it('a category of the adult zone is not offered while the zone is off', () => {
+    const z = fakeInst('movie', S);
+    z.fb.cats = ['动作片', '伦理片'];
+    z.fb.pool = [vod({ type: '动作片' })];
+    expect(chips(rowsHtml(z), 'type')).toEqual(['全部', '动作片']);
+  });
+});
