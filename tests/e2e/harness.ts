@@ -247,6 +247,23 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
 }
 
+/**
+ * Holds every catalogue request of the page (its "/proxy?u=" relay) until the returned function is
+ * called: what shows meanwhile cannot have come from a source, and a pass is surely running.
+ */
+export async function holdSources(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(
+    (u) => u.href.indexOf('/proxy?u=') >= 0,
+    async (route) => {
+      await gate;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
+}
+
 /** Play addresses of a MacCMS "vod_play_url" text: every "label$address" of every line. */
 function playAddresses(playUrl: string): string[] {
   return String(playUrl || '')

@@ -3,7 +3,7 @@
 // grid and the count line with the pool, and with the adult zone off (and in the TV edition) no view
 // outside it shows an adult source, category or title.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { holdSources, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -29,20 +29,6 @@ interface Fb {
 const fbOf = (p: Page) => p.evaluate(() => (window as unknown as { __FB: Fb }).__FB);
 const poolSources = (p: Page) =>
   p.evaluate(() => Array.from(new Set((window as unknown as { __FB: Fb }).__FB.pool.map((i) => i.src))).sort());
-
-/** Holds every source request until released, so a pass is surely running at the choice. */
-async function holdSources(p: Page): Promise<() => void> {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await p.route(
-    (u) => u.href.indexOf('/proxy?u=') >= 0,
-    async (route) => {
-      await gate;
-      await route.continue().catch(() => undefined);
-    },
-  );
-  return release;
-}
 
 async function idleWith(p: Page, src: string): Promise<void> {
   await p.waitForFunction(

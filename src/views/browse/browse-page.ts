@@ -3,7 +3,7 @@
 // own pages come with the server's page count, so paging stops at the category's end.
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { latest, list } from '../../catalog/client';
-import { findCatNode, kidsPage } from '../../catalog/categories';
+import { findCatNode, kidsPage, mergeListings } from '../../catalog/categories';
 import { fetchCatPage } from '../../catalog/pages';
 import { shownOutside } from '../shared/adult-marks';
 import { selection, type BrowseState, type TopCat } from './browse-state';
@@ -51,20 +51,6 @@ async function namedPage(s: SourceEntry, name: string, page: number, fallbackId?
   return id ? list(s, id, page) : [];
 }
 
-/** Every list of a page in one, each title and year once, in the order given. */
-function merged(pages: VodItem[][]): VodItem[] {
-  const seen = new Set<string>();
-  const out: VodItem[] = [];
-  for (const items of pages)
-    for (const v of items) {
-      const key = v.name + '|' + v.year;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(v);
-    }
-  return out;
-}
-
 /**
  * "全部" of a parent on its own source: the titles filed under the parent itself and every child's,
  * page by page; it has as many pages as its longest member.
@@ -72,7 +58,7 @@ function merged(pages: VodItem[][]): VodItem[] {
 async function wholeParent(s: SourceEntry, top: TopCat, page: number): Promise<Listing> {
   const members = [{ id: top.id, name: top.name }].concat(top.kids || []);
   const got = await Promise.all(members.map((c) => fetchCatPage(s, c.id, c.name, page)));
-  return { items: merged(got.map((g) => g.items)), pages: Math.max(0, ...got.map((g) => g.pages)) };
+  return { items: mergeListings(got.map((g) => g.items)), pages: Math.max(0, ...got.map((g) => g.pages)) };
 }
 
 /** The selected category's page on source `s`, as the browser asks it. */
