@@ -88,8 +88,6 @@ export async function loadPage(st: BrowseState): Promise<PageResult> {
   const own = await listingOf(st, cur);
   const ownItems = gated(own.items);
   if (ownItems.length) return { items: ownItems, source: cur, note: '', pages: own.pages };
-  // past the end of a category its server counts: nothing more to find, and no other kind's titles
-  if (own.pages && st.page > own.pages) return { items: [], source: cur, note: '', pages: own.pages };
   const others = st.sources.filter((s) => s !== cur && s.name !== cur.name).slice(0, OTHER_SOURCES);
   const answers = await Promise.all(others.map((s) => listingOf(st, s)));
   for (let i = 0; i < others.length; i++) {

@@ -6,6 +6,7 @@ import type { SourceCategory, SourceEntry, VodItem } from '../../catalog/types';
 import { withTimeout } from '../../catalog/client';
 import { catTree, classes } from '../../catalog/categories';
 import { catNameMatch } from '../../catalog/cat-match';
+import { typeClass } from '../../catalog/kinds';
 import { fetchCatPage } from '../../catalog/pages';
 import { AVAIL_WAIT_MS } from './pool';
 
@@ -42,7 +43,7 @@ function named(names: readonly string[], c: { name: string }): boolean {
   return names.some((n) => catNameMatch(n, c.name));
 }
 
-/** The lanes of a source for the zone's names: its matching categories, else its newest titles. */
+/** The lanes of a source for the zone's names: its matching categories, else maybe its newest titles. */
 export async function lanesOf(s: SourceEntry, names: readonly string[]): Promise<DigLane[]> {
   let cats: SourceCategory[] = [];
   try {
@@ -66,7 +67,10 @@ export async function lanesOf(s: SourceEntry, names: readonly string[]): Promise
     for (const k of p.kids) if (whole || named(names, k)) add(k);
   }
   for (const f of tree.flat) if (named(names, f)) add(f);
-  if (!out.length) out.push({ src: s, id: '', tag: '', next: 1, last: null });
+  // without a category the zone calls: a source that lists none, or only names that tell no kind,
+  // gives its newest titles; one whose categories are all of other kinds has nothing for the zone
+  if (!out.length && !cats.some((c) => !!typeClass(c.name)))
+    out.push({ src: s, id: '', tag: '', next: 1, last: null });
   return out;
 }
 

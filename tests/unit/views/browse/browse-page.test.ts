@@ -61,18 +61,6 @@ describe('loadPage fall-backs', () => {
     expect(ownAsked().map((c) => c[1])).toEqual(['1', '10', '11', '12', '13', '14', '15', '16']);
   });
 
-  it('past the end its server counts, a category shows nothing: no other source, no newest titles', async () => {
-    const st = state(false);
-    st.page = 3;
-    vi.mocked(fetchCatPage).mockResolvedValue({ items: [], pages: 2 });
-    vi.mocked(latest).mockResolvedValue(pageOf('A'));
-    const res = await loadPage(st);
-    expect(res.items).toEqual([]);
-    expect(res.pages).toBe(2);
-    expect(list).not.toHaveBeenCalled();
-    expect(latest).not.toHaveBeenCalled();
-  });
-
   it('an empty page goes to the first three other sources by name; the first with titles wins', async () => {
     const st = state(false);
     st.page = 7;

@@ -53,6 +53,8 @@ const TREES: Record<string, SourceCategory[]> = {
     { id: '2', name: '动作片', pid: '1' },
     { id: '3', name: '悬疑&惊悚片', pid: '1' },
   ],
+  // an anime site: nothing for the film zone, not even its newest titles
+  C: [{ id: '9', name: '日韩动漫', pid: '0' }],
 };
 /** Pages each server counts, per "{source}|{category id}" ("" = newest titles). */
 const COUNTS: Record<string, number> = { 'A|1': 0, 'A|2': 5, 'A|3': 2, 'B|': 4, 'C|': 1, 'D|': 1 };
@@ -93,6 +95,14 @@ describe('buildPool: regular pass', () => {
         .filter((n) => n !== '已有')
         .sort(),
     ).toEqual(['A2-1', 'A2-2', 'A2-3', 'A2-4', 'A2-5', 'A3-1', 'A3-2', 'B-1', 'B-2', 'B-3', 'B-4'].sort());
+  });
+
+  it('a source whose categories are all of another kind is passed over', async () => {
+    const inst = fakeInst('movie', [S[2], S[0]]);
+    inst.fb.pool = [vod({ name: '已有' })];
+    await buildPool(false, inst);
+    expect(asked.filter((a) => a.indexOf('C|') === 0)).toEqual([]);
+    expect(asked.some((a) => a.indexOf('A|') === 0)).toBe(true);
   });
 
   it('a chosen type reads its own categories from page 1, whatever passes came before', async () => {
