@@ -78,7 +78,8 @@ async function digToTheEnd(p: Page): Promise<void> {
       if (!again) return;
       continue;
     }
-    await p.click('#fbMore').catch(() => undefined);
+    // the near-bottom watch may start the pass first and hide the pager: then the loop looks again
+    await p.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
   }
 }
 
