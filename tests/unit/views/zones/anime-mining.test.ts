@@ -21,6 +21,7 @@ import {
 import { MINE_V, mineLoad, mineResume, mineRevive, mineSave } from '../../../../src/views/zones/mine-snapshot';
 import { queueSig, type MineTask } from '../../../../src/views/zones/mine-task';
 import { createFb } from '../../../../src/views/zones/fb';
+import { digStopNote } from '../../../../src/views/zones/anime-mining';
 import { source, vod } from '../../catalog/entries';
 
 const A = source('A');
@@ -61,6 +62,15 @@ describe('anime queue', () => {
     [500, 20000, 400],
   ])('%i pages of %i titles are dug %i deep', (pages, total, depth) => {
     expect(catDepth(pages, total)).toBe(depth);
+  });
+
+  it.each([
+    [100, 100, 50, '已挖到底'],
+    [100, 40, 3000, '已停在 3000 部'],
+    [100, 40, 2999, ''],
+  ])('digging to the end with %i tasks, cursor %i and %i pooled says "%s" when it stops', (n, i, pool, note) => {
+    const q = { tasks: new Array<MineTask>(n).fill({ s: source('A'), id: '1', pg: 1 }), i, sig: '' };
+    expect(digStopNote(q, pool)).toBe(note);
   });
 
   it('takes the sources in turn: A1 B1 A2 B2 A3 A4 A5', () => {
