@@ -308,7 +308,9 @@ function renderNow(inst: ZoneInst): void {
   }
   setInfo(fb, inst.digNote);
   drawPager(inst, list);
-  if (!fb.busy && list.length < TOPUP_BELOW && fb.spare < TOPUP_MAX && canGrow(inst)) {
+  // a top-up in an anime zone waits for its queue: the first pass builds it
+  const topUp = mines(inst) ? tasksLeft(inst) > 0 : moreCanCome(inst);
+  if (!fb.busy && list.length < TOPUP_BELOW && fb.spare < TOPUP_MAX && topUp) {
     fb.spare++;
     // a pass that ended meanwhile may have brought enough
     later(inst, TOPUP_DELAY_MS, () => filteredList(inst).length < TOPUP_BELOW);
