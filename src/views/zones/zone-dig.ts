@@ -69,8 +69,7 @@ export async function lanesOf(s: SourceEntry, names: readonly string[]): Promise
   for (const f of tree.flat) if (named(names, f)) add(f);
   // without a category the zone calls: a source that lists none, or only names that tell no kind,
   // gives its newest titles; one whose categories are all of other kinds has nothing for the zone
-  if (!out.length && !cats.some((c) => !!typeClass(c.name)))
-    out.push({ src: s, id: '', tag: '', next: 1, last: null });
+  if (!out.length && !cats.some((c) => !!typeClass(c.name))) out.push({ src: s, id: '', tag: '', next: 1, last: null });
   return out;
 }
 
