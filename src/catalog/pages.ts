@@ -7,6 +7,7 @@ import { parseList, cleanName } from './parse';
 import { findCatNode, kidsPage } from './categories';
 import { QUEUE, type QueueClass } from '../core/request-scheduler';
 import { registerReset } from '../core/resets';
+import { isRecord } from '../core/values';
 
 /** Time-out of one category or keyword page. */
 export const PAGE_TIMEOUT_MS = 9000;
@@ -75,9 +76,17 @@ async function latestPage(source: SourceEntry, page: number, lazy?: boolean): Pr
   }
 }
 
-async function askPage(source: SourceEntry, params: Record<string, unknown>, lazy?: boolean): Promise<VodItem[]> {
+async function askPage(
+  source: SourceEntry,
+  params: Record<string, unknown>,
+  lazy?: boolean,
+  onPages?: (pages: number) => void,
+): Promise<VodItem[]> {
   try {
-    return parseList(await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy)), source);
+    const answer = await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy));
+    if (onPages && isRecord(answer) && answer.pagecount !== undefined && answer.pagecount !== '')
+      onPages(pageCountOf(answer));
+    return parseList(answer, source);
   } catch {
     return [];
   }
@@ -196,17 +205,21 @@ export async function fetchIntoPages(
   return concat(await Promise.all(range(from, to).map((p) => fetchInto(source, cat, p, lazy))));
 }
 
-/** Keyword pages from..to in parallel, in page order; an empty keyword lists the whole source. */
+/**
+ * Keyword pages from..to in parallel, in page order; an empty keyword lists the whole source.
+ * `onPages` hears the page count of each answer that names one.
+ */
 export async function searchPool(
   source: SourceEntry,
   kw: string,
   from: number,
   to: number,
   lazy?: boolean,
+  onPages?: (pages: number) => void,
 ): Promise<VodItem[]> {
   // full records: without "ac" real servers answer in list form, without posters or years
   const pages = await Promise.all(
-    range(from, to).map((p) => askPage(source, { ac: 'videolist', wd: kw || '', pg: p }, lazy)),
+    range(from, to).map((p) => askPage(source, { ac: 'videolist', wd: kw || '', pg: p }, lazy, onPages)),
   );
   const items = concat(pages);
   for (const it of items) it._cat = SEARCH_TAG;

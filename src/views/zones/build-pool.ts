@@ -136,11 +136,24 @@ async function regularPass(inst: ZoneInst, more: boolean, gen: number): Promise<
   if (zone.kw && !fb.type.length && use.length) {
     fb.cwin++;
     const win = windowAt(windowPool(inst.sources), fb.cwin);
-    const kf = more ? fb.pages + 1 : 1;
-    const kt = more ? fb.pages + MORE_PAGES : KW_FIRST_PAGES;
     for (const s of win)
-      for (const kw of zone.kw)
-        jobs.push(searchPool(s, kw, kf, kt, false).then((l) => l.filter((it) => CANTO_TITLE_RX.test(String(it.name)))));
+      for (const kw of zone.kw) {
+        // each keyword of each source from its first page on, never past the count its server named
+        const key = s.name + '|' + kw;
+        const at = inst.kwPages.get(key) || { next: 1, last: null };
+        const from = at.next;
+        const want = from + (from === 1 ? KW_FIRST_PAGES : MORE_PAGES) - 1;
+        const to = at.last === null ? want : Math.min(want, at.last);
+        if (from > to) continue;
+        at.next = to + 1;
+        inst.kwPages.set(key, at);
+        const heard = (n: number) => {
+          if (live()) at.last = Math.max(n, at.last || 0);
+        };
+        jobs.push(
+          searchPool(s, kw, from, to, false, heard).then((l) => l.filter((it) => CANTO_TITLE_RX.test(String(it.name)))),
+        );
+      }
   }
   try {
     const lists = await Promise.all(jobs);

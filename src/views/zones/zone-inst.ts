@@ -50,6 +50,8 @@ export interface ZoneInst {
   firstPass: boolean;
   /** how far each source's categories have been read, per set of names (regular zones) */
   lanes: DigLanes;
+  /** how far each "{source}|{keyword}" of the Cantonese keyword window has been read */
+  kwPages: Map<string, { next: number; last: number | null }>;
   /** raised by a choice that ends the running pass: a pass of an older generation merges nothing */
   gen: number;
   /** the running pass, for work that waits until it ends */
@@ -84,6 +86,7 @@ export function endPass(inst: ZoneInst): void {
   inst.fb.busy = false;
   inst.running = null;
   inst.lanes.clear();
+  inst.kwPages.clear();
 }
 
 /** Progress message of an instance still on screen; a gone instance reports nothing. */

@@ -321,6 +321,7 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
     digNote: '',
     firstPass: true,
     lanes: createDigLanes(),
+    kwPages: new Map(),
     gen: 0,
     running: null,
     memoF: null,

@@ -238,6 +238,28 @@ describe('buildPool: fast lane', () => {
   });
 });
 
+describe('buildPool: Cantonese keyword window', () => {
+  it('never asks a keyword page past the count its server named', async () => {
+    const rich = CANTO_POOL_SRC.filter((n) => !/[粤粵]/.test(n))
+      .slice(0, 12)
+      .map((n) => source(n));
+    const inst = fakeInst('canto', rich, 'tv');
+    inst.fb.pool = [vod({ name: '已有' })];
+    // every keyword has one page of hits on every source
+    search.mockImplementation(async (s, kw, from, to, lazy, onPages) => {
+      if (onPages) onPages(1);
+      return from === 1 ? [vod({ name: s.name + kw + '粤语版' })] : [];
+    });
+    await buildPool(false, inst);
+    expect(search.mock.calls.length).toBeGreaterThan(0);
+    search.mockClear();
+    // a source new to the window starts at its first page; one seen before has nothing left
+    for (let i = 0; i < 3; i++) await buildPool(true, inst);
+    expect(search.mock.calls.filter((c) => c[2] > 1)).toEqual([]);
+    expect(search.mock.calls.length).toBeGreaterThan(0);
+  });
+});
+
 describe('buildPool: mining dispatch', () => {
   it('hands the anime zone to its miner unless a type is chosen', async () => {
     const miner = vi.fn(async (inst: { fb: { busy: boolean } }) => {

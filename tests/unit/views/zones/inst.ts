@@ -37,6 +37,7 @@ export function fakeInst(zoneKey: string, sources: SourceEntry[], sub?: string):
     digNote: '',
     firstPass: true,
     lanes: createDigLanes(),
+    kwPages: new Map(),
     gen: 0,
     running: null,
     memoF: null,
