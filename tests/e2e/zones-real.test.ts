@@ -155,7 +155,15 @@ describe('the category browser on a real site', () => {
           [pg, SITE] as const,
           { timeout: 30000 },
         );
-        await page.waitForFunction(() => !document.querySelector('#brGrid .skc'));
+        // the page's cards are painted in batches: all of them, as many as the facts count
+        await page.waitForFunction(
+          (sel) => {
+            const n = Number(/ · (\d+) 条/.exec(document.getElementById('brFacts')?.textContent || '')?.[1]);
+            return n > 0 && document.querySelectorAll(sel).length === n;
+          },
+          '#brGrid ' + CARD,
+          { timeout: 30000 },
+        );
         for (const id of await page.$$eval('#brGrid ' + CARD, (cs) => cs.map((c) => c.getAttribute('data-id') || '')))
           seen.add(id);
         if (await page.isDisabled('#brNext')) break;
