@@ -185,7 +185,9 @@ function epsOf(r: Rng, kind: Kind): number {
 function demand(): Map<string, number> {
   const need = new Map<string, number>();
   for (const row of SOURCE_ROWS) {
-    if (row.adult || !row.size || row.late) continue;
+    // rows added late list only works the others call for, and unlisted sites works the others made,
+    // so adding one leaves the world as it was
+    if (row.adult || !row.size || row.late || row.unlisted) continue;
     for (const [c, n] of catCounts(row)) need.set(c.c, (need.get(c.c) || 0) + n);
   }
   for (const [c, n] of need) need.set(c, Math.max(24, Math.ceil(n / COPIES)));
@@ -344,7 +346,8 @@ function buildSource(row: SourceRow, works: Work[], byCanon: Map<string, number[
   const items: Omit<Listing, 'id' | 'time'>[] = [];
   if (row.adult) items.push(...adultListings(r, row, cats));
   else {
-    const catOf = new Map(cats.filter((c) => c.canon).map((c) => [c.canon, c]));
+    const catOf = new Map<string, DemoCat>();
+    for (const c of cats) for (const n of (c.canon ? [c.canon] : []).concat(c.holds || [])) catOf.set(n, c);
     for (const [canon, n] of catCounts(row)) {
       const cat = catOf.get(canon.c);
       let ids = byCanon.get(canon.c) || [];

@@ -101,6 +101,8 @@ export interface DemoCat {
   up: number;
   /** canonical child name whose titles it holds (empty for a parent) */
   canon: string;
+  /** further canonical names whose titles are filed right here (a parent holding titles of its own) */
+  holds?: string[];
   kind: Kind | 'adult';
 }
 
@@ -145,6 +147,7 @@ export function sourceCats(row: SourceRow): DemoCat[] {
     out.push(...kidsOut);
     return out;
   }
+  if (row.scheme === 'real') return realCats(row);
   const style = row.scheme === 'alt' ? 'alt' : row.scheme === 'flat' ? 'flat' : 'tree';
   const cats = canonOf(row);
   const kinds = kindsOf(row).filter((k) => cats.some((c) => c.kind === k));
@@ -173,6 +176,44 @@ export function sourceCats(row: SourceRow): DemoCat[] {
     if (c.kind === 'doc') continue;
     const name = style === 'alt' ? ALT_NAME[c.c] || c.c : c.c;
     out.push({ id: next++, name, pid: parentId[c.kind] || 0, up: parentId[c.kind] || 0, canon: c.c, kind: c.kind });
+  }
+  return out;
+}
+
+/**
+ * A two-level tree as a real site's admin builds it: every top level first (ids in creation order),
+ * then the children; some kinds' titles filed right under their parent, two childless top levels, a
+ * parent with more than six children, and one child named for two genres at once.
+ */
+const REAL_TREE: readonly (readonly [string, Kind, readonly string[], readonly string[]])[] = [
+  // [top level, kind, its children (canonical names), canonical names filed under the top level itself]
+  [
+    '电影',
+    'movie',
+    ['动作片', '喜剧片', '爱情片', '科幻片', '恐怖片', '剧情片', '战争片', '悬疑片', '犯罪片'],
+    ['动画片', '邵氏电影'],
+  ],
+  ['连续剧', 'tv', ['国产剧', '香港剧', '台湾剧', '韩剧', '日剧', '欧美剧', '泰剧'], ['海外剧']],
+  ['综艺', 'show', ['大陆综艺', '港台综艺', '日韩综艺'], ['欧美综艺']],
+  ['动漫', 'anime', ['国产动漫', '日韩动漫', '欧美动漫', '港台动漫'], ['粤语动漫']],
+  ['纪录片', 'doc', [], ['纪录片']],
+  ['短剧', 'short', [], ['女频恋爱', '反转爽剧', '古装仙侠', '现代都市', '甜宠']],
+];
+/** Children the real tree names otherwise. */
+const REAL_NAME: Readonly<Record<string, string>> = { 悬疑片: '悬疑&惊悚片' };
+
+function realCats(row: SourceRow): DemoCat[] {
+  const out: DemoCat[] = [];
+  let next = 1;
+  const top = new Map<string, number>();
+  for (const [name, kind, , own] of REAL_TREE) {
+    top.set(name, next);
+    out.push({ id: next++, name, pid: 0, up: 0, canon: '', holds: own.slice(), kind });
+  }
+  for (const [name, kind, kids] of REAL_TREE) {
+    const up = top.get(name) || 0;
+    for (const c of kids)
+      out.push({ id: next++, name: REAL_NAME[c] || c, pid: row.api === 'xml' ? 0 : up, up, canon: c, kind });
   }
   return out;
 }

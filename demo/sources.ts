@@ -29,9 +29,10 @@ export type Quirk = (typeof QUIRKS)[number];
 
 /**
  * How a source lays out its categories: parent-id tree, flat list with children following their
- * parent, a tree under other spellings, or no category list at all (titles only).
+ * parent, a tree under other spellings, no category list at all (titles only), or a real site's
+ * two-level tree (titles under parents too, childless top levels, a child named for two genres).
  */
-export type Scheme = 'tree' | 'flat' | 'alt' | 'none' | 'adult';
+export type Scheme = 'tree' | 'flat' | 'alt' | 'none' | 'adult' | 'real';
 
 export type ApiKind = 'json' | 'xml' | 'bridge';
 
@@ -56,6 +57,8 @@ export interface SourceRow {
    * leaves every other source's catalogue as it was.
    */
   late?: 1;
+  /** served, but left out of the world's own table (tests hand it to the page in a table of their own) */
+  unlisted?: 1;
 }
 
 /** How long the slow source takes to answer. */
@@ -165,6 +168,8 @@ export const SOURCE_ROWS: readonly SourceRow[] = [
   A('Tavi成人', 'tavi', 0, ['fail500']),
   // rows added since: at the end, so the seed index's source positions stay
   { name: 'Wrenfield XML', slug: 'wrenfield', api: 'xml', size: 500, scheme: 'tree', quirks: ['badRow'], late: 1 },
+  // a site laid out as a real install is, for a user's own table
+  { ...R('Kestrel资源', 'kestrel', 900, 'real'), unlisted: 1 },
 ];
 
 /** One title in this many of a "badRow" source has the broken poster field. */
@@ -209,7 +214,25 @@ export function buildNav(origin: string): NavLink[] {
 
 /** The source table whose addresses point at a demo world reachable under `origin` (and `bridgeOrigin`). */
 export function buildTable(origin: string, bridgeOrigin = bridgeOriginFor(origin)): SourceTable {
-  const sources: SourceEntry[] = SOURCE_ROWS.map((row) => {
+  return tableOf(
+    SOURCE_ROWS.filter((r) => !r.unlisted),
+    origin,
+    bridgeOrigin,
+  );
+}
+
+/** A table of the named sources only (unlisted ones too), in the order named: a user's own table. */
+export function buildTableOf(
+  names: readonly string[],
+  origin: string,
+  bridgeOrigin = bridgeOriginFor(origin),
+): SourceTable {
+  const rows = names.map((n) => SOURCE_ROWS.find((r) => r.name === n)).filter((r): r is SourceRow => !!r);
+  return { ...tableOf(rows, origin, bridgeOrigin), nav: [] };
+}
+
+function tableOf(rows: readonly SourceRow[], origin: string, bridgeOrigin: string): SourceTable {
+  const sources: SourceEntry[] = rows.map((row) => {
     const e: SourceEntry = {
       name: row.name,
       url: apiBase(origin, row, bridgeOrigin),

@@ -275,6 +275,11 @@ export async function kidsPage(
 ): Promise<VodItem[]> {
   const some = (Array.isArray(kids) ? kids : []).slice(0, CATALL_KIDS);
   const pages = await Promise.all(some.map((k) => list(source, k.id, page, lazy).catch(() => [] as VodItem[])));
+  return mergeListings(pages);
+}
+
+/** Several listings of one page in one, in the order given, each name and year once. */
+export function mergeListings(pages: readonly VodItem[][]): VodItem[] {
   const seen = new Set<string>();
   const out: VodItem[] = [];
   for (const items of pages) {

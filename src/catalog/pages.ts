@@ -7,6 +7,7 @@ import { parseList, cleanName } from './parse';
 import { findCatNode, kidsPage } from './categories';
 import { QUEUE, type QueueClass } from '../core/request-scheduler';
 import { registerReset } from '../core/resets';
+import { isRecord } from '../core/values';
 
 /** Time-out of one category or keyword page. */
 export const PAGE_TIMEOUT_MS = 9000;
@@ -26,6 +27,8 @@ export interface FchBox {
   kids?: SourceCategory[];
   /** pages by page number */
   pages: Record<number, VodItem[]>;
+  /** the server's page count, once an answer named it */
+  last?: number;
 }
 
 /**
@@ -73,14 +76,72 @@ async function latestPage(source: SourceEntry, page: number, lazy?: boolean): Pr
   }
 }
 
-async function askPage(source: SourceEntry, params: Record<string, unknown>, lazy?: boolean): Promise<VodItem[]> {
+async function askPage(
+  source: SourceEntry,
+  params: Record<string, unknown>,
+  lazy?: boolean,
+  onPages?: (pages: number) => void,
+): Promise<VodItem[]> {
   // a source that said its API is closed is not asked again
   if (isClosedSource(source)) return [];
   try {
-    return parseList(await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy)), source);
+    const answer = await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy));
+    if (onPages && isRecord(answer) && answer.pagecount !== undefined && answer.pagecount !== '')
+      onPages(pageCountOf(answer));
+    return parseList(answer, source);
   } catch {
     return [];
   }
+}
+
+/** The answer's page count, 0 when it names none. */
+export function pageCountOf(answer: unknown): number {
+  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const n = Number(a.pagecount);
+  return isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** One page of a category by id (its own titles only), or of the newest titles without an id. */
+export interface CatPage {
+  items: VodItem[];
+  /** the server's page count; 0 when it gave none (or the request failed) */
+  pages: number;
+  /** the request failed: the page may be asked again */
+  failed?: boolean;
+}
+
+/**
+ * Page of a category by id with the server's page count, tagged with `tag` (the newest titles keep
+ * theirs); cached in `FCH` under "pg|{source}|{id}|{page}", failures are not.
+ */
+export async function fetchCatPage(
+  source: SourceEntry,
+  id: string,
+  tag: string,
+  page: number,
+  lazy?: boolean,
+): Promise<CatPage> {
+  const key = 'pg|' + source.name + '|' + id + '|' + page;
+  const hit = FCH.get(key);
+  if (hit && !Array.isArray(hit) && hit.pages[page]) return { items: hit.pages[page], pages: hit.last || 0 };
+  const params: Record<string, unknown> = { ac: 'detail', pg: page };
+  if (id) params.t = id;
+  let answer: unknown;
+  try {
+    answer = await get(reqUrl(source, params), PAGE_TIMEOUT_MS, queueOf(lazy));
+  } catch {
+    return { items: [], pages: 0, failed: true };
+  }
+  let items: VodItem[] = [];
+  try {
+    items = parseList(answer, source);
+  } catch {
+    items = [];
+  }
+  if (id && tag) for (const it of items) it._cat = tag;
+  const pages = pageCountOf(answer);
+  FCH.set(key, { id, pages: { [page]: items }, last: pages });
+  return { items, pages };
 }
 
 function boxOf(key: string): FchBox {
@@ -146,17 +207,21 @@ export async function fetchIntoPages(
   return concat(await Promise.all(range(from, to).map((p) => fetchInto(source, cat, p, lazy))));
 }
 
-/** Keyword pages from..to in parallel, in page order; an empty keyword lists the whole source. */
+/**
+ * Keyword pages from..to in parallel, in page order; an empty keyword lists the whole source.
+ * `onPages` hears the page count of each answer that names one.
+ */
 export async function searchPool(
   source: SourceEntry,
   kw: string,
   from: number,
   to: number,
   lazy?: boolean,
+  onPages?: (pages: number) => void,
 ): Promise<VodItem[]> {
   // full records: without "ac" real servers answer in list form, without posters or years
   const pages = await Promise.all(
-    range(from, to).map((p) => askPage(source, { ac: 'videolist', wd: kw || '', pg: p }, lazy)),
+    range(from, to).map((p) => askPage(source, { ac: 'videolist', wd: kw || '', pg: p }, lazy, onPages)),
   );
   const items = concat(pages);
   for (const it of items) it._cat = SEARCH_TAG;

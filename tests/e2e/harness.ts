@@ -32,6 +32,8 @@ export interface StackOptions {
   table?: SourceTable;
   /** only these sources of the demo world's table, by name (e.g. a one-source table) */
   onlySources?: string[];
+  /** the same, made once the demo world's addresses are known (a user's own table of demo sources) */
+  tableFrom?: (demo: DemoWorld) => SourceTable;
   /** server in remote-proxy mode, page from another origin with "corv_remote" set */
   remote?: boolean;
   /** remote mode: secret path prefix */
@@ -185,6 +187,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const only = opts.onlySources;
   const table =
     opts.table ||
+    (opts.tableFrom ? opts.tableFrom(demo) : null) ||
     (only
       ? { sources: demo.table.sources.filter((s) => only.indexOf(s.name) >= 0), nav: demo.table.nav }
       : opts.sources
@@ -266,6 +269,23 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await demo.close();
     },
   };
+}
+
+/**
+ * Holds every catalogue request of the page (its "/proxy?u=" relay) until the returned function is
+ * called: what shows meanwhile cannot have come from a source, and a pass is surely running.
+ */
+export async function holdSources(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(
+    (u) => isCatalogue(u),
+    async (route) => {
+      await gate;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
 }
 
 /** Play addresses of a MacCMS "vod_play_url" text: every "label$address" of every line. */

@@ -36,15 +36,16 @@ describe('mining', () => {
     await page.waitForSelector('#fbGrid .card[data-act="open"]');
     await idle(page);
     // the seed index filled the pool: the first pass digs nothing, the first "more" pass starts
+    // batches of 60 tasks are left
     const start = await left(page);
-    expect(start).toBeGreaterThan(200);
+    expect(start).toBeGreaterThan(3);
     const pool0 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
     await page.click('#fbMore');
     // the continuation carries on by itself: two batches of 60 without another click
     await page.waitForFunction(
       (s) => {
         const m = /还剩 (\d+) 批/.exec(document.getElementById('fbMore')?.textContent || '');
-        return !!m && Number(m[1]) <= s - 120;
+        return !!m && Number(m[1]) <= s - 2;
       },
       start,
       { timeout: 50000 },
@@ -69,7 +70,7 @@ describe('mining', () => {
     const have = new Set(back);
     expect(dug.slice(-50).every((k) => have.has(k))).toBe(true);
     // resumed, not started over: never more tasks left than when the snapshot was saved
-    expect(await left(page)).toBeLessThanOrEqual(start - snap.idx);
+    expect(await left(page)).toBeLessThanOrEqual(start - Math.floor(snap.idx / 60));
   });
 
   it('fills the Cantonese anime subzone from the known list, the bulk source and the queue, then says it is done', async () => {

@@ -2,11 +2,10 @@
 // works from. The test for adult content itself lives in views/shared, since every view needs it.
 import { ST, save } from '../../core/state';
 import { CURV } from '../../core/current-view';
-import type { ShellHooks } from '../../core/bridge';
 import { registerReset } from '../../core/resets';
-import { hasWord } from '../shared/adult-marks';
+import { hasWord, tvNoAdult } from '../shared/adult-marks';
 
-export { ADULT_WORDS, FULI_KEYS, isFuli, purgeFuliHist } from '../shared/adult-marks';
+export { ADULT_WORDS, FULI_KEYS, adultZoneOn, isFuli, purgeFuliHist } from '../shared/adult-marks';
 
 /** Fragments of category names adult sources use; only membership matters. */
 export const ADULT_CAT_PREF: readonly string[] = [
@@ -110,14 +109,6 @@ registerReset('adult', () => {
 /** Texts of settings rows that belong to the adult zone; the TV edition hides them. */
 const TV_HIDDEN_ROW_TEXTS = ['精选专区', '福利专区', '精选源'];
 
-function tvNoAdult(): boolean {
-  try {
-    return typeof window !== 'undefined' && !!(window as unknown as ShellHooks).__tvNoAdult;
-  } catch {
-    return false;
-  }
-}
-
 function show(el: Element | null, on: boolean): void {
   if (el) (el as HTMLElement).style.display = on ? '' : 'none';
 }
@@ -144,11 +135,6 @@ function gateSettings(doc: Document, tv: boolean): void {
       : hasWord(p.textContent || '', TV_HIDDEN_ROW_TEXTS);
     if (empty) show(p, false);
   });
-}
-
-/** The zone counts as on: switched on, and not the TV edition. */
-export function adultZoneOn(): boolean {
-  return !!ST.showAdult && !tvNoAdult();
 }
 
 /** Applies the gate to the page: the TV edition forces the zone off; its entries follow the switch. */

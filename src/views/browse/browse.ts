@@ -12,6 +12,7 @@ import type { Visit } from '../../core/visit';
 import { BATCH } from '../shared/batch';
 import { cardHtml, skel } from '../shared/cards';
 import { focusPageStart, holdsFocus } from '../shared/pager-focus';
+import { adultZoneOn, shownOutside } from '../shared/adult-marks';
 import { createBrowseState, selection, topOfParent, type BrowseState, type TopCat } from './browse-state';
 import { loadPage } from './browse-page';
 
@@ -82,9 +83,22 @@ function screenHtml(st: BrowseState): string {
   );
 }
 
+/** A source may show here: adult sources only while the adult zone is on. */
+function sourceShown(s: SourceEntry): boolean {
+  return adultZoneOn() || !s.isAdult;
+}
+
+/** The tree without the categories that belong to the adult zone while it is off. */
+function gateTree(t: CategoryTree): CategoryTree {
+  const parents = t.parents
+    .filter((p) => shownOutside({ name: p.name }))
+    .map((p) => ({ ...p, kids: p.kids.filter((k) => shownOutside({ name: k.name })) }));
+  return { parents, flat: t.flat.filter((f) => shownOutside({ name: f.name })) };
+}
+
 async function treeOf(s: SourceEntry): Promise<CategoryTree | null> {
   try {
-    const t = catTree(await classes(s));
+    const t = gateTree(catTree(await classes(s)));
     return t.parents.length || t.flat.length ? t : null;
   } catch {
     return null;
@@ -208,7 +222,8 @@ export async function showPage(st: BrowseState): Promise<void> {
     facts.textContent = res.items.length
       ? '第 ' + st.page + ' 页 · ' + res.items.length + ' 条（' + res.source.name + '）' + res.note
       : '';
-  if (next) next.disabled = !res.items.length;
+  // the server's page count ends the category; without one, a page with titles may have a next
+  if (next) next.disabled = !res.items.length || (res.pages > 0 && st.page >= res.pages);
   if (fromPager) focusPageStart(grid, next ? next.parentElement : null);
 }
 
@@ -294,13 +309,14 @@ export async function viewBrowse(args?: ViewArgs, visit: Visit = currentVisit())
   const host = document.getElementById('content');
   if (!host) return;
   markNav();
-  const sources = enabled();
+  // outside the adult zone (off, or the TV edition) its sources are not offered here
+  const sources = enabled().filter(sourceShown);
   if (!sources.length) {
     host.innerHTML = NO_SOURCES_HTML;
     return;
   }
   const name = args && args.a ? decode(args.a) : '';
-  const named = name ? SOURCES.find((s) => s.name === name) : undefined;
+  const named = name ? SOURCES.find((s) => s.name === name && sourceShown(s)) : undefined;
   const st = createBrowseState(sources, named || sources[0], visit);
   host.innerHTML = screenHtml(st);
   const root = host.querySelector('.bv');
@@ -326,8 +342,9 @@ export async function viewBrowse(args?: ViewArgs, visit: Visit = currentVisit())
   if (!tree) return latestOnly(st);
 
   if (tree.parents.length) {
+    // top levels without children are top categories too, as are the parents' own titles ("全部")
     st.useParents = true;
-    st.tops = tree.parents.map(topOfParent);
+    st.tops = tree.parents.map(topOfParent).concat(tree.flat.map((c) => ({ id: c.id, name: c.name })));
   } else {
     const cats = el('brCats');
     if (cats) cats.innerHTML = '<span class="note">正在挑选有内容的分类…</span>';

@@ -4,6 +4,7 @@ import { orEmpty } from '../../core/values';
 import { ST, save } from '../../core/state';
 import { registerReset } from '../../core/resets';
 import { srcByName } from '../../catalog/registry';
+import type { ShellHooks } from '../../core/bridge';
 
 /**
  * `FULI_KEYS` (福利, the product's word for adult content): entry keys ("{src}|{id}") of titles opened
@@ -73,6 +74,25 @@ export function isFuli(item: unknown): boolean {
   if (src && id && FULI_KEYS.has(src + '|' + id)) return true;
   const text = orEmpty(it.name) + ' ' + orEmpty(it.type) + ' ' + orEmpty(it._cat) + ' ' + orEmpty(it.group);
   return hasWord(text, ADULT_WORDS);
+}
+
+/** The TV edition of the shell: the adult zone does not exist there. */
+export function tvNoAdult(): boolean {
+  try {
+    return typeof window !== 'undefined' && !!(window as unknown as ShellHooks).__tvNoAdult;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone counts as on: switched on, and not the TV edition. */
+export function adultZoneOn(): boolean {
+  return !!ST.showAdult && !tvNoAdult();
+}
+
+/** Whether a source, category or title may show outside the adult zone right now. */
+export function shownOutside(item: unknown): boolean {
+  return adultZoneOn() || !isFuli(item);
 }
 
 /** Removes adult titles from the history and resume positions; returns the history entries removed. */

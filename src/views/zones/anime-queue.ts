@@ -1,7 +1,7 @@
 // The anime zone's queue: every source's real anime categories, best first and as deep as their
 // size deserves, taken source after source in turn so each contributes from the first batches.
 import type { SourceEntry, VodItem } from '../../catalog/types';
-import { get, reqUrl } from '../../catalog/client';
+import { get, reqUrl, withTimeout } from '../../catalog/client';
 import { catTree, classes } from '../../catalog/categories';
 import { FCH, mapLimit } from '../../catalog/pages';
 import { parseList } from '../../catalog/parse';
@@ -57,7 +57,8 @@ export const ANIME_CAT_PRI = [
 ] as const;
 export const NO_PRIORITY = 50;
 
-export const PROBE_CANDIDATES = 2;
+/** Anime categories of one source probed at most (all at once). */
+export const PROBE_CANDIDATES = 12;
 export const PROBE_BUDGET_MS = 9000;
 export const PROBE_TIMEOUT_MS = 6000;
 export const MAX_CAT_PAGES = 400;
@@ -90,10 +91,14 @@ export function animeCatScore(name: string): number {
   return NO_PRIORITY;
 }
 
-/** Pages worth digging in a category: its page count, limited by its size, never fewer than 3. */
+/**
+ * Pages worth digging in a category: its page count (never a page past it), limited by its size; 3
+ * when the server named no page count.
+ */
 export function catDepth(pages: number, total: number): number {
+  if (!(pages > 0)) return MIN_DEPTH;
   const limit = total > 10000 ? 400 : total > 5000 ? 120 : total > 2000 ? 60 : total > 600 ? 30 : 12;
-  return Math.max(MIN_DEPTH, Math.min(pages, limit));
+  return Math.min(pages, limit);
 }
 
 function num(v: unknown): number {
@@ -106,7 +111,7 @@ async function probeCat(source: SourceEntry, c: { id: string; name: string }): P
     const answer = await get(reqUrl(source, { ac: 'detail', t: c.id, pg: 1 }), PROBE_TIMEOUT_MS, QUEUE.normal);
     const items = parseList(answer, source);
     if (!items.length) return null;
-    const pages = Math.min(MAX_CAT_PAGES, num(answer.pagecount) || 1);
+    const pages = Math.min(MAX_CAT_PAGES, num(answer.pagecount));
     return { id: c.id, name: c.name, pages, total: num(answer.total) || TITLES_PER_PAGE * items.length };
   } catch {
     return null;
@@ -134,11 +139,14 @@ export async function animeCatsOf(source: SourceEntry): Promise<AnimeCat[]> {
     }
     for (const f of tree.flat) add(f);
     const cands = all.filter((c) => AR_ANIME2.some((w) => String(c.name).indexOf(w) >= 0));
-    for (const c of cands.slice(0, PROBE_CANDIDATES)) {
-      if (Date.now() - started >= PROBE_BUDGET_MS) break;
-      const got = await probeCat(source, c);
-      if (got) out.push(got);
-    }
+    // every anime category, the parent's own titles too: probed at once, each within its time-out
+    const budget = Math.max(0, PROBE_BUDGET_MS - (Date.now() - started));
+    const got = await Promise.all(
+      cands
+        .slice(0, PROBE_CANDIDATES)
+        .map((c) => withTimeout(probeCat(source, c), Math.min(PROBE_TIMEOUT_MS, budget)).catch(() => null)),
+    );
+    for (const g of got) if (g) out.push(g);
   } catch {
     return [];
   }

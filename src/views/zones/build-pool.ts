@@ -3,21 +3,19 @@
 // over its preferred sources. The anime zones hand the pass to their miner instead.
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { latest, withTimeout } from '../../catalog/client';
-import { dedupe, fetchIntoPages, searchPool, PAGE_TIMEOUT_MS } from '../../catalog/pages';
+import { dedupe, searchPool, PAGE_TIMEOUT_MS } from '../../catalog/pages';
 import { zoneOf } from '../../catalog/zones';
 import { CAP_DEFAULT, setCap } from '../../core/request-scheduler';
 import { asError } from '../../core/values';
 import { availCats } from './pool';
 import { zoneClassOk } from './zone-filters';
 import { minerOf } from './mining';
-import { alive, currentInst, say, type ZoneInst } from './zone-inst';
+import { alive, currentInst, passLive, say, type ZoneInst } from './zone-inst';
+import { digOpen, digPass } from './zone-dig';
 import { windowAt, windowPool } from './kw-window';
 
-/** Sources a regular pass asks for categories; the fast lane asks a few more. */
-export const USE_SOURCES = 2;
+/** Sources the fast lane asks. */
 export const FAST_SOURCES = 3;
-/** Categories one pass fetches. */
-export const PASS_CATS = 2;
 /** Pages a "more" pass adds. */
 export const MORE_PAGES = 3;
 /** Keyword pages a first pass fetches. */
@@ -45,18 +43,39 @@ function capped(p: Promise<VodItem[]>): Promise<VodItem[]> {
   );
 }
 
-/** Folds new titles into the record's pool, one entry per title. */
-export function mergeInto(inst: ZoneInst, items: readonly VodItem[]): void {
-  if (!items.length) return;
+/**
+ * Folds new titles into the record's pool, one entry per title; a pass of an older generation (a
+ * choice ended it meanwhile) folds nothing in.
+ */
+export function mergeInto(inst: ZoneInst, items: readonly VodItem[], gen: number = inst.gen): void {
+  if (!items.length || gen !== inst.gen) return;
   inst.fb.pool = dedupe(inst.fb.pool.concat(items));
 }
 
-function chosen(inst: ZoneInst, n: number): SourceEntry[] {
+/** The sources a pass of the record may ask: the chosen one, or every zone source in table order. */
+export function passSources(inst: ZoneInst): SourceEntry[] {
   const fb = inst.fb;
-  return fb.src ? inst.sources.filter((s) => s.name === fb.src).slice(0, 1) : inst.sources.slice(0, n);
+  return fb.src ? inst.sources.filter((s) => s.name === fb.src).slice(0, 1) : inst.sources.slice();
 }
 
-async function fastLane(inst: ZoneInst): Promise<void> {
+function chosen(inst: ZoneInst, n: number): SourceEntry[] {
+  return passSources(inst).slice(0, n);
+}
+
+/** The names a regular pass digs for: the chosen types, else the subzone's, else the zone's. */
+export function passNames(inst: ZoneInst): readonly string[] {
+  const fb = inst.fb;
+  if (fb.type.length) return fb.type;
+  const sub = (zoneOf(fb.z).subzones || []).find((s) => s.k === fb.sub);
+  return sub ? sub.cats : zoneOf(fb.z).sub;
+}
+
+/** Whether a regular pass could still bring titles for the current choice. */
+export function moreCanCome(inst: ZoneInst): boolean {
+  return digOpen(inst.lanes, passSources(inst), passNames(inst));
+}
+
+async function fastLane(inst: ZoneInst, gen: number): Promise<void> {
   const fb = inst.fb;
   const zone = zoneOf(fb.z);
   const fast = chosen(inst, FAST_SOURCES);
@@ -66,6 +85,7 @@ async function fastLane(inst: ZoneInst): Promise<void> {
   for (const s of fast) jobs.push(capped(latest(s, 1, false)));
   for (const w of words) for (const s of fast) jobs.push(capped(searchPool(s, w, 1, 1, false)));
   const lists = await Promise.all(jobs);
+  if (!passLive(inst, gen)) return;
   const kept: VodItem[] = [];
   for (const l of lists)
     for (const it of l) {
@@ -77,19 +97,11 @@ async function fastLane(inst: ZoneInst): Promise<void> {
     say(inst, '首屏源没响应，正在换源重试…', 18);
     return;
   }
-  mergeInto(inst, kept);
+  mergeInto(inst, kept, gen);
   fb.busy = false;
   if (alive(inst)) inst.redraw();
   say(inst, '已先出 ' + fb.pool.length + ' 部，正在补全完整分类…', 42);
   fb.busy = true;
-}
-
-async function passCats(inst: ZoneInst): Promise<string[]> {
-  const fb = inst.fb;
-  if (fb.type.length) return fb.type.slice(0, PASS_CATS);
-  const sub = (zoneOf(fb.z).subzones || []).find((s) => s.k === fb.sub);
-  if (sub) return sub.cats.slice(0, PASS_CATS);
-  return (await availCats(fb, inst.sources)).slice(0, PASS_CATS);
 }
 
 function finish(inst: ZoneInst, more: boolean): void {
@@ -103,44 +115,67 @@ function finish(inst: ZoneInst, more: boolean): void {
   } else if (!more) inst.prog.fail('这个片源没数据：换个片源，或点「重新拉取」');
 }
 
-async function regularPass(inst: ZoneInst, more: boolean): Promise<void> {
+async function regularPass(inst: ZoneInst, more: boolean, gen: number): Promise<void> {
   const fb = inst.fb;
   const zone = zoneOf(fb.z);
-  const use = chosen(inst, USE_SOURCES);
+  const use = passSources(inst);
+  const live = () => passLive(inst, gen);
   if (!fb.pool.length && !fb.type.length) {
-    await fastLane(inst);
-    if (!alive(inst)) return;
+    await fastLane(inst, gen);
+    if (!live()) return;
   }
-  const cats = await passCats(inst);
-  if (!alive(inst)) return;
-  say(inst, '正在读取片单（分类：' + cats.join(' / ') + '）…', 68);
-  const from = more ? fb.pages + 1 : 1;
-  const to = more ? fb.pages + MORE_PAGES : fb.pages;
-  const jobs: Promise<VodItem[]>[] = [];
-  for (const s of use) for (const c of cats) jobs.push(fetchIntoPages(s, c, from, to, false));
+  // the type row's names: what the first sources have (a zone with subzones offers the subzone's)
+  if (!fb.cats && !zone.subzones) await availCats(fb, inst.sources);
+  if (!live()) return;
+  const jobs: Promise<VodItem[]>[] = [
+    digPass(inst.lanes, use, passNames(inst), live, (lanes) => {
+      const tags = lanes.map((l) => l.tag || LATEST_TAG).filter((t, i, a) => a.indexOf(t) === i);
+      say(inst, '正在读取片单（分类：' + tags.join(' / ') + '）…', 68);
+    }),
+  ];
   if (zone.kw && !fb.type.length && use.length) {
     fb.cwin++;
     const win = windowAt(windowPool(inst.sources), fb.cwin);
-    const kf = more ? fb.pages + 1 : 1;
-    const kt = more ? fb.pages + MORE_PAGES : KW_FIRST_PAGES;
     for (const s of win)
-      for (const kw of zone.kw)
-        jobs.push(searchPool(s, kw, kf, kt, false).then((l) => l.filter((it) => CANTO_TITLE_RX.test(String(it.name)))));
+      for (const kw of zone.kw) {
+        // each keyword of each source from its first page on, never past the count its server named
+        const key = s.name + '|' + kw;
+        const at = inst.kwPages.get(key) || { next: 1, last: null };
+        const from = at.next;
+        const want = from + (from === 1 ? KW_FIRST_PAGES : MORE_PAGES) - 1;
+        const to = at.last === null ? want : Math.min(want, at.last);
+        if (from > to) continue;
+        at.next = to + 1;
+        inst.kwPages.set(key, at);
+        const heard = (n: number) => {
+          if (live()) at.last = Math.max(n, at.last || 0);
+        };
+        jobs.push(
+          searchPool(s, kw, from, to, false, heard).then((l) => l.filter((it) => CANTO_TITLE_RX.test(String(it.name)))),
+        );
+      }
   }
   try {
     const lists = await Promise.all(jobs);
-    mergeInto(inst, ([] as VodItem[]).concat(...lists));
+    mergeInto(inst, ([] as VodItem[]).concat(...lists), gen);
   } catch (e) {
     // the one trace the product leaves: the pool stays as it was
     console.warn('补池出错', asError(e).message);
   }
-  if (more) fb.pages += MORE_PAGES;
+  if (more && live()) fb.pages += MORE_PAGES;
 }
 
 /** One pool pass of a zone view instance (the current one by default); dropped while one runs. */
-export async function buildPool(more: boolean, inst: ZoneInst | null = currentInst()): Promise<void> {
-  if (!inst || inst.fb.busy || !alive(inst)) return;
+export function buildPool(more: boolean, inst: ZoneInst | null = currentInst()): Promise<void> {
+  if (!inst || inst.fb.busy || !alive(inst)) return Promise.resolve();
+  const run = runPass(inst, more);
+  inst.running = run;
+  return run;
+}
+
+async function runPass(inst: ZoneInst, more: boolean): Promise<void> {
   const fb = inst.fb;
+  const gen = inst.gen;
   fb.busy = true;
   inst.render();
   setCap(CAP_DEFAULT);
@@ -148,23 +183,29 @@ export async function buildPool(more: boolean, inst: ZoneInst | null = currentIn
   if (miner) {
     try {
       // the miner reads `firstPass` for its once-per-view steps
-      await miner(inst, more);
+      await miner(inst, more, gen);
     } catch (e) {
       console.warn('补池出错', asError(e).message);
     } finally {
-      inst.firstPass = false;
-      if (fb.busy) {
-        fb.busy = false;
-        if (alive(inst)) inst.redraw();
+      // a choice that ended this pass has started its own: its flags are not this pass's to clear
+      if (inst.gen === gen) {
+        inst.firstPass = false;
+        inst.running = null;
+        if (fb.busy) {
+          fb.busy = false;
+          if (alive(inst)) inst.redraw();
+        }
       }
     }
     return;
   }
   inst.firstPass = false;
   try {
-    await regularPass(inst, more);
+    await regularPass(inst, more, gen);
   } catch (e) {
     console.warn('补池出错', asError(e).message);
   }
+  if (inst.gen !== gen) return;
+  inst.running = null;
   finish(inst, more);
 }

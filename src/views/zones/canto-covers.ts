@@ -91,6 +91,15 @@ async function coverOf(it: VodItem, sources: readonly SourceEntry[]): Promise<st
   return '';
 }
 
+/** Closes the progress line of the record's view, if it is still on screen. */
+function closeLine(fb: FB, text: string): void {
+  const inst = currentInst();
+  if (inst && inst.fb === fb && alive(inst)) {
+    inst.prog.done(text);
+    inst.prog.hide(DONE_HIDE_MS);
+  }
+}
+
 /** Fills missing posters of a view record's pool in the background; one run at a time. */
 export async function fillCantoCovers(fb: FB): Promise<void> {
   if (RUNNING || !fb || !Array.isArray(fb.pool)) return;
@@ -98,9 +107,9 @@ export async function fillCantoCovers(fb: FB): Promise<void> {
   try {
     const on = enabled().filter((s) => !s.isAdult);
     const sources = CANTO_COVER_SRC.map((n) => on.find((s) => s.name === n)).filter((s): s is SourceEntry => !!s);
-    if (!sources.length) return;
-    const todo = fb.pool.filter((it) => !it.pic && isCantoAnime(it)).slice(0, COVER_TITLES);
-    if (!todo.length) return;
+    const todo = sources.length ? fb.pool.filter((it) => !it.pic && isCantoAnime(it)).slice(0, COVER_TITLES) : [];
+    // nothing to fill: the line the mining left open for the filler closes here
+    if (!todo.length) return closeLine(fb, '共 ' + cantoCount(fb.pool) + ' 部');
     if (onScreen(fb)) cantoProg('正在给 ' + todo.length + ' 部补封面…', 96);
     const started = Date.now();
     let filled = 0;
@@ -124,11 +133,7 @@ export async function fillCantoCovers(fb: FB): Promise<void> {
     if (onScreen(fb)) {
       cantoProg(filled ? '封面补齐 ' + filled + ' 部' : '封面补齐完成', 100);
       await pause(DONE_DELAY_MS);
-      const inst = currentInst();
-      if (inst && inst.fb === fb && alive(inst)) {
-        inst.prog.done('共 ' + cantoCount(fb.pool) + ' 部 · 封面已补齐');
-        inst.prog.hide(DONE_HIDE_MS);
-      }
+      closeLine(fb, '共 ' + cantoCount(fb.pool) + ' 部 · 封面已补齐');
     }
   } finally {
     RUNNING = false;

@@ -8,7 +8,7 @@ import { withTimeout } from '../../catalog/client';
 import { CAP_DEFAULT, setCap } from '../../core/request-scheduler';
 import { toast } from '../../core/toast';
 import { mergeInto, MORE_PAGES } from './build-pool';
-import { alive, type MineQueue, type ZoneInst } from './zone-inst';
+import { alive, passLive, type MineQueue, type ZoneInst } from './zone-inst';
 import { createCantoMarks, type CantoMarks } from './fb';
 import { CANTO_KNOWN } from './canto-lists';
 import { cantoCount, isCantoAnime, keepOf } from './canto-evidence';
@@ -18,10 +18,11 @@ import { mergeFresh, mineLoad, mineResume, mineSave, snapTitles } from './mine-s
 import { queueSig, type MineTask } from './mine-task';
 import { continueLater, runBatch } from './mine-batch';
 import { fillCantoCovers } from './canto-covers';
+import { MINE_BATCH } from './mining';
 
 export const CANTO_ZONE = 'canto';
 export const MINE_CAP = 12;
-export const CANTO_BATCH = 48;
+export const CANTO_BATCH = MINE_BATCH.canto;
 export const TASK_WAIT_MS = 6000;
 export const BULK_PAGES = 12;
 export const BULK_FULL_PAGE = 20;
@@ -59,11 +60,15 @@ function vodOf(o: {
   };
 }
 
-function knownItems(): VodItem[] {
-  return CANTO_KNOWN.map(([name, id, src, pic, type, year, area]) => vodOf({ name, id, src, pic, type, year, area }));
+/** The known list's titles of the sources in use: a title of a source the table lacks cannot open. */
+function knownItems(use: readonly SourceEntry[]): VodItem[] {
+  const names = new Set(use.map((s) => s.name));
+  return CANTO_KNOWN.filter((k) => names.has(k[2])).map(([name, id, src, pic, type, year, area]) =>
+    vodOf({ name, id, src, pic, type, year, area }),
+  );
 }
 
-async function bulkLoad(inst: ZoneInst, use: readonly SourceEntry[]): Promise<void> {
+async function bulkLoad(inst: ZoneInst, use: readonly SourceEntry[], gen: number): Promise<void> {
   for (const s of use) {
     if (!s.cantoAll) continue;
     let n = 0;
@@ -74,16 +79,16 @@ async function bulkLoad(inst: ZoneInst, use: readonly SourceEntry[]): Promise<vo
       } catch {
         page = [];
       }
-      if (!page.length) break;
+      if (!page.length || !passLive(inst, gen)) break;
       const items = page.map((it) =>
         vodOf({ name: it.name, id: it.id, src: it.src, pic: it.pic, type: it.type, year: it.year, area: it.area }),
       );
       n += items.length;
-      mergeInto(inst, items);
+      mergeInto(inst, items, gen);
       if (alive(inst)) inst.redraw();
       if (page.length < BULK_FULL_PAGE) break;
     }
-    if (alive(inst)) cantoProg(s.name + ' 已载入 ' + n + ' 部…', 20);
+    if (passLive(inst, gen)) cantoProg(s.name + ' 已载入 ' + n + ' 部…', 20);
   }
 }
 
@@ -166,8 +171,9 @@ function publishDq(inst: ZoneInst, q: MineQueue<MineTask>, marks: CantoMarks): v
 }
 
 /** One mining pass of the Cantonese anime subzone (`busy` is set). */
-export async function cantoMinePass(inst: ZoneInst, more: boolean): Promise<void> {
+export async function cantoMinePass(inst: ZoneInst, more: boolean, gen: number = inst.gen): Promise<void> {
   const fb = inst.fb;
+  const live = () => passLive(inst, gen);
   const marks = fb.cm || (fb.cm = createCantoMarks());
   const use = fb.src ? inst.sources.filter((s) => s.name === fb.src).slice(0, 1) : inst.sources;
   if (inst.firstPass && !marks.restored) {
@@ -177,12 +183,13 @@ export async function cantoMinePass(inst: ZoneInst, more: boolean): Promise<void
   }
   if (inst.firstPass && !marks.known) {
     marks.known = true;
-    mergeFresh(fb, knownItems());
+    mergeFresh(fb, knownItems(use));
     if (alive(inst)) inst.redraw();
   }
   if (inst.firstPass && !marks.bulk) {
     marks.bulk = true;
-    await bulkLoad(inst, use);
+    await bulkLoad(inst, use, gen);
+    if (!live()) return;
   }
   if (!inst.cq) {
     CANTON_DEAD.clear();
@@ -202,6 +209,7 @@ export async function cantoMinePass(inst: ZoneInst, more: boolean): Promise<void
     } catch {
       tasks = [];
     }
+    if (!live()) return;
     if (!tasks.length) {
       fb.busy = false;
       if (alive(inst)) {
@@ -227,14 +235,16 @@ export async function cantoMinePass(inst: ZoneInst, more: boolean): Promise<void
       TASK_WAIT_MS,
       wasEmpty,
       (i, items) => keepOf(batch[i], items),
+      gen,
     );
+    if (!live()) return;
     settleBatch(
       marks,
       q,
       batch,
       res.raw,
       () => fb.pool,
-      (items) => mergeInto(inst, items),
+      (items) => mergeInto(inst, items, gen),
     );
   }
   if (more) fb.pages += MORE_PAGES;

@@ -26,6 +26,7 @@ export async function runBatch(
   capMs: number,
   early: boolean,
   keep: (index: number, items: VodItem[]) => VodItem[] = (_, items) => items,
+  gen: number = inst.gen,
 ): Promise<BatchResult> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let scheduled = false;
@@ -41,12 +42,12 @@ export async function runBatch(
       }
       kept[i] = keep(i, items);
       if (early && kept[i].length) {
-        mergeInto(inst, kept[i]);
-        if (!scheduled && alive(inst)) {
+        mergeInto(inst, kept[i], gen);
+        if (!scheduled && alive(inst) && inst.gen === gen) {
           scheduled = true;
           timer = setTimeout(() => {
             timer = null;
-            if (alive(inst)) inst.redraw();
+            if (alive(inst) && inst.gen === gen) inst.redraw();
           }, EARLY_REDRAW_MS);
         }
       }

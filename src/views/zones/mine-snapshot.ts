@@ -97,8 +97,12 @@ export function snapTitles(snap: MineSnapshot, dropJunk = false): VodItem[] {
   return out;
 }
 
-/** Merges titles into a pool, leaving out entries (source and id) it already holds. */
+/**
+ * Merges titles into a pool, leaving out entries (source and id) it already holds, and with a source
+ * chosen every other source's.
+ */
 export function mergeFresh(fb: FB, items: readonly VodItem[]): number {
+  if (fb.src) items = items.filter((it) => it && it.src === fb.src);
   if (!items.length) return 0;
   const have = new Set<string>();
   for (const it of fb.pool) {

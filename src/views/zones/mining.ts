@@ -5,10 +5,11 @@ import type { ZoneInst } from './zone-inst';
 import { mineKind, mineQueue } from './zone-inst';
 
 /**
- * One mining pass of an instance. `busy` is set when it starts; the pass clears it, redraws, and
- * schedules its own continuation while the instance is current.
+ * One mining pass of an instance, begun in generation `gen`. `busy` is set when it starts; the pass
+ * clears it, redraws, and schedules its own continuation while the instance is current and no choice
+ * has ended the pass.
  */
-export type MinePass = (inst: ZoneInst, more: boolean) => Promise<void>;
+export type MinePass = (inst: ZoneInst, more: boolean, gen: number) => Promise<void>;
 
 type Miners = { anime?: MinePass; canto?: MinePass };
 
@@ -44,6 +45,16 @@ export function minerOf(inst: ZoneInst): MinePass | undefined {
 export function mines(inst: ZoneInst): boolean {
   const k = mineKind(inst.fb);
   return !!k && !!MINERS[k];
+}
+
+/** Tasks one "more" batch takes, per mining flavour. */
+export const MINE_BATCH = { anime: 60, canto: 48 } as const;
+
+/** Batches left in the instance's queue; -1 while it is not built. */
+export function batchesLeft(inst: ZoneInst): number {
+  const left = tasksLeft(inst);
+  const k = mineKind(inst.fb);
+  return left < 0 || !k ? left : Math.ceil(left / MINE_BATCH[k]);
 }
 
 /** Tasks left in the instance's queue; -1 while it is not built. */

@@ -3,6 +3,7 @@
 import type { SourceEntry } from '../../catalog/types';
 import { withTimeout } from '../../catalog/client';
 import { classes } from '../../catalog/categories';
+import { catNameMatch } from '../../catalog/cat-match';
 import { zoneOf } from '../../catalog/zones';
 import { seedApi } from '../../seed/index';
 import { CURV } from '../../core/current-view';
@@ -16,12 +17,8 @@ export const AVAIL_SOURCES = 3;
 /** Names offered when none of those sources has any of the zone's categories. */
 export const AVAIL_FALLBACK = 3;
 
-function nameKey(name: string): string {
-  return String(name || '').replace(/\s+/g, '');
-}
-
 /**
- * The zone's category names that one of the asked sources has, in zone order; computed once per view
+ * The zone's category names that one of the asked sources has (as the zone calls them), in zone order; computed once per view
  * and kept on the record. `sources` are the view's zone sources.
  */
 export async function availCats(fb: FbRecord, sources: readonly SourceEntry[]): Promise<string[]> {
@@ -36,9 +33,10 @@ export async function availCats(fb: FbRecord, sources: readonly SourceEntry[]): 
       ),
     ),
   );
-  const have = new Set<string>();
-  for (const l of lists) for (const c of l) if (c && c.name) have.add(nameKey(c.name));
-  let cats = sub.filter((n) => have.has(nameKey(n)));
+  const have: string[] = [];
+  for (const l of lists) for (const c of l) if (c && c.name) have.push(String(c.name));
+  // by the zone's vocabulary: "悬疑片" is there when a source has "悬疑&惊悚片"
+  let cats = sub.filter((n) => have.some((h) => catNameMatch(n, h)));
   if (!cats.length) cats = sub.slice(0, AVAIL_FALLBACK);
   fb.cats = cats;
   return cats;

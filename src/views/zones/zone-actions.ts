@@ -4,9 +4,9 @@ import { zoneOf } from '../../catalog/zones';
 import { ST, save } from '../../core/state';
 import { FRESH_NONE, ORD } from './zone-vocab';
 import { POOL_PAGES_START } from './fb';
-import { alive, dropMineQueue, type ZoneInst } from './zone-inst';
+import { alive, dropMineQueue, endPass, type ZoneInst } from './zone-inst';
 import { buildPool } from './build-pool';
-import { AUTO_PAGES_MAX, filteredList } from './zone-render';
+import { canGrow, filteredList } from './zone-render';
 
 /** Ensuring results: passes while fewer titles than this pass the filters. */
 export const ENSURE_BELOW = 12;
@@ -18,16 +18,35 @@ export const DENSITIES: ReadonlyArray<readonly [string, string]> = [
   ['dl', '宽松'],
 ];
 
-/** "More" passes one after another while too few titles pass, then a redraw; dropped while one runs. */
+/**
+ * "More" passes one after another while too few titles pass and more can come, then a redraw. A
+ * pass running at the choice is let finish first, so the chosen categories are still read.
+ */
 export async function ensureResults(inst: ZoneInst): Promise<void> {
   const fb = inst.fb;
-  if (fb.busy) return;
+  const gen = inst.gen;
+  if (fb.busy && inst.running) await inst.running.catch(() => undefined);
   for (let i = 0; i < ENSURE_PASSES; i++) {
-    if (!alive(inst) || fb.busy) return;
-    if (filteredList(inst).length >= ENSURE_BELOW || fb.pages >= AUTO_PAGES_MAX) break;
+    if (!alive(inst) || fb.busy || inst.gen !== gen) return;
+    if (filteredList(inst).length >= ENSURE_BELOW || !canGrow(inst)) break;
     await buildPool(true, inst);
   }
   if (alive(inst)) inst.redraw();
+}
+
+/**
+ * Starts afresh: the running pass ends, the pool empties, and a first pass reads from page 1; a
+ * source change also builds the mining queue anew for the chosen source.
+ */
+function restart(inst: ZoneInst, newQueue: boolean): void {
+  const fb = inst.fb;
+  endPass(inst);
+  fb.pool = [];
+  fb.pages = POOL_PAGES_START;
+  fb.spare = 0;
+  fb._retried = false;
+  inst.digNote = '';
+  if (newQueue) dropMineQueue(inst);
 }
 
 function toggle(list: string[], v: string): string[] {
@@ -39,10 +58,7 @@ function toggle(list: string[], v: string): string[] {
 export function chooseSource(inst: ZoneInst, name: string): void {
   const fb = inst.fb;
   fb.src = name;
-  fb.pool = [];
-  fb.pages = POOL_PAGES_START;
-  fb.spare = 0;
-  dropMineQueue(inst);
+  restart(inst, true);
   const sel = document.getElementById('fbSrc') as HTMLSelectElement | null;
   if (sel) sel.value = name;
   inst.redraw();
@@ -105,12 +121,9 @@ export function clearFilters(inst: ZoneInst): void {
 
 /** "重新拉取" and the empty state's retry: page caches and pool start over. */
 export function reload(inst: ZoneInst): void {
-  const fb = inst.fb;
-  if (fb.busy) return;
   FCH.clear();
-  fb.pool = [];
-  fb.pages = POOL_PAGES_START;
-  fb.spare = 0;
+  restart(inst, false);
+  inst.redraw();
   void buildPool(false, inst);
 }
 
@@ -145,6 +158,7 @@ export function toggleCollapse(): void {
 
 export function toggleDigAll(inst: ZoneInst): void {
   inst.digAll = !inst.digAll;
+  if (inst.digAll) inst.digNote = '';
   if (inst.digAll && !inst.fb.busy) void buildPool(true, inst);
   inst.redraw();
 }

@@ -7,7 +7,9 @@ import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
 import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
-import { ZONE_CLS, zoneOf } from '../../catalog/zones';
+import { ZONE_CLS, ZONE_KEYS, zoneOf } from '../../catalog/zones';
+import { cantoKindOf, catNameMatch } from '../../catalog/cat-match';
+import { shownOutside } from '../shared/adult-marks';
 import { sortPool } from '../../catalog/sort';
 import { AR_ANIME_RX, AR_CANTO_RX, AR_JUNK_RX, FRESH, GENERIC, YEAR_EARLY, YEAR_FIRST_OWN } from './zone-vocab';
 
@@ -192,17 +194,40 @@ function cantoAnimeGate(item: VodItem): boolean {
   return AR_CANTO_RX.test(name) && AR_ANIME_RX.test(name + ' ' + orEmpty(item.type) + ' ' + orEmpty(item._cat));
 }
 
+/**
+ * Whether a chosen type calls the item: its category tag or type by the zone's vocabulary ("悬疑片"
+ * calls "悬疑&惊悚片", "动作片" calls "动作电影"); a "粤语…" type calls Cantonese titles of its kind.
+ */
+export function typeMatch(name: string, item: VodItem): boolean {
+  if (!name) return false;
+  const cat = orEmpty(item._cat);
+  const t = orEmpty(item.type);
+  if (name === cat || t.indexOf(name) >= 0) return true;
+  const kind = cantoKindOf(name);
+  if (kind)
+    return (
+      kindOf(item) === kind &&
+      AR_CANTO_RX.test(orEmpty(item.name) + ' ' + orEmpty(item.lang) + ' ' + orEmpty(item.remark))
+    );
+  return catNameMatch(name, cat) || catNameMatch(name, t);
+}
+
+/** The zone's gate alone: whether the item belongs to the record's zone and subzone at all. */
+export function zoneGate(item: VodItem, fb: FbRecord = FB): boolean {
+  // adult titles of ordinary sources belong to the adult zone, and only while it is on
+  if (!item || !shownOutside(item)) return false;
+  if (fb.z === 'canto' && fb.sub === 'anime') return cantoAnimeGate(item);
+  if (!zoneClassOk(item, fb.z)) return false;
+  // a Cantonese subzone of one kind shows that kind only
+  if (fb.z === 'canto' && fb.sub !== 'all' && (ZONE_KEYS as readonly string[]).indexOf(fb.sub) >= 0)
+    return zoneClassOk(item, fb.sub);
+  return true;
+}
+
 /** Whether an item passes the record's filters, tested in order. */
 export function passOne(item: VodItem, fb: FbRecord = FB): boolean {
-  if (!item) return false;
-  if (fb.z === 'canto' && fb.sub === 'anime') {
-    if (!cantoAnimeGate(item)) return false;
-  } else if (!zoneClassOk(item, fb.z)) return false;
-
-  if (fb.type.length && fb.type.indexOf(orEmpty(item._cat)) < 0) {
-    const t = orEmpty(item.type);
-    if (!fb.type.some((n) => !!n && t.indexOf(n) >= 0)) return false;
-  }
+  if (!zoneGate(item, fb)) return false;
+  if (fb.type.length && !fb.type.some((n) => typeMatch(n, item))) return false;
   if (fb.genre.length && !genreWords(item).some((g) => fb.genre.indexOf(g) >= 0)) return false;
   if (fb.area.length && fb.area.indexOf(areaNorm(item.area)) < 0) return false;
   if (fb.year.length && fb.year[0] && yNorm(item.year) !== fb.year[0]) return false;

@@ -7,6 +7,7 @@ import type { Visit } from '../../core/visit';
 import type { ProgressLine } from '../shared/progress';
 import { registerReset } from '../../core/resets';
 import type { FB } from './fb';
+import type { DigLanes } from './zone-dig';
 
 /** Card limit of the zone grid; set again whenever a zone view opens. */
 export const CATSHOW_DEFAULT = 480;
@@ -43,8 +44,18 @@ export interface ZoneInst {
   cq: MineQueue | null;
   /** dig to the end: mining continues by itself */
   digAll: boolean;
+  /** why digging to the end stopped by itself ("" while it has not) */
+  digNote: string;
   /** no pass has run yet in this instance */
   firstPass: boolean;
+  /** how far each source's categories have been read, per set of names (regular zones) */
+  lanes: DigLanes;
+  /** how far each "{source}|{keyword}" of the Cantonese keyword window has been read */
+  kwPages: Map<string, { next: number; last: number | null }>;
+  /** raised by a choice that ends the running pass: a pass of an older generation merges nothing */
+  gen: number;
+  /** the running pass, for work that waits until it ends */
+  running: Promise<void> | null;
   memoF: ListMemo | null;
   memoM: ListMemo | null;
   /** time of the last render, 0 to let the next one through */
@@ -59,6 +70,23 @@ export interface ZoneInst {
 /** True while the instance is the one on screen. */
 export function alive(inst: ZoneInst): boolean {
   return inst.visit.alive();
+}
+
+/** Whether a pass begun in generation `gen` still counts. */
+export function passLive(inst: ZoneInst, gen: number): boolean {
+  return inst.gen === gen && alive(inst);
+}
+
+/**
+ * Ends the running pass (its answers are dropped when they come) and forgets what was dug, so the
+ * next pass starts from the first pages.
+ */
+export function endPass(inst: ZoneInst): void {
+  inst.gen++;
+  inst.fb.busy = false;
+  inst.running = null;
+  inst.lanes.clear();
+  inst.kwPages.clear();
 }
 
 /** Progress message of an instance still on screen; a gone instance reports nothing. */

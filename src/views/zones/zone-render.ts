@@ -11,8 +11,8 @@ import { FRESH_NONE, ORD } from './zone-vocab';
 import { filtered, passOne } from './zone-filters';
 import type { FB } from './fb';
 import { CATSHOW, alive, mineKind, type ZoneInst } from './zone-inst';
-import { mines, tasksLeft } from './mining';
-import { buildPool } from './build-pool';
+import { batchesLeft, mines, tasksLeft } from './mining';
+import { buildPool, moreCanCome } from './build-pool';
 import { collapseFiltered, flushGroups, groupsPending } from './zone-groups';
 
 /** Least time between two renders; a render asked for sooner is deferred. */
@@ -26,9 +26,6 @@ export const RETRY_DELAY_MS = 900;
 /** Fewer results than this start a top-up; at most TOPUP_MAX per filter state. */
 export const TOPUP_BELOW = 20;
 export const TOPUP_MAX = 4;
-/** Passes the view starts by itself stop at this page count; the pager and the observer at the next. */
-export const AUTO_PAGES_MAX = 12;
-export const PAGER_PAGES_MAX = 24;
 /** Pages at most for the self-healing retry. */
 export const RETRY_PAGES_MAX = 3;
 
@@ -131,8 +128,8 @@ function refreshSummary(fb: FB): void {
   if (t) t.textContent = headTitle(fb);
 }
 
-/** The count line's text. */
-export function fbInfoTxt(fb: FB): string {
+/** The count line's text; `note` tells why digging to the end stopped. */
+export function fbInfoTxt(fb: FB, note = ''): string {
   const n = fb.pool.length;
   const v = fb._vis;
   const kind = mineKind(fb);
@@ -146,16 +143,17 @@ export function fbInfoTxt(fb: FB): string {
       ' · 现在能看 ' +
       v +
       ' 部' +
-      (n > 0 ? '（已聚合 ' + n + ' 条）' : '')
+      (n > 0 ? '（已聚合 ' + n + ' 条）' : '') +
+      (note ? ' · ' + note : '')
     );
   if (fb.z === 'canto' && fb.onlyok === 1)
     return '现在能看 ' + v + ' 部 · 只显示本机实测能播的（关掉「只看能播」可看全部 ' + n + ' 条）';
   return n ? '现在能看 ' + v + ' 部 · 已聚合 ' + n + ' 条 · 可继续筛选' : '正在连接片源…';
 }
 
-export function setInfo(fb: FB): void {
+export function setInfo(fb: FB, note = ''): void {
   const info = el('fbInfo');
-  if (info) info.textContent = fbInfoTxt(fb);
+  if (info) info.textContent = fbInfoTxt(fb, note);
 }
 
 function attachCanvas(inst: ZoneInst, grid: HTMLElement, sig: string): boolean {
@@ -188,6 +186,25 @@ function skelOver(line: string): string {
   return '<div class="fb-wait">' + esc(line) + '</div>' + skel(12);
 }
 
+/** The filters leave nothing of a pool that holds titles. */
+export const NO_MATCH_TEXT = '没有符合这些条件的片子';
+export const NO_MATCH_HINT = '换几个条件，或点「清空筛选」';
+
+function noMatchHtml(): string {
+  return (
+    '<div class="fail fb-empty fb-nomatch"><div class="fail-ic">🔍</div><div class="fail-tx">' +
+    esc(NO_MATCH_TEXT) +
+    '</div><button class="btn" data-act="fbClear">清空筛选</button><div class="note">' +
+    esc(NO_MATCH_HINT) +
+    '</div></div>'
+  );
+}
+
+/** Whether more titles can come for the instance's current choice. */
+export function canGrow(inst: ZoneInst): boolean {
+  return mines(inst) ? tasksLeft(inst) !== 0 : moreCanCome(inst);
+}
+
 function emptyHtml(): string {
   return (
     '<div class="fail fb-empty"><div class="fail-ic">📡</div><div class="fail-tx">片源一条都没拉回来（池子 0 部）</div>' +
@@ -213,8 +230,12 @@ function later(inst: ZoneInst, ms: number, still: () => boolean = () => true): v
 function drawPager(inst: ZoneInst, list: VodItem[]): void {
   const fb = inst.fb;
   const kind = mineKind(fb);
-  const left = tasksLeft(inst);
-  const show = mines(inst) ? (left !== 0 && !fb.busy) || inst.digAll : fb.pages < PAGER_PAGES_MAX && !fb.busy;
+  const left = batchesLeft(inst);
+  // also while the grid holds fewer cards than pass the filters: "加载更多" then shows more of them
+  const unseen = list.length > CATSHOW;
+  const show = mines(inst)
+    ? ((left !== 0 || unseen) && !fb.busy) || inst.digAll
+    : (canGrow(inst) || unseen) && !fb.busy;
   const pager = el('fbPager');
   if (pager) pager.style.display = show ? '' : 'none';
   const more = el('fbMore');
@@ -233,7 +254,12 @@ function drawPager(inst: ZoneInst, list: VodItem[]): void {
     dig.style.display = kind ? '' : 'none';
     dig.textContent = inst.digAll
       ? '⏸ 停止挖到底（已聚合 ' + fb.pool.length + ' 部，筛出 ' + list.length + ' 部）'
-      : '⚡ 一键挖到底' + (left >= 0 ? '（还剩 ' + left + ' 批）' : '');
+      : '⚡ 一键挖到底' +
+        (inst.digNote
+          ? '（' + inst.digNote + (left > 0 ? '，还剩 ' + left + ' 批' : '') + '）'
+          : left >= 0
+            ? '（还剩 ' + left + ' 批）'
+            : '');
   }
 }
 
@@ -274,12 +300,17 @@ function renderNow(inst: ZoneInst): void {
       detach();
       grid.innerHTML = skelOver('正在补全「' + zoneOf(fb.z).n + '」分类，马上就好…');
       later(inst, RETRY_DELAY_MS);
+    } else if (!merged.length && !fb.busy && !grid.querySelector('.fb-nomatch')) {
+      // say so, rather than leave the last choice's cards or a blank grid
+      detach();
+      grid.innerHTML = noMatchHtml();
     }
   }
-  setInfo(fb);
+  setInfo(fb, inst.digNote);
   drawPager(inst, list);
-  const moreCanCome = mines(inst) ? tasksLeft(inst) > 0 : fb.pages < AUTO_PAGES_MAX;
-  if (!fb.busy && list.length < TOPUP_BELOW && fb.spare < TOPUP_MAX && moreCanCome) {
+  // a top-up in an anime zone waits for its queue: the first pass builds it
+  const topUp = mines(inst) ? tasksLeft(inst) > 0 : moreCanCome(inst);
+  if (!fb.busy && list.length < TOPUP_BELOW && fb.spare < TOPUP_MAX && topUp) {
     fb.spare++;
     // a pass that ended meanwhile may have brought enough
     later(inst, TOPUP_DELAY_MS, () => filteredList(inst).length < TOPUP_BELOW);

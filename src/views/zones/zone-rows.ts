@@ -3,10 +3,11 @@ import { zoneOf } from '../../catalog/zones';
 import { esc } from '../../core/text';
 import type { VodItem } from '../../catalog/types';
 import { AREA_FIX, FRESH, FRESH_NONE, LANG_FIX, ORD, YEAR_EARLY } from './zone-vocab';
-import { areaNorm, genreWords, langNorm, yNorm } from './zone-filters';
+import { areaNorm, genreWords, langNorm, typeMatch, yNorm, zoneGate } from './zone-filters';
 import type { FB } from './fb';
 import { mineKind, type ZoneInst } from './zone-inst';
 import { focusKey, holdsFocus, refocus } from '../shared/pager-focus';
+import { shownOutside } from '../shared/adult-marks';
 
 /** Genre words: seen in at least this many titles, at most GENRE_ROW_MAX, shown from GENRE_ROW_MIN. */
 export const GENRE_MIN_TITLES = 2;
@@ -27,10 +28,11 @@ function bump(m: Map<string, number>, k: string): void {
   if (k) m.set(k, (m.get(k) || 0) + 1);
 }
 
-export function poolStats(pool: readonly VodItem[]): PoolStats {
+/** Statistics of the titles that belong to the zone (`keep`), so no chip offers what cannot show. */
+export function poolStats(pool: readonly VodItem[], keep: (it: VodItem) => boolean = () => true): PoolStats {
   const st: PoolStats = { years: new Map(), areas: new Map(), langs: new Map(), genres: new Map() };
   for (const it of pool) {
-    if (!it) continue;
+    if (!it || !keep(it)) continue;
     bump(st.years, yNorm(it.year));
     bump(st.areas, areaNorm(it.area));
     bump(st.langs, langNorm(it.lang));
@@ -59,29 +61,48 @@ export function yearRow(st: PoolStats): string[] {
   return ys;
 }
 
-function withFound(fixed: readonly string[], found: Map<string, number>): string[] {
-  const out = fixed.slice();
+/** The vocabulary's values the zone's titles have (and the chosen ones), then any other value found. */
+function withFound(fixed: readonly string[], found: Map<string, number>, chosen: readonly string[]): string[] {
+  const out = fixed.filter((v) => found.has(v) || chosen.indexOf(v) >= 0);
   found.forEach((_, k) => {
     if (out.indexOf(k) < 0) out.push(k);
   });
   return out;
 }
 
-/** The type row's names: available categories, else the subzone's, else the zone's. */
-export function typeNames(fb: FB): string[] {
+// Names that call at least one of the zone's titles, remembered per pool length.
+const MATCHABLE = new WeakMap<FB, { len: number; names: Map<string, boolean> }>();
+
+/** Whether some title of the zone answers to a type name. */
+function matchable(fb: FB, name: string, gated: () => VodItem[]): boolean {
+  let m = MATCHABLE.get(fb);
+  if (!m || m.len !== fb.pool.length) MATCHABLE.set(fb, (m = { len: fb.pool.length, names: new Map() }));
+  let v = m.names.get(name);
+  if (v === undefined) m.names.set(name, (v = gated().some((it) => typeMatch(name, it))));
+  return v;
+}
+
+/**
+ * The type row's names: available categories (the sources have them), else the subzone's or the
+ * zone's that some pooled title answers to; chosen names always stay.
+ */
+export function typeNames(fb: FB, can: (name: string) => boolean = () => true): string[] {
   const zone = zoneOf(fb.z);
   const sub = (zone.subzones || []).find((s) => s.k === fb.sub);
   if (fb.cats && fb.cats.length) return fb.cats.slice();
-  if (sub) return sub.cats.slice();
-  return zone.sub.slice();
+  return (sub ? sub.cats : zone.sub).filter((n) => fb.type.indexOf(n) >= 0 || can(n));
 }
 
-/** The "更多类型" row: the zone's names and the subzone's, without repeats or those already shown. */
-export function moreTypeNames(fb: FB, shown: readonly string[]): string[] {
+/**
+ * The "更多类型" row: the zone's names and the subzone's, without repeats or those already shown,
+ * and only those some pooled title answers to (or chosen).
+ */
+export function moreTypeNames(fb: FB, shown: readonly string[], can: (name: string) => boolean = () => true): string[] {
   const zone = zoneOf(fb.z);
   const sub = (zone.subzones || []).find((s) => s.k === fb.sub);
   const out: string[] = [];
-  for (const n of zone.sub.concat(sub ? sub.cats : [])) if (out.indexOf(n) < 0 && shown.indexOf(n) < 0) out.push(n);
+  for (const n of zone.sub.concat(sub ? sub.cats : []))
+    if (out.indexOf(n) < 0 && shown.indexOf(n) < 0 && (fb.type.indexOf(n) >= 0 || can(n))) out.push(n);
   return out;
 }
 
@@ -132,9 +153,14 @@ const LIVE_BUTTONS =
 /** Markup of every chip row for the instance's pool and filters. */
 export function rowsHtml(inst: ZoneInst): string {
   const fb = inst.fb;
-  const st = poolStats(fb.pool);
+  const keep = (it: VodItem) => zoneGate(it, fb);
+  let gatedPool: VodItem[] | null = null;
+  const gated = () => gatedPool || (gatedPool = fb.pool.filter(keep));
+  const st = poolStats(fb.pool, keep);
   dropMissingYear(fb, st);
-  const types = typeNames(fb);
+  // a category name of the adult zone ("伦理片") is not offered outside it
+  const can = (n: string) => shownOutside({ name: n }) && matchable(fb, n, gated);
+  const types = typeNames(fb, can).filter((n) => fb.type.indexOf(n) >= 0 || shownOutside({ name: n }));
   let out = choiceRow('类型', 'type', types, fb.type);
   if (fb.z === 'canto') out += row('粤语直播', 'fr-live', LIVE_BUTTONS);
   if (mineKind(fb)) {
@@ -143,13 +169,13 @@ export function rowsHtml(inst: ZoneInst): string {
       inst.sources.map((s) => chip('src', s.name, s.name, fb.src === s.name)).join('');
     out += row('动漫专线', 'fr-src', plat);
   }
-  const more = moreTypeNames(fb, types);
+  const more = moreTypeNames(fb, types, can);
   if (more.length) out += choiceRow('更多类型', 'mtype', more, fb.type);
   const genres = genreRow(st);
   if (genres.length >= GENRE_ROW_MIN && fb.z !== 'canto') out += choiceRow('题材', 'genre', genres, fb.genre);
-  out += choiceRow('地区', 'area', withFound(AREA_FIX, st.areas), fb.area);
+  out += choiceRow('地区', 'area', withFound(AREA_FIX, st.areas, fb.area), fb.area);
   out += choiceRow('年份', 'year', yearRow(st), fb.year);
-  out += choiceRow('语言', 'lang', withFound(LANG_FIX, st.langs), fb.lang);
+  out += choiceRow('语言', 'lang', withFound(LANG_FIX, st.langs, fb.lang), fb.lang);
   const fresh = FRESH.filter((f) => f[0] !== FRESH_NONE).map((f) => f[0]);
   out += row(
     '新鲜度',

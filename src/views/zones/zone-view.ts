@@ -16,8 +16,9 @@ import { takePending } from '../shared/picks';
 import { holdsFocus } from '../shared/pager-focus';
 import { createFb, setFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
-import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
+import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
 import { buildPool } from './build-pool';
+import { createDigLanes } from './zone-dig';
 import './miners';
 import { drawRows } from './zone-rows';
 import { headTitle, render, setInfo } from './zone-render';
@@ -33,7 +34,7 @@ import {
   toggleDigAll,
   toggleOnlyOk,
 } from './zone-actions';
-import { PAGER_PAGES_MAX } from './zone-render';
+import { canGrow, filteredList } from './zone-render';
 
 export const INFO_TICK_MS = 700;
 /** Most redraws the info-line watchdog makes in one view. */
@@ -182,10 +183,19 @@ function takePreset(fb: FB): void {
   if (p.sub && subs.some((s) => s.k === p.sub)) fb.sub = p.sub;
 }
 
-/** A "more" pass from the pager. The pager hides while a pass runs, so a remote's focus on it fell
- * to the page's body; it returns to "加载更多" once the pager shows again. */
+/**
+ * "加载更多": the grid shows one more screenful when the filtered titles fill it, and a "more" pass
+ * runs while more can come. The pager hides while a pass runs, so a remote's focus on it fell to the
+ * page's body; it returns to "加载更多" once the pager shows again.
+ */
 function pagerPass(inst: ZoneInst): void {
   const had = holdsFocus(document.getElementById('fbPager'));
+  if (filteredList(inst).length > CATSHOW) {
+    setCatshow(CATSHOW + CATSHOW_DEFAULT);
+    inst.lastRender = 0;
+    inst.render();
+  }
+  if (!canGrow(inst)) return;
   void buildPool(true, inst).then(() => {
     if (!had || !alive(inst)) return;
     const t = setTimeout(() => {
@@ -241,7 +251,7 @@ function watchNearBottom(inst: ZoneInst): void {
   const io = new IntersectionObserver(
     (entries) => {
       const fb = inst.fb;
-      if (!alive(inst) || fb.busy || fb.pages >= PAGER_PAGES_MAX) return;
+      if (!alive(inst) || fb.busy || (!canGrow(inst) && filteredList(inst).length <= CATSHOW)) return;
       // a grid still painting is not its end: a fresh canvas briefly leaves the pager in view
       const P = seedApi()?.PAINT;
       if (P && !P.dead && P.pend.length) return;
@@ -276,7 +286,7 @@ function startInfoTimer(inst: ZoneInst): void {
       inst.lastRender = 0;
       render(inst);
     }
-    setInfo(fb);
+    setInfo(fb, inst.digNote);
   }, INFO_TICK_MS);
   inst.visit.onEnd(() => clearInterval(timer));
 }
@@ -308,7 +318,12 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
     aq: null,
     cq: null,
     digAll: false,
+    digNote: '',
     firstPass: true,
+    lanes: createDigLanes(),
+    kwPages: new Map(),
+    gen: 0,
+    running: null,
     memoF: null,
     memoM: null,
     lastRender: 0,

@@ -3,6 +3,10 @@ vi.mock('../../../../src/catalog/client', async (orig) => ({
   list: vi.fn(),
   latest: vi.fn(),
 }));
+vi.mock('../../../../src/catalog/pages', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/pages')>()),
+  fetchCatPage: vi.fn(),
+}));
 vi.mock('../../../../src/catalog/categories', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/categories')>()),
   findCatNode: vi.fn(),
@@ -12,6 +16,7 @@ vi.mock('../../../../src/catalog/categories', async (orig) => ({
 
 import { latest, list } from '../../../../src/catalog/client';
 import { catAll, findCatNode, kidsPage } from '../../../../src/catalog/categories';
+import { fetchCatPage } from '../../../../src/catalog/pages';
 import { createVisit } from '../../../../src/core/visit';
 import { loadPage } from '../../../../src/views/browse/browse-page';
 import { createBrowseState } from '../../../../src/views/browse/browse-state';
@@ -35,15 +40,25 @@ beforeEach(() => {
   vi.mocked(findCatNode).mockReset().mockResolvedValue(undefined);
   vi.mocked(catAll).mockReset().mockResolvedValue([]);
   vi.mocked(kidsPage).mockReset().mockResolvedValue([]);
+  vi.mocked(fetchCatPage).mockReset().mockResolvedValue({ items: [], pages: 0 });
 });
+const ownAsked = () => vi.mocked(fetchCatPage).mock.calls.map((c) => [c[0].name, c[1], c[3]]);
 
 describe('loadPage fall-backs', () => {
-  it('"全部" of a parent: merged children on the current source', async () => {
-    vi.mocked(catAll).mockResolvedValue(pageOf('A'));
-    const res = await loadPage(state(true));
+  it('"全部" of a parent: its own titles and every child merged, as many pages as the longest', async () => {
+    const st = state(true);
+    st.tops[0].kids = Array.from({ length: 7 }, (_, i) => ({ id: String(10 + i), name: 'k' + i, pid: '1' }));
+    vi.mocked(fetchCatPage).mockImplementation(async (s, id) => ({
+      items: id === '1' || id === '16' ? pageOf(s.name + id, 1) : [],
+      pages: id === '16' ? 4 : 1,
+    }));
+    const res = await loadPage(st);
     expect(res.source).toBe(A);
     expect(res.note).toBe('');
-    expect(vi.mocked(catAll).mock.calls[0][0]).toBe(A);
+    expect(res.pages).toBe(4);
+    // the parent's own titles and the 7th child's are there
+    expect(res.items.map((i) => i.name)).toEqual(['A10', 'A160']);
+    expect(ownAsked().map((c) => c[1])).toEqual(['1', '10', '11', '12', '13', '14', '15', '16']);
   });
 
   it('an empty page goes to the first three other sources by name; the first with titles wins', async () => {
@@ -57,9 +72,9 @@ describe('loadPage fall-backs', () => {
     expect(res.source).toBe(C);
     expect(res.items).toHaveLength(3);
     expect(res.note).toBe('（已自动切到 C）');
-    // without a match by name the current tree's id is asked; E is not asked at all
+    // the current source by id; elsewhere without a match by name the current tree's id; E is not asked
+    expect(ownAsked()).toEqual([['A', '7', 7]]);
     expect(vi.mocked(list).mock.calls.map((c) => [c[0].name, c[1]])).toEqual([
-      ['A', '7'],
       ['B', '7'],
       ['C', 'xC'],
       ['D', 'xD'],
@@ -76,6 +91,7 @@ describe('loadPage fall-backs', () => {
       items: pageOf('A').map((i) => expect.objectContaining({ name: i.name })),
       source: A,
       note: '（该分类暂时没数据，先看最新上架）',
+      pages: 0,
     });
     vi.mocked(latest).mockResolvedValue([]);
     expect((await loadPage(st)).items).toEqual([]);

@@ -21,6 +21,7 @@ import {
 import { MINE_V, mineLoad, mineResume, mineRevive, mineSave } from '../../../../src/views/zones/mine-snapshot';
 import { queueSig, type MineTask } from '../../../../src/views/zones/mine-task';
 import { createFb } from '../../../../src/views/zones/fb';
+import { digStopNote } from '../../../../src/views/zones/anime-mining';
 import { source, vod } from '../../catalog/entries';
 
 const A = source('A');
@@ -54,11 +55,22 @@ describe('anime queue', () => {
 
   it.each([
     [13, 250, 12],
-    [2, 30, 3],
+    // never a page past the server's count; 3 when it names none
+    [2, 30, 2],
+    [0, 30, 3],
     [200, 3000, 60],
     [500, 20000, 400],
   ])('%i pages of %i titles are dug %i deep', (pages, total, depth) => {
     expect(catDepth(pages, total)).toBe(depth);
+  });
+
+  it.each([
+    [100, 100, 50, '已挖到底'],
+    [100, 40, 3000, '已停在 3000 部'],
+    [100, 40, 2999, ''],
+  ])('digging to the end with %i tasks, cursor %i and %i pooled says "%s" when it stops', (n, i, pool, note) => {
+    const q = { tasks: new Array<MineTask>(n).fill({ s: source('A'), id: '1', pg: 1 }), i, sig: '' };
+    expect(digStopNote(q, pool)).toBe(note);
   });
 
   it('takes the sources in turn: A1 B1 A2 B2 A3 A4 A5', () => {
@@ -68,7 +80,7 @@ describe('anime queue', () => {
     expect(interleave([[t('A', 1), t('A', 2)], [t('B', 1)]], 2)).toHaveLength(2);
   });
 
-  it('probes the first two anime categories and builds by-id tasks, best first; others go by name', async () => {
+  it('probes every anime category and builds by-id tasks, best first; others go by name', async () => {
     cats.mockImplementation(async (s) =>
       s === A
         ? [
@@ -86,10 +98,11 @@ describe('anime queue', () => {
     );
     const q = await buildAnimeQueueReal([A, B]);
     const a = q.filter((t) => t.s === A);
-    // 日韩动漫 (12 pages) before 动漫片 (3 pages); 国产动漫 was never probed
+    // 日韩动漫 and 国产动漫 (12 pages each) before the parent 动漫片 (its own 2 pages)
     expect(a.map((t) => String(t.name) + t.pg).slice(0, 3)).toEqual(['日韩动漫1', '日韩动漫2', '日韩动漫3']);
-    expect(a).toHaveLength(15);
-    expect(a.filter((t) => t.name === '动漫片')).toHaveLength(3);
+    expect(a).toHaveLength(26);
+    expect(a.filter((t) => t.name === '国产动漫')).toHaveLength(12);
+    expect(a.filter((t) => t.name === '动漫片')).toHaveLength(2);
     const b = q.filter((t) => t.s === B);
     expect(b).toHaveLength(60);
     expect(b[0]).toEqual({ s: B, resolve: '动漫片', pg: 1 });

@@ -2,8 +2,12 @@ import type { SourceEntry, VodItem } from '../../../../src/catalog/types';
 
 vi.mock('../../../../src/catalog/pages', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/pages')>()),
-  fetchIntoPages: vi.fn(),
+  fetchCatPage: vi.fn(),
   searchPool: vi.fn(),
+}));
+vi.mock('../../../../src/catalog/categories', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/categories')>()),
+  classes: vi.fn(async () => []),
 }));
 vi.mock('../../../../src/catalog/client', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/client')>()),
@@ -14,48 +18,120 @@ vi.mock('../../../../src/views/zones/pool', async (orig) => ({
   availCats: vi.fn(async () => ['电影片', '动作片', '喜剧片']),
 }));
 
-import { fetchIntoPages, searchPool } from '../../../../src/catalog/pages';
+import { fetchCatPage, searchPool } from '../../../../src/catalog/pages';
+import { classes } from '../../../../src/catalog/categories';
+import type { SourceCategory } from '../../../../src/catalog/types';
+import { chooseSource } from '../../../../src/views/zones/zone-actions';
 import { latest } from '../../../../src/catalog/client';
 import { SCHED, setCap } from '../../../../src/core/request-scheduler';
-import { buildPool } from '../../../../src/views/zones/build-pool';
+import { buildPool, moreCanCome } from '../../../../src/views/zones/build-pool';
 import { setMiner } from '../../../../src/views/zones/mining';
 import { CANTO_POOL_SRC } from '../../../../src/views/zones/canto-lists';
 import { source, vod } from '../../catalog/entries';
 import { fakeInst } from './inst';
 
 const S = ['A', 'B', 'C', 'D'].map((n) => source(n));
-const fetchPages = vi.mocked(fetchIntoPages);
+const catPage = vi.mocked(fetchCatPage);
+const cats = vi.mocked(classes);
 const search = vi.mocked(searchPool);
 const newest = vi.mocked(latest);
 
 beforeEach(() => {
-  fetchPages.mockReset().mockResolvedValue([]);
+  catPage.mockReset().mockResolvedValue({ items: [], pages: 0 });
+  cats.mockReset().mockResolvedValue([]);
   search.mockReset().mockResolvedValue([]);
   newest.mockReset().mockResolvedValue([]);
 });
 
-const calls = (m: typeof fetchPages | typeof search) => m.mock.calls.map((c) => [c[0].name, c[1], c[2], c[3]]);
+const calls = (m: typeof search) => m.mock.calls.map((c) => [c[0].name, c[1], c[2], c[3]]);
+
+// Category trees of the fake sources: A has a parent with two children, one named for two genres;
+// B has none, so its newest titles stand in.
+const TREES: Record<string, SourceCategory[]> = {
+  A: [
+    { id: '1', name: '电影片', pid: '0' },
+    { id: '2', name: '动作片', pid: '1' },
+    { id: '3', name: '悬疑&惊悚片', pid: '1' },
+  ],
+  // an anime site: nothing for the film zone, not even its newest titles
+  C: [{ id: '9', name: '日韩动漫', pid: '0' }],
+};
+/** Pages each server counts, per "{source}|{category id}" ("" = newest titles). */
+const COUNTS: Record<string, number> = { 'A|1': 0, 'A|2': 5, 'A|3': 2, 'B|': 4, 'C|': 1, 'D|': 1 };
+let asked: string[] = [];
+
+function servePages(): void {
+  asked = [];
+  cats.mockImplementation(async (s) => TREES[s.name] || []);
+  catPage.mockImplementation(async (s, id, tag, page) => {
+    asked.push(s.name + '|' + id + '|' + page);
+    const n = COUNTS[s.name + '|' + id] || 0;
+    const items = page <= n ? [vod({ name: s.name + id + '-' + page, src: s.name, type: '动作片', _cat: tag })] : [];
+    return { items, pages: n };
+  });
+}
 
 describe('buildPool: regular pass', () => {
-  it('fetches the first two categories on two sources, pages 1..3, then the next three on "more"', async () => {
-    const inst = fakeInst('movie', S);
+  beforeEach(servePages);
+
+  it('reads every category the zone calls, two sources and two lanes a pass, never past a page count', async () => {
+    const inst = fakeInst('movie', S.slice(0, 2));
     inst.fb.pool = [vod({ name: '已有' })];
-    fetchPages.mockImplementation(async (s, c) => [vod({ name: s.name + c, type: '动作片' })]);
     await buildPool(false, inst);
-    expect(calls(fetchPages)).toEqual([
-      ['A', '电影片', 1, 3],
-      ['A', '动作片', 1, 3],
-      ['B', '电影片', 1, 3],
-      ['B', '动作片', 1, 3],
-    ]);
-    expect(inst.fb.pool).toHaveLength(5);
-    expect(inst.fb.pages).toBe(3);
-    expect(inst.said.map((s) => s[0])).toEqual(['正在读取片单（分类：电影片 / 动作片）…', 'done:已加载 5 部片源']);
-    fetchPages.mockClear();
+    // the parent's own titles and its first child on A, B's newest titles; page 1 tells the count
+    expect(asked).toEqual(['A|1|1', 'A|2|1', 'B||1', 'A|2|2', 'A|2|3', 'B||2', 'B||3']);
+    expect(inst.said.map((s) => s[0])[0]).toBe('正在读取片单（分类：电影片 / 动作片 / 最新上架）…');
+    asked = [];
     await buildPool(true, inst);
-    expect(calls(fetchPages)[0]).toEqual(['A', '电影片', 4, 6]);
-    expect(inst.fb.pages).toBe(6);
+    expect(asked.sort()).toEqual(['A|2|4', 'A|2|5', 'A|3|1', 'A|3|2', 'B||4'].sort());
+    expect(moreCanCome(inst)).toBe(false);
+    asked = [];
+    await buildPool(true, inst);
+    expect(asked).toEqual([]);
+    // every page of every lane is in the pool, once
+    expect(
+      inst.fb.pool
+        .map((i) => i.name)
+        .filter((n) => n !== '已有')
+        .sort(),
+    ).toEqual(['A2-1', 'A2-2', 'A2-3', 'A2-4', 'A2-5', 'A3-1', 'A3-2', 'B-1', 'B-2', 'B-3', 'B-4'].sort());
+  });
+
+  it('a source whose categories are all of another kind is passed over', async () => {
+    const inst = fakeInst('movie', [S[2], S[0]]);
+    inst.fb.pool = [vod({ name: '已有' })];
+    await buildPool(false, inst);
+    expect(asked.filter((a) => a.indexOf('C|') === 0)).toEqual([]);
+    expect(asked.some((a) => a.indexOf('A|') === 0)).toBe(true);
+  });
+
+  it('a chosen type reads its own categories from page 1, whatever passes came before', async () => {
+    const inst = fakeInst('movie', S.slice(0, 1));
+    inst.fb.pool = [vod({ name: '已有' })];
+    inst.fb.pages = 12;
+    inst.fb.type = ['惊悚片'];
+    await buildPool(true, inst);
+    expect(asked).toEqual(['A|3|1', 'A|3|2']);
+  });
+
+  it('a source choice while a pass runs ends it: its answers never reach the emptied pool', async () => {
+    document.body.innerHTML = '<select id="fbSrc"></select>';
+    const inst = fakeInst('movie', S.slice(0, 2));
+    inst.fb.pool = [vod({ name: '已有' })];
+    const held: Array<() => void> = [];
+    const serve = catPage.getMockImplementation() as NonNullable<ReturnType<typeof catPage.getMockImplementation>>;
+    catPage.mockImplementation((...a) => new Promise((r) => held.push(() => r(serve(...a)))));
+    const first = buildPool(false, inst);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held.length).toBeGreaterThan(0);
+    catPage.mockImplementation(serve);
+    chooseSource(inst, 'B');
+    held.forEach((f) => f());
+    await first;
+    await inst.running;
     expect(inst.fb.busy).toBe(false);
+    expect(new Set(inst.fb.pool.map((i) => i.src))).toEqual(new Set(['B']));
+    expect(inst.fb.pages).toBe(3);
   });
 
   it('a "more" pass whose wait fails keeps the pool, still adds 3 pages, and warns 补池出错', async () => {
@@ -63,7 +139,7 @@ describe('buildPool: regular pass', () => {
     const inst = fakeInst('tv', S);
     const kept = vod({ name: '留着' });
     inst.fb.pool = [kept];
-    fetchPages.mockRejectedValue(new Error('坏了'));
+    catPage.mockRejectedValue(new Error('坏了'));
     await buildPool(true, inst);
     expect(inst.fb.pool).toEqual([kept]);
     expect(inst.fb.pages).toBe(6);
@@ -72,26 +148,23 @@ describe('buildPool: regular pass', () => {
 
   it('drops a pass asked for while one runs, and sets the scheduler cap back to 8', async () => {
     setCap(12);
-    const inst = fakeInst('movie', S);
+    const inst = fakeInst('movie', S.slice(0, 1));
     inst.fb.pool = [vod()];
     const held: Array<() => void> = [];
-    const open = () => held.forEach((f) => f());
-    fetchPages.mockImplementation(() => new Promise((r) => held.push(() => r([]))));
+    catPage.mockImplementation(() => new Promise((r) => held.push(() => r({ items: [], pages: 0 }))));
     const first = buildPool(false, inst);
     expect(SCHED._CAP).toBe(8);
     await buildPool(true, inst);
-    await Promise.resolve();
-    await Promise.resolve();
-    const n = fetchPages.mock.calls.length;
-    open();
-    fetchPages.mockResolvedValue([]);
+    await new Promise((r) => setTimeout(r, 0));
+    const n = catPage.mock.calls.length;
+    held.forEach((f) => f());
     await first;
-    expect(n).toBe(4);
+    expect(n).toBe(2);
     expect(inst.fb.pages).toBe(3);
   });
 
   it('an empty pool after a first pass reports the failure text; after a "more" pass it does not', async () => {
-    const inst = fakeInst('doc', S);
+    const inst = fakeInst('doc', [source('Z')]);
     await buildPool(false, inst);
     expect(inst.said.map((s) => s[0])).toContain('fail:这个片源没数据：换个片源，或点「重新拉取」');
     inst.said.length = 0;
@@ -103,7 +176,7 @@ describe('buildPool: regular pass', () => {
     const inst = fakeInst('movie', S);
     inst.visit.end();
     await buildPool(false, inst);
-    expect(fetchPages).not.toHaveBeenCalled();
+    expect(catPage).not.toHaveBeenCalled();
     expect(inst.said).toEqual([]);
   });
 });
@@ -151,8 +224,8 @@ describe('buildPool: fast lane', () => {
     ]);
     await buildPool(false, inst);
     expect(newest.mock.calls.map((c) => c[0].name)).toEqual([rich[5].name]);
-    expect(new Set(fetchPages.mock.calls.map((c) => c[0].name))).toEqual(new Set([rich[5].name]));
-    expect(fetchPages.mock.calls.map((c) => c[1])).toEqual(['粤语剧集', '香港剧']);
+    // its categories: none known, so its newest titles
+    expect(catPage.mock.calls.map((c) => [c[0].name, c[1]])).toEqual([[rich[5].name, '']]);
     // fast lane: two keywords on the chosen source; window: 10 sources × 12 keywords, pages 1..2
     const windowCalls = search.mock.calls.filter((c) => c[2] === 1 && c[3] === 2);
     expect(windowCalls).toHaveLength(120);
@@ -162,6 +235,28 @@ describe('buildPool: fast lane', () => {
     const mandarin = inst.fb.pool.filter((i) => i.name.indexOf('国语版') >= 0).map((i) => i.name);
     expect(mandarin.length).toBe(2);
     expect(mandarin.every((n) => n.indexOf(rich[5].name) === 0)).toBe(true);
+  });
+});
+
+describe('buildPool: Cantonese keyword window', () => {
+  it('never asks a keyword page past the count its server named', async () => {
+    const rich = CANTO_POOL_SRC.filter((n) => !/[粤粵]/.test(n))
+      .slice(0, 12)
+      .map((n) => source(n));
+    const inst = fakeInst('canto', rich, 'tv');
+    inst.fb.pool = [vod({ name: '已有' })];
+    // every keyword has one page of hits on every source
+    search.mockImplementation(async (s, kw, from, to, lazy, onPages) => {
+      if (onPages) onPages(1);
+      return from === 1 ? [vod({ name: s.name + kw + '粤语版' })] : [];
+    });
+    await buildPool(false, inst);
+    expect(search.mock.calls.length).toBeGreaterThan(0);
+    search.mockClear();
+    // a source new to the window starts at its first page; one seen before has nothing left
+    for (let i = 0; i < 3; i++) await buildPool(true, inst);
+    expect(search.mock.calls.filter((c) => c[2] > 1)).toEqual([]);
+    expect(search.mock.calls.length).toBeGreaterThan(0);
   });
 });
 
@@ -175,11 +270,11 @@ describe('buildPool: mining dispatch', () => {
     inst.fb.pool = [vod()];
     await buildPool(false, inst);
     expect(miner).toHaveBeenCalledTimes(1);
-    expect(fetchPages).not.toHaveBeenCalled();
+    expect(catPage).not.toHaveBeenCalled();
     inst.fb.type = ['国产动漫'];
     await buildPool(true, inst);
     expect(miner).toHaveBeenCalledTimes(1);
-    expect(fetchPages).toHaveBeenCalled();
+    expect(catPage).toHaveBeenCalled();
   });
 });
 

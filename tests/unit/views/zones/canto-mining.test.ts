@@ -14,7 +14,10 @@ import { CANTO_KW_BLOCK, CANTO_POOL_SRC } from '../../../../src/views/zones/cant
 import { cantoEvidence, isCantoAnime, keepOf } from '../../../../src/views/zones/canto-evidence';
 import { CANTON_DEAD, buildCantoAnimeQueue, cantoHealthySources } from '../../../../src/views/zones/canto-queue';
 import { settleBatch, takeBatch } from '../../../../src/views/zones/canto-mining';
-import { bareTitle, coverWords, pickCover } from '../../../../src/views/zones/canto-covers';
+import { bareTitle, coverWords, fillCantoCovers, pickCover } from '../../../../src/views/zones/canto-covers';
+import { mergeFresh } from '../../../../src/views/zones/mine-snapshot';
+import { setCurrentInst } from '../../../../src/views/zones/zone-inst';
+import { fakeInst } from './inst';
 import { createCantoMarks } from '../../../../src/views/zones/fb';
 import type { MineTask } from '../../../../src/views/zones/mine-task';
 import type { MineQueue } from '../../../../src/views/zones/zone-inst';
@@ -204,5 +207,23 @@ describe('covers', () => {
     expect(pickCover('樱花物语 粤语版', [a, b, c])).toBe('p3');
     expect(pickCover('樱花物语 粤语版', [a, b])).toBe('p2');
     expect(pickCover('樱花物语 粤语版', [a, vod({ name: '樱花物语 粤语版' })])).toBe('p1');
+  });
+
+  it('with nothing to fill, the filler closes the progress line the mining left open for it', async () => {
+    const inst = fakeInst('canto', [S], 'anime');
+    inst.fb.pool = [vod({ name: '樱花物语 粤语版', type: '动漫', pic: 'p' })];
+    setCurrentInst(inst);
+    await fillCantoCovers(inst.fb);
+    expect(inst.said.map((x) => x[0])).toEqual(['done:共 1 部']);
+    setCurrentInst(null);
+  });
+});
+
+describe('snapshot titles', () => {
+  it("a platform chosen keeps other sources' snapshot titles out", () => {
+    const fb = fakeInst('anime', [S]).fb;
+    fb.src = 'B';
+    expect(mergeFresh(fb, [vod({ name: 'x', src: 'A' }), vod({ name: 'y', src: 'B' })])).toBe(1);
+    expect(fb.pool.map((i) => i.src)).toEqual(['B']);
   });
 });

@@ -6,6 +6,7 @@ import { zoneOf } from '../../../../src/catalog/zones';
 import { createFb } from '../../../../src/views/zones/fb';
 import type { ZoneInst } from '../../../../src/views/zones/zone-inst';
 import type { ProgressLine } from '../../../../src/views/shared/progress';
+import { createDigLanes } from '../../../../src/views/zones/zone-dig';
 
 export interface TestInst extends ZoneInst {
   visit: OwnedVisit;
@@ -33,7 +34,12 @@ export function fakeInst(zoneKey: string, sources: SourceEntry[], sub?: string):
     aq: null,
     cq: null,
     digAll: false,
+    digNote: '',
     firstPass: true,
+    lanes: createDigLanes(),
+    kwPages: new Map(),
+    gen: 0,
+    running: null,
     memoF: null,
     memoM: null,
     lastRender: 0,

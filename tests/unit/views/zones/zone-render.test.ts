@@ -1,6 +1,9 @@
-vi.mock('../../../../src/views/zones/build-pool', () => ({ buildPool: vi.fn(async () => undefined) }));
+vi.mock('../../../../src/views/zones/build-pool', () => ({
+  buildPool: vi.fn(async () => undefined),
+  moreCanCome: vi.fn(() => true),
+}));
 
-import { buildPool } from '../../../../src/views/zones/build-pool';
+import { buildPool, moreCanCome } from '../../../../src/views/zones/build-pool';
 import { createPaint } from '../../../../src/seed/paint';
 import type { Paint } from '../../../../src/seed/types';
 import { setMiner } from '../../../../src/views/zones/mining';
@@ -163,19 +166,26 @@ describe('render', () => {
     expect(vi.mocked(buildPool).mock.calls.every((c) => c[0] === true && c[1] === z)).toBe(true);
   });
 
-  it('no top-up once pages reach 12; the pager hides at 24', () => {
+  it('no top-up and no pager once nothing more can come; a filter that leaves nothing says so', () => {
     const z = inst();
     z.fb.pool = films(3);
-    z.fb.pages = 12;
+    vi.mocked(moreCanCome).mockReturnValue(false);
     render(z);
     vi.advanceTimersByTime(1000);
     expect(buildPool).not.toHaveBeenCalled();
-    expect(text('fbMore')).toBe('加载更多（池内 3 部）');
-    expect(document.getElementById('fbPager')!.style.display).toBe('');
-    z.fb.pages = 24;
+    expect(document.getElementById('fbPager')!.style.display).toBe('none');
+    vi.mocked(moreCanCome).mockReturnValue(true);
     z.lastRender = 0;
     render(z);
-    expect(document.getElementById('fbPager')!.style.display).toBe('none');
+    expect(text('fbMore')).toBe('加载更多（池内 3 部）');
+    expect(document.getElementById('fbPager')!.style.display).toBe('');
+    // a choice nothing in the pool answers to: no blank grid, no cards of the last choice
+    z.fb._retried = true;
+    z.fb.year = ['2019'];
+    z.lastRender = 0;
+    render(z);
+    expect(text('fbGrid')).toContain('没有符合这些条件的片子');
+    expect(document.querySelectorAll('#fbGrid .card')).toHaveLength(0);
   });
 
   it('a gone instance draws nothing and schedules nothing', () => {
@@ -197,7 +207,7 @@ describe('pager and info texts of mining zones', () => {
     render(z);
     expect(text('fbMore')).toBe('继续深挖动漫总库（已聚合 7 部）');
     expect(text('fbDig')).toBe('⚡ 一键挖到底');
-    z.aq = { tasks: new Array(100).fill(0), i: 40, sig: '' };
+    z.aq = { tasks: new Array(1000).fill(0), i: 40, sig: '' };
     z.digAll = true;
     z.fb.busy = true;
     z.lastRender = 0;
@@ -209,8 +219,15 @@ describe('pager and info texts of mining zones', () => {
     z.fb.busy = false;
     z.lastRender = 0;
     render(z);
-    expect(text('fbMore')).toBe('继续深挖动漫总库（已聚合 7 部，还剩 60 批）');
-    expect(text('fbDig')).toBe('⚡ 一键挖到底（还剩 60 批）');
+    // 960 tasks are 16 batches of 60
+    expect(text('fbMore')).toBe('继续深挖动漫总库（已聚合 7 部，还剩 16 批）');
+    expect(text('fbDig')).toBe('⚡ 一键挖到底（还剩 16 批）');
+    // digging to the end stopped by itself: the button and the line say so
+    z.digNote = '已停在 7 部';
+    z.lastRender = 0;
+    render(z);
+    expect(text('fbDig')).toBe('⚡ 一键挖到底（已停在 7 部，还剩 16 批）');
+    expect(text('fbInfo')).toBe('🧸 动漫总库 · 现在能看 7 部（已聚合 7 条） · 已停在 7 部');
   });
 
   it.each([

@@ -53,7 +53,8 @@ describe('pool statistics and rows', () => {
     setMiner('anime', async () => undefined);
     const words = Array.from({ length: 3 }, (_, i) => vod({ cls: '热血 校园 冒险', name: 'n' + i }));
     const movie = fakeInst('movie', S);
-    movie.fb.pool = words;
+    // "更多类型" offers only names some pooled title answers to
+    movie.fb.pool = words.concat([vod({ type: '武侠片' })]);
     movie.fb.cats = ['电影片', '动作片'];
     expect(rowLabels(rowsHtml(movie))).toEqual(['类型', '更多类型', '题材', '地区', '年份', '语言', '新鲜度', '排序']);
     const canto = fakeInst('canto', S, 'anime');
@@ -62,7 +63,6 @@ describe('pool statistics and rows', () => {
       '类型',
       '粤语直播',
       '动漫专线',
-      '更多类型',
       '地区',
       '年份',
       '语言',
@@ -72,5 +72,37 @@ describe('pool statistics and rows', () => {
     const anime = fakeInst('anime', S);
     anime.fb.pool = [vod({ cls: '热血' })];
     expect(rowLabels(rowsHtml(anime))).toEqual(['类型', '动漫专线', '地区', '年份', '语言', '新鲜度', '排序']);
+  });
+});
+
+describe('chips that can match', () => {
+  const chips = (html: string, row: string) => {
+    const d = document.createElement('div');
+    d.innerHTML = html;
+    return Array.from(d.querySelectorAll('.fr-' + row + ' .chip')).map((e) => e.textContent || '');
+  };
+
+  it("offer only what the zone's own titles answer to: types by the vocabulary, genres, areas", () => {
+    const z = fakeInst('movie', S);
+    const film = (i: number) =>
+      vod({ name: 'f' + i, type: '悬疑&惊悚片', cls: '悬疑 犯罪 剧情', area: '美国', lang: '英语' });
+    // titles of another zone (in the pool from a latest list) lend the rows nothing
+    const anime = (i: number) => vod({ name: 'a' + i, type: '日韩动漫', cls: '热血 校园 冒险', area: '日本' });
+    z.fb.pool = [film(1), film(2), film(3), anime(1), anime(2), anime(3)];
+    const html = rowsHtml(z);
+    expect(chips(html, 'type')).toEqual(['全部', '悬疑片', '惊悚片']);
+    expect(chips(html, 'genre')).toEqual(['全部', '悬疑', '犯罪', '剧情']);
+    expect(chips(html, 'area')).toEqual(['全部', '美国']);
+    expect(chips(html, 'lang')).toEqual(['全部', '英语']);
+    // a chosen value stays offered, so it can be taken back
+    z.fb.area = ['泰国'];
+    expect(chips(rowsHtml(z), 'area')).toEqual(['全部', '美国', '泰国']);
+  });
+
+  it('a category of the adult zone is not offered while the zone is off', () => {
+    const z = fakeInst('movie', S);
+    z.fb.cats = ['动作片', '伦理片'];
+    z.fb.pool = [vod({ type: '动作片' })];
+    expect(chips(rowsHtml(z), 'type')).toEqual(['全部', '动作片']);
   });
 });
