@@ -2,7 +2,7 @@
 // and carries a mid-roll from another path starts at the programme's first frame, never loads an
 // advertising segment, and says how much it skipped.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 import { buildCatalogue, startOfDay } from '../../demo/catalogue';
 import { SPLICED_SLUG } from '../../demo/answers';
 
@@ -71,7 +71,7 @@ describe('ad-free streams', () => {
     expect(asked.filter((u) => u.indexOf('/media/adv/') >= 0)).toEqual([]);
     expect(await toasts(page)).toContain('已跳过广告 6 秒');
     expect(Math.round(await duration(page))).toBe(PROGRAMME_S);
-    await page.screenshot({ path: '/tmp/zantivo-adfree-desktop.png' });
+    await shot(page, 'adfree-desktop');
   });
 
   it('a programme that merely has discontinuities plays whole, without the toast', async () => {

@@ -1,13 +1,23 @@
 // Browser tests' stack: the demo world, the companion server and Debian's Chromium, in the three
 // settings the page runs in — served by the local server (default), behind a remote proxy with the
 // page on another origin (`remote`), or inside a stand-in of the Android shell's bridge (`bridge`).
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
-import { startDemo, type DemoWorld } from '../../demo/index';
+import { DEFAULT_BRIDGE_ORIGIN, DEFAULT_ORIGIN, startDemo, type DemoWorld } from '../../demo/index';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -39,7 +49,10 @@ export interface StackOptions {
   bridgeExtra?: string;
   /** false: the servers have no seed index (404), as for a table without one */
   seed?: false;
-  /** port the demo world tries first (falling back to any free one), e.g. the packaged data's own */
+  /**
+   * port the demo world tries first (falling back to any free one); the packaged data is served with
+   * its addresses on whichever port the world got, so nothing needs a given one
+   */
   demoPort?: number;
 }
 
@@ -62,6 +75,8 @@ export interface Stack {
   server: ZantivoServer;
   /** the table the page gets */
   table: SourceTable;
+  /** the packaged data as this stack serves it: assets/ with its addresses on this demo world */
+  assetsDir: string;
   newPage(opts?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -86,17 +101,49 @@ function launchBrowser(): Promise<Browser> {
 const ON_CALL_ASSETS: Readonly<Record<string, string>> = { 'seed_index.json': '/seed_index.json' };
 
 /** Packaged files the bridge's readAsset returns, read now (readAsset is synchronous). */
-function bridgeFiles(table: SourceTable, extra: string[]): Record<string, string> {
+function bridgeFiles(assetsDir: string, table: SourceTable, extra: string[]): Record<string, string> {
   const files: Record<string, string> = { 'sources.json': JSON.stringify(table) };
-  const live = join(ROOT, 'assets', 'live');
+  const live = join(assetsDir, 'live');
   if (existsSync(live))
     for (const f of readdirSync(live)) if (f.endsWith('.m3u')) files['live/' + f] = readFileSync(join(live, f), 'utf8');
   for (const name of extra) {
     if (Object.prototype.hasOwnProperty.call(ON_CALL_ASSETS, name)) continue;
-    const p = join(ROOT, 'assets', name);
+    const p = join(assetsDir, name);
     if (existsSync(p)) files[name] = readFileSync(p, 'utf8');
   }
   return files;
+}
+
+/** Packaged text files whose addresses name the default demo world. */
+const ADDRESSED = /\.(json|m3u)$/;
+
+/**
+ * A copy of assets/ whose addresses name `demo` instead of the default demo origins `npm start`
+ * serves: the demo world then listens on any free port, and several stacks run side by side.
+ */
+function packagedAssetsFor(demo: DemoWorld): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zantivo-assets-'));
+  const hosts: Array<[string, string]> = [
+    [new URL(DEFAULT_ORIGIN).host, new URL(demo.origin).host],
+    [new URL(DEFAULT_BRIDGE_ORIGIN).host, new URL(demo.bridgeOrigin).host],
+  ];
+  const copy = (rel: string) => {
+    const from = join(ROOT, 'assets', rel);
+    const to = join(dir, rel);
+    for (const name of readdirSync(from, { withFileTypes: true })) {
+      const r = join(rel, name.name);
+      if (name.isDirectory()) {
+        mkdirSync(join(dir, r), { recursive: true });
+        copy(r);
+      } else if (ADDRESSED.test(name.name)) {
+        let text = readFileSync(join(from, name.name), 'utf8');
+        for (const [a, b] of hosts) text = text.split(a).join(b);
+        writeFileSync(join(to, name.name), text);
+      } else copyFileSync(join(from, name.name), join(to, name.name));
+    }
+  };
+  copy('');
+  return dir;
 }
 
 function bridgeScript(files: Record<string, string>, onCall: Record<string, string>, extra: string): string {
@@ -170,7 +217,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   });
   const table = opts.table || demo.table;
   const distDir = join(ROOT, 'dist');
-  const assetsDir = join(ROOT, 'assets');
+  const assetsDir = packagedAssetsFor(demo);
   const remote = !!opts.remote;
   const server = createZantivoServer({
     distDir,
@@ -201,7 +248,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
-  const files = opts.bridge ? bridgeFiles(table, opts.bridgeAssets || []) : null;
+  const files = opts.bridge ? bridgeFiles(assetsDir, table, opts.bridgeAssets || []) : null;
   const onCall: Record<string, string> = {};
   for (const name of opts.bridgeAssets || [])
     if (Object.prototype.hasOwnProperty.call(ON_CALL_ASSETS, name)) onCall[name] = ON_CALL_ASSETS[name];
@@ -234,6 +281,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     demo,
     server,
     table,
+    assetsDir,
     newPage,
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -241,8 +289,74 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       if (pageServer) await pageServer.close();
       await server.close();
       await demo.close();
+      rmSync(assetsDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The three screens the page is looked at on. */
+export const SCREENS = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1366, height: 800 },
+  tv: { width: 1920, height: 1080 },
+} as const;
+
+/** Where pictures of the screens go when someone wants to look at them (ZT_SHOTS=folder); nothing compares them. */
+const SHOTS = process.env.ZT_SHOTS || '';
+
+/** Resolves once the page has drawn two frames and its finite animations and transitions have ended. */
+async function stillFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const ending = document
+              .getAnimations()
+              .filter((a) => (a.effect ? a.effect.getComputedTiming().endTime !== Infinity : false))
+              .map((a) => a.finished.catch(() => undefined));
+            void Promise.all(ending).then(() => done());
+          }),
+        ),
+      ),
+  );
+}
+
+/** A picture of the page as it stands, under ZT_SHOTS only; `sizes`: one per screen, then the viewport as it was. */
+export async function shot(page: Page, name: string, sizes = false): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  if (!sizes) {
+    await stillFrame(page);
+    await page.screenshot({ path: join(SHOTS, name + '.png') });
+    return;
+  }
+  const was = page.viewportSize();
+  for (const [size, vp] of Object.entries(SCREENS)) {
+    await page.setViewportSize(vp);
+    await stillFrame(page);
+    await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
+  }
+  if (was) await page.setViewportSize(was);
+}
+
+/** Whether a request of the page goes to a source through the server's relay. */
+export function isCatalogue(url: string): boolean {
+  return url.indexOf('/proxy?u=') >= 0;
+}
+
+/** Holds the page's requests that `match` picks (by address) until the returned function is called. */
+export async function holdRequests(page: Page, match: (url: string) => boolean): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(
+    (u) => match(u.href),
+    async (route) => {
+      await gate;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
 }
 
 /** Play addresses of a MacCMS "vod_play_url" text: every "label$address" of every line. */

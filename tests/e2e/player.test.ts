@@ -2,7 +2,7 @@
 // and resumes, dead lines and dead sources give way by themselves, the controls work, full screen
 // stretches the panel, and inside the shell double the native player gets its payloads.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 
 let stack: Stack;
@@ -94,17 +94,15 @@ async function recordTexts(p: Page): Promise<void> {
   await p.addInitScript(() => {
     const w = window as unknown as { __seen: string[] };
     w.__seen = [];
-    const watch = () => {
-      for (const id of ['plStatus', 'plHint', 'toast']) {
-        const el = document.getElementById(id);
-        if (!el) return setTimeout(watch, 50);
-        new MutationObserver(() => w.__seen.push(el.textContent || '')).observe(el, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
-      }
-    };
+    const ids = ['plStatus', 'plHint', 'toast'];
+    // the whole document is watched: the elements may come later than the observer
+    const watch = () =>
+      new MutationObserver((records) => {
+        for (const id of ids) {
+          const el = document.getElementById(id);
+          if (el && records.some((r) => el.contains(r.target))) w.__seen.push(el.textContent || '');
+        }
+      }).observe(document.documentElement, { childList: true, characterData: true, subtree: true });
     document.addEventListener('DOMContentLoaded', watch);
   });
 }
@@ -144,7 +142,7 @@ describe('playing an episode', () => {
     await waitPlaying(page, 8);
     expect(await page.textContent('#plTitle')).toContain(t.name);
     expect(await page.isVisible('#plStatus')).toBe(false);
-    await page.screenshot({ path: '/tmp/zantivo-player-desktop.png' });
+    await shot(page, 'player-desktop');
     await page.click('#plClose');
     const stored = await page.evaluate(
       (k) => JSON.parse(localStorage.getItem('corv_state') || '{}').resume[k],
@@ -227,7 +225,7 @@ describe('controls', () => {
       v.currentTime = v.duration - 0.5;
     });
     await page.waitForSelector('.pl-next:has-text("秒后播放下一集…")', { timeout: 10000 });
-    await page.screenshot({ path: '/tmp/zantivo-player-countdown.png' });
+    await shot(page, 'player-countdown');
     await page.waitForFunction(
       () => document.querySelector('#plEps button.on')?.getAttribute('data-ep') === '2',
       null,
@@ -247,8 +245,7 @@ describe('controls', () => {
     await page.waitForFunction(() => document.title === 'Zantivo ⧄');
     expect(await page.getAttribute('#plPanel', 'class')).toContain('pseudo-fs');
     expect(await page.textContent('#plFs')).toBe('⤡ 退出全屏');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/zantivo-player-phone-fs.png' });
+    await shot(page, 'player-phone-fs');
     await page.click('#plFs');
     await page.waitForFunction(() => document.title === 'Zantivo');
     expect(await page.getAttribute('#plPanel', 'class')).not.toContain('pseudo-fs');

@@ -1,7 +1,7 @@
 // Remote-control navigation at 1920×1080 with the TV mark: arrows move the focus card to card and
 // rail to rail, the focused card stays whole on screen, OK opens it, the "⇄" badge can be reached.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -92,7 +92,7 @@ describe('remote-control navigation on home', () => {
       expect(f.index).toBe(first.index + i);
       expectWhole(f);
     }
-    await page.screenshot({ path: '/tmp/zantivo-tv-rail.png' });
+    await shot(page, 'tv-rail');
     for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowLeft');
     const back = await focused(page);
     expect(back.index).toBe(first.index);
@@ -123,7 +123,7 @@ describe('remote-control navigation on home', () => {
     await page.keyboard.press('ArrowUp');
     const f = await focused(page);
     expect(f.cls).toContain('alts');
-    await page.screenshot({ path: '/tmp/zantivo-tv-badge.png' });
+    await shot(page, 'tv-badge');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[aria-modal="true"]');
     // inside the sheet the arrows stay in the sheet
@@ -173,7 +173,7 @@ describe('remote-control navigation in the player', () => {
     expect(walked).toContain('plRate');
     await page.keyboard.press('Enter');
     expect(await page.textContent('#plRate')).toBe('1.25x');
-    await page.screenshot({ path: '/tmp/zantivo-tv-player.png' });
+    await shot(page, 'tv-player');
     // Up goes back to the picture, where the arrows seek again
     await page.keyboard.press('ArrowUp');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('plVideo');

@@ -133,8 +133,12 @@ describe('page shell without sources', () => {
     expect(await page.textContent('#content')).toBe(
       '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
     );
+    // a listener added now runs after the router's own
+    const routed = page.evaluate(
+      () => new Promise<string>((r) => window.addEventListener('hashchange', () => r(location.hash), { once: true })),
+    );
     await page.click('#nav [data-go="hist"]');
-    await page.waitForTimeout(200);
+    expect(await routed).toBe('#hist');
     expect(await page.$('#content .fail')).not.toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Skip intro and continue watching in Chromium on the demo world: a marked intro end makes the next
 // episode start past it, and home's "▶ 继续观看" rail resumes an episode where it was left.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 import { SPLICED_SLUG } from '../../demo/answers';
 
@@ -101,7 +101,7 @@ describe('continue watching', () => {
     const m = Math.floor(stored.t / 60);
     const ss = String(stored.t % 60).padStart(2, '0');
     expect(await first.locator('.badge').textContent()).toBe(`第${stored.i + 1}集 ${m}:${ss}`);
-    await page.screenshot({ path: '/tmp/zantivo-continue-desktop.png' });
+    await shot(page, 'continue-desktop');
     await first.click();
     await page.waitForSelector('#player.show');
     await playingPast(page, 0);
@@ -134,7 +134,7 @@ describe('continue watching', () => {
       expect(await p.locator('.cw-fill').evaluate((e) => (e as HTMLElement).style.width)).toBe('50%');
       const box = await p.locator('.cw-card').boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= vp.width).toBe(true);
-      await p.screenshot({ path: `/tmp/zantivo-continue-${vp.width}.png` });
+      await shot(p, `continue-${vp.width}`);
       await p.close();
     }
   });
@@ -160,6 +160,6 @@ describe('skip intro', () => {
       (window as unknown as { __toasts: string[] }).__toasts.some((x) => x === '已跳过片头'),
     );
     expect((await toasts(page)).filter((x) => x === '已跳过片头')).toHaveLength(1);
-    await page.screenshot({ path: '/tmp/zantivo-intro-desktop.png' });
+    await shot(page, 'intro-desktop');
   });
 });

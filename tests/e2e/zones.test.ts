@@ -2,7 +2,7 @@
 // chips that filter without the network, the pool growing on "加载更多", the Cantonese zone's start
 // state, a quick pick's preset, and the browser's paging and fall-backs.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -34,15 +34,7 @@ async function idle(p: Page): Promise<void> {
 
 describe('zone view', () => {
   it('shows seed cards at once, before any source has answered', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route(
-      (u) => u.href.indexOf('/proxy?u=') >= 0,
-      async (route) => {
-        await gate;
-        await route.continue().catch(() => undefined);
-      },
-    );
+    const release = await holdRequests(page, isCatalogue);
     await page.goto(stack.baseUrl + '/#cat/movie');
     await page.waitForSelector(CARD, { timeout: 15000 });
     expect(await page.$$eval(CARD, (cs) => cs.length)).toBeGreaterThan(12);
@@ -77,7 +69,8 @@ describe('zone view', () => {
       CARD,
       { timeout: 10000 },
     );
-    await page.waitForTimeout(600);
+    await idle(page);
+    await page.evaluate(() => 0);
     expect(asked).toBe(0);
     await page.click('[data-act="fbClear"]');
     expect(await onChips(page, 'area')).toEqual(['全部']);
