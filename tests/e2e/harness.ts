@@ -18,6 +18,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
 import { DEFAULT_BRIDGE_ORIGIN, DEFAULT_ORIGIN, startDemo, type DemoWorld } from '../../demo/index';
+import { buildCatalogue, startOfDay, type Catalogue, type Listing, type SourceData } from '../../demo/catalogue';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -340,6 +341,33 @@ export async function shot(page: Page, name: string, sizes = false): Promise<voi
   if (was) await page.setViewportSize(was);
 }
 
+/** Marks the page as running on a TV, as the shell does once the page is ready. */
+export async function tvMark(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
+    w.__tvMode = true;
+    w.__tvOnReady();
+  });
+}
+
+/** Page time a paused clock stops ahead of the page's own. */
+const PAUSE_AHEAD_MS = 200;
+
+/**
+ * Stops the page's clock (installed with `page.clock.install()`) a moment ahead of its time, which may
+ * pass that moment meanwhile: then again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + PAUSE_AHEAD_MS;
+    try {
+      return await page.clock.pauseAt(at);
+    } catch (e) {
+      if (!/past/.test(String(e))) throw e;
+    }
+  }
+}
+
 /** Whether a request of the page goes to a source through the server's relay. */
 export function isCatalogue(url: string): boolean {
   return url.indexOf('/proxy?u=') >= 0;
@@ -414,3 +442,92 @@ export async function findDemoMedia(
   }
   throw new Error(`no working ${kind} stream found in the demo world`);
 }
+
+/** One title of the demo world, as the page addresses it. */
+export interface DemoTitle {
+  src: string;
+  id: number;
+  name: string;
+  eps: number;
+}
+
+let demoCat: Catalogue | null = null;
+/** Today's demo catalogue, the one every demo world of this process answers from. */
+export function demoCatalogue(): Catalogue {
+  const day = startOfDay();
+  if (!demoCat || demoCat.today !== day) demoCat = buildCatalogue(day);
+  return demoCat;
+}
+
+/** A title of an ordinary, well-behaved JSON source (none of the sources in `skip`, by slug). */
+export function findTitle(pred: (l: Listing, sd: SourceData) => boolean, skip: readonly string[] = []): DemoTitle {
+  for (const sd of demoCatalogue().sources) {
+    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length || skip.indexOf(sd.row.slug) >= 0) continue;
+    for (const l of sd.list) if (pred(l, sd)) return { src: sd.row.name, id: l.id, name: l.name, eps: l.eps };
+  }
+  throw new Error('no such title in the demo world');
+}
+
+/** Segments of the demo's short HLS stream; a long episode repeats them. */
+const SEGS = ['seg0.m2ts', 'seg1.m2ts', 'seg2.m2ts'];
+const LONG_REPEATS = 10;
+const SEG_S = 2;
+
+/** Serves a 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
+export async function longEpisodes(stack: Stack, p: Page): Promise<void> {
+  const demo = stack.demo.origin;
+  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
+    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
+    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
+    let body =
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
+    for (let r = 0; r < LONG_REPEATS; r++) {
+      if (r) body += '#EXT-X-DISCONTINUITY\n';
+      for (const s of SEGS)
+        body += `#EXTINF:${SEG_S}.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/${s}`)}\n`;
+    }
+    body += '#EXT-X-ENDLIST\n';
+    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
+  });
+}
+
+/** Opens a title's detail view and waits for its play button. */
+export async function openTitle(stack: Stack, p: Page, t: { src: string; id: number }): Promise<void> {
+  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
+  await p.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
+}
+
+/** Waits until the on-demand player plays past `past` seconds. */
+export async function playingPast(p: Page, past: number, timeout = 20000): Promise<void> {
+  await p.waitForFunction(
+    (t) => {
+      const v = document.getElementById('plVideo') as HTMLVideoElement;
+      return !v.paused && v.currentTime > t;
+    },
+    past,
+    { timeout },
+  );
+}
+
+export const videoTime = (p: Page): Promise<number> =>
+  p.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
+
+/** Records every text the toast line shows, from the page's start; read them with `toasts`. */
+export async function recordToasts(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    document.addEventListener('DOMContentLoaded', () => {
+      const el = document.getElementById('toast');
+      if (el)
+        new MutationObserver(() => w.__toasts.push(el.textContent || '')).observe(el, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+    });
+  });
+}
+
+export const toasts = (p: Page): Promise<string[]> =>
+  p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

@@ -1,7 +1,7 @@
 // The home view in Chromium on the demo world: seed cards at once, live cards later, the source
 // badge, the routing controls, posters through the picture relay, and quiet after leaving.
 import type { Page, Request } from 'playwright-core';
-import { holdRequests, isCatalogue, startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, pauseClock, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -12,7 +12,6 @@ const CARD = '.card[data-act="open"]';
 const WARM_UP_PASSED_MS = 4000;
 /** Page time in which a wave of rails still running after the view is left would ask. */
 const WAVES_MS = 6000;
-const PAUSE_AHEAD_MS = 200;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -39,18 +38,6 @@ async function openHome(p: Page): Promise<void> {
     w.__hashes = [];
     window.addEventListener('hashchange', (e) => w.__hashes.push(new URL(e.newURL).hash));
   });
-}
-
-/** Stops the page's clock a moment ahead of its time (which may pass that moment meanwhile: then again). */
-async function pauseClock(p: Page): Promise<void> {
-  for (;;) {
-    const at = (await p.evaluate(() => Date.now())) + PAUSE_AHEAD_MS;
-    try {
-      return await p.clock.pauseAt(at);
-    } catch (e) {
-      if (!/past/.test(String(e))) throw e;
-    }
-  }
 }
 
 async function clickRoutesTo(p: Page, selector: string, hash: string): Promise<void> {

@@ -6,71 +6,19 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SCREENS, shot, startStack, type Stack } from './harness';
-import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
+import { SCREENS, findTitle, longEpisodes, openTitle, playingPast, shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
-const cat = buildCatalogue(startOfDay());
-const SEGS = ['seg0.m2ts', 'seg1.m2ts', 'seg2.m2ts'];
-const LONG_REPEATS = 10;
-const SEG_S = 2;
-
-interface Title {
-  src: string;
-  id: number;
-  name: string;
-}
-
-function findTitle(pred: (l: Listing, sd: SourceData) => boolean): Title {
-  for (const sd of cat.sources) {
-    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length) continue;
-    for (const l of sd.list) if (pred(l, sd)) return { src: sd.row.name, id: l.id, name: l.name };
-  }
-  throw new Error('no such title in the demo world');
-}
-
-/** A 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
-async function longEpisodes(p: Page): Promise<void> {
-  const demo = stack.demo.origin;
-  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
-    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
-    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
-    let body =
-      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
-    for (let r = 0; r < LONG_REPEATS; r++) {
-      if (r) body += '#EXT-X-DISCONTINUITY\n';
-      for (const s of SEGS)
-        body += `#EXTINF:${SEG_S}.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/${s}`)}\n`;
-    }
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/vnd.apple.mpegurl',
-      body: body + '#EXT-X-ENDLIST\n',
-    });
-  });
-}
 
 const state = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('corv_state') || '{}'));
 const toastIs = (p: Page, text: string) =>
   p.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10000 });
 
-async function openTitle(p: Page, t: Title): Promise<void> {
-  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
-  await p.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
-}
-
 async function playUntil(p: Page, past: number): Promise<void> {
   await p.click('#content button:has-text("立即播放")');
   await p.waitForSelector('#player.show');
-  await p.waitForFunction(
-    (t) => {
-      const v = document.getElementById('plVideo') as HTMLVideoElement;
-      return !v.paused && v.currentTime > t;
-    },
-    past,
-    { timeout: 20000 },
-  );
+  await playingPast(p, past);
 }
 
 beforeAll(async () => {
@@ -87,8 +35,8 @@ describe('history and favourites', () => {
   it('a watched episode shows in the history with its position and resumes from there', async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 2);
     page = await stack.newPage({ goto: false, viewport: SCREENS.desktop });
-    await longEpisodes(page);
-    await openTitle(page, t);
+    await longEpisodes(stack, page);
+    await openTitle(stack, page, t);
     await playUntil(page, 9);
     await page.click('#plClose');
     const stored = (await state(page)).hist[t.src + '|' + t.id];
@@ -120,7 +68,7 @@ describe('history and favourites', () => {
     const b = findTitle((l) => !l.dead && l.name !== a.name && l.id !== a.id);
     page = await stack.newPage({ goto: false, viewport: SCREENS.desktop });
     for (const t of [a, b]) {
-      await openTitle(page, t);
+      await openTitle(stack, page, t);
       await page.click('#content button:has-text("☆ 收藏")');
       await toastIs(page, '已加入收藏');
       expect(await page.textContent('#content .d-fav')).toBe('★ 已收藏');

@@ -2,7 +2,7 @@
 // a channel that plays, a dead first address giving way, favourites on top, previous wrapping, and
 // the Cantonese zone's button.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, tvMark, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import { LIVE_PLAYLISTS, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
@@ -153,11 +153,7 @@ describe('live view', () => {
   it('on a TV remote: OK opens a row, the arrows change channel, Space pauses, Back closes', async () => {
     page = await livePage({ width: 1920, height: 1080 });
     await openLiveView(page);
-    await page.evaluate(() => {
-      const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-      w.__tvMode = true;
-      w.__tvOnReady();
-    });
+    await tvMark(page);
     const names = await rowNames(page);
     await page.focus('#liveList .live-row >> nth=0');
     await page.keyboard.press('Enter');

@@ -1,7 +1,7 @@
 // The remote's focus after actions that redraw or close what held it, at 1920×1080 with the TV mark:
 // it stays on (or returns to) the control the user was on instead of falling to the page's body.
 import type { Page } from 'playwright-core';
-import { holdRequests, isCatalogue, startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, startStack, tvMark, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -24,11 +24,7 @@ async function tvPage(path: string, ready: string): Promise<Page> {
   const p = await stack.newPage({ goto: false, viewport: TV });
   await p.goto(stack.baseUrl + path);
   await p.waitForSelector(ready, { timeout: 20000 });
-  await p.evaluate(() => {
-    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-    w.__tvMode = true;
-    w.__tvOnReady();
-  });
+  await tvMark(p);
   return p;
 }
 

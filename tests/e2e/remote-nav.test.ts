@@ -1,7 +1,7 @@
 // Remote-control navigation at 1920×1080 with the TV mark: arrows move the focus card to card and
 // rail to rail, the focused card stays whole on screen, OK opens it, the "⇄" badge can be reached.
 import type { Page } from 'playwright-core';
-import { shot, startStack, type Stack } from './harness';
+import { shot, startStack, tvMark, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -22,11 +22,7 @@ beforeEach(async () => {
   await page.goto(stack.baseUrl + '/#home');
   await page.waitForSelector('#rail_movie ' + CARD);
   // what the shell does on a television
-  await page.evaluate(() => {
-    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-    w.__tvMode = true;
-    w.__tvOnReady();
-  });
+  await tvMark(page);
 });
 
 afterEach(async () => {

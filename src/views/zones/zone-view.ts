@@ -187,14 +187,20 @@ function takePreset(fb: FB): void {
 function pagerPass(inst: ZoneInst): void {
   const had = holdsFocus(document.getElementById('fbPager'));
   void buildPool(true, inst).then(() => {
-    if (!had || !alive(inst)) return;
-    const t = setTimeout(() => {
-      const btn = document.getElementById('fbMore');
-      const lost = !document.activeElement || document.activeElement === document.body;
-      if (alive(inst) && lost && btn && btn.offsetParent !== null) btn.focus();
-    }, PAGER_REFOCUS_MS);
-    inst.visit.onEnd(() => clearTimeout(t));
+    if (had && alive(inst)) pagerRefocus(inst);
   });
+}
+
+function pagerRefocus(inst: ZoneInst): void {
+  const t = setTimeout(() => {
+    const btn = document.getElementById('fbMore');
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (!alive(inst) || !lost) return;
+    // a pass that follows this one hides the pager again: the focus comes back once it is over
+    if (inst.fb.busy) pagerRefocus(inst);
+    else if (btn && btn.offsetParent !== null) btn.focus();
+  }, PAGER_REFOCUS_MS);
+  inst.visit.onEnd(() => clearTimeout(t));
 }
 
 function onClick(inst: ZoneInst, e: Event): void {
