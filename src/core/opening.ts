@@ -24,8 +24,3 @@ export function setOpening(src: string, id: string, name: string): void {
   OPENING.id = String(id ?? '');
   OPENING.name = String(name ?? '');
 }
-
-/** The card name for this source and id, or "" when the last opened title was another one. */
-export function openingName(src: string, id: string): string {
-  return OPENING.src === String(src ?? '') && OPENING.id === String(id ?? '') ? OPENING.name : '';
-}

@@ -6,7 +6,7 @@ import type { ShellHooks } from '../../core/bridge';
 import { registerReset } from '../../core/resets';
 import { hasWord } from '../shared/adult-marks';
 
-export { ADULT_WORDS, FULI_KEYS, isFuli, purgeFuliHist } from '../shared/adult-marks';
+export { FULI_KEYS, isFuli, purgeFuliHist } from '../shared/adult-marks';
 
 /** Fragments of category names adult sources use; only membership matters. */
 export const ADULT_CAT_PREF: readonly string[] = [

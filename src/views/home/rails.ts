@@ -424,7 +424,8 @@ export async function loadRailsDeferred(visit: Visit = currentVisit()): Promise<
       next += RAIL_LIMIT;
       idle(() => {
         if (!visit.alive()) return done();
-        runLimited(rails, RAIL_LIMIT, load).then(() => setTimeout(wave, WAVE_GAP_MS));
+        const after = () => setTimeout(wave, WAVE_GAP_MS);
+        runLimited(rails, RAIL_LIMIT, load).then(after, after);
       });
     };
     setTimeout(wave, WAVE_GAP_MS);

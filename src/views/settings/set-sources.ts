@@ -220,7 +220,3 @@ export function testAll(
   });
   return running;
 }
-
-export function probeRunning(): boolean {
-  return !!running;
-}

@@ -12,7 +12,7 @@ import { srcByName } from '../../catalog/registry';
 export const FULI_KEYS = new Set<string>();
 
 /** Words that make a title adult content wherever they appear in its name, type or category. */
-export const ADULT_WORDS = [
+const ADULT_WORDS = [
   '三级',
   '三級',
   '伦理',
