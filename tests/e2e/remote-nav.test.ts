@@ -1,7 +1,7 @@
 // Remote-control navigation at 1920×1080 with the TV mark: arrows move the focus card to card and
 // rail to rail, the focused card stays whole on screen, OK opens it, the "⇄" badge can be reached.
 import type { Page } from 'playwright-core';
-import { shot, startStack, tvMark, type Stack } from './harness';
+import { playingPast, shot, startStack, tvMark, videoTime, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -107,9 +107,21 @@ describe('remote-control navigation on home', () => {
     expect(new Set(rails.filter(Boolean)).size).toBe(4);
     await page.keyboard.press('ArrowUp');
     expect((await focused(page)).rail).toBe(rails[2]);
-    const id = await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-id'));
+    // the card under the focus when OK is pressed (a rail may be redrawn with new cards before that)
+    const id = page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          document.addEventListener(
+            'keydown',
+            () => done((document.activeElement as HTMLElement).getAttribute('data-id') || ''),
+            { capture: true, once: true },
+          ),
+        ),
+    );
     await page.keyboard.press('Enter');
-    await page.waitForFunction((i) => location.hash.indexOf('#open/') === 0 && location.hash.endsWith('/' + i), id);
+    const opened = await id;
+    expect(opened).not.toBe('');
+    await page.waitForFunction((i) => location.hash.indexOf('#open/') === 0 && location.hash.endsWith('/' + i), opened);
   });
 
   it('reaches the "⇄" badge of a card with Up and presses it with OK', async () => {
@@ -151,11 +163,18 @@ describe('remote-control navigation in the player', () => {
       timeout: 20000,
     });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('plVideo');
-    const before = await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
+    await playingPast(page, 1);
+    const before = await videoTime(page);
+    // where the seek goes, read when it starts (the picture plays on meanwhile)
+    const seekTo = page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const v = document.getElementById('plVideo') as HTMLVideoElement;
+          v.addEventListener('seeking', () => done(v.currentTime), { once: true });
+        }),
+    );
     await page.keyboard.press('ArrowLeft');
-    expect(
-      await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime),
-    ).toBeLessThanOrEqual(before);
+    expect(await seekTo).toBeLessThan(before);
     await page.keyboard.press('ArrowDown');
     const first = await page.evaluate(() => document.activeElement?.id);
     expect(first).toMatch(/^pl/);

@@ -85,7 +85,10 @@ describe('zone view', () => {
     const pages0 = await page.evaluate(() => (window as unknown as { __FB: { pages: number } }).__FB.pages);
     await page.waitForSelector('#fbMore', { state: 'visible' });
     expect(await page.textContent('#fbMore')).toBe('加载更多（池内 ' + n0 + ' 部）');
-    await page.click('#fbMore');
+    // pressed from the keyboard: a pointer would have to scroll the pager into view, where reaching
+    // the grid's end starts the same pass by itself and the growing grid covers the button
+    await page.focus('#fbMore');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(
       (p) => (window as unknown as { __FB: { pages: number; busy: boolean } }).__FB.pages > p,
       pages0,
