@@ -108,19 +108,19 @@ describe('remote-control navigation on home', () => {
     await page.keyboard.press('ArrowUp');
     expect((await focused(page)).rail).toBe(rails[2]);
     // the card under the focus when OK is pressed (a rail may be redrawn with new cards before that)
-    const id = page.evaluate(
-      () =>
-        new Promise<string>((done) =>
-          document.addEventListener(
-            'keydown',
-            () => done((document.activeElement as HTMLElement).getAttribute('data-id') || ''),
-            { capture: true, once: true },
-          ),
-        ),
+    await page.evaluate(() =>
+      document.addEventListener(
+        'keydown',
+        () => {
+          (window as unknown as { __okId: string }).__okId =
+            (document.activeElement as HTMLElement).getAttribute('data-id') || '';
+        },
+        { capture: true, once: true },
+      ),
     );
     await page.keyboard.press('Enter');
-    const opened = await id;
-    expect(opened).not.toBe('');
+    const opened = await page.evaluate(() => (window as unknown as { __okId?: string }).__okId);
+    expect(opened).toBeTruthy();
     await page.waitForFunction((i) => location.hash.indexOf('#open/') === 0 && location.hash.endsWith('/' + i), opened);
   });
 
@@ -166,15 +166,18 @@ describe('remote-control navigation in the player', () => {
     await playingPast(page, 1);
     const before = await videoTime(page);
     // where the seek goes, read when it starts (the picture plays on meanwhile)
-    const seekTo = page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          const v = document.getElementById('plVideo') as HTMLVideoElement;
-          v.addEventListener('seeking', () => done(v.currentTime), { once: true });
-        }),
-    );
+    await page.evaluate(() => {
+      const v = document.getElementById('plVideo') as HTMLVideoElement;
+      v.addEventListener('seeking', () => ((window as unknown as { __seekTo: number }).__seekTo = v.currentTime), {
+        once: true,
+      });
+    });
     await page.keyboard.press('ArrowLeft');
-    expect(await seekTo).toBeLessThan(before);
+    const seek = await page.waitForFunction(() => {
+      const t = (window as unknown as { __seekTo?: number }).__seekTo;
+      return t === undefined ? null : { t };
+    });
+    expect((await seek.jsonValue())?.t).toBeLessThan(before);
     await page.keyboard.press('ArrowDown');
     const first = await page.evaluate(() => document.activeElement?.id);
     expect(first).toMatch(/^pl/);

@@ -134,11 +134,16 @@ describe('page shell without sources', () => {
       '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
     );
     // a listener added now runs after the router's own
-    const routed = page.evaluate(
-      () => new Promise<string>((r) => window.addEventListener('hashchange', () => r(location.hash), { once: true })),
+    await page.evaluate(() =>
+      window.addEventListener(
+        'hashchange',
+        () => ((window as unknown as { __routed: string }).__routed = location.hash),
+        { once: true },
+      ),
     );
     await page.click('#nav [data-go="hist"]');
-    expect(await routed).toBe('#hist');
+    const routed = await page.waitForFunction(() => (window as unknown as { __routed?: string }).__routed);
+    expect(await routed.jsonValue()).toBe('#hist');
     expect(await page.$('#content .fail')).not.toBeNull();
   });
 });
