@@ -28,6 +28,16 @@ export default [
     },
   },
   {
+    // A promise nobody awaits or handles loses its failure: typed rules, on the page and the server.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'globalThis', message: GLOBAL_THIS }],

@@ -1,9 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Test files run side by side in one pool shared by both projects. A browser test file drives its own
+ * Chromium (several processes) besides its servers, so the pool leaves room for them: 6 on an 8-core
+ * machine and no more on a larger one (more browsers at once only crowd a shared machine), never
+ * fewer than 2.
+ */
+const WORKERS = Math.max(2, Math.min(6, availableParallelism() - 2));
 
 // Two projects: fast unit/DOM tests under happy-dom, and browser tests that drive Debian's Chromium
 // against the companion server and the demo world.
 export default defineConfig({
   test: {
+    globalSetup: ['tests/build-setup.ts'],
+    maxWorkers: WORKERS,
     projects: [
       {
         test: {
@@ -23,10 +34,6 @@ export default defineConfig({
           globals: true,
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
-          // A real browser on a shared machine now and then misses a wait by timing alone; a fault that is
-          // really there fails the second run too.
-          retry: 1,
         },
       },
     ],

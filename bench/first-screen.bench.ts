@@ -2,12 +2,9 @@
 // Android shell's bridge with the packaged seed index, from navigation until the home view's first
 // card is in the page and until its first poster has loaded, unthrottled and with the CPU slowed
 // down 6× (CDP Emulation.setCPUThrottlingRate). Each run is a fresh browser context: no cache, no
-// storage. The packaged index names its posters on the demo world's usual address, where the demo
-// world of this run listens when that port is free; else requests to it are rerouted to this run's
-// (slower: every rerouted request goes through the test driver).
+// storage. The stack serves the packaged index with its posters on this run's demo world.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../tests/e2e/harness';
-import { DEFAULT_ORIGIN, DEMO_PORT } from '../demo/config';
 import { median, report } from './util';
 
 const RUNS = 7;
@@ -54,10 +51,6 @@ async function once(stack: Stack, rate: number): Promise<FirstScreen> {
   const page: Page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
   try {
     await page.addInitScript(PROBE);
-    if (stack.demo.origin !== DEFAULT_ORIGIN)
-      await page.route(DEFAULT_ORIGIN + '/**', (r) =>
-        r.continue({ url: stack.demo.origin + r.request().url().slice(DEFAULT_ORIGIN.length) }),
-      );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(stack.baseUrl + '/#home');
@@ -75,9 +68,7 @@ async function main(): Promise<void> {
     bridge: true,
     bridgeAssets: ['seed_index.json'],
     bridgeExtra: READ_PROBE,
-    demoPort: DEMO_PORT,
   });
-  if (stack.demo.origin !== DEFAULT_ORIGIN) console.log(`port ${DEMO_PORT} is taken: posters are rerouted`);
   try {
     // One unmeasured start warms the server's own caches (compressed files, the seed index).
     await once(stack, 1);

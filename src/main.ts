@@ -24,4 +24,4 @@ wireServices();
 wireLive();
 bindCardImages(document);
 publishHooks(window);
-boot();
+void boot();

@@ -65,9 +65,4 @@ export function viewRow(name: string): ViewRow | undefined {
   return ROWS.get(name);
 }
 
-/** Every row, in table order. */
-export function viewRows(): ViewRow[] {
-  return Array.from(ROWS.values());
-}
-
 registerReset('views', restore);

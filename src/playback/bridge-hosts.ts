@@ -6,8 +6,6 @@ import { registerReset } from '../core/resets';
 
 /** Name of the bridge source in the source table. */
 export const BRIDGE_SOURCE = 'Tarnel卡通';
-/** Path of the bridge source's collection API, which is also its resolve endpoint. */
-export const BRIDGE_API_PATH = '/api';
 
 export interface BridgeHosts {
   /** host (with port, if any) of the episode addresses */

@@ -265,7 +265,7 @@ function toFallback(): void {
     return;
   }
   if (c && !PLAY.played) srcBad(c.grp);
-  crossSourceFallback(PLAY.v);
+  void crossSourceFallback(PLAY.v);
 }
 
 /** A switch the watchdog or an error asks for; `decode`: the surface could not decode the stream. */
@@ -329,7 +329,7 @@ export function startPlay(
       playState('这个片源只给了网页地址，正在自动换源…');
       toast('这个片源只有网页地址，自动换一个片源', WEB_ONLY_TOAST_MS);
     } else playState('这个片源没有可用线路，正在自动换源…');
-    crossSourceFallback(v);
+    void crossSourceFallback(v);
     return;
   }
   const asked = startSeconds && startSeconds > 0 ? startSeconds : 0;

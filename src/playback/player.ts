@@ -10,7 +10,7 @@ import type { VodItem } from '../catalog/types';
 import { episodeCount } from './line-table';
 import { RESOLVE_TARGETS } from './play-address';
 import type { LineTable } from './types';
-import { CUR_EP, PLAY, PLAYER_OPS, epList, setCurEp, setEpGlobals } from './state';
+import { CUR_EP, PLAY, PLAYER_OPS, epList, setCurEp, keepEpisodes } from './state';
 import { EL, byId, detachSurface, overlayShown, setControlsHidden, setText, video } from './surface';
 import { destroyHls } from './hls';
 import { LOAD, clearWatch, manualSwitch, startPlay } from './controller';
@@ -90,7 +90,7 @@ export function openPlayer(
   resumeFs(byId(EL.panel));
   focusPicture();
   fillEpisodes(v, table, lineName, i);
-  setEpGlobals(list, title);
+  keepEpisodes(list, title);
   setCurEp({ v, eps: table, g: lineName, i, list });
   cancelNextCountdown();
   syncAutoNextBtn();

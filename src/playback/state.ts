@@ -86,26 +86,31 @@ export function setCurEp(ep: CurEp | null): void {
   CUR_EP = ep;
 }
 
-type EpWindow = Window & { __EPLIST?: Episode[]; __EPTITLE?: string; HLS?: unknown };
+type EpWindow = Window & { HLS?: unknown };
 
 function win(): EpWindow | null {
   return typeof window === 'undefined' ? null : (window as EpWindow);
 }
 
+/** The episode list of the line on screen and "{title} · {episode}", kept for the native player. */
+const EP_KEPT: { list: Episode[] | undefined; title: string } = { list: undefined, title: '' };
+registerReset('kept episodes', () => {
+  EP_KEPT.list = undefined;
+  EP_KEPT.title = '';
+});
+
 /** The episode list kept for the native player (resolved addresses are written into it). */
 export function epList(): Episode[] | undefined {
-  return win()?.__EPLIST;
+  return EP_KEPT.list;
 }
 
-export function setEpGlobals(list: Episode[], title: string): void {
-  const w = win();
-  if (!w) return;
-  w.__EPLIST = list.map((e) => ({ name: e.name, url: e.url }));
-  w.__EPTITLE = title;
+export function keepEpisodes(list: Episode[], title: string): void {
+  EP_KEPT.list = list.map((e) => ({ name: e.name, url: e.url }));
+  EP_KEPT.title = title;
 }
 
 export function epTitle(): string {
-  return win()?.__EPTITLE || '';
+  return EP_KEPT.title;
 }
 
 /** Mirrors the page's HLS player instance on the page's global object (read-only for others). */

@@ -9,14 +9,6 @@ export interface Episode {
   url: string;
 }
 
-/** One play line of a title. */
-export interface PlayLine {
-  /** unique within its table */
-  name: string;
-  /** in play-text order; may be empty */
-  eps: Episode[];
-}
-
 /**
  * A title's play lines: line name → episodes, in insertion order. The title's own lines come first,
  * lines gathered from other sources are appended behind them. The first line is the one shown first.

@@ -235,7 +235,8 @@ function ensureIndex(q: HTMLInputElement, doc: Document): void {
   const z = seedApi();
   if (!z || z.SEED.ready || loading) return;
   loading = true;
-  z.seedLoadAsync()
+  void z
+    .seedLoadAsync()
     .then(() => {
       if (doc.activeElement === q && q.value.trim()) refreshSuggest(q, doc);
     })

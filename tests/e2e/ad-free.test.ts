@@ -2,14 +2,13 @@
 // and carries a mid-roll from another path starts at the programme's first frame, never loads an
 // advertising segment, and says how much it skipped.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import { buildCatalogue, startOfDay } from '../../demo/catalogue';
+import { demoCatalogue, openTitle, playingPast, recordToasts, shot, startStack, toasts, type Stack } from './harness';
 import { SPLICED_SLUG } from '../../demo/answers';
 
 let stack: Stack;
 let page: Page;
 
-const cat = buildCatalogue(startOfDay());
+const cat = demoCatalogue();
 /** Programme seconds of the demo's spliced playlist (four runs of the 6 s sample). */
 const PROGRAMME_S = 24;
 
@@ -34,33 +33,13 @@ afterEach(async () => {
 async function play(p: Page, t: { src: string; id: number }): Promise<string[]> {
   const asked: string[] = [];
   p.on('request', (r) => asked.push(decodeURIComponent(r.url())));
-  await p.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    document.addEventListener('DOMContentLoaded', () => {
-      const el = document.getElementById('toast');
-      if (el)
-        new MutationObserver(() => w.__toasts.push(el.textContent || '')).observe(el, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-        });
-    });
-  });
-  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
-  await p.click('#content button:has-text("立即播放")', { timeout: 20000 });
-  await p.waitForFunction(
-    () => {
-      const v = document.getElementById('plVideo') as HTMLVideoElement;
-      return !v.paused && v.currentTime > 0.5;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  await recordToasts(p);
+  await openTitle(stack, p, t);
+  await p.click('#content button:has-text("立即播放")');
+  await playingPast(p, 0.5);
   return asked;
 }
 
-const toasts = (p: Page) => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 const duration = (p: Page) => p.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).duration);
 
 describe('ad-free streams', () => {
@@ -71,7 +50,7 @@ describe('ad-free streams', () => {
     expect(asked.filter((u) => u.indexOf('/media/adv/') >= 0)).toEqual([]);
     expect(await toasts(page)).toContain('已跳过广告 6 秒');
     expect(Math.round(await duration(page))).toBe(PROGRAMME_S);
-    await page.screenshot({ path: '/tmp/zantivo-adfree-desktop.png' });
+    await shot(page, 'adfree-desktop');
   });
 
   it('a programme that merely has discontinuities plays whole, without the toast', async () => {

@@ -1,10 +1,7 @@
 // The adult zone in Chromium on the demo world: closed while the zone is off; with it on, every tab
-// draws from the demo's adult sources, and a live card plays in the live view. The packaged lists
-// point at the default demo origin, so "/m3u" is answered with the same lists on this demo world.
+// draws from the demo's adult sources, and a live card plays in the live view.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import { m3uText, type LiveFile } from '../../demo/live';
-import { m3uFileOf } from '../../server/m3u-lists';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -30,20 +27,8 @@ afterEach(async () => {
 
 const adultNames = () => new Set(stack.table.sources.filter((s) => s.isAdult).map((s) => s.name));
 
-async function zonePage(viewport?: { width: number; height: number }): Promise<Page> {
-  const p = await stack.newPage({ goto: false, storage: ZONE_ON, viewport });
-  await p.route(/\/m3u\?f=/, (route) => {
-    const name = decodeURIComponent(/[?&]f=([^&]*)/.exec(route.request().url())![1]);
-    const file = m3uFileOf(name);
-    if (!file) return route.fulfill({ status: 404, body: 'unknown' });
-    return route.fulfill({
-      status: 200,
-      contentType: 'audio/x-mpegurl; charset=utf-8',
-      body: m3uText(stack.demo.origin, file as LiveFile),
-    });
-  });
-  await p.goto(stack.baseUrl + '/#adult');
-  return p;
+function zonePage(viewport?: { width: number; height: number }): Promise<Page> {
+  return stack.newPage({ goto: '/#adult', storage: ZONE_ON, viewport });
 }
 
 async function cardSources(p: Page, sel: string): Promise<string[]> {
@@ -121,10 +106,10 @@ describe('adult zone', () => {
   it.each(SIZES)('screens at %s size', async (label, viewport) => {
     page = await zonePage(viewport);
     await page.waitForSelector('#adAllBody .card', { timeout: 30000 });
-    await page.screenshot({ path: '/tmp/zantivo-adult-' + label + '.png' });
+    await shot(page, 'adult-' + label);
     await tab(page, 'live');
     await page.waitForSelector('.ad-live', { timeout: 20000 });
-    await page.screenshot({ path: '/tmp/zantivo-adult-live-' + label + '.png' });
+    await shot(page, 'adult-live-' + label);
     // nothing spills sideways
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(wide).toBeLessThanOrEqual(0);

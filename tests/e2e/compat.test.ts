@@ -1,7 +1,7 @@
 // The compatibility page in Chromium with real hls.js: a demo stream plays from the asked position,
 // the state reports reach an `AndroidPlayer` double, commands work, and a dead stream is reported.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -71,7 +71,7 @@ describe('compatibility page', () => {
     await page.mouse.click(200, 300);
     await page.waitForFunction(() => (window as unknown as { __rec: Rec }).__rec.toggles === 1);
     expect(await page.locator('#tip').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/zantivo-compat-phone.png' });
+    await shot(page, 'compat-phone');
   });
 
   it('a dead stream shows the tip and tells the shell', async () => {
@@ -83,6 +83,6 @@ describe('compatibility page', () => {
     expect(r.states[0]).toMatch(/^error:manifestLoad/);
     await expect(page.locator('#tip').textContent()).resolves.toBe('这条线路加载不出来');
     expect(await page.locator('#tip').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/zantivo-compat-tip-phone.png' });
+    await shot(page, 'compat-tip-phone');
   });
 });

@@ -3,13 +3,12 @@
 // lines join the table; long series page their episodes.
 import type { Page } from 'playwright-core';
 import { buildCatalogue } from '../../demo/catalogue';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
 
 const CARD = '.card[data-act="open"]';
-const SHOTS = process.env.ZT_SHOTS || '';
 const cat = buildCatalogue();
 
 /** The demo sources that break details, moved to the front so the home rails list their titles. */
@@ -30,10 +29,6 @@ afterAll(async () => {
 afterEach(async () => {
   await page?.close();
 });
-
-async function shot(p: Page, name: string): Promise<void> {
-  if (SHOTS) await p.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
 
 /** Sources the fallback searches first that list titles under the names the cards show. */
 const FALLBACK_SLUGS = ['aurel', 'borin', 'cadra', 'dunmar', 'elvar', 'fenwick', 'gorsa', 'harl', 'istra'];
@@ -197,8 +192,11 @@ describe('detail view', () => {
     const { source, l } = listing('aurel', (x) => x.eps > 2);
     page = await stack.newPage({ goto: false });
     await page.goto(link(source, l.id));
+    const ep = (await page.textContent('.d-grid .d-ep[data-i="1"]')) || '';
+    const title = (await page.textContent('.d-title')) || '';
     await page.click('.d-grid .d-ep[data-i="1"]');
     await page.waitForSelector('#player.show');
+    expect(await page.textContent('#plTitle')).toBe(title + ' · ' + ep);
   });
 
   it('a series of more than 60 episodes pages its grid in blocks of 60', async () => {

@@ -1,16 +1,26 @@
 // Browser tests' stack: the demo world, the companion server and Debian's Chromium, in the three
 // settings the page runs in — served by the local server (default), behind a remote proxy with the
 // page on another origin (`remote`), or inside a stand-in of the Android shell's bridge (`bridge`).
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import type { SourceTable } from '../../src/catalog/types';
 import { createZantivoServer, type ZantivoServer } from '../../server/app';
-import { startDemo, type DemoWorld } from '../../demo/index';
+import { DEFAULT_BRIDGE_ORIGIN, DEFAULT_ORIGIN, startDemo, type DemoWorld } from '../../demo/index';
 import { copiesTable } from '../../demo/sources';
 import type { LatencyProfile } from '../../demo/latency';
+import { buildCatalogue, startOfDay, type Catalogue, type Listing, type SourceData } from '../../demo/catalogue';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -46,7 +56,10 @@ export interface StackOptions {
   bridgeExtra?: string;
   /** false: the servers have no seed index (404), as for a table without one */
   seed?: false;
-  /** port the demo world tries first (falling back to any free one), e.g. the packaged data's own */
+  /**
+   * port the demo world tries first (falling back to any free one); the packaged data is served with
+   * its addresses on whichever port the world got, so nothing needs a given one
+   */
   demoPort?: number;
   /** the server answers "/sync", keeping its records in a fresh folder */
   sync?: boolean;
@@ -77,6 +90,8 @@ export interface Stack {
   server: ZantivoServer;
   /** the table the page gets */
   table: SourceTable;
+  /** the packaged data as this stack serves it: assets/ with its addresses on this demo world */
+  assetsDir: string;
   newPage(opts?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -101,17 +116,49 @@ function launchBrowser(): Promise<Browser> {
 const ON_CALL_ASSETS: Readonly<Record<string, string>> = { 'seed_index.json': '/seed_index.json' };
 
 /** Packaged files the bridge's readAsset returns, read now (readAsset is synchronous). */
-function bridgeFiles(table: SourceTable, extra: string[]): Record<string, string> {
+function bridgeFiles(assetsDir: string, table: SourceTable, extra: string[]): Record<string, string> {
   const files: Record<string, string> = { 'sources.json': JSON.stringify(table) };
-  const live = join(ROOT, 'assets', 'live');
+  const live = join(assetsDir, 'live');
   if (existsSync(live))
     for (const f of readdirSync(live)) if (f.endsWith('.m3u')) files['live/' + f] = readFileSync(join(live, f), 'utf8');
   for (const name of extra) {
     if (Object.prototype.hasOwnProperty.call(ON_CALL_ASSETS, name)) continue;
-    const p = join(ROOT, 'assets', name);
+    const p = join(assetsDir, name);
     if (existsSync(p)) files[name] = readFileSync(p, 'utf8');
   }
   return files;
+}
+
+/** Packaged text files whose addresses name the default demo world. */
+const ADDRESSED = /\.(json|m3u)$/;
+
+/**
+ * A copy of assets/ whose addresses name `demo` instead of the default demo origins `npm start`
+ * serves: the demo world then listens on any free port, and several stacks run side by side.
+ */
+function packagedAssetsFor(demo: DemoWorld): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zantivo-assets-'));
+  const hosts: Array<[string, string]> = [
+    [new URL(DEFAULT_ORIGIN).host, new URL(demo.origin).host],
+    [new URL(DEFAULT_BRIDGE_ORIGIN).host, new URL(demo.bridgeOrigin).host],
+  ];
+  const copy = (rel: string) => {
+    const from = join(ROOT, 'assets', rel);
+    const to = join(dir, rel);
+    for (const name of readdirSync(from, { withFileTypes: true })) {
+      const r = join(rel, name.name);
+      if (name.isDirectory()) {
+        mkdirSync(join(dir, r), { recursive: true });
+        copy(r);
+      } else if (ADDRESSED.test(name.name)) {
+        let text = readFileSync(join(from, name.name), 'utf8');
+        for (const [a, b] of hosts) text = text.split(a).join(b);
+        writeFileSync(join(to, name.name), text);
+      } else copyFileSync(join(from, name.name), join(to, name.name));
+    }
+  };
+  copy('');
+  return dir;
 }
 
 function bridgeScript(files: Record<string, string>, onCall: Record<string, string>, extra: string): string {
@@ -194,7 +241,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         ? copiesTable(demo.table, opts.sources)
         : demo.table);
   const distDir = join(ROOT, 'dist');
-  const assetsDir = join(ROOT, 'assets');
+  const assetsDir = packagedAssetsFor(demo);
   const remote = !!opts.remote;
   const server = createZantivoServer({
     distDir,
@@ -227,7 +274,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
-  const files = opts.bridge ? bridgeFiles(table, opts.bridgeAssets || []) : null;
+  const files = opts.bridge ? bridgeFiles(assetsDir, table, opts.bridgeAssets || []) : null;
   const onCall: Record<string, string> = {};
   for (const name of opts.bridgeAssets || [])
     if (Object.prototype.hasOwnProperty.call(ON_CALL_ASSETS, name)) onCall[name] = ON_CALL_ASSETS[name];
@@ -260,6 +307,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     demo,
     server,
     table,
+    assetsDir,
     newPage,
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -267,19 +315,98 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       if (pageServer) await pageServer.close();
       await server.close();
       await demo.close();
+      rmSync(assetsDir, { recursive: true, force: true });
     },
   };
 }
 
+/** The three screens the page is looked at on. */
+export const SCREENS = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1366, height: 800 },
+  tv: { width: 1920, height: 1080 },
+} as const;
+
+/** Where pictures of the screens go when someone wants to look at them (ZT_SHOTS=folder); nothing compares them. */
+const SHOTS = process.env.ZT_SHOTS || '';
+
+/** Resolves once the page has drawn two frames and its finite animations and transitions have ended. */
+async function stillFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const ending = document
+              .getAnimations()
+              .filter((a) => (a.effect ? a.effect.getComputedTiming().endTime !== Infinity : false))
+              .map((a) => a.finished.catch(() => undefined));
+            void Promise.all(ending).then(() => done());
+          }),
+        ),
+      ),
+  );
+}
+
+/** A picture of the page as it stands, under ZT_SHOTS only; `sizes`: one per screen, then the viewport as it was. */
+export async function shot(page: Page, name: string, sizes = false): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  if (!sizes) {
+    await stillFrame(page);
+    await page.screenshot({ path: join(SHOTS, name + '.png') });
+    return;
+  }
+  const was = page.viewportSize();
+  for (const [size, vp] of Object.entries(SCREENS)) {
+    await page.setViewportSize(vp);
+    await stillFrame(page);
+    await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
+  }
+  if (was) await page.setViewportSize(was);
+}
+
+/** Marks the page as running on a TV, as the shell does once the page is ready. */
+export async function tvMark(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
+    w.__tvMode = true;
+    w.__tvOnReady();
+  });
+}
+
+/** Page time a paused clock stops ahead of the page's own. */
+const PAUSE_AHEAD_MS = 200;
+
 /**
- * Holds every catalogue request of the page (its "/proxy?u=" relay) until the returned function is
- * called: what shows meanwhile cannot have come from a source, and a pass is surely running.
+ * Stops the page's clock (installed with `page.clock.install()`) a moment ahead of its time, which may
+ * pass that moment meanwhile: then again.
  */
-export async function holdSources(page: Page): Promise<() => void> {
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + PAUSE_AHEAD_MS;
+    try {
+      return await page.clock.pauseAt(at);
+    } catch (e) {
+      if (!/past/.test(String(e))) throw e;
+    }
+  }
+}
+
+/**
+ * Holds every catalogue request of the page (single relay requests and relay streams) until the
+ * returned function is called: what shows meanwhile cannot have come from a source.
+ */
+export function holdSources(page: Page): Promise<() => void> {
+  return holdRequests(page, isCatalogue);
+}
+
+/** Holds the page's requests that `match` picks (by address) until the returned function is called. */
+export async function holdRequests(page: Page, match: (url: string) => boolean): Promise<() => void> {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   await page.route(
-    (u) => isCatalogue(u),
+    (u) => match(u.href),
     async (route) => {
       await gate;
       await route.continue().catch(() => undefined);
@@ -380,3 +507,91 @@ export function fulfilCatalogue(route: Route, body: (target: string) => string):
     body: lines.join('') + JSON.stringify({ done: targets.length }) + '\n',
   });
 }
+/** One title of the demo world, as the page addresses it. */
+export interface DemoTitle {
+  src: string;
+  id: number;
+  name: string;
+  eps: number;
+}
+
+let demoCat: Catalogue | null = null;
+/** Today's demo catalogue, the one every demo world of this process answers from. */
+export function demoCatalogue(): Catalogue {
+  const day = startOfDay();
+  if (!demoCat || demoCat.today !== day) demoCat = buildCatalogue(day);
+  return demoCat;
+}
+
+/** A title of an ordinary, well-behaved JSON source (none of the sources in `skip`, by slug). */
+export function findTitle(pred: (l: Listing, sd: SourceData) => boolean, skip: readonly string[] = []): DemoTitle {
+  for (const sd of demoCatalogue().sources) {
+    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length || skip.indexOf(sd.row.slug) >= 0) continue;
+    for (const l of sd.list) if (pred(l, sd)) return { src: sd.row.name, id: l.id, name: l.name, eps: l.eps };
+  }
+  throw new Error('no such title in the demo world');
+}
+
+/** Segments of the demo's short HLS stream; a long episode repeats them. */
+const SEGS = ['seg0.m2ts', 'seg1.m2ts', 'seg2.m2ts'];
+const LONG_REPEATS = 10;
+const SEG_S = 2;
+
+/** Serves a 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
+export async function longEpisodes(stack: Stack, p: Page): Promise<void> {
+  const demo = stack.demo.origin;
+  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
+    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
+    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
+    let body =
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
+    for (let r = 0; r < LONG_REPEATS; r++) {
+      if (r) body += '#EXT-X-DISCONTINUITY\n';
+      for (const s of SEGS)
+        body += `#EXTINF:${SEG_S}.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/${s}`)}\n`;
+    }
+    body += '#EXT-X-ENDLIST\n';
+    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
+  });
+}
+
+/** Opens a title's detail view and waits for its play button. */
+export async function openTitle(stack: Stack, p: Page, t: { src: string; id: number }): Promise<void> {
+  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
+  await p.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
+}
+
+/** Waits until the on-demand player plays past `past` seconds. */
+export async function playingPast(p: Page, past: number, timeout = 20000): Promise<void> {
+  await p.waitForFunction(
+    (t) => {
+      const v = document.getElementById('plVideo') as HTMLVideoElement;
+      return !v.paused && v.currentTime > t;
+    },
+    past,
+    { timeout },
+  );
+}
+
+export const videoTime = (p: Page): Promise<number> =>
+  p.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
+
+/** Records every text the toast line shows, from the page's start; read them with `toasts`. */
+export async function recordToasts(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    document.addEventListener('DOMContentLoaded', () => {
+      const el = document.getElementById('toast');
+      if (el)
+        new MutationObserver(() => w.__toasts.push(el.textContent || '')).observe(el, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+    });
+  });
+}
+
+export const toasts = (p: Page): Promise<string[]> =>
+  p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

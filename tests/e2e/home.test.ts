@@ -1,7 +1,7 @@
 // The home view in Chromium on the demo world: seed cards at once, live cards later, the source
 // badge, the routing controls, posters through the picture relay, and quiet after leaving.
 import type { Page, Request } from 'playwright-core';
-import { isCatalogue, startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, pauseClock, startStack, type Stack } from './harness';
 import { buildCatalogue } from '../../demo/catalogue';
 import { normTitle } from '../../src/titles/title-keys';
 
@@ -12,6 +12,8 @@ const CACHE_KEY = 'corv_rails_v52';
 const CARD = '.card[data-act="open"]';
 /** Page age by which start-up's category warm-up (2500 ms after boot) has sent its requests. */
 const WARM_UP_PASSED_MS = 4000;
+/** Page time in which a wave of rails still running after the view is left would ask. */
+const WAVES_MS = 6000;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -48,10 +50,6 @@ async function clickRoutesTo(p: Page, selector: string, hash: string): Promise<v
   });
 }
 
-function catalogueRequest(r: Request): boolean {
-  return isCatalogue(r.url());
-}
-
 // The most-watched film of the ordinary sources' catalogue.
 function mostWatchedFilm(): string {
   const cat = buildCatalogue();
@@ -76,15 +74,7 @@ describe('home view', () => {
 
   it('shows seed cards while no source has answered, and live cards once they do', async () => {
     // Hold every catalogue answer: whatever cards show meanwhile come from the seed index.
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route(
-      (u) => isCatalogue(u),
-      async (route) => {
-        await gate;
-        await route.continue().catch(() => undefined);
-      },
-    );
+    const release = await holdRequests(page, isCatalogue);
     await openHome(page);
     await page.waitForSelector('#rail_movie ' + CARD, { timeout: 15000 });
     expect(await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length)).toBeGreaterThanOrEqual(4);
@@ -158,37 +148,50 @@ describe('home view', () => {
   it('sends no further catalogue requests after the view is left', async () => {
     let inflight = 0;
     let started = 0;
+    let quiet: (() => void) | null = null;
     page.on('request', (r) => {
-      if (!catalogueRequest(r)) return;
+      if (!isCatalogue(r.url())) return;
       inflight++;
       started++;
     });
     const end = (r: Request) => {
-      if (catalogueRequest(r)) inflight--;
+      if (!isCatalogue(r.url())) return;
+      inflight--;
+      if (inflight <= 0 && quiet) quiet();
     };
     page.on('requestfinished', end);
     page.on('requestfailed', end);
+    /** No catalogue request under way, also after a round trip to the page (one it is sending shows). */
+    const settled = async () => {
+      for (;;) {
+        if (inflight > 0) await new Promise<void>((r) => (quiet = r));
+        quiet = null;
+        const was = started;
+        await page.evaluate(() => 0);
+        if (inflight <= 0 && started === was) return;
+      }
+    };
+    // The page's timers run on a clock the test can stop and move on at will.
+    await page.clock.install();
 
     await openHome(page);
     await page.waitForFunction(() => document.querySelectorAll('#rail_movie .card').length > 0);
     // Start-up warms the category cache 2.5 s after boot; that is not the home view's work, so it
     // is let pass before the view is left.
     await page.waitForFunction((ms) => performance.now() > ms, WARM_UP_PASSED_MS);
+    await pauseClock(page);
     await page.evaluate(() => {
       location.hash = '#set';
     });
     await page.waitForSelector('#content .set');
     expect(await page.$('#rail_movie')).toBeNull();
     // Requests already under way may still chain one more (category list, then its page).
-    const quietSince = Date.now();
-    let idleFor = 0;
-    while (idleFor < 1500 && Date.now() - quietSince < 45000) {
-      await page.waitForTimeout(250);
-      idleFor = inflight <= 0 ? idleFor + 250 : 0;
-    }
+    await settled();
     const before = started;
-    // Longer than the wave gap plus the idle fallback: a wave still running would have asked by now.
-    await page.waitForTimeout(4000);
+    // Every timer of the next seconds fires: longer than the wave gap plus the idle fallback, so a
+    // wave still running asks now.
+    await page.clock.runFor(WAVES_MS);
+    await settled();
     expect(started - before).toBe(0);
   });
 });

@@ -107,7 +107,8 @@ describe('a hostile source', () => {
       expect(await leaks(page)).toEqual([]);
     }
 
-    await page.waitForTimeout(300);
+    // every picture has loaded or failed: any handler riding on one has had its turn
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, WAIT);
     expect(await pwned(page)).toBeUndefined();
     expect(watch.dialogs).toEqual([]);
     expect(watch.errors).toEqual([]);

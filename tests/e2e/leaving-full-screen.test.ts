@@ -3,7 +3,7 @@
 // again, the title tells the desktop window to return, and the panel is still stretched for the
 // next episode. On a phone the stretched picture leaves the buttons (and the way out) on screen.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -99,7 +99,7 @@ describe('full screen of the players', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForFunction(() => document.getElementById('plBox')!.getBoundingClientRect().height < 300);
     expect(await inView('#plFs')).toBe(true);
-    await page.screenshot({ path: '/tmp/zantivo-player-phone-fs-turned.png' });
+    await shot(page, 'player-phone-fs-turned');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.click('#plFs');
     await page.click('#plClose');
@@ -110,6 +110,6 @@ describe('full screen of the players', () => {
     await page.click('#liveOv [data-act="live-fs"]');
     await page.waitForFunction(() => document.title === 'Zantivo ⧄');
     expect(await inView('#liveOv [data-act="live-fs"]')).toBe(true);
-    await page.screenshot({ path: '/tmp/zantivo-live-phone-fs.png' });
+    await shot(page, 'live-phone-fs');
   });
 });

@@ -2,86 +2,23 @@
 // in the history with its position and resumes from it, favourites toggle and list, a source
 // switched off is skipped by the next view, the parallel test fills every row, and an export
 // imported again restores the state.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
+import { SCREENS, findTitle, longEpisodes, openTitle, playingPast, shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
-const cat = buildCatalogue(startOfDay());
-const SEGS = ['seg0.m2ts', 'seg1.m2ts', 'seg2.m2ts'];
-const LONG_REPEATS = 10;
-const SEG_S = 2;
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1366, height: 800 },
-  tv: { width: 1920, height: 1080 },
-};
-
-interface Title {
-  src: string;
-  id: number;
-  name: string;
-}
-
-function findTitle(pred: (l: Listing, sd: SourceData) => boolean): Title {
-  for (const sd of cat.sources) {
-    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length) continue;
-    for (const l of sd.list) if (pred(l, sd)) return { src: sd.row.name, id: l.id, name: l.name };
-  }
-  throw new Error('no such title in the demo world');
-}
-
-/** A 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
-async function longEpisodes(p: Page): Promise<void> {
-  const demo = stack.demo.origin;
-  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
-    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
-    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
-    let body =
-      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
-    for (let r = 0; r < LONG_REPEATS; r++) {
-      if (r) body += '#EXT-X-DISCONTINUITY\n';
-      for (const s of SEGS)
-        body += `#EXTINF:${SEG_S}.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/${s}`)}\n`;
-    }
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/vnd.apple.mpegurl',
-      body: body + '#EXT-X-ENDLIST\n',
-    });
-  });
-}
 
 const state = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('corv_state') || '{}'));
 const toastIs = (p: Page, text: string) =>
   p.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10000 });
 
-async function openTitle(p: Page, t: Title): Promise<void> {
-  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
-  await p.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
-}
-
 async function playUntil(p: Page, past: number): Promise<void> {
   await p.click('#content button:has-text("立即播放")');
   await p.waitForSelector('#player.show');
-  await p.waitForFunction(
-    (t) => {
-      const v = document.getElementById('plVideo') as HTMLVideoElement;
-      return !v.paused && v.currentTime > t;
-    },
-    past,
-    { timeout: 20000 },
-  );
-}
-
-async function shoot(p: Page, name: string): Promise<void> {
-  for (const [size, vp] of Object.entries(SIZES)) {
-    await p.setViewportSize(vp);
-    await p.waitForTimeout(150);
-    await p.screenshot({ path: `/tmp/zantivo-${name}-${size}.png`, fullPage: false });
-  }
+  await playingPast(p, past);
 }
 
 beforeAll(async () => {
@@ -97,9 +34,9 @@ afterEach(async () => {
 describe('history and favourites', () => {
   it('a watched episode shows in the history with its position and resumes from there', async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 2);
-    page = await stack.newPage({ goto: false, viewport: SIZES.desktop });
-    await longEpisodes(page);
-    await openTitle(page, t);
+    page = await stack.newPage({ goto: false, viewport: SCREENS.desktop });
+    await longEpisodes(stack, page);
+    await openTitle(stack, page, t);
     await playUntil(page, 9);
     await page.click('#plClose');
     const stored = (await state(page)).hist[t.src + '|' + t.id];
@@ -110,8 +47,7 @@ describe('history and favourites', () => {
     expect(await page.textContent('.lib-hist .card .cs')).toBe(t.src);
     expect(await page.textContent('.lib-hist .hbadge')).toBe('第1集 0:' + String(stored.t).padStart(2, '0'));
     expect(await page.textContent('.lib-note')).toMatch(/^共 1 条 · /);
-    await shoot(page, 'history');
-    await page.setViewportSize(SIZES.desktop);
+    await shot(page, 'history', true);
     await page.click('.lib-hist .card .ct');
     await page.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
     await playUntil(page, stored.t - 0.5);
@@ -130,9 +66,9 @@ describe('history and favourites', () => {
   it('favourites toggle on the detail page and list in the favourites view', async () => {
     const a = findTitle((l) => !l.dead);
     const b = findTitle((l) => !l.dead && l.name !== a.name && l.id !== a.id);
-    page = await stack.newPage({ goto: false, viewport: SIZES.desktop });
+    page = await stack.newPage({ goto: false, viewport: SCREENS.desktop });
     for (const t of [a, b]) {
-      await openTitle(page, t);
+      await openTitle(stack, page, t);
       await page.click('#content button:has-text("☆ 收藏")');
       await toastIs(page, '已加入收藏');
       expect(await page.textContent('#content .d-fav')).toBe('★ 已收藏');
@@ -141,8 +77,7 @@ describe('history and favourites', () => {
     await page.waitForSelector('.lib-fav .card');
     expect(await page.textContent('.lib-fav .lib-n')).toBe('2 部');
     expect(await page.$$eval('.lib-fav .card .ct', (cs) => cs.map((c) => c.textContent))).toEqual([a.name, b.name]);
-    await shoot(page, 'favourites');
-    await page.setViewportSize(SIZES.desktop);
+    await shot(page, 'favourites', true);
     await page.click('.lib-fav .card >> nth=0');
     await page.waitForSelector('#content button:has-text("★ 已收藏")', { timeout: 20000 });
     await page.click('#content button:has-text("★ 已收藏")');
@@ -154,10 +89,9 @@ describe('history and favourites', () => {
 
 describe('settings', () => {
   it('a source switched off is skipped by the next search', async () => {
-    page = await stack.newPage({ goto: '/#set', viewport: SIZES.desktop });
+    page = await stack.newPage({ goto: '/#set', viewport: SCREENS.desktop });
     await page.waitForSelector('#setSources .ssrc');
-    await shoot(page, 'settings');
-    await page.setViewportSize(SIZES.desktop);
+    await shot(page, 'settings', true);
     await page.fill('#setQ', 'AUREL');
     await page.waitForFunction(() => document.querySelectorAll('#setSources .ssrc').length === 1);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('setQ');
@@ -175,7 +109,7 @@ describe('settings', () => {
   });
 
   it('the parallel test fills every row and the counts', async () => {
-    page = await stack.newPage({ goto: '/#set', viewport: SIZES.desktop });
+    page = await stack.newPage({ goto: '/#set', viewport: SCREENS.desktop });
     await page.waitForSelector('#setSources .ssrc');
     const rows = await page.$$eval('#setSources .ssrc', (r) => r.length);
     await page.click('[data-act="s-probe-all"]');
@@ -211,7 +145,7 @@ describe('settings', () => {
   it('an export imported again restores the state', async () => {
     page = await stack.newPage({
       goto: '/#set',
-      viewport: SIZES.desktop,
+      viewport: SCREENS.desktop,
       storage: {
         corv_state: JSON.stringify({
           favs: {
@@ -228,7 +162,8 @@ describe('settings', () => {
     expect(await page.textContent('#setData .srow')).toContain('收藏 1 部 · 历史 1 条');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-act="s-export"]')]);
     expect(download.suggestedFilename()).toBe('Zantivo数据.json');
-    const file = '/tmp/zantivo-export-test.json';
+    const dir = mkdtempSync(join(tmpdir(), 'zantivo-data-'));
+    const file = join(dir, 'export.json');
     await download.saveAs(file);
     const text = readFileSync(file, 'utf8');
     expect(text.split('\n')[1]).toMatch(/^ "/);
@@ -249,10 +184,12 @@ describe('settings', () => {
     expect([st.offSources, st.cardSize, st.hist['Aurel资源|2'].t]).toEqual([['Borin影视'], 'l', 65]);
     expect(await page.textContent('.ssize.on')).toBe('大');
     // a file that is no state is refused and changes nothing
-    writeFileSync('/tmp/zantivo-bad-import.json', '[1, 2, 3]');
+    const bad = join(dir, 'bad-import.json');
+    writeFileSync(bad, '[1, 2, 3]');
     const [again] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-act="s-import"]')]);
-    await again.setFiles('/tmp/zantivo-bad-import.json');
+    await again.setFiles(bad);
     await toastIs(page, '文件不对');
     expect((await state(page)).offSources).toEqual(['Borin影视']);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

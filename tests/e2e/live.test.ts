@@ -1,12 +1,10 @@
 // The live view in Chromium on the demo world, with real hls.js: groups and channels, the search,
 // a channel that plays, a dead first address giving way, favourites on top, previous wrapping, and
-// the Cantonese zone's button. The packaged lists point at the default demo origin, so "/m3u" is
-// answered here with the same lists on this test's demo world.
+// the Cantonese zone's button.
 import type { Page } from 'playwright-core';
-import { RECORD_NATIVE_PLAY, firstNativePlay, startStack, type Stack } from './harness';
+import { RECORD_NATIVE_PLAY, firstNativePlay, startStack, tvMark, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
-import { DEFAULT_ORIGIN } from '../../demo/config';
 import { LIVE_PLAYLISTS, byNameOnly, liveMerge, parseM3U, type LiveChannel } from '../../src/views/shared/live-lists';
 
 let stack: Stack;
@@ -20,19 +18,8 @@ function table(origin: string): LiveChannel[] {
 
 const dead = (u: string) => u.indexOf('/media/dead/') >= 0;
 
-async function livePage(viewport?: { width: number; height: number }): Promise<Page> {
-  const p = await stack.newPage({ goto: false, viewport });
-  await p.route(/\/m3u\?f=/, (route) => {
-    const name = decodeURIComponent(/[?&]f=([^&]*)/.exec(route.request().url())![1]);
-    const file = m3uFileOf(name);
-    if (!file) return route.fulfill({ status: 404, body: 'unknown' });
-    return route.fulfill({
-      status: 200,
-      contentType: 'audio/x-mpegurl; charset=utf-8',
-      body: m3uText(stack.demo.origin, file as LiveFile),
-    });
-  });
-  return p;
+function livePage(viewport?: { width: number; height: number }): Promise<Page> {
+  return stack.newPage({ goto: false, viewport });
 }
 
 async function openLiveView(p: Page): Promise<void> {
@@ -166,11 +153,7 @@ describe('live view', () => {
   it('on a TV remote: OK opens a row, the arrows change channel, Space pauses, Back closes', async () => {
     page = await livePage({ width: 1920, height: 1080 });
     await openLiveView(page);
-    await page.evaluate(() => {
-      const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-      w.__tvMode = true;
-      w.__tvOnReady();
-    });
+    await tvMark(page);
     const names = await rowNames(page);
     await page.focus('#liveList .live-row >> nth=0');
     await page.keyboard.press('Enter');
@@ -231,7 +214,7 @@ describe('live view inside the shell', () => {
     expect(asked).toBe(0);
     await page.click('#liveList .live-row >> nth=0');
     const [addr, title, lines, start] = (await firstNativePlay(page)) as [string, string, string, number];
-    const ch = table(DEFAULT_ORIGIN)[0];
+    const ch = table(shellStack.demo.origin)[0];
     expect([addr, title, start]).toEqual([ch.lines[0], '📺 ' + ch.name, 0]);
     expect(JSON.parse(lines).map((l: { url: string }) => l.url)).toEqual(ch.lines);
     expect(JSON.parse(lines)[1].name).toBe(ch.name + ' · 线路2');

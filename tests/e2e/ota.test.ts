@@ -2,7 +2,7 @@
 // newer package, the top bar, the download's progress, and the install dialog worked with the keys
 // of a remote control.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 const SHA = 'c3'.repeat(32);
 const MANIFEST = JSON.stringify({
@@ -57,7 +57,7 @@ describe('updates through the shell', () => {
     expect(JSON.parse(data[1])).toEqual({
       seed: { url: 'https://u.example/seed.json', sha256: 'ab', v: '2099.01.01' },
     });
-    await page.screenshot({ path: '/tmp/zantivo-ota-desktop.png' });
+    await shot(page, 'ota-desktop');
     await page.click('#otaBanner [data-act="ota-get"]');
     await page.waitForSelector('#otaAsk', { state: 'visible' });
     expect((await calls(page)).find((c) => c[0] === 'apk')).toEqual([
@@ -69,7 +69,7 @@ describe('updates through the shell', () => {
     ]);
     expect(await page.textContent('#otaState')).toBe('当前 v3.0.0（手机版） · 新版本已下载（24 MB）');
     expect(await page.isVisible('#otaInstall')).toBe(true);
-    await page.screenshot({ path: '/tmp/zantivo-ota-dialog.png' });
+    await shot(page, 'ota-dialog');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('立即安装');
     await page.keyboard.press('ArrowLeft');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('稍后');

@@ -2,7 +2,7 @@
 // a page turned by OK continues on the new page's first card, a chip pressed keeps the focus,
 // instead of the focus falling to the page's body (no frame, the next arrow starts over).
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, tvMark, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -26,11 +26,7 @@ async function tvPage(path: string, ready: string, storage?: Record<string, stri
   const p = await stack.newPage({ goto: false, viewport, storage });
   await p.goto(stack.baseUrl + path);
   await p.waitForSelector(ready, { timeout: 20000 });
-  await p.evaluate(() => {
-    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-    w.__tvMode = true;
-    w.__tvOnReady();
-  });
+  await tvMark(p);
   return p;
 }
 
@@ -99,22 +95,19 @@ describe('remote focus on pagers and chip rows', () => {
     await page.waitForSelector('#fbPager:not([style*="none"]) #fbMore', { timeout: 30000 });
     await page.focus('#fbMore');
     await page.keyboard.press('Enter');
-    // With the pager still in view, the end of one pass starts the next, which hides the pager again
-    // until it ends: wait until the focus has stayed on the button for a while.
-    await page.waitForFunction(
+    // the pass has hidden the pager, and a pass that follows may hide it again (the focus with it):
+    // the focus is looked at once the zone is idle with the pager in view and the focus back on it
+    const back = await page.waitForFunction(
       () => {
-        const w = window as unknown as { __onMore?: number };
-        if ((document.activeElement && document.activeElement.id) !== 'fbMore') {
-          w.__onMore = 0;
-          return false;
-        }
-        w.__onMore = w.__onMore || performance.now();
-        return performance.now() - w.__onMore > 600;
+        const more = document.getElementById('fbMore');
+        const idle = !(window as unknown as { __FB: { busy: boolean } }).__FB.busy;
+        const on = !!more && more.offsetParent !== null && document.activeElement === more;
+        return idle && on ? more.getAttribute('data-act') : null;
       },
       null,
-      { timeout: 30000, polling: 50 },
+      { timeout: 30000 },
     );
-    expect(await focused(page)).toMatchObject({ body: false, act: 'fbMore' });
+    expect(await back.jsonValue()).toBe('fbMore');
   });
 
   it('adult library: "下一页 ›" leads to the new page, a category chip keeps the focus', async () => {

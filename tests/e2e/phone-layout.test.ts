@@ -67,7 +67,9 @@ describe('moving to another view', () => {
     await page.waitForSelector('#srcPick', { state: 'detached', timeout: 5000 });
     // the tab bar answers again
     await page.click('#tabbar [data-go="home"]', { timeout: 5000 });
-    await page.waitForFunction(() => location.hash === '#home');
+    await page.waitForSelector('#rail_movie');
+    expect(page.url()).toMatch(/#home$/);
+    expect(await page.$('#srcPick')).toBeNull();
   });
 
   it("the browser's Back with the player open closes the player", async () => {

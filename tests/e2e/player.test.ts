@@ -2,33 +2,23 @@
 // and resumes, dead lines and dead sources give way by themselves, the controls work, full screen
 // stretches the panel, and inside the shell double the native player gets its payloads.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
+import {
+  demoCatalogue,
+  findTitle,
+  longEpisodes,
+  openTitle,
+  playingPast,
+  shot,
+  startStack,
+  videoTime,
+  type Stack,
+} from './harness';
+import type { Listing, SourceData } from '../../demo/catalogue';
 
 let stack: Stack;
 let page: Page;
 
-const cat = buildCatalogue(startOfDay());
-/** Segments of the demo's short HLS stream; a long episode repeats them. */
-const SEGS = ['seg0.m2ts', 'seg1.m2ts', 'seg2.m2ts'];
-const LONG_REPEATS = 10;
-const SEG_S = 2;
-
-interface Title {
-  src: string;
-  id: number;
-  name: string;
-  eps: number;
-}
-
-/** A title of an ordinary, well-behaved JSON source. */
-function findTitle(pred: (l: Listing, sd: SourceData) => boolean): Title {
-  for (const sd of cat.sources) {
-    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length) continue;
-    for (const l of sd.list) if (pred(l, sd)) return { src: sd.row.name, id: l.id, name: l.name, eps: l.eps };
-  }
-  throw new Error('no such title in the demo world');
-}
+const cat = demoCatalogue();
 
 /** The fallback searches the first 12 ordinary sources (all of equal health in a fresh page). */
 const XSRC_SEARCHED = 12;
@@ -71,80 +61,42 @@ afterEach(async () => {
   await page?.close();
 });
 
-/** Serves a 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
-async function longEpisodes(p: Page): Promise<void> {
-  const demo = stack.demo.origin;
-  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
-    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
-    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
-    let body =
-      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
-    for (let r = 0; r < LONG_REPEATS; r++) {
-      if (r) body += '#EXT-X-DISCONTINUITY\n';
-      for (const s of SEGS)
-        body += `#EXTINF:${SEG_S}.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/${s}`)}\n`;
-    }
-    body += '#EXT-X-ENDLIST\n';
-    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
-  });
-}
-
 /** Records every status, line hint and toast text the page shows. */
 async function recordTexts(p: Page): Promise<void> {
   await p.addInitScript(() => {
     const w = window as unknown as { __seen: string[] };
     w.__seen = [];
-    const watch = () => {
-      for (const id of ['plStatus', 'plHint', 'toast']) {
-        const el = document.getElementById(id);
-        if (!el) return setTimeout(watch, 50);
-        new MutationObserver(() => w.__seen.push(el.textContent || '')).observe(el, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
-      }
-    };
+    const ids = ['plStatus', 'plHint', 'toast'];
+    // the whole document is watched: the elements may come later than the observer
+    const watch = () =>
+      new MutationObserver((records) => {
+        for (const id of ids) {
+          const el = document.getElementById(id);
+          if (el && records.some((r) => el.contains(r.target))) w.__seen.push(el.textContent || '');
+        }
+      }).observe(document.documentElement, { childList: true, characterData: true, subtree: true });
     document.addEventListener('DOMContentLoaded', watch);
   });
 }
 
 const seen = (p: Page) => p.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
 
-async function openTitle(p: Page, t: Title): Promise<void> {
-  await p.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
-  await p.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
-}
-
 async function pressPlay(p: Page): Promise<void> {
   await p.click('#content button:has-text("立即播放")');
   await p.waitForSelector('#player.show');
-}
-
-const videoTime = (p: Page) => p.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
-
-async function waitPlaying(p: Page, past: number, timeout = 20000): Promise<void> {
-  await p.waitForFunction(
-    (t) => {
-      const v = document.getElementById('plVideo') as HTMLVideoElement;
-      return !v.paused && v.currentTime > t;
-    },
-    past,
-    { timeout },
-  );
 }
 
 describe('playing an episode', () => {
   it('plays, writes its position, and starts there when opened again', async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 1);
     page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
-    await longEpisodes(page);
-    await openTitle(page, t);
+    await longEpisodes(stack, page);
+    await openTitle(stack, page, t);
     await pressPlay(page);
-    await waitPlaying(page, 8);
+    await playingPast(page, 8);
     expect(await page.textContent('#plTitle')).toContain(t.name);
     expect(await page.isVisible('#plStatus')).toBe(false);
-    await page.screenshot({ path: '/tmp/zantivo-player-desktop.png' });
+    await shot(page, 'player-desktop');
     await page.click('#plClose');
     const stored = await page.evaluate(
       (k) => JSON.parse(localStorage.getItem('corv_state') || '{}').resume[k],
@@ -152,9 +104,9 @@ describe('playing an episode', () => {
     );
     expect(stored.t).toBeGreaterThanOrEqual(7);
     await page.goto(stack.baseUrl + '/#home');
-    await openTitle(page, t);
+    await openTitle(stack, page, t);
     await pressPlay(page);
-    await waitPlaying(page, stored.t - 0.5);
+    await playingPast(page, stored.t - 0.5);
     // started at the stored position, not from the beginning and then played up to it
     expect(await videoTime(page)).toBeLessThan(stored.t + 4);
   });
@@ -163,9 +115,9 @@ describe('playing an episode', () => {
     const t = findTitle((l) => l.dead === 1 && l.lines >= 2);
     page = await stack.newPage({ goto: false });
     await recordTexts(page);
-    await openTitle(page, t);
+    await openTitle(stack, page, t);
     await pressPlay(page);
-    await waitPlaying(page, 0.5);
+    await playingPast(page, 0.5);
     const texts = await seen(page);
     expect(texts).toContain('线路不通，自动换下一条…');
     expect(await page.textContent('#plHint')).toMatch(/^线路 2\/\d+ · .+ · 自动$/);
@@ -175,7 +127,7 @@ describe('playing an episode', () => {
     const t = findTitle(deadEverywhere);
     page = await stack.newPage({ goto: false });
     await recordTexts(page);
-    await openTitle(page, t);
+    await openTitle(stack, page, t);
     await pressPlay(page);
     await page.waitForFunction(
       (src) =>
@@ -195,10 +147,10 @@ describe('controls', () => {
   it('speed, seek by drag, next episode and the countdown', async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 3);
     page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
-    await longEpisodes(page);
-    await openTitle(page, t);
+    await longEpisodes(stack, page);
+    await openTitle(stack, page, t);
     await pressPlay(page);
-    await waitPlaying(page, 1);
+    await playingPast(page, 1);
 
     await page.click('#plRate');
     expect(await page.textContent('#plRate')).toBe('1.25x');
@@ -219,7 +171,7 @@ describe('controls', () => {
 
     await page.click('#plNext');
     await page.waitForFunction(() => document.querySelector('#plEps button.on')?.getAttribute('data-ep') === '1');
-    await waitPlaying(page, 0.5);
+    await playingPast(page, 0.5);
     // the chosen speed carries over to the next episode
     expect(await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).playbackRate)).toBe(1.25);
     await page.evaluate(() => {
@@ -227,7 +179,7 @@ describe('controls', () => {
       v.currentTime = v.duration - 0.5;
     });
     await page.waitForSelector('.pl-next:has-text("秒后播放下一集…")', { timeout: 10000 });
-    await page.screenshot({ path: '/tmp/zantivo-player-countdown.png' });
+    await shot(page, 'player-countdown');
     await page.waitForFunction(
       () => document.querySelector('#plEps button.on')?.getAttribute('data-ep') === '2',
       null,
@@ -241,14 +193,13 @@ describe('controls', () => {
   it('full screen stretches the panel and signals the title; pressing again restores', async () => {
     const t = findTitle((l) => !l.dead);
     page = await stack.newPage({ goto: false, viewport: { width: 390, height: 844 } });
-    await openTitle(page, t);
+    await openTitle(stack, page, t);
     await pressPlay(page);
     await page.click('#plFs');
     await page.waitForFunction(() => document.title === 'Zantivo ⧄');
     expect(await page.getAttribute('#plPanel', 'class')).toContain('pseudo-fs');
     expect(await page.textContent('#plFs')).toBe('⤡ 退出全屏');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/zantivo-player-phone-fs.png' });
+    await shot(page, 'player-phone-fs');
     await page.click('#plFs');
     await page.waitForFunction(() => document.title === 'Zantivo');
     expect(await page.getAttribute('#plPanel', 'class')).not.toContain('pseudo-fs');
@@ -318,7 +269,7 @@ describe('inside the Android shell (bridge double)', () => {
     await page.goto(shell.baseUrl + '/#open/' + encodeURIComponent(sd.row.name) + '/' + l.id);
     await page.waitForSelector('#content button:has-text("立即播放")', { timeout: 20000 });
     await page.click('#content button:has-text("立即播放")');
-    await waitPlaying(page, 0.5);
+    await playingPast(page, 0.5);
     const calls = await page.evaluate(() => (window as unknown as { __calls: unknown[][] }).__calls);
     expect(calls.map((c) => c[0])).not.toContain('playSrc');
     // the resolved playlist and its segments, all from the bridge's host (its CDN in the demo world)

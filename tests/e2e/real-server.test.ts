@@ -137,11 +137,11 @@ describe('a real server without a seed index', () => {
     const p = await stack.newPage({ goto: '/#home', viewport: { width: 390, height: 844 } });
     try {
       await p.click('#menuBtn');
-      await p.waitForSelector('#drawer.open, .drawer.open', { timeout: 5000 });
+      await p.waitForSelector('#drawer.open', { timeout: 5000 });
       await p.keyboard.press('Escape');
-      await p.waitForFunction(() => !document.querySelector('#drawer.open, .drawer.open'), undefined, {
-        timeout: 5000,
-      });
+      await p.waitForSelector('#drawer:not(.open)', { state: 'attached', timeout: 5000 });
+      expect(await p.$('#drawer.open')).toBeNull();
+      expect(p.url()).toMatch(/#home$/);
     } finally {
       await p.close();
     }

@@ -1,7 +1,7 @@
 // The remote's focus after actions that redraw or close what held it, at 1920×1080 with the TV mark:
 // it stays on (or returns to) the control the user was on instead of falling to the page's body.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, startStack, tvMark, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -24,11 +24,7 @@ async function tvPage(path: string, ready: string): Promise<Page> {
   const p = await stack.newPage({ goto: false, viewport: TV });
   await p.goto(stack.baseUrl + path);
   await p.waitForSelector(ready, { timeout: 20000 });
-  await p.evaluate(() => {
-    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-    w.__tvMode = true;
-    w.__tvOnReady();
-  });
+  await tvMark(p);
   return p;
 }
 
@@ -46,12 +42,16 @@ const focused = (p: Page) =>
 describe('remote focus', () => {
   it('OK on a card focuses "▶ 立即播放", and closing the player returns the focus there', async () => {
     page = await tvPage('/#home', '#rail_movie .card[data-act="open"]');
+    // the other sources' answers are held, so OK lands while the play button waits for their lines
+    const release = await holdRequests(page, (u) => isCatalogue(u) && u.indexOf('wd%3D') >= 0);
     await page.focus('#rail_movie .card[data-act="open"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#content .d-play', { timeout: 20000 });
     // OK on a card lands on the detail's play button
     await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.d-play'));
     await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.d-play')?.textContent === '📡 正在挑能播的线路…');
+    release();
     await page.waitForSelector('#player.show');
     await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'plVideo');
     await page.keyboard.press('Escape');

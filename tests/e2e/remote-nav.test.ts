@@ -1,7 +1,7 @@
 // Remote-control navigation at 1920×1080 with the TV mark: arrows move the focus card to card and
 // rail to rail, the focused card stays whole on screen, OK opens it, the "⇄" badge can be reached.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { playingPast, shot, startStack, tvMark, videoTime, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -22,11 +22,7 @@ beforeEach(async () => {
   await page.goto(stack.baseUrl + '/#home');
   await page.waitForSelector('#rail_movie ' + CARD);
   // what the shell does on a television
-  await page.evaluate(() => {
-    const w = window as unknown as { __tvMode: boolean; __tvOnReady: () => void };
-    w.__tvMode = true;
-    w.__tvOnReady();
-  });
+  await tvMark(page);
 });
 
 afterEach(async () => {
@@ -92,7 +88,7 @@ describe('remote-control navigation on home', () => {
       expect(f.index).toBe(first.index + i);
       expectWhole(f);
     }
-    await page.screenshot({ path: '/tmp/zantivo-tv-rail.png' });
+    await shot(page, 'tv-rail');
     for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowLeft');
     const back = await focused(page);
     expect(back.index).toBe(first.index);
@@ -111,9 +107,21 @@ describe('remote-control navigation on home', () => {
     expect(new Set(rails.filter(Boolean)).size).toBe(4);
     await page.keyboard.press('ArrowUp');
     expect((await focused(page)).rail).toBe(rails[2]);
-    const id = await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-id'));
+    // the card under the focus when OK is pressed (a rail may be redrawn with new cards before that)
+    await page.evaluate(() =>
+      document.addEventListener(
+        'keydown',
+        () => {
+          (window as unknown as { __okId: string }).__okId =
+            (document.activeElement as HTMLElement).getAttribute('data-id') || '';
+        },
+        { capture: true, once: true },
+      ),
+    );
     await page.keyboard.press('Enter');
-    await page.waitForFunction((i) => location.hash.indexOf('#open/') === 0 && location.hash.endsWith('/' + i), id);
+    const opened = await page.evaluate(() => (window as unknown as { __okId?: string }).__okId);
+    expect(opened).toBeTruthy();
+    await page.waitForFunction((i) => location.hash.indexOf('#open/') === 0 && location.hash.endsWith('/' + i), opened);
   });
 
   it('reaches the "⇄" badge of a card with Up and presses it with OK', async () => {
@@ -123,7 +131,7 @@ describe('remote-control navigation on home', () => {
     await page.keyboard.press('ArrowUp');
     const f = await focused(page);
     expect(f.cls).toContain('alts');
-    await page.screenshot({ path: '/tmp/zantivo-tv-badge.png' });
+    await shot(page, 'tv-badge');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[aria-modal="true"]');
     // inside the sheet the arrows stay in the sheet
@@ -155,11 +163,21 @@ describe('remote-control navigation in the player', () => {
       timeout: 20000,
     });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('plVideo');
-    const before = await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
+    await playingPast(page, 1);
+    const before = await videoTime(page);
+    // where the seek goes, read when it starts (the picture plays on meanwhile)
+    await page.evaluate(() => {
+      const v = document.getElementById('plVideo') as HTMLVideoElement;
+      v.addEventListener('seeking', () => ((window as unknown as { __seekTo: number }).__seekTo = v.currentTime), {
+        once: true,
+      });
+    });
     await page.keyboard.press('ArrowLeft');
-    expect(
-      await page.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime),
-    ).toBeLessThanOrEqual(before);
+    const seek = await page.waitForFunction(() => {
+      const t = (window as unknown as { __seekTo?: number }).__seekTo;
+      return t === undefined ? null : { t };
+    });
+    expect((await seek.jsonValue())?.t).toBeLessThan(before);
     await page.keyboard.press('ArrowDown');
     const first = await page.evaluate(() => document.activeElement?.id);
     expect(first).toMatch(/^pl/);
@@ -173,7 +191,7 @@ describe('remote-control navigation in the player', () => {
     expect(walked).toContain('plRate');
     await page.keyboard.press('Enter');
     expect(await page.textContent('#plRate')).toBe('1.25x');
-    await page.screenshot({ path: '/tmp/zantivo-tv-player.png' });
+    await shot(page, 'tv-player');
     // Up goes back to the picture, where the arrows seek again
     await page.keyboard.press('ArrowUp');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('plVideo');

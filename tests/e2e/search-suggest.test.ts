@@ -1,7 +1,7 @@
 // Suggestions under the top search box in Chromium on the demo world's seed index: typing shows
 // titles at once, ↓ + Enter searches the chosen one, and the empty box lists the last searches.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -46,7 +46,7 @@ describe('search suggestions', () => {
       expect(list.every((x) => x.indexOf('海') >= 0)).toBe(true);
       const box = await page.locator('#qSug').boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= vp.width).toBe(true);
-      await page.screenshot({ path: `/tmp/zantivo-suggest-${vp.width}.png` });
+      await shot(page, `suggest-${vp.width}`);
       await page.keyboard.press('ArrowDown');
       expect(await page.inputValue('#q')).toBe(list[0]);
       await page.keyboard.press('Enter');

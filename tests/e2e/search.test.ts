@@ -3,13 +3,12 @@
 // show with its source badge; a Cantonese query ranks Cantonese versions first.
 import type { Page } from 'playwright-core';
 import { buildCatalogue } from '../../demo/catalogue';
-import { isCatalogue, startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
 
 const CARD = '.s-body .card[data-act="open"]';
-const SHOTS = process.env.ZT_SHOTS || '';
 /** The demo's slow source answers after 8 s; the final grid follows it. */
 const FINAL_WAIT_MS = 30000;
 /** Generous for a loaded machine: the index is 8 MB of JSON. */
@@ -63,10 +62,6 @@ afterEach(async () => {
   await page?.close();
 });
 
-async function shot(p: Page, name: string): Promise<void> {
-  if (SHOTS) await p.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
 async function waitFinal(p: Page): Promise<void> {
   await p.waitForFunction(
     () => {
@@ -84,15 +79,7 @@ describe('search view', () => {
   it('typing a title shows seed hits at once, then per-source outcomes, then one card per show', async () => {
     page = await stack.newPage({ goto: false });
     // Hold every catalogue answer: the first cards can only come from the seed index.
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route(
-      (u) => isCatalogue(u),
-      async (route) => {
-        await gate;
-        await route.continue().catch(() => undefined);
-      },
-    );
+    const release = await holdRequests(page, isCatalogue);
     await page.goto(stack.baseUrl + '/#home');
     await page.waitForFunction(
       () => (window as unknown as { ZSEED?: { SEED: { ready: number } } }).ZSEED?.SEED.ready === 1,

@@ -133,8 +133,17 @@ describe('page shell without sources', () => {
     expect(await page.textContent('#content')).toBe(
       '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
     );
+    // a listener added now runs after the router's own
+    await page.evaluate(() =>
+      window.addEventListener(
+        'hashchange',
+        () => ((window as unknown as { __routed: string }).__routed = location.hash),
+        { once: true },
+      ),
+    );
     await page.click('#nav [data-go="hist"]');
-    await page.waitForTimeout(200);
+    const routed = await page.waitForFunction(() => (window as unknown as { __routed?: string }).__routed);
+    expect(await routed.jsonValue()).toBe('#hist');
     expect(await page.$('#content .fail')).not.toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // favourite and a resume position made on one reach the other after "立即同步", a deletion too, and
 // edits made on both while the server is out of reach meet with the newer edit of each record kept.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { longEpisodes, startStack, type Stack } from './harness';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 import { SPLICED_SLUG } from '../../demo/answers';
 
@@ -25,24 +25,6 @@ function titles(n: number): Array<{ src: string; id: number; name: string }> {
   throw new Error('not enough titles in the demo world');
 }
 const [A, B, C, D] = titles(4);
-
-/** Serves a 60 s episode for every demo HLS address (the demo's own are 6 s long). */
-async function longEpisodes(p: Page): Promise<void> {
-  const demo = stack.demo.origin;
-  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
-    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
-    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
-    let body =
-      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
-    for (let r = 0; r < 10; r++) {
-      if (r) body += '#EXT-X-DISCONTINUITY\n';
-      for (let k = 0; k < 3; k++)
-        body += `#EXTINF:2.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/seg${k}.m2ts`)}\n`;
-    }
-    body += '#EXT-X-ENDLIST\n';
-    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
-  });
-}
 
 async function openSettings(p: Page): Promise<void> {
   await p.goto(stack.baseUrl + '/#set');
@@ -113,8 +95,8 @@ describe('multi-device sync', () => {
   });
 
   it('played to 00:42 on the phone, the TV resumes at 00:42', async () => {
-    await longEpisodes(phone);
-    await longEpisodes(tv);
+    await longEpisodes(stack, phone);
+    await longEpisodes(stack, tv);
     await phone.goto(stack.baseUrl + '/#open/' + encodeURIComponent(B.src) + '/' + B.id);
     await phone.click('#content button:has-text("立即播放")', { timeout: 20000 });
     await phone.waitForFunction(() => {

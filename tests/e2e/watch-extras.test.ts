@@ -1,22 +1,21 @@
 // Skip intro and continue watching in Chromium on the demo world: a marked intro end makes the next
 // episode start past it, and home's "▶ 继续观看" rail resumes an episode where it was left.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
+import {
+  findTitle,
+  longEpisodes,
+  playingPast,
+  recordToasts,
+  shot,
+  startStack,
+  toasts,
+  videoTime,
+  type Stack,
+} from './harness';
 import { SPLICED_SLUG } from '../../demo/answers';
 
 let stack: Stack;
 let page: Page;
-
-const cat = buildCatalogue(startOfDay());
-
-function findTitle(pred: (l: Listing) => boolean): { src: string; id: number; name: string } {
-  for (const sd of cat.sources as SourceData[]) {
-    if (sd.row.adult || sd.row.api !== 'json' || sd.row.quirks.length || sd.row.slug === SPLICED_SLUG) continue;
-    for (const l of sd.list) if (pred(l)) return { src: sd.row.name, id: l.id, name: l.name };
-  }
-  throw new Error('no such title in the demo world');
-}
 
 beforeAll(async () => {
   stack = await startStack();
@@ -30,59 +29,11 @@ afterEach(async () => {
   await page?.close();
 });
 
-async function recordToasts(p: Page): Promise<void> {
-  await p.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    document.addEventListener('DOMContentLoaded', () => {
-      const el = document.getElementById('toast');
-      if (el)
-        new MutationObserver(() => w.__toasts.push(el.textContent || '')).observe(el, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-        });
-    });
-  });
-}
-
-const toasts = (p: Page) => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const videoTime = (p: Page) => p.evaluate(() => (document.getElementById('plVideo') as HTMLVideoElement).currentTime);
-
-async function playingPast(p: Page, t: number, timeout = 20000): Promise<void> {
-  await p.waitForFunction(
-    (past) => {
-      const v = document.getElementById('plVideo') as HTMLVideoElement;
-      return !v.paused && v.currentTime > past;
-    },
-    t,
-    { timeout },
-  );
-}
-
-/** Serves a 60 s episode for every alive demo HLS address (the demo's own are 6 s long). */
-async function longEpisodes(p: Page): Promise<void> {
-  const demo = stack.demo.origin;
-  await p.route(/\/play\?u=[^&]*%2Fmedia%2Fhls%2F[ab]%2Findex\.m3u8/, (route) => {
-    const u = decodeURIComponent(/[?&]u=([^&]*)/.exec(route.request().url())![1]);
-    const dir = /\/media\/hls\/([ab])\//.exec(u)![1];
-    let body =
-      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n';
-    for (let r = 0; r < 10; r++) {
-      if (r) body += '#EXT-X-DISCONTINUITY\n';
-      for (let k = 0; k < 3; k++)
-        body += `#EXTINF:2.0,\n/play?u=${encodeURIComponent(`${demo}/media/hls/${dir}/seg${k}.m2ts`)}\n`;
-    }
-    body += '#EXT-X-ENDLIST\n';
-    return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body });
-  });
-}
-
 describe('continue watching', () => {
   it('after part of an episode, home shows it first and one click resumes near the stored position', async () => {
-    const t = findTitle((l) => !l.dead && l.eps >= 2);
+    const t = findTitle((l) => !l.dead && l.eps >= 2, [SPLICED_SLUG]);
     page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
-    await longEpisodes(page);
+    await longEpisodes(stack, page);
     await page.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
     await page.click('#content button:has-text("立即播放")', { timeout: 20000 });
     await playingPast(page, 9);
@@ -101,7 +52,7 @@ describe('continue watching', () => {
     const m = Math.floor(stored.t / 60);
     const ss = String(stored.t % 60).padStart(2, '0');
     expect(await first.locator('.badge').textContent()).toBe(`第${stored.i + 1}集 ${m}:${ss}`);
-    await page.screenshot({ path: '/tmp/zantivo-continue-desktop.png' });
+    await shot(page, 'continue-desktop');
     await first.click();
     await page.waitForSelector('#player.show');
     await playingPast(page, 0);
@@ -133,7 +84,7 @@ describe('continue watching', () => {
       viewport: { width: 1366, height: 800 },
       storage: { corv_state: JSON.stringify(state) },
     });
-    await longEpisodes(page);
+    await longEpisodes(stack, page);
     await page.goto(stack.baseUrl + '/#home');
     await page.click('.cw-rail .cw-card', { timeout: 20000 });
     await page.waitForSelector('#player.show');
@@ -145,7 +96,7 @@ describe('continue watching', () => {
   it("the detail's play button names the episode watched, after closing the player and after a reload", async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 2);
     page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
-    await longEpisodes(page);
+    await longEpisodes(stack, page);
     await page.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
     await page.click('#content button:has-text("立即播放")', { timeout: 20000 });
     await playingPast(page, 4);
@@ -182,7 +133,7 @@ describe('continue watching', () => {
       expect(await p.locator('.cw-fill').evaluate((e) => (e as HTMLElement).style.width)).toBe('50%');
       const box = await p.locator('.cw-card').boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= vp.width).toBe(true);
-      await p.screenshot({ path: `/tmp/zantivo-continue-${vp.width}.png` });
+      await shot(p, `continue-${vp.width}`);
       await p.close();
     }
   });
@@ -190,7 +141,7 @@ describe('continue watching', () => {
 
 describe('skip intro', () => {
   it('an intro end set in one episode makes the next one start past it', async () => {
-    const t = findTitle((l) => !l.dead && l.eps >= 3);
+    const t = findTitle((l) => !l.dead && l.eps >= 3, [SPLICED_SLUG]);
     page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
     await recordToasts(page);
     await page.goto(stack.baseUrl + '/#open/' + encodeURIComponent(t.src) + '/' + t.id);
@@ -208,6 +159,6 @@ describe('skip intro', () => {
       (window as unknown as { __toasts: string[] }).__toasts.some((x) => x === '已跳过片头'),
     );
     expect((await toasts(page)).filter((x) => x === '已跳过片头')).toHaveLength(1);
-    await page.screenshot({ path: '/tmp/zantivo-intro-desktop.png' });
+    await shot(page, 'intro-desktop');
   });
 });

@@ -2,7 +2,7 @@
 // chips that filter without the network, the pool growing on "加载更多", the Cantonese zone's start
 // state, a quick pick's preset, and the browser's paging and fall-backs.
 import type { Page } from 'playwright-core';
-import { holdSources, isCatalogue, startStack, type Stack } from './harness';
+import { holdRequests, isCatalogue, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -34,7 +34,7 @@ async function idle(p: Page): Promise<void> {
 
 describe('zone view', () => {
   it('shows seed cards at once, before any source has answered', async () => {
-    const release = await holdSources(page);
+    const release = await holdRequests(page, isCatalogue);
     await page.goto(stack.baseUrl + '/#cat/movie');
     await page.waitForSelector(CARD, { timeout: 15000 });
     expect(await page.$$eval(CARD, (cs) => cs.length)).toBeGreaterThan(12);
@@ -69,7 +69,8 @@ describe('zone view', () => {
       CARD,
       { timeout: 10000 },
     );
-    await page.waitForTimeout(600);
+    await idle(page);
+    await page.evaluate(() => 0);
     expect(asked).toBe(0);
     await page.click('[data-act="fbClear"]');
     expect(await onChips(page, 'area')).toEqual(['全部']);
@@ -84,7 +85,10 @@ describe('zone view', () => {
     const pages0 = await page.evaluate(() => (window as unknown as { __FB: { pages: number } }).__FB.pages);
     await page.waitForSelector('#fbMore', { state: 'visible' });
     expect(await page.textContent('#fbMore')).toBe('加载更多（池内 ' + n0 + ' 部）');
-    await page.click('#fbMore');
+    // pressed from the keyboard: a pointer would have to scroll the pager into view, where reaching
+    // the grid's end starts the same pass by itself and the growing grid covers the button
+    await page.focus('#fbMore');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(
       (p) => (window as unknown as { __FB: { pages: number; busy: boolean } }).__FB.pages > p,
       pages0,

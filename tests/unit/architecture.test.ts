@@ -1,7 +1,7 @@
 // The layers of the code, read from the import statements of src/, server/, demo/ and tools/:
 // no import cycle anywhere, and every import points down (core → catalog → titles, seed →
 // views/shared → a view's folder, playback, ota → shell → main). The server, the demo world and the
-// tools never reach the page's views or shell.
+// tools never reach the page's views or shell. Page globals: only the names of one list.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -190,5 +190,60 @@ describe('architecture', () => {
       ['d', ['a']],
     ]);
     expect(cycles(g)).toEqual([['a', 'b', 'c']]);
+  });
+});
+
+/**
+ * Every "__name" the page's code may write. Page globals are only what the Android shell calls or
+ * sets, and two records published for the browser tests and benches that nothing in the page reads;
+ * state of the page lives in module records instead.
+ */
+const DOUBLE_UNDERSCORE: ReadonlyMap<string, string> = new Map([
+  ['__httpCb', 'the shell answers a bridge request'],
+  ['__back', 'the shell asks the page to go back'],
+  ['__otaCb', 'the shell reports an update download'],
+  ['__tvOnReady', 'the shell says the page runs on a TV'],
+  ['__tvMode', 'flag the shell sets on a TV'],
+  ['__tvNoAdult', 'flag the shell sets to remove the adult zone'],
+  ['__pj', 'the shell commands the compatibility player'],
+  ['__hls', "the compatibility player's HLS instance, for the shell's diagnostics"],
+  ['__DQ', "the Cantonese miner's last pass, for diagnostics"],
+  ['__FB', "the zone view's record, read by the browser tests and benches"],
+  ['__fbRender', "the zone view's render, called by the zone bench"],
+  // not globals: fields of records, ids and addresses
+  ['__k', "a title's grouping key"],
+  ['__alts', 'how many sources list a title'],
+  ['__altList', "a title's other sources"],
+  ['__all', 'the live view\'s "all" group id'],
+  ['__fav', "the live view's favourites group id"],
+  ['__fs', "the server's full-screen endpoint"],
+  ['__proto__', 'named to refuse it in outside data'],
+]);
+
+/** "file: __name" for every double-underscore name in src/ that the list above does not hold. */
+function unlisted(files: Array<[string, string]>): string[] {
+  const out: string[] = [];
+  for (const [file, text] of files)
+    for (const name of new Set(text.match(/\b__[A-Za-z][\w$]*/g) || []))
+      if (!DOUBLE_UNDERSCORE.has(name)) out.push(file + ': ' + name);
+  return out;
+}
+
+describe('page globals', () => {
+  it('are only the shell hooks and the published records of one list', () => {
+    const files = filesIn(join(ROOT, 'src')).map(
+      (f) => [relative(ROOT, f), readFileSync(f, 'utf8')] as [string, string],
+    );
+    expect(files.length).toBeGreaterThan(100);
+    expect(unlisted(files)).toEqual([]);
+  });
+
+  it('are refused outside the list, wherever they are written', () => {
+    expect(
+      unlisted([
+        ['src/a.ts', '(window as unknown as { __SUBPICK?: string }).__SUBPICK = v;'],
+        ['src/b.ts', 'const G = g(); G.__back(); G.__fio = io;'],
+      ]),
+    ).toEqual(['src/a.ts: __SUBPICK', 'src/b.ts: __fio']);
   });
 });

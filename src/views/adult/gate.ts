@@ -5,7 +5,7 @@ import { CURV } from '../../core/current-view';
 import { registerReset } from '../../core/resets';
 import { hasWord, tvNoAdult } from '../shared/adult-marks';
 
-export { ADULT_WORDS, FULI_KEYS, adultZoneOn, isFuli, purgeFuliHist } from '../shared/adult-marks';
+export { FULI_KEYS, adultZoneOn, isFuli, purgeFuliHist } from '../shared/adult-marks';
 
 /** Fragments of category names adult sources use; only membership matters. */
 export const ADULT_CAT_PREF: readonly string[] = [

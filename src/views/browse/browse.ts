@@ -110,12 +110,16 @@ export function raceTrees(list: SourceEntry[]): Promise<{ source: SourceEntry; t
   return new Promise((resolve) => {
     let left = list.length;
     if (!left) return resolve(null);
+    const one = (s: SourceEntry, tree: CategoryTree | null) => {
+      left--;
+      if (tree) resolve({ source: s, tree });
+      else if (!left) resolve(null);
+    };
     for (const s of list)
-      treeOf(s).then((tree) => {
-        left--;
-        if (tree) resolve({ source: s, tree });
-        else if (!left) resolve(null);
-      });
+      treeOf(s).then(
+        (tree) => one(s, tree),
+        () => one(s, null),
+      );
   });
 }
 
@@ -301,7 +305,7 @@ function onPick(name: string): void {
   const frag = 'browse/' + encodeURIComponent(name);
   if (normFragment(location.hash) !== frag) return go(frag);
   // the route already names it (a fall-back moved away from it): open anew all the same
-  viewBrowse({ a: encodeURIComponent(name) }, setCurv('browse'));
+  void viewBrowse({ a: encodeURIComponent(name) }, setCurv('browse'));
 }
 
 /** Builds the browser for a source name (percent-encoded from the route), or the first source. */

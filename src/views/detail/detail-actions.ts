@@ -88,6 +88,16 @@ function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+function refocus(btn: HTMLButtonElement): void {
+  const now = btn.ownerDocument.activeElement;
+  if (now && now !== btn.ownerDocument.body) return;
+  try {
+    btn.focus({ preventScroll: true });
+  } catch {
+    /* focus refused */
+  }
+}
+
 async function onPlay(page: DetailPage, btn: HTMLButtonElement): Promise<void> {
   if (btn.disabled) return;
   const { v, table, root, visit } = page;
@@ -102,12 +112,15 @@ async function onPlay(page: DetailPage, btn: HTMLButtonElement): Promise<void> {
     const old = btn.textContent || '';
     const hint = root ? root.querySelector('.d-hint') : null;
     const oldHint = hint ? hint.textContent || '' : '';
+    const held = btn.ownerDocument.activeElement === btn;
     btn.disabled = true;
     btn.textContent = WAIT_BTN;
     if (hint) hint.textContent = WAIT_HINT;
     await Promise.race([page.gathering, delay(PLAY_WAIT_MS)]);
     btn.disabled = false;
     btn.textContent = old;
+    // a disabled button drops the focus; the remote's focus must come back here once the player closes
+    if (held) refocus(btn);
     if (hint && hint.textContent === WAIT_HINT) hint.textContent = oldHint;
   }
   if (!visit.alive()) return;

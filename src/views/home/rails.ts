@@ -11,6 +11,7 @@ import { firstScreenDone, watchFirstPosters } from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
+import { holdsFocus } from '../shared/pager-focus';
 import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../../catalog/pages';
 import { sortPool } from '../../catalog/sort';
 import { HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, seedText } from './rail-table';
@@ -107,8 +108,24 @@ export function railHtml(items: readonly VodItem[]): string {
   return out;
 }
 
+/** Position of the card holding the remote's focus in a rail, or -1. */
+function focusedAt(el: HTMLElement): number {
+  if (!holdsFocus(el)) return -1;
+  const card = (document.activeElement as Element).closest('.card');
+  return card ? Array.prototype.indexOf.call(el.children, card) : -1;
+}
+
 function paint(key: string, el: HTMLElement, items: VodItem[]): void {
+  const at = focusedAt(el);
   el.innerHTML = railHtml(items);
+  // a rail redrawn under the remote's focus keeps it at the same place instead of on the page's body
+  const card = at >= 0 ? (el.children[Math.min(at, el.children.length - 1)] as HTMLElement | undefined) : undefined;
+  if (card)
+    try {
+      card.focus({ preventScroll: true });
+    } catch {
+      /* focus refused */
+    }
   RAIL_SHOWN.set(key, items);
   if (!firstScreenDone()) watchFirstPosters(el);
 }
@@ -490,7 +507,8 @@ export async function loadRailsDeferred(visit: Visit = currentVisit()): Promise<
       next += RAIL_LIMIT;
       idle(() => {
         if (!visit.alive()) return done();
-        runLimited(rails, RAIL_LIMIT, load).then(() => setTimeout(wave, WAVE_GAP_MS));
+        const after = () => setTimeout(wave, WAVE_GAP_MS);
+        runLimited(rails, RAIL_LIMIT, load).then(after, after);
       });
     };
     setTimeout(wave, WAVE_GAP_MS);

@@ -222,7 +222,3 @@ export function testAll(
   });
   return running;
 }
-
-export function probeRunning(): boolean {
-  return !!running;
-}

@@ -13,7 +13,7 @@ import type { ShellHooks } from '../../core/bridge';
 export const FULI_KEYS = new Set<string>();
 
 /** Words that make a title adult content wherever they appear in its name, type or category. */
-export const ADULT_WORDS = [
+const ADULT_WORDS = [
   '三级',
   '三級',
   '伦理',

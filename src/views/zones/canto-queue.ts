@@ -10,6 +10,7 @@ import { registerReset } from '../../core/resets';
 import { CANTO_GOOD_SRC, CANTO_KW_BLOCK, CANTO_POOL_SRC, KW_DUB, KW_GOLD, KW_MOVIE, SEED_HOT } from './canto-lists';
 import { MINE_V } from './mine-snapshot';
 import type { MineTask } from './mine-task';
+import { currentInst } from './zone-inst';
 
 export const STAT_KEY = 'cantoSrcStat';
 export const HEALTH_KEY = 'cantoHealth';
@@ -29,8 +30,8 @@ registerReset('canto queue', () => CANTON_DEAD.clear());
 /** Progress on the current zone view's line, if there is one; never fails. */
 export function cantoProg(message: string, percent?: number): void {
   try {
-    const p = (typeof window !== 'undefined' ? window : {}) as { __fprog?: { set(m: string, p?: number): void } };
-    if (p.__fprog) p.__fprog.set(message, percent);
+    const inst = currentInst();
+    if (inst) inst.prog.set(message, percent);
   } catch {
     /* no progress line */
   }

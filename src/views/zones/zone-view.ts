@@ -8,7 +8,8 @@ import { esc } from '../../core/text';
 import { currentVisit, go, setCurv } from '../../core/current-view';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
-import { Progress, type ProgressLine } from '../shared/progress';
+import { Progress } from '../shared/progress';
+import { registerReset } from '../../core/resets';
 import { skel } from '../shared/cards';
 import { detachCanvas } from '../shared/canvas';
 import { seedApi } from '../../seed/index';
@@ -47,21 +48,35 @@ export const NO_SOURCES_HTML =
   '<div class="fail"><div class="fail-ic">⚙️</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
 /** After a pass started at the pager, the focus returns to "加载更多" this long after it ends (past the render throttle). */
 export const PAGER_REFOCUS_MS = 200;
+/** Looks for the pager of an idle view before the focus stays where it is. */
+const PAGER_REFOCUS_TRIES = 10;
 export const CANTO_ANIME_TIP = '💡 粤语动漫：自动扫「粤语版动画 + 几十部经典粤配片名」，池子会一边翻一边变大';
 
-/** Page globals of the zone view, published for the shell and the diagnostics. */
+/** The current view's record and render, published on the page for the browser tests and benches. */
 interface ZoneGlobals {
   __FB?: FB;
   __fbRender?: () => void;
-  __fprog?: ProgressLine;
-  __SUBPICK?: string;
-  __fio?: { disconnect(): void } | null;
-  __fbColL?: (() => void) | null;
 }
 
 function g(): ZoneGlobals {
   return (typeof window !== 'undefined' ? window : {}) as unknown as ZoneGlobals;
 }
+
+/**
+ * What outlives one zone view instance: the subzone last chosen on a subzone chip (until the app
+ * restarts), and the current view's near-bottom observer and resize listener, let go when another
+ * view opens.
+ */
+const ZONE_KEEP: { subpick: string; io: { disconnect(): void } | null; onResize: (() => void) | null } = {
+  subpick: '',
+  io: null,
+  onResize: null,
+};
+registerReset('zone keep', () => {
+  if (ZONE_KEEP.io) ZONE_KEEP.io.disconnect();
+  if (ZONE_KEEP.onResize && typeof window !== 'undefined') window.removeEventListener('resize', ZONE_KEEP.onResize);
+  Object.assign(ZONE_KEEP, { subpick: '', io: null, onResize: null });
+});
 
 let watchdog = 0;
 
@@ -197,14 +212,23 @@ function pagerPass(inst: ZoneInst): void {
   }
   if (!canGrow(inst)) return;
   void buildPool(true, inst).then(() => {
-    if (!had || !alive(inst)) return;
-    const t = setTimeout(() => {
-      const btn = document.getElementById('fbMore');
-      const lost = !document.activeElement || document.activeElement === document.body;
-      if (alive(inst) && lost && btn && btn.offsetParent !== null) btn.focus();
-    }, PAGER_REFOCUS_MS);
-    inst.visit.onEnd(() => clearTimeout(t));
+    if (had && alive(inst)) pagerRefocus(inst);
   });
+}
+
+function pagerRefocus(inst: ZoneInst, tries = PAGER_REFOCUS_TRIES): void {
+  const t = setTimeout(() => {
+    const btn = document.getElementById('fbMore');
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (!alive(inst) || !lost) return;
+    const shown = !!btn && btn.offsetParent !== null;
+    if (!inst.fb.busy && shown) btn.focus();
+    // a pass that follows this one hides the pager again: the focus comes back once it is over
+    else if (inst.fb.busy) pagerRefocus(inst, tries);
+    // the pager of an idle view shows with its next render, which a busy page may hold back
+    else if (tries > 1) pagerRefocus(inst, tries - 1);
+  }, PAGER_REFOCUS_MS);
+  inst.visit.onEnd(() => clearTimeout(t));
 }
 
 function onClick(inst: ZoneInst, e: Event): void {
@@ -216,10 +240,10 @@ function onClick(inst: ZoneInst, e: Event): void {
     case 'fbChip':
       return chipClick(inst, el.getAttribute('data-row') || '', v);
     case 'fbZone':
-      g().__SUBPICK = '';
+      ZONE_KEEP.subpick = '';
       return go('cat/' + v);
     case 'fbSub':
-      g().__SUBPICK = v;
+      ZONE_KEEP.subpick = v;
       // a new instance for the same zone; the route stays
       viewCat({ a: inst.fb.z }, setCurv('cat'));
       return;
@@ -243,9 +267,8 @@ function onClick(inst: ZoneInst, e: Event): void {
 }
 
 function watchNearBottom(inst: ZoneInst): void {
-  const G = g();
-  if (G.__fio) G.__fio.disconnect();
-  G.__fio = null;
+  if (ZONE_KEEP.io) ZONE_KEEP.io.disconnect();
+  ZONE_KEEP.io = null;
   const pager = document.getElementById('fbPager');
   if (!pager || typeof IntersectionObserver !== 'function') return;
   const io = new IntersectionObserver(
@@ -261,16 +284,15 @@ function watchNearBottom(inst: ZoneInst): void {
     { rootMargin: '0px 0px ' + NEAR_BOTTOM_PX + 'px 0px' },
   );
   io.observe(pager);
-  G.__fio = io;
+  ZONE_KEEP.io = io;
   inst.visit.onEnd(() => io.disconnect());
 }
 
 function listenResize(inst: ZoneInst): void {
-  const G = g();
-  if (G.__fbColL) window.removeEventListener('resize', G.__fbColL);
+  if (ZONE_KEEP.onResize) window.removeEventListener('resize', ZONE_KEEP.onResize);
   const fn = () => applyCollapse();
   window.addEventListener('resize', fn);
-  G.__fbColL = fn;
+  ZONE_KEEP.onResize = fn;
   inst.visit.onEnd(() => window.removeEventListener('resize', fn));
 }
 
@@ -304,11 +326,13 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
   const zone = zoneOf(key);
   watchdog = 0;
   const G = g();
-  const fb = createFb(zone.k, G.__SUBPICK || undefined);
+  const fb = createFb(zone.k, ZONE_KEEP.subpick || undefined);
   setFb(fb);
   setCatshow(CATSHOW_DEFAULT);
   takePreset(fb);
-  if (G.__fprog) G.__fprog.kill();
+  // the view opened before this one stops showing progress
+  const before = currentInst();
+  if (before) before.prog.kill();
   const inst: ZoneInst = {
     fb,
     zone,
@@ -346,7 +370,6 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
   applyCollapse();
   listenResize(inst);
   inst.prog = Progress('#fbProg');
-  G.__fprog = inst.prog;
   visit.onEnd(() => inst.prog.kill());
   applyDensity();
   watchNearBottom(inst);
