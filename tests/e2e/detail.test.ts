@@ -84,8 +84,11 @@ describe('detail view', () => {
     page = await stack.newPage({ goto: false });
     await page.goto(stack.baseUrl + '/#home');
     await page.waitForSelector(`${CARD}[data-src="Aurel资源"]`, { timeout: 30000 });
-    const name = (await page.getAttribute(`${CARD}[data-src="Aurel资源"]`, 'data-name')) || '';
-    await page.click(`${CARD}[data-src="Aurel资源"]`);
+    // the rails may be redrawn as sources answer: the card is named by its id, not by its place
+    const first = `${CARD}[data-src="Aurel资源"]`;
+    const id = await page.getAttribute(first, 'data-id');
+    const name = (await page.getAttribute(`${first}[data-id="${id}"]`, 'data-name')) || '';
+    await page.click(`${first}[data-id="${id}"]`);
     await page.waitForSelector('.detail .d-title');
     expect(await page.textContent('.d-title')).toBe(name);
     const facts = (await page.textContent('.d-facts')) || '';

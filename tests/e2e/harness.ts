@@ -494,6 +494,24 @@ export function catalogueTargets(url: string, postData: string | null): string[]
   return [u.searchParams.get('u') || ''];
 }
 
+/**
+ * Holds the page's catalogue requests that ask any source address `match` picks (a relay stream
+ * carries its addresses in its body) until the returned function is called.
+ */
+export async function holdCatalogue(page: Page, match: (target: string) => boolean): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(
+    (u) => isCatalogue(u),
+    async (route) => {
+      const req = route.request();
+      if (catalogueTargets(req.url(), req.postData()).some(match)) await gate;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
+}
+
 /** Answers a catalogue request, a single one or a relay stream, with `body(address)` for each address. */
 export function fulfilCatalogue(route: Route, body: (target: string) => string): Promise<void> {
   const req = route.request();

@@ -1,7 +1,7 @@
 // The remote's focus after actions that redraw or close what held it, at 1920×1080 with the TV mark:
 // it stays on (or returns to) the control the user was on instead of falling to the page's body.
 import type { Page } from 'playwright-core';
-import { holdRequests, isCatalogue, startStack, tvMark, type Stack } from './harness';
+import { holdCatalogue, startStack, tvMark, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -43,7 +43,7 @@ describe('remote focus', () => {
   it('OK on a card focuses "▶ 立即播放", and closing the player returns the focus there', async () => {
     page = await tvPage('/#home', '#rail_movie .card[data-act="open"]');
     // the other sources' answers are held, so OK lands while the play button waits for their lines
-    const release = await holdRequests(page, (u) => isCatalogue(u) && u.indexOf('wd%3D') >= 0);
+    const release = await holdCatalogue(page, (target) => target.indexOf('wd=') >= 0);
     await page.focus('#rail_movie .card[data-act="open"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#content .d-play', { timeout: 20000 });
