@@ -1,6 +1,6 @@
 // Zones of the seed index and the category tables the builder files titles by: which zone a
 // category name belongs to, which names count as Cantonese, and the normalized category `k`.
-import { typeClass } from '../src/catalog/kinds';
+import { ANIME_CAT_WORDS, typeClass } from '../src/catalog/kinds';
 import type { SourceEntry, VodItem } from '../src/catalog/types';
 import { CANTO_MARKS, SEED_ZONES, ZONES, type SeedZoneName } from '../src/catalog/zones';
 
@@ -77,7 +77,7 @@ export function zoneOf(src: SourceEntry, cat: string, v: VodItem): SeedZone | ''
 }
 
 function isAnimeCat(cat: string): boolean {
-  return hasAny(cat, ['动漫', '动画', '番', '卡通']);
+  return hasAny(cat, ANIME_CAT_WORDS);
 }
 
 /** Cantonese-anime evidence (`x`): a Cantonese-only source, a Hong Kong anime category, or a Cantonese mark on an anime. */
