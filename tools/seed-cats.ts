@@ -1,8 +1,8 @@
 // Zones of the seed index and the category tables the builder files titles by: which zone a
 // category name belongs to, which names count as Cantonese, and the normalized category `k`.
-import { typeClass } from '../src/catalog/kinds';
+import { ANIME_CAT_WORDS, typeClass } from '../src/catalog/kinds';
 import type { SourceEntry, VodItem } from '../src/catalog/types';
-import { CANTO_MARKS, SEED_ZONES, type SeedZoneName } from '../src/catalog/zones';
+import { CANTO_MARKS, SEED_ZONES, ZONES, type SeedZoneName } from '../src/catalog/zones';
 
 // The zone list and the Cantonese marks (looked for in the title, the language field and the
 // remark) are the page's own, from its zone table.
@@ -23,66 +23,13 @@ const EXTRA_ZONE_WORDS: readonly (readonly [SeedZone, readonly string[]])[] = [
   ['doc', ['解说']],
   ['movie', ['影院']],
 ];
-/** Category names taken as they are for `k`; other spellings are mapped onto them. */
-const KNOWN_CATS = new Set([
-  '电影片',
-  '动作片',
-  '喜剧片',
-  '爱情片',
-  '科幻片',
-  '恐怖片',
-  '剧情片',
-  '战争片',
-  '悬疑片',
-  '犯罪片',
-  '奇幻片',
-  '冒险片',
-  '动画片',
-  '历史片',
-  '传记片',
-  '灾难片',
-  '武侠片',
-  '古装片',
-  '惊悚片',
-  '音乐片',
-  '邵氏电影',
-  '连续剧',
-  '国产剧',
-  '大陆剧',
-  '香港剧',
-  '港剧',
-  '台湾剧',
-  '台剧',
-  '美国剧',
-  '欧美剧',
-  '韩国剧',
-  '韩剧',
-  '日本剧',
-  '日剧',
-  '海外剧',
-  '泰剧',
-  '动漫片',
-  '国产动漫',
-  '日韩动漫',
-  '欧美动漫',
-  '港台动漫',
-  '海外动漫',
-  '粤语动漫',
-  '综艺片',
-  '大陆综艺',
-  '港台综艺',
-  '日韩综艺',
-  '欧美综艺',
-  '纪录片',
-  '短剧',
-  '女频恋爱',
-  '反转爽剧',
-  '脑洞悬疑',
-  '年代穿越',
-  '古装仙侠',
-  '现代都市',
-  '甜宠',
-]);
+/**
+ * Category names taken as they are for `k`: every name a zone's type row offers (its own and its
+ * subzones'); other spellings are mapped onto them.
+ */
+const KNOWN_CATS: ReadonlySet<string> = new Set(
+  ZONES.flatMap((z) => [...z.sub, ...(z.subzones || []).flatMap((s) => s.cats)]),
+);
 const CAT_ALIASES: readonly (readonly [RegExp, string])[] = [
   [/^(.+)电影$/, '$1片'],
   [/^(.+)连续剧$/, '$1剧'],
@@ -94,8 +41,7 @@ const CAT_ALIASES: readonly (readonly [RegExp, string])[] = [
   [/^(电视剧|剧集)$/, '连续剧'],
   [/^动漫$/, '动漫片'],
   [/^综艺$/, '综艺片'],
-  [/^记录片$|^纪录$/, '纪录片'],
-  [/^短剧大全$/, '短剧'],
+  [/^纪录$/, '纪录片'],
 ];
 
 export function hasAny(text: string, words: readonly string[]): boolean {
@@ -131,7 +77,7 @@ export function zoneOf(src: SourceEntry, cat: string, v: VodItem): SeedZone | ''
 }
 
 function isAnimeCat(cat: string): boolean {
-  return hasAny(cat, ['动漫', '动画', '番', '卡通']);
+  return hasAny(cat, ANIME_CAT_WORDS);
 }
 
 /** Cantonese-anime evidence (`x`): a Cantonese-only source, a Hong Kong anime category, or a Cantonese mark on an anime. */

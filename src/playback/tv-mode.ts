@@ -2,6 +2,7 @@
 // focus movement of every view is the shell's spatial navigation.
 import { toast } from '../core/toast';
 import { overlayShown, video } from './surface';
+import { seekBy } from './controls';
 
 export const TV_TOAST_MS = 2000;
 export const TV_SEEK_S = 10;
@@ -45,20 +46,6 @@ function focusSoon(doc: Document): void {
   tryNow();
 }
 
-function tvSeek(delta: number): void {
-  const v = video();
-  if (!v) return;
-  try {
-    const d = Number(v.duration);
-    let t = (Number(v.currentTime) || 0) + delta;
-    if (t < 0) t = 0;
-    if (isFinite(d) && d > 0 && t > d) t = d;
-    v.currentTime = t;
-  } catch {
-    /* seeking refused */
-  }
-}
-
 function onPlayerButton(doc: Document = document): boolean {
   const a = doc.activeElement;
   return !!a && a.tagName === 'BUTTON' && !!a.closest('#player');
@@ -85,7 +72,7 @@ export function tvPlayerKey(e: KeyboardEvent, close: () => void): boolean {
   if (k === 'ArrowLeft' || k === 'ArrowRight') {
     e.preventDefault();
     // one step per press: a held key's repeats do not run away
-    if (!e.repeat) tvSeek(k === 'ArrowLeft' ? -TV_SEEK_S : TV_SEEK_S);
+    if (!e.repeat) seekBy(k === 'ArrowLeft' ? -TV_SEEK_S : TV_SEEK_S);
     return true;
   }
   if (k === 'Escape' || k === 'Backspace') {

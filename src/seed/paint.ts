@@ -1,6 +1,6 @@
 // The append-only card canvas: a growing list of cards drawn in idle time, each title once, never
 // redrawn, with a progress bar that only moves forward.
-import { idleApi } from '../core/idle';
+import { cancelIdle, whenIdle } from '../core/idle';
 import type { VodItem } from '../catalog/types';
 import { DEPS } from './deps';
 import { itemKey } from './seed-state';
@@ -37,21 +37,14 @@ export function createPaintState(): PaintState {
 
 function cancelStep(p: PaintState): void {
   if (!p.timer) return;
-  if (p._idle) idleApi()?.cancel(p.timer);
-  else clearTimeout(p.timer as unknown as ReturnType<typeof setTimeout>);
+  cancelIdle({ id: p.timer, idle: p._idle });
   p.timer = 0;
 }
 
 function schedule(p: PaintState, delay: number): void {
-  const idle = idleApi();
-  const run = () => paintStep(p);
-  if (idle) {
-    p._idle = true;
-    p.timer = idle.req(run, { timeout: PAINT_IDLE_MS });
-  } else {
-    p._idle = false;
-    p.timer = setTimeout(run, delay) as unknown as number;
-  }
+  const h = whenIdle(() => paintStep(p), PAINT_IDLE_MS, delay);
+  p._idle = h.idle;
+  p.timer = h.id;
   // A handle of 0 would read as "nothing scheduled".
   if (!p.timer) p.timer = -1;
 }

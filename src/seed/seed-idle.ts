@@ -2,7 +2,7 @@
 // the title keys of every name computed through the app's `warmTitle`, in short slices, so the first
 // search and the first grouping of seed titles cost what later ones cost. Anything asked for before
 // its turn is still converted on demand (`seedZone`), taking over what idle time already did.
-import { idleApi } from '../core/idle';
+import { whenIdle } from '../core/idle';
 import { DEPS } from './deps';
 import { SEED } from './seed-state';
 import { convertZone } from './seed-zones';
@@ -35,9 +35,7 @@ interface Job {
 }
 
 function later(run: () => void): void {
-  const idle = idleApi();
-  if (idle) idle.req(run, { timeout: SEED_IDLE_TIMEOUT_MS });
-  else setTimeout(run, SEED_SLICE_GAP_MS);
+  whenIdle(run, SEED_IDLE_TIMEOUT_MS, SEED_SLICE_GAP_MS);
 }
 
 // Converts zones in search order until the slice's time is up; true when every zone is done.

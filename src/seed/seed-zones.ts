@@ -1,4 +1,5 @@
 // A zone's records as VodItems, converted on first use and kept; Cantonese sub-zones; pool pre-fill.
+import { ANIME_CAT_WORDS } from '../catalog/kinds';
 import type { VodItem } from '../catalog/types';
 import { asText, isRecord } from '../core/values';
 import { SEED, itemKey } from './seed-state';
@@ -6,7 +7,7 @@ import type { SeedPool, SeedSourceRecord } from './types';
 
 /** Words that admit a Cantonese item to a sub-zone, tested on "type _cat name". */
 export const CANTO_SUB_WORDS: Readonly<Record<string, readonly string[]>> = {
-  anime: ['动漫', '動漫', '动画', '動畫', '番', '卡通', '少儿', '儿童', '漫剧', '动画片'],
+  anime: ANIME_CAT_WORDS,
   tv: ['剧', '劇', '香港', '港剧', '电视剧'],
   movie: ['电影', '電影', '片'],
   show: ['综艺', '綜藝', '真人秀', '脱口秀', '演唱会'],

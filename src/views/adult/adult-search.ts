@@ -8,7 +8,7 @@ import { registerReset } from '../../core/resets';
 import { esc } from '../../core/text';
 import { toast } from '../../core/toast';
 import { BATCH } from '../shared/batch';
-import { CARD_IMG_CLASS, skel } from '../shared/cards';
+import { posterImg, skel } from '../shared/cards';
 import { byId, emptyHtml, markAdult, onEnter, onPage, valueOf, type TabCtx } from './adult-common';
 
 export const AD_SEARCH_MS = 16000;
@@ -59,9 +59,7 @@ function compactCard(it: VodItem): string {
     '" data-name="' +
     esc(name) +
     '"><div class="poster"><div class="cover"><span class="cover-ic">🎞</span></div>' +
-    (pic
-      ? '<img class="' + CARD_IMG_CLASS + '" src="' + esc(pic) + '" alt="" loading="lazy" referrerpolicy="no-referrer">'
-      : '') +
+    posterImg(pic) +
     '</div><div class="ct">' +
     esc(name) +
     '</div></div>'

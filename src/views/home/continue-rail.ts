@@ -11,7 +11,7 @@ import { srcByName } from '../../catalog/registry';
 import type { VodItem } from '../../catalog/types';
 import { firstLine, parseEps } from '../../playback/line-table';
 import { openPlayer } from '../../playback/player';
-import { CARD_IMG_CLASS } from '../shared/cards';
+import { posterImg } from '../shared/cards';
 import { isFuli } from '../shared/adult-marks';
 
 /** An episode watched to within this share of its length, or these seconds, is finished. */
@@ -63,13 +63,7 @@ function card(key: string, h: HistEntry): string {
     '" data-key="' +
     esc(key) +
     '"><span class="poster"><span class="cover"><span class="cover-ic">🎞</span></span>' +
-    (pic
-      ? '<img class="' +
-        CARD_IMG_CLASS +
-        '" src="' +
-        esc(pic) +
-        '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
-      : '') +
+    posterImg(pic) +
     '<span class="badge remark">' +
     esc(contLabel(h.ep, h.t)) +
     '</span><span class="cw-bar"><span class="cw-fill" style="width:' +

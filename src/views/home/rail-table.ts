@@ -1,6 +1,7 @@
 // What the home rails show: the rail table, the words that tell a rail's kind of title from the
 // rest, the sources that never answer home requests, and the rails' fall-back texts.
 import { orEmpty } from '../../core/values';
+import { ANIME_CAT_WORDS } from '../../catalog/kinds';
 import type { VodItem } from '../../catalog/types';
 import type { OrderKey, ZoneKey } from '../../catalog/zones';
 
@@ -70,9 +71,9 @@ export const RAIL_PURITY: Readonly<Record<string, Purity>> = {
   },
   tv: { seed: ['剧', '劇'], dog: ['剧', '劇'] },
   anime: {
-    seed: ['动漫', '动画', '番'],
-    dog: ['动漫', '動漫', '动画', '動畫', '番'],
-    live: { words: ['动漫', '动画', '番'], text: catType },
+    seed: ANIME_CAT_WORDS,
+    dog: ANIME_CAT_WORDS,
+    live: { words: ANIME_CAT_WORDS, text: catType },
   },
   show: { seed: SHOW_WORDS, dog: SHOW_WORDS, live: { words: SHOW_WORDS, text: catType } },
   canto: {

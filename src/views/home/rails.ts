@@ -6,7 +6,7 @@ import { orEmpty } from '../../core/values';
 import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
-import { idleApi } from '../../core/idle';
+import { whenIdle } from '../../core/idle';
 import { firstScreenDone, watchFirstPosters } from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
@@ -490,9 +490,7 @@ export async function runLimited<T extends { key?: string }>(
 
 /** Runs the job when the page is idle, or shortly where idle callbacks are not offered. */
 export function idle(job: () => void): void {
-  const api = idleApi();
-  if (api) api.req(job, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(job, IDLE_FALLBACK_MS);
+  whenIdle(job, IDLE_TIMEOUT_MS, IDLE_FALLBACK_MS);
 }
 
 /** Loads "movie" and "tv" at once, then the rest two at a time in idle waves 900 ms apart. */

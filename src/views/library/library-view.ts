@@ -6,7 +6,7 @@ import { px } from '../../core/env';
 import { ST, save, type HistEntry } from '../../core/state';
 import { esc } from '../../core/text';
 import { orEmpty } from '../../core/values';
-import { CARD_IMG_CLASS, gridHtml } from '../shared/cards';
+import { gridHtml, posterImg } from '../shared/cards';
 import { purgeFuliHist } from '../shared/adult-marks';
 import { favEntries, histBadge, histEntries } from './library-records';
 
@@ -74,13 +74,7 @@ function histCard(key: string, h: HistEntry): string {
     esc(orEmpty(h.id)) +
     '" data-name="">' +
     '<div class="poster"><div class="cover"><span class="cover-ic">🎞</span></div>' +
-    (pic
-      ? '<img class="' +
-        CARD_IMG_CLASS +
-        '" src="' +
-        esc(pic) +
-        '" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer">'
-      : '') +
+    posterImg(pic) +
     '<span class="badge hbadge">' +
     esc(histBadge(h.ep, h.t)) +
     '</span>' +

@@ -4,7 +4,7 @@ import { px } from '../../core/env';
 import { esc } from '../../core/text';
 import { toast } from '../../core/toast';
 import { BATCH } from '../shared/batch';
-import { CARD_IMG_CLASS } from '../shared/cards';
+import { posterImg } from '../shared/cards';
 import { NO_GROUP, liveFavKey, type LiveChannel } from '../shared/live-lists';
 import { ALL, FAV, LIVE, isLiveFav, liveFavs, toggleLiveFav } from '../shared/live-state';
 import { LEL, lel, setLiveText } from './live-dom';
@@ -68,7 +68,7 @@ function rowHtml(ch: LiveChannel, i: number): string {
   const fav = isLiveFav(ch);
   const playing = !!LIVE.cur && LIVE.cur.url === ch.url;
   const pic = px(ch.logo);
-  const logo = pic ? '<img class="' + CARD_IMG_CLASS + '" loading="lazy" alt="" src="' + esc(pic) + '">' : '';
+  const logo = posterImg(pic);
   return (
     '<div class="live-row' +
     (playing ? ' ' + ROW_ON : '') +

@@ -1,6 +1,6 @@
 // Batched drawing of long lists: the first cards land at once, the rest in chunks while the page is
 // idle, so hundreds of remote posters never arrive in one step. One job runs on the whole page.
-import { idleApi } from '../../core/idle';
+import { whenIdle } from '../../core/idle';
 import { registerReset } from '../../core/resets';
 
 export interface BatchOptions {
@@ -95,9 +95,7 @@ function run<T>(
     pos = end;
     setProgress(bar, label, pos, total);
     if (pos < total) {
-      const idle = idleApi()?.req;
-      if (idle) idle(step, { timeout: BATCH_IDLE_TIMEOUT_MS });
-      else setTimeout(step, delay);
+      whenIdle(step, BATCH_IDLE_TIMEOUT_MS, delay);
     } else {
       JOBS.delete(id);
     }

@@ -30,6 +30,23 @@ export function eagerPosters(n: number): void {
   eagerLeft = n > 0 ? Math.floor(n) : 0;
 }
 
+/**
+ * The poster picture of a card, or "" without an address (`pic` is already the page's address for it).
+ * Lazy unless `eager`; no referrer, which poster hosts refuse from foreign pages.
+ */
+export function posterImg(pic: string, eager = false): string {
+  if (!pic) return '';
+  return (
+    '<img class="' +
+    CARD_IMG_CLASS +
+    '" src="' +
+    esc(pic) +
+    '" alt=""' +
+    (eager ? '' : ' loading="lazy"') +
+    ' decoding="async" referrerpolicy="no-referrer">'
+  );
+}
+
 function ground(name: string): string {
   let h = 0;
   for (let i = 0; i < name.length; i++) h = (h * 31 + name.charCodeAt(i)) | 0;
@@ -78,15 +95,7 @@ export function cardHtml(item: VodItem): string {
     '"><span class="cover-ic">🎞</span><span class="cover-tx">' +
     esc(coverText(name)) +
     '</span></div>' +
-    (pic
-      ? '<img class="' +
-        CARD_IMG_CLASS +
-        '" src="' +
-        esc(pic) +
-        '" alt=""' +
-        (eager ? '' : ' loading="lazy"') +
-        ' decoding="async" referrerpolicy="no-referrer">'
-      : '') +
+    posterImg(pic, eager) +
     (remark && !adult ? '<span class="badge remark">' + esc(remark.slice(0, REMARK_MAX)) + '</span>' : '') +
     (Number(score) > 0 ? '<span class="badge score">' + esc(score.slice(0, SCORE_MAX)) + '</span>' : '') +
     (alts > 1

@@ -3,6 +3,7 @@
 // the adult zone both read their channels through these.
 import { BASE, NATIVE, readAsset } from '../../core/env';
 import { httpGet } from '../../core/http';
+import { m3uFileOf } from '../../core/m3u-files';
 import { registerReset } from '../../core/resets';
 import { parseList, type LiveEntry, type ParseOpts } from './live-parse';
 import { byNameOnly, liveMerge, type LiveChannel } from './live-merge';
@@ -13,18 +14,6 @@ export { NO_GROUP, NO_NAME } from './live-parse';
 export { STATION, byNameOnly, lineInfoOf, liveFavKey, liveMerge, liveNorm } from './live-merge';
 export type { LiveChannel, LiveLineInfo } from './live-merge';
 
-/** List name (what "/m3u" receives) → the file packaged with the Android shell. */
-export const M3U_ASSET: Readonly<Record<string, string>> = {
-  '全国+港澳台_全量_2429频道.m3u': 'live/cnall.m3u',
-  '港澳台电影体育精选_157频道.m3u': 'live/hk157.m3u',
-  '港澳粤语专场_113频道.m3u': 'live/hk113.m3u',
-  '国际频道_2234频道.m3u': 'live/intl.m3u',
-  '全国+港澳台_712频道.m3u': 'live/cn712.m3u',
-  '成人台_真人直播.m3u': 'live/adult.m3u',
-  '成人台_40频道.m3u': 'live/adult.m3u',
-  '精选直播_2132频道.m3u': 'live/adult.m3u',
-};
-
 /** The live view's lists, in loading order. Adult lists never belong here. */
 export const LIVE_PLAYLISTS: readonly string[] = ['全国+港澳台_全量_2429频道.m3u', '港澳台电影体育精选_157频道.m3u'];
 
@@ -34,8 +23,7 @@ export const LIVE_RAW_MAX = 9000;
 /** The text of one list: the packaged file inside the shell, else the server's "/m3u". */
 export async function loadM3U(listName: string): Promise<string> {
   if (NATIVE) {
-    const file = Object.prototype.hasOwnProperty.call(M3U_ASSET, listName) ? M3U_ASSET[listName] : listName;
-    return readAsset(file);
+    return readAsset(m3uFileOf(listName) || listName);
   }
   return httpGet(BASE + '/m3u?f=' + encodeURIComponent(listName), { cache: 'no-store' });
 }

@@ -4,32 +4,11 @@ import type { SourceEntry, VodItem } from '../../catalog/types';
 import { get, reqUrl, withTimeout } from '../../catalog/client';
 import { catTree, classes } from '../../catalog/categories';
 import { FCH, mapLimit } from '../../catalog/pages';
+import { hasAnimeWord } from '../../catalog/kinds';
 import { parseList } from '../../catalog/parse';
 import { registerReset } from '../../core/resets';
 import { QUEUE } from '../../core/request-scheduler';
 import type { MineTask } from './mine-task';
-
-/** A category name holding one of these is an anime category. */
-export const AR_ANIME2 = [
-  '动漫',
-  '動漫',
-  '动画',
-  '動畫',
-  '番剧',
-  '番劇',
-  '新番',
-  '国漫',
-  '日漫',
-  '漫剧',
-  '动态漫',
-  '卡通',
-  '少儿',
-  '儿童',
-  '里番',
-  '布袋戏',
-  '亲子',
-  '剧场版',
-] as const;
 
 /** Anime category priority, best first. */
 export const ANIME_CAT_PRI = [
@@ -138,7 +117,7 @@ export async function animeCatsOf(source: SourceEntry): Promise<AnimeCat[]> {
       for (const k of p.kids) add(k);
     }
     for (const f of tree.flat) add(f);
-    const cands = all.filter((c) => AR_ANIME2.some((w) => String(c.name).indexOf(w) >= 0));
+    const cands = all.filter((c) => hasAnimeWord(String(c.name)));
     // every anime category, the parent's own titles too: probed at once, each within its time-out
     const budget = Math.max(0, PROBE_BUDGET_MS - (Date.now() - started));
     const got = await Promise.all(

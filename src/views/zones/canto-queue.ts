@@ -3,6 +3,7 @@
 import type { SourceEntry } from '../../catalog/types';
 import { withTimeout } from '../../catalog/client';
 import { catTree, classes } from '../../catalog/categories';
+import { hasAnimeWord } from '../../catalog/kinds';
 import { mapLimit, searchPool } from '../../catalog/pages';
 import { lsJson, lsSetJson } from '../../core/storage';
 import { isRecord } from '../../core/values';
@@ -92,7 +93,6 @@ export async function cantoHealthySources(sources: readonly SourceEntry[]): Prom
 }
 
 const CAT_CANTO = ['粤语', '粵語', '港台', '香港', '台湾', '臺灣', '粤配'];
-const CAT_ANIME = ['动漫', '動漫', '动画', '動畫', '卡通', '少儿'];
 
 function byYield(list: SourceEntry[], stat: SrcStat): SourceEntry[] {
   // stable on equal yields: the source order stays
@@ -111,7 +111,7 @@ async function cantoCats(s: SourceEntry): Promise<Array<{ id: string; name: stri
       if (seen.has(c.id)) return;
       seen.add(c.id);
       const n = String(c.name);
-      if (CAT_CANTO.some((w) => n.indexOf(w) >= 0) && CAT_ANIME.some((w) => n.indexOf(w) >= 0)) out.push(c);
+      if (CAT_CANTO.some((w) => n.indexOf(w) >= 0) && hasAnimeWord(n)) out.push(c);
     };
     for (const p of tree.parents) {
       add(p);

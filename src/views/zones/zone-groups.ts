@@ -8,7 +8,7 @@
 import type { VodItem } from '../../catalog/types';
 import { explodeAlts } from '../../catalog/pages';
 import { asText } from '../../core/values';
-import { idleApi } from '../../core/idle';
+import { cancelIdle, whenIdle } from '../../core/idle';
 import { registerReset } from '../../core/resets';
 import {
   GRP,
@@ -165,9 +165,7 @@ function run(job: Job, until: (out: VodItem[]) => boolean): VodItem[] {
 
 function stopTimer(): void {
   if (!TIMER) return;
-  const idle = idleApi();
-  if (TIMER.idle && idle) idle.cancel(TIMER.id);
-  else if (!TIMER.idle) clearTimeout(TIMER.id);
+  cancelIdle(TIMER);
   TIMER = null;
 }
 
@@ -187,9 +185,7 @@ function slice(): void {
 
 function schedule(): void {
   if (TIMER) return;
-  const idle = idleApi();
-  if (idle) TIMER = { id: idle.req(slice, { timeout: GROUP_IDLE_MS }), idle: true };
-  else TIMER = { id: setTimeout(slice, 0) as unknown as number, idle: false };
+  TIMER = whenIdle(slice, GROUP_IDLE_MS, 0);
 }
 
 /** Whether groups of the last grouping are still to settle. */

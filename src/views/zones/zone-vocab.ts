@@ -1,6 +1,7 @@
 // The word lists the zone filters are made of: marker words, filter vocabularies and sort orders.
 // Pure data; the zone table itself lives in the catalogue, which the seed index and the rails share.
 import { escRe } from '../../titles/title-words';
+import { ANIME_WORDS } from '../../catalog/kinds';
 import { CANTO_MARKS, type OrderKey } from '../../catalog/zones';
 
 // Plain alternations of literal words: no nested quantifiers, so matching stays linear in the text.
@@ -8,30 +9,6 @@ function wordsRx(words: readonly string[], flags = ''): RegExp {
   return new RegExp(words.map(escRe).join('|'), flags);
 }
 
-export const ANIME_WORDS = [
-  '动漫',
-  '動漫',
-  '动画',
-  '動畫',
-  '番剧',
-  '番劇',
-  '新番',
-  'OVA',
-  '剧场版',
-  '劇場版',
-  '漫剧',
-  '动态漫',
-  '动态漫画',
-  '国漫',
-  '日漫',
-  '美漫',
-  '卡通',
-  '少儿',
-  '儿童',
-  'Q版',
-  '布偶',
-  '定格动画',
-] as const;
 // Sources file generated comic-dramas and short dramas under anime categories.
 export const JUNK_WORDS = ['漫剧', '短剧', '微短剧'] as const;
 

@@ -16,6 +16,7 @@ import {
 } from '../../../tools/seed-crawl';
 import { startDemo, type DemoWorld } from '../../../demo/index';
 import type { SourceEntry, VodItem } from '../../../src/catalog/types';
+import { ZONES } from '../../../src/catalog/zones';
 
 const RECORD_KEYS = ['n', 'i', 's', 'p', 'r', 'y', 'a', 't', 'k', 'm', 'l', 'c', 'x', 'o', 'h'];
 let world: DemoWorld;
@@ -241,8 +242,14 @@ describe('zone and category tables', () => {
     ['日本动漫', '日韩动漫'],
     ['电 影', '电影片'],
     ['韩剧', '韩剧'],
+    ['纪录', '纪录片'],
     ['主播直播', ''],
   ])('normCat(%s) = %s', (name, k) => {
     expect(normCat(name)).toBe(k);
+  });
+
+  it('keeps every name a zone offers in its type row, so the type chips find the seed titles', () => {
+    const names = ZONES.flatMap((z) => [...z.sub, ...(z.subzones || []).flatMap((s) => s.cats)]);
+    expect(names.filter((n) => normCat(n) !== n)).toEqual([]);
   });
 });
