@@ -51,9 +51,7 @@ function num(v: string | null, dflt: number): number {
  */
 function streamAddress(v: string | null): string {
   if (!v) return '';
-  if (!parsedUrl(v)) return v;
-  const u = webUrl(v);
-  return u ? u.href : '';
+  return !parsedUrl(v) || webUrl(v) ? v : '';
 }
 
 export function readQuery(search: string): CompatQuery {
