@@ -13,7 +13,7 @@ import { handleImg, handlePlay, handleProxy, sendText, type RelayCtx } from './r
 import { m3uFileOf } from './m3u-lists';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
-import { seedBeside } from './options';
+import { seedBeside, seedHeadBeside } from './options';
 
 export interface ServerOptions {
   /** folder of the built page */
@@ -101,6 +101,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         ? seedBeside(opts.sourcesFile)
         : join(opts.assetsDir, 'seed_index.json');
   const seedFile = seedPath ? resolve(seedPath) : null;
+  const seedHead = seedFile ? seedHeadBeside(seedFile) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const ctx: RelayCtx = { up, img: createImgCache(), imgBusy: new Map(), imgGate: createGate(), extra: {}, log };
   let accepted: Set<string> | null = new Set();
@@ -189,11 +190,18 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
           sendText(res, 404, 'no seed index for this source table', extra);
         }
         return;
+      case '/seed_head.json':
+        if (!seedHead || !(await sendFile(req, res, seedHead, { cache: SEED_CACHE, headers: extra }))) {
+          sendText(res, 404, 'no seed head for this source table', extra);
+        }
+        return;
     }
     if (path.startsWith('/assets/')) {
       const file = await safeFile(opts.assetsDir, path.slice('/assets'.length));
       // the packaged seed index belongs to the packaged table only
-      const foreignSeed = file === resolve(opts.assetsDir, 'seed_index.json') && file !== seedFile;
+      const packaged = resolve(opts.assetsDir, 'seed_index.json');
+      const foreignSeed =
+        (file === packaged && file !== seedFile) || (file === seedHeadBeside(packaged) && file !== seedHead);
       if (file && !foreignSeed && (await sendFile(req, res, file, { cache: PAGE_CACHE, headers: extra }))) return;
       return sendText(res, 404, 'not found', extra);
     }

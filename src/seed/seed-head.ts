@@ -7,6 +7,7 @@ import { isRecord } from '../core/values';
 import { SEED } from './seed-state';
 import { seedHeadText, seedPeekVersion } from './seed-load';
 import { seedZone, toItem } from './seed-zones';
+import { headFileZone, seedHeadFileDrop } from './seed-head-file';
 import type { SeedSourceRecord } from './types';
 import { registerReset } from '../core/resets';
 
@@ -94,17 +95,19 @@ function srcsOf(t: string): SeedSourceRecord[] | null {
 
 /**
  * The first `n` items of a zone (or all of it, when shorter), converted as the loaded index would
- * convert them; once the index is loaded, the whole zone itself. Null when no head can be read: the
- * index is loading asynchronously or cannot be read synchronously, the copy's layout is not the
- * builder's, or the zone is not in it.
+ * convert them; once the index is loaded, the whole zone itself. Without the shell's copies the head
+ * comes from the head file, once `seedHeadLoad` has read it. Null when no head can be read: the
+ * index is loading asynchronously and no head file was read, the copy's layout is not the builder's,
+ * or the zone is not in it.
  */
 export function seedHead(zone: string, n: number): SeedHead | null {
   if (SEED.ready) {
     if (HEADS.copy) forget('');
+    seedHeadFileDrop();
     return { items: seedZone(zone), whole: true };
   }
   const t = seedHeadText();
-  if (!t) return null;
+  if (!t) return headFileZone(String(zone), n);
   const copy = t.length + ' ' + seedPeekVersion(t);
   if (copy !== HEADS.copy) forget(copy);
   const key = String(zone);
