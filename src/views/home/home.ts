@@ -178,7 +178,10 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   paintRailCache();
   railWatchdog(visit);
   // the rails' seed step paints from the head file once it is read, before the sources are asked
-  void railSeedOnLoad(visit).then(() => {
+  const head = railSeedOnLoad(visit);
+  const fill = (): void => {
     if (visit.alive()) loadRailsDeferred(visit).catch(() => undefined);
-  });
+  };
+  if (head) void head.then(fill);
+  else fill();
 }

@@ -360,13 +360,14 @@ export const HEAD_WAIT_MS = 1500;
  * Where the seed index loads asynchronously (no bridge): the head file first, which the rails' seed
  * step then paints from, as inside the shell; the whole index after the first screen, which then
  * paints every rail still without cards. Without a head file the whole index loads at once. Yields
- * once the head file is read, given up or not needed: the rails' fill starts then.
+ * once the head file is read or given up, when the rails' fill is to start; null when there is
+ * nothing to wait for and it starts at once.
  */
-export function railSeedOnLoad(visit: Visit = currentVisit()): Promise<void> {
+export function railSeedOnLoad(visit: Visit = currentVisit()): Promise<void> | null {
   const api = seedApi();
-  if (!api || api.SEED.ready) return Promise.resolve();
+  if (!api || api.SEED.ready) return null;
   // Readable at once (the shell's copies): the rails' seed step paints from the head of each zone.
-  if (typeof api.seedHead === 'function' && api.seedHead(HOME_RAILS[0].key, 1)) return Promise.resolve();
+  if (typeof api.seedHead === 'function' && api.seedHead(HOME_RAILS[0].key, 1)) return null;
   const paintMissing = (ok: boolean): void => {
     if (!ok || !visit.alive()) return;
     for (const rail of HOME_RAILS) {
@@ -379,7 +380,7 @@ export function railSeedOnLoad(visit: Visit = currentVisit()): Promise<void> {
   };
   if (typeof api.seedHeadLoad !== 'function') {
     whole();
-    return Promise.resolve();
+    return null;
   }
   let timer: ReturnType<typeof setTimeout> | null = null;
   const gaveUp = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), HEAD_WAIT_MS)));
