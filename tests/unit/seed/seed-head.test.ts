@@ -1,5 +1,5 @@
 import { SEED, initSeed, seedHead, seedHeadLoad, seedLoadSync, seedZone } from '../../../src/seed/seed';
-import { cutRecords } from '../../../src/seed/seed-head';
+import { cutRecords } from '../../../src/seed/seed-cut';
 import { indexText, rec, type Rec } from './index-text';
 
 const SRCS = [
