@@ -5,6 +5,7 @@ import { DEPS } from './deps';
 import { SEED } from './seed-state';
 import { startSeedIdle } from './seed-idle';
 import { parseSliced } from './seed-slices';
+import { seedHeadFileDrop } from './seed-head-file';
 import type { SeedCandidate, SeedState } from './types';
 import { registerReset } from '../core/resets';
 
@@ -142,6 +143,8 @@ function apply(c: SeedCandidate): void {
   SEED.ready = 1;
   SEED.from = c.from;
   dropCopies();
+  // the head file's text is of no more use once the whole index is there
+  seedHeadFileDrop();
   startSeedIdle();
 }
 
