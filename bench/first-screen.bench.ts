@@ -1,19 +1,22 @@
-// First screen of a cold start in Chromium on the demo world, as a TV box runs the page: inside the
-// Android shell's bridge with the packaged seed index, from navigation until the home view's first
-// card is in the page and until its first poster has loaded, unthrottled and with the CPU slowed
-// down 6× (CDP Emulation.setCPUThrottlingRate). Each run is a fresh browser context: no cache, no
+// First screen of a cold start in Chromium on the demo world, in two settings: inside the Android
+// shell's bridge with the packaged seed index (as a TV box runs the page), and served by the local
+// companion server as `npm start` does; from navigation until the home view's first card is in the
+// page and until its first poster has loaded, unthrottled and with the CPU slowed down 6×
+// (CDP Emulation.setCPUThrottlingRate). Each run is a fresh browser context: no cache, no
 // storage. The stack serves the packaged index with its posters on this run's demo world.
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../tests/e2e/harness';
 import { median, report } from './util';
 
-const RUNS = 7;
+const RUNS = 5;
 const SLOW_RATE = 6;
 const WAIT_MS = 30000;
 const TARGET_POSTER_MS = 150;
 const TARGET_POSTER_SLOW_MS = 1000;
 /** Before the changes of this benchmark's first version (6× figures as measured then). */
 const WAS = { card: 410, poster: 1800 };
+/** The browser before it had a head-of-zone road of its own (6× figures as measured then). */
+const WAS_BROWSER = { card: 2840, poster: 3620 };
 
 interface FirstScreen {
   card: number;
@@ -63,33 +66,54 @@ async function once(stack: Stack, rate: number): Promise<FirstScreen> {
   }
 }
 
+interface Road {
+  label: string;
+  stack: Stack;
+  /** 6× figures before the head-of-zone road of this setting */
+  was: { card: number; poster: number } | null;
+}
+
+async function measure(road: Road): Promise<void> {
+  const { stack, label, was } = road;
+  // One unmeasured start warms the server's own caches (compressed files, the seed index).
+  await once(stack, 1);
+  for (const [rate, target, before] of [
+    [1, TARGET_POSTER_MS, null],
+    [SLOW_RATE, TARGET_POSTER_SLOW_MS, was],
+  ] as const) {
+    const xs: FirstScreen[] = [];
+    for (let i = 0; i < RUNS; i++) xs.push(await once(stack, rate));
+    const how = rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`;
+    report(`${label}: first card (${how})`, median(xs.map((x) => x.card)), 'ms', before ? `(was ${before.card})` : '');
+    report(
+      `${label}: first poster (${how})`,
+      median(xs.map((x) => x.poster)),
+      'ms',
+      `(target <= ${target}${before ? '; was ' + before.poster : ''})`,
+    );
+    if (xs.some((x) => x.read > 0))
+      report(`  of which the stand-in's read of the index (${how})`, median(xs.map((x) => x.read)), 'ms');
+  }
+}
+
 async function main(): Promise<void> {
-  const stack = await startStack({
+  // The shell's road first: it holds the demo world's own port, which the packaged index names.
+  const shell = await startStack({
     bridge: true,
     bridgeAssets: ['seed_index.json'],
     bridgeExtra: READ_PROBE,
   });
   try {
-    // One unmeasured start warms the server's own caches (compressed files, the seed index).
-    await once(stack, 1);
-    for (const [rate, target, was] of [
-      [1, TARGET_POSTER_MS, null],
-      [SLOW_RATE, TARGET_POSTER_SLOW_MS, WAS],
-    ] as const) {
-      const xs: FirstScreen[] = [];
-      for (let i = 0; i < RUNS; i++) xs.push(await once(stack, rate));
-      const label = rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`;
-      report(`cold start, first card (${label})`, median(xs.map((x) => x.card)), 'ms', was ? `(was ${was.card})` : '');
-      report(
-        `cold start, first poster (${label})`,
-        median(xs.map((x) => x.poster)),
-        'ms',
-        `(target <= ${target}${was ? '; was ' + was.poster : ''})`,
-      );
-      report(`  of which the stand-in's read of the index (${label})`, median(xs.map((x) => x.read)), 'ms');
-    }
+    await measure({ label: 'Android shell', stack: shell, was: WAS });
   } finally {
-    await stack.close();
+    await shell.close();
+  }
+  // The PC setting of `npm start`: the companion server serves the page, the index and the posters.
+  const pc = await startStack();
+  try {
+    await measure({ label: 'browser on the local server', stack: pc, was: WAS_BROWSER });
+  } finally {
+    await pc.close();
   }
 }
 

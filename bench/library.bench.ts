@@ -1,7 +1,10 @@
-// Library and settings data: drawing a long watch history (sort by last write, adult test, markup)
+// Library and settings data: the first batch of a long watch history (sort by last write, adult test,
+// markup)
 // and reading a large exported state back through the import's shape checks.
 import { ST } from '../src/core/state';
-import { histHtml } from '../src/views/library/library-view';
+import { BATCH_N } from '../src/views/shared/batch';
+import { histEntries } from '../src/views/library/library-records';
+import { histCard } from '../src/views/library/library-view';
 import { importedState, exportText } from '../src/views/settings/set-data';
 import { report, rng, timeMs } from './util';
 
@@ -26,8 +29,17 @@ for (let i = 0; i < ENTRIES; i++) {
 }
 
 report(
-  `history markup, ${ENTRIES} entries`,
-  timeMs(() => histHtml(), 15, 3),
+  `history's first batch (sort, adult test, ${BATCH_N} cards), ${ENTRIES} entries`,
+  timeMs(
+    () => {
+      const list = histEntries();
+      let html = '';
+      for (let i = 0; i < BATCH_N && i < list.length; i++) html += histCard(list[i].key, list[i].rec);
+      return html;
+    },
+    15,
+    3,
+  ),
 );
 const text = exportText();
 report(

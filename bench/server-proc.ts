@@ -34,12 +34,18 @@ export interface Started {
   ms: number;
 }
 
-export async function startServer(cmd: readonly string[], sources: string, extra: string[] = []): Promise<Started> {
+export async function startServer(
+  cmd: readonly string[],
+  sources: string,
+  extra: string[] = [],
+  env: Record<string, string> = {},
+): Promise<Started> {
   const port = await freePort();
   const t0 = performance.now();
   const child = spawn(process.execPath, [...cmd, '--port', String(port), '--sources', sources, ...extra], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
   });
   return new Promise<Started>((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {

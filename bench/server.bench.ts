@@ -1,15 +1,18 @@
 // Companion server figures: relay overhead over a direct fetch of the same loopback upstream, 200
-// concurrent "/proxy" requests, the server process's peak memory, and its start-up time. The server
+// concurrent "/proxy" requests, the server process's peak memory, its memory under a mixed load of a
+// browser's requests, and its start-up time. The server
 // runs in its own process from the bundle (as `npm start` runs it), so its memory is its own.
 import http from 'node:http';
 import type net from 'node:net';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { median, report } from './util';
 import { BUNDLE, peakRssMb, startFlags, startServer } from './server-proc';
+import { startDemo, type DemoWorld } from '../demo/index';
+import { SOURCE_ROWS, type SourceRow } from '../demo/sources';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A typical catalogue page answer. */
@@ -33,6 +36,14 @@ const CONCURRENT = 200;
 const START_RUNS = 5;
 const BUDGET_START_MS = 200;
 const BUDGET_RSS_MB = 80;
+/** The mixed load: requests in all, RSS read after the first MIXED_AT of them, at most this many at once. */
+const MIXED_TOTAL = 6000;
+const MIXED_AT = 2000;
+const MIXED_CONCURRENT = 12;
+/** What the Linux and macOS launcher adds to the server's environment. */
+const LAUNCHER_ENV = { MALLOC_ARENA_MAX: '2' };
+/** Before the mixed load's bounds (RSS after 2,000 and 6,000 requests, as measured then). */
+const MIXED_WAS = { at: 114, total: 122 };
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
 function get(port: number, path: string): Promise<number> {
@@ -53,6 +64,103 @@ async function timeEach(port: number, path: string, n: number): Promise<number[]
     xs.push(performance.now() - t);
   }
   return xs;
+}
+
+function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+  try {
+    const m = new RegExp(field + ':\\s+(\\d+)\\s+kB').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * What a browser asks of the server in a session, one of each kind in turn: catalogue lists,
+ * searches and details through "/proxy", posters through "/img" (each a new one), the seed index,
+ * the page's files and playlists through "/play".
+ */
+function mixedPaths(demo: DemoWorld, rows: readonly SourceRow[]): string[] {
+  const origin = demo.origin;
+  // the well-behaved JSON sources: a failure counted here is the server's
+  const plain = new Set(rows.filter((r) => r.api === 'json' && !r.adult && !r.quirks.length).map((r) => r.name));
+  const apis = demo.table.sources.filter((s) => plain.has(s.name)).map((s) => s.url);
+  const slugs = apis.map((u) => /\/s\/([^/]+)\//.exec(u)![1]);
+  const proxy = (u: string) => '/proxy?u=' + encodeURIComponent(u) + '&_v=1';
+  const out: string[] = [];
+  const kw = ['爱', '海', '城', '夜', '风', '江'];
+  for (let i = 0; out.length < MIXED_TOTAL; i++) {
+    const api = apis[i % apis.length];
+    const slug = slugs[i % slugs.length];
+    out.push(
+      proxy(`${api}?ac=videolist&t=${(i % 12) + 1}&pg=${(i % 5) + 1}`),
+      '/img?u=' + encodeURIComponent(`${origin}/pic/${slug}/${1000 + i}.jpg`),
+      proxy(`${api}?ac=videolist&wd=${encodeURIComponent(kw[i % kw.length])}`),
+      '/img?u=' + encodeURIComponent(`${origin}/pic/${slug}/${5000 + i}.jpg`),
+      proxy(`${api}?ac=detail&ids=${1 + (i % 200)}`),
+      '/img?u=' + encodeURIComponent(`${origin}/pic/${slug}/${9000 + i}.jpg`),
+      ['/', '/app.js', '/style.css', '/seed.js', '/seed_head.json'][i % 5],
+      '/play?u=' + encodeURIComponent(`${origin}/media/hls/${i % 2 ? 'a' : 'b'}/index.m3u8?v=${i}`),
+    );
+    if (i % 20 === 0) out.push('/seed_index.json');
+  }
+  return out.slice(0, MIXED_TOTAL);
+}
+
+/** Runs the paths with at most MIXED_CONCURRENT at once; calls `at` once MIXED_AT have answered. */
+async function runMixed(port: number, paths: string[], at: () => void): Promise<number> {
+  let next = 0;
+  let done = 0;
+  let failed = 0;
+  const worker = async (): Promise<void> => {
+    while (next < paths.length) {
+      const p = paths[next++];
+      const st = await get(port, p).catch(() => 0);
+      if (st === 0 || st >= 500) failed++;
+      if (++done === MIXED_AT) at();
+    }
+  };
+  await Promise.all(Array.from({ length: MIXED_CONCURRENT }, worker));
+  return failed;
+}
+
+/** The mixed load against a server of the demo world's table with its seed index, run from the bundle. */
+async function mixedLoad(flags: readonly string[], label: string, env: Record<string, string> = {}): Promise<void> {
+  const demo = await startDemo({ port: 0, host: '127.0.0.1' });
+  const dir = mkdtempSync(join(tmpdir(), 'zbench-mixed-'));
+  const sources = join(dir, 'sources.json');
+  writeFileSync(sources, JSON.stringify(demo.table));
+  const { child, port } = await startServer(
+    [...flags, BUNDLE, '--seed', join(ROOT, 'assets', 'seed_index.json')],
+    sources,
+    [],
+    env,
+  );
+  try {
+    const pid = child.pid!;
+    const start = statusMb(pid, 'VmRSS');
+    let atRss = NaN;
+    const failed = await runMixed(port, mixedPaths(demo, SOURCE_ROWS), () => (atRss = statusMb(pid, 'VmRSS')));
+    const endRss = statusMb(pid, 'VmRSS');
+    report(`mixed load${label}: server RSS at start`, start, 'MB');
+    report(
+      `mixed load${label}: server RSS after ${MIXED_AT} requests`,
+      atRss,
+      'MB',
+      `(target <= ${BUDGET_RSS_MB}; was ${MIXED_WAS.at})`,
+    );
+    report(
+      `mixed load${label}: server RSS after ${MIXED_TOTAL} requests`,
+      endRss,
+      'MB',
+      `(flat from ${MIXED_AT}; was ${MIXED_WAS.total}); ${failed} failed`,
+    );
+    report(`mixed load${label}: server peak RSS`, peakRssMb(pid), 'MB');
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    await demo.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -86,6 +194,9 @@ async function main(): Promise<void> {
   }
   report('server start, bundle under plain node', median(starts), 'ms', `(target <= ${BUDGET_START_MS}; was 600)`);
   report('server start, sources through the TypeScript loader', median(devStarts), 'ms', '(development only)');
+
+  await mixedLoad(FLAGS, ' (npm start)');
+  await mixedLoad(FLAGS, ' (./zantivo.sh)', LAUNCHER_ENV);
 
   const { child, port } = await startServer([...FLAGS, BUNDLE], sources);
   try {

@@ -15,7 +15,7 @@ import { createExtraLists, m3uFileOf } from './m3u-lists';
 import { createMuxState, handleMux } from './mux';
 import { safeFile, sendFile } from './static';
 import { fsAfter, startControl, type Control, type FsFlag } from './control';
-import { seedBeside } from './options';
+import { seedBeside, seedHeadBeside } from './options';
 import { createSyncService, type SyncOptions } from './sync';
 
 export interface ServerOptions {
@@ -108,6 +108,7 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
         ? seedBeside(opts.sourcesFile)
         : join(opts.assetsDir, 'seed_index.json');
   const seedFile = seedPath ? resolve(seedPath) : null;
+  const seedHead = seedFile ? seedHeadBeside(seedFile) : null;
   const up = createUpstream(remote ? createGuard(opts.allowHosts || []) : null, opts.limits);
   const extraLists = createExtraLists(opts.liveLists || [], up);
   const ctx: RelayCtx = {
@@ -215,11 +216,18 @@ export function createZantivoServer(opts: ServerOptions): ZantivoServer {
           sendText(res, 404, 'no seed index for this source table', extra);
         }
         return;
+      case '/seed_head.json':
+        if (!seedHead || !(await sendFile(req, res, seedHead, { cache: SEED_CACHE, headers: extra }))) {
+          sendText(res, 404, 'no seed head for this source table', extra);
+        }
+        return;
     }
     if (path.startsWith('/assets/')) {
       const file = await safeFile(opts.assetsDir, path.slice('/assets'.length));
       // the packaged seed index belongs to the packaged table only
-      const foreignSeed = file === resolve(opts.assetsDir, 'seed_index.json') && file !== seedFile;
+      const packaged = resolve(opts.assetsDir, 'seed_index.json');
+      const foreignSeed =
+        (file === packaged && file !== seedFile) || (file === seedHeadBeside(packaged) && file !== seedHead);
       if (file && !foreignSeed && (await sendFile(req, res, file, { cache: PAGE_CACHE, headers: extra }))) return;
       return sendText(res, 404, 'not found', extra);
     }

@@ -165,13 +165,22 @@ export interface Scaled {
   type: string;
 }
 
+/** Threads of the image library per picture: posters are small, and each thread keeps its own arena. */
+export const SHARP_THREADS = 1;
+
 // The image library (native code, ~27 MB resident) loads with the first picture, not at start: a
 // server that only relays catalogue pages never needs it.
 let sharpLoad: Promise<typeof SharpModule> | null = null;
 function loadSharp(): Promise<typeof SharpModule> {
   if (!sharpLoad)
     sharpLoad = import('sharp').then(
-      (m) => m.default,
+      (m) => {
+        // Each picture is scaled once and its result kept in our own cache: the library's cache of
+        // decoded images and its threads' working memory would only hold on to what is done with.
+        m.default.cache(false);
+        m.default.concurrency(SHARP_THREADS);
+        return m.default;
+      },
       (e: unknown) => {
         sharpLoad = null;
         throw e;

@@ -191,3 +191,11 @@ export function parseArgs(argv: string[], defaults: CliOptions): CliOptions {
 export function seedBeside(tableFile: string): string {
   return join(dirname(tableFile), basename(tableFile).replace(/\.json$/i, '') + '.seed_index.json');
 }
+
+/**
+ * The head file the seed builder writes beside an index, "x.seed_index.json" → "x.seed_index.head.json":
+ * the first records of every zone, which a browser fetches and parses at once for its first screen.
+ */
+export function seedHeadBeside(seedFile: string): string {
+  return seedFile.replace(/(\.json)?$/i, '.head.json');
+}

@@ -42,6 +42,8 @@ function newest(path) {
 }
 
 const SEED = join(ROOT, 'assets', 'seed_index.json');
+/** Its head file, written with it (an index built before heads existed is built again). */
+const SEED_HEAD = join(ROOT, 'assets', 'seed_index.head.json');
 /**
  * The seed builder's files, the content kinds it files by and the zone table it shares with the page:
  * a change to any rebuilds the demo seed index.
@@ -59,6 +61,7 @@ function buildSeedIfStale() {
   if (!existsSync(join(ROOT, 'demo', 'index.ts'))) return;
   if (
     existsSync(SEED) &&
+    existsSync(SEED_HEAD) &&
     statSync(SEED).mtimeMs >= Math.max(newest(join(ROOT, 'demo')), ...SEED_INPUTS.map((f) => newest(join(ROOT, f))))
   )
     return;

@@ -8,11 +8,12 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SourceEntry, SourceTable } from '../src/catalog/types';
-import { seedBeside } from '../server/options';
+import { seedBeside, seedHeadBeside } from '../server/options';
 import { SEED_ZONES } from './seed-cats';
 import {
   buildSeed,
   DEFAULT_WORD,
+  seedHeadJson,
   seedJson,
   type CrawlProgress,
   type SeedBuildOptions,
@@ -53,11 +54,10 @@ export function versionWord(tableFile: string): string {
   return w || DEFAULT_WORD;
 }
 
-/** Writes through a temporary file, so a crash never leaves half an index behind. */
-export function writeSeed(out: string, index: SeedIndex): void {
+function writeThrough(out: string, text: string): void {
   const tmp = `${out}.${process.pid}.tmp`;
   try {
-    writeFileSync(tmp, seedJson(index));
+    writeFileSync(tmp, text);
     renameSync(tmp, out);
   } catch (e) {
     try {
@@ -67,6 +67,12 @@ export function writeSeed(out: string, index: SeedIndex): void {
     }
     throw e;
   }
+}
+
+/** Writes the index and its head file beside it, each through a temporary file, so a crash never leaves half a file behind. */
+export function writeSeed(out: string, index: SeedIndex): void {
+  writeThrough(seedHeadBeside(out), seedHeadJson(index));
+  writeThrough(out, seedJson(index));
 }
 
 /** Builds the index of the demo world, started here on a free port. */

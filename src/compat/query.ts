@@ -1,4 +1,5 @@
 // The compatibility page's query: the stream and its options, read once at load.
+import { parsedUrl, webUrl } from '../core/web-url';
 
 export interface CompatQuery {
   /** stream address */
@@ -43,11 +44,14 @@ function num(v: string | null, dflt: number): number {
   return isFinite(n) ? n : dflt;
 }
 
-// An address naming a scheme must name http(s); relative ones resolve against the page.
-const OTHER_SCHEME_RX = /^\s*(?!https?:)[a-z][a-z0-9+.-]*:/i;
-
+/**
+ * An address the URL parser reads with a scheme of its own must name exactly http(s), as parsed
+ * (the parser drops tabs, line breaks and outer control characters that a test of the raw text
+ * would see); one it cannot read alone is relative and resolves against the page.
+ */
 function streamAddress(v: string | null): string {
-  return v && !OTHER_SCHEME_RX.test(v) ? v : '';
+  if (!v) return '';
+  return !parsedUrl(v) || webUrl(v) ? v : '';
 }
 
 export function readQuery(search: string): CompatQuery {

@@ -3,18 +3,35 @@
 import { callNative, hasNative } from '../core/bridge';
 import { toast } from '../core/toast';
 import { isRecord, orEmpty } from '../core/values';
+import { webUrl } from '../core/web-url';
 import { seedApi } from '../seed/index';
 import { OTA, otaMine, otaNative, type Manifest } from './ota-state';
 import { otaPaint } from './ota-paint';
 
-/** A package digest the shell can check: 64 hex digits. */
+/** A digest the shell can check: 64 hex digits. */
 const SHA256_RE = /^[0-9a-fA-F]{64}$/;
 export const NO_DIGEST = '下载失败：缺少校验码';
+export const BAD_ADDRESS = '下载失败：地址无效';
+export const DATA_NO_DIGEST = '数据更新没成功：缺少校验码';
+export const DATA_BAD_ADDRESS = '数据更新没成功：地址无效';
 
-/** Absolute package address: as given when it begins with "http", else under the base address. */
+/**
+ * Absolute download address: as given when it begins with "http", else under the base address;
+ * "" unless the URL parser reads the result as an http(s) address ("httpx://" begins with "http").
+ */
 export function packageUrl(url: string, base: string): string {
-  if (/^http/i.test(url)) return url;
-  return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+  const whole = /^http/i.test(url) ? url : base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+  const u = webUrl(whole);
+  return u ? u.href : '';
+}
+
+function digestOf(entry: { sha256?: unknown }): string {
+  const sha = orEmpty(entry.sha256).trim();
+  return SHA256_RE.test(sha) ? sha : '';
+}
+
+function baseAddress(): string {
+  return orEmpty(OTA.info && OTA.info.base);
 }
 
 export function otaFetchApk(): void {
@@ -25,15 +42,15 @@ export function otaFetchApk(): void {
     return;
   }
   const vn = orEmpty(mine.vn);
-  const sha = orEmpty(mine.sha256).trim();
   // The package is installed as code: without a digest for the shell to check, it is not fetched.
-  if (!SHA256_RE.test(sha)) {
+  const sha = digestOf(mine);
+  const url = packageUrl(orEmpty(mine.url), baseAddress());
+  if (!sha || !url) {
     OTA.busy = 0;
-    OTA.msg = NO_DIGEST;
+    OTA.msg = sha ? BAD_ADDRESS : NO_DIGEST;
     otaPaint();
     return;
   }
-  const url = packageUrl(orEmpty(mine.url), orEmpty(OTA.info && OTA.info.base));
   OTA.busy = 1;
   OTA.pct = 0;
   OTA.msg = '正在下载 v' + vn + '…';
@@ -56,12 +73,16 @@ interface DataReq {
   v: string;
 }
 
-function dataReq(entry: unknown, installed: string): DataReq | null {
+/** A data entry's request; a refusal text when it is offered without a digest or a web address. */
+function dataReq(entry: unknown, installed: string): DataReq | string | null {
   if (!isRecord(entry)) return null;
-  const url = orEmpty(entry.url);
   const v = orEmpty(entry.v);
-  if (!url || !v || v === installed) return null;
-  return { url, sha256: orEmpty(entry.sha256), v };
+  if (!orEmpty(entry.url) || !v || v === installed) return null;
+  // The seed index and the source table steer every later request: never taken unchecked.
+  const sha256 = digestOf(entry);
+  if (!sha256) return DATA_NO_DIGEST;
+  const url = packageUrl(orEmpty(entry.url), baseAddress());
+  return url ? { url, sha256, v } : DATA_BAD_ADDRESS;
 }
 
 function seedInUse(): string {
@@ -80,9 +101,16 @@ export function otaData(manifest: Manifest | null): void {
   const req: { seed?: DataReq; sources?: DataReq } = {};
   const seed = dataReq(manifest.seed, orEmpty(info.seedV) || seedInUse());
   const sources = dataReq(manifest.sources, orEmpty(info.sourcesV));
-  if (seed) req.seed = seed;
-  if (sources) req.sources = sources;
-  if (!seed && !sources) return;
+  if (seed && typeof seed === 'object') req.seed = seed;
+  if (sources && typeof sources === 'object') req.sources = sources;
+  if (!req.seed && !req.sources) {
+    const refused = typeof seed === 'string' ? seed : typeof sources === 'string' ? sources : '';
+    if (refused) {
+      OTA.dataMsg = refused;
+      otaPaint();
+    }
+    return;
+  }
   OTA.dataMsg = '正在后台同步最新片库…';
   otaPaint();
   callNative(n, 'otaFetchData', JSON.stringify(req));

@@ -9,7 +9,8 @@ import { hasMediaExt } from './play-address';
 import type { LineTable, PlayCandidate } from './types';
 import { CUR_EP, PLAY, XSRC_TRIED, markMoved } from './state';
 import { EL, detachSurface, overlayShown, playState, setText, tryPlay, video } from './surface';
-import { HLS_AUTO, createHls, destroyHls, eventNames, hlsCtor, type HlsErrorData } from './hls';
+import { HLS_AUTO, createHls, destroyHls, eventNames, type HlsErrorData } from './hls';
+import { withHls } from './hls-load';
 import { startUiLoop } from './progress-bar';
 import { entryKey, recordWatch } from './watch-record';
 import { armIntroToast, firstFrames, reachedOutro, startPast } from './intro-marks';
@@ -205,35 +206,37 @@ export function loadLine(c: PlayCandidate, startSeconds: number): void {
   const total = ep ? ep.list.length : 0;
   v.ontimeupdate = mine(() => onTimeUpdate(i, total));
   v.onended = mine(onEnded);
-  const H = /m3u8/i.test(c.url) ? hlsCtor() : null;
-  if (H) {
-    const epKey = ep ? entryKey(ep.v) + '#' + ep.i : c.url;
-    const h = createHls(
-      H,
-      withAdLoader(H, HLS_AUTO, (n) => {
-        if (gen === LOAD.gen) announceAds(epKey, n);
-      }),
-    );
-    if (h) {
-      const ev = eventNames(H);
-      h.on(ev.parsed, () => {
-        if (gen !== LOAD.gen) return;
-        playState('缓冲中…');
-        void tryPlay(v);
-      });
-      h.on(ev.error, (_e, data) => {
-        if (gen !== LOAD.gen || !(data as HlsErrorData)?.fatal) return;
-        destroyHls();
-        autoSwitch('线路不通', (data as HlsErrorData).type === HLS_MEDIA_ERROR);
-      });
-      h.loadSource(addr);
-      h.attachMedia(v);
+  withHls(/m3u8/i.test(c.url), (H) => {
+    if (gen !== LOAD.gen) return;
+    if (H) {
+      const epKey = ep ? entryKey(ep.v) + '#' + ep.i : c.url;
+      const h = createHls(
+        H,
+        withAdLoader(H, HLS_AUTO, (n) => {
+          if (gen === LOAD.gen) announceAds(epKey, n);
+        }),
+      );
+      if (h) {
+        const ev = eventNames(H);
+        h.on(ev.parsed, () => {
+          if (gen !== LOAD.gen) return;
+          playState('缓冲中…');
+          void tryPlay(v);
+        });
+        h.on(ev.error, (_e, data) => {
+          if (gen !== LOAD.gen || !(data as HlsErrorData)?.fatal) return;
+          destroyHls();
+          autoSwitch('线路不通', (data as HlsErrorData).type === HLS_MEDIA_ERROR);
+        });
+        h.loadSource(addr);
+        h.attachMedia(v);
+      }
+    } else {
+      v.src = addr;
+      void tryPlay(v);
     }
-  } else {
-    v.src = addr;
-    void tryPlay(v);
-  }
-  startWatch();
+    startWatch();
+  });
 }
 
 /** Next candidate after a failure or a manual switch. */

@@ -1,6 +1,5 @@
-// The page's HLS player (hls.min.js as `window.Hls`, run after the app's scripts so the first screen
-// does not wait for it; it is there long before anything can play), as the player uses it. One
-// instance at a time; every load destroys the previous one first.
+// The page's HLS player (hls.min.js as `window.Hls`, loaded by hls-load.ts off the first screen's
+// path), as the player uses it. One instance at a time; every load destroys the previous one first.
 import { publishHls } from './state';
 
 export interface HlsLevel {

@@ -5,6 +5,7 @@ import { LAST_SRC } from '../catalog/registry';
 import { API_VER, BASE, NATIVE } from '../core/env';
 import { registerReset } from '../core/resets';
 import { isRecord } from '../core/values';
+import { webUrl } from '../core/web-url';
 import { QUEUE } from '../core/request-scheduler';
 import { bridgeHosts } from './bridge-hosts';
 
@@ -38,17 +39,8 @@ export function hasMediaExt(address: unknown): boolean {
   return typeof address === 'string' && MEDIA_EXT_RX.test(address);
 }
 
-function httpUrl(address: string): URL | null {
-  try {
-    const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch {
-    return null;
-  }
-}
-
 function originOf(address: string): string {
-  const u = httpUrl(address);
+  const u = webUrl(address);
   return u ? u.protocol + '//' + u.host : '';
 }
 
@@ -64,7 +56,7 @@ export function playHeaders(address: unknown): Record<string, string> {
 /** Whether an address is one of the bridge's episode addresses that must be resolved first. */
 export function needResolve(address: unknown): boolean {
   if (typeof address !== 'string' || !address) return false;
-  const u = httpUrl(address);
+  const u = webUrl(address);
   const host = bridgeHosts().host;
   if (u && host && u.host.toLowerCase() === host && BRIDGE_PATH_RX.test(u.pathname)) return true;
   return BRIDGE_TAIL_RX.test(address);
@@ -85,7 +77,7 @@ export async function resolvePlayUrl(address: string): Promise<string> {
     const answer = await get(resolveAddress(m[1]), RESOLVE_TIMEOUT_MS, URGENT);
     const url = isRecord(answer) && typeof answer.url === 'string' ? answer.url.trim() : '';
     // only a web address may reach a player
-    return url && httpUrl(url) ? url : address;
+    return url && webUrl(url) ? url : address;
   } catch {
     return address;
   }

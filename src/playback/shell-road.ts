@@ -11,7 +11,8 @@ import { needResolve, patchResolvedAddr, playHeaders, resolvePlayUrl } from './p
 import { buildLinesPayload, buildReserve } from './play-lines';
 import { CUR_EP, PLAY, epList, epTitle, markMoved } from './state';
 import { EL, byId, detachSurface, playError, playState, tryPlay, video } from './surface';
-import { HLS_WEB, capLevel, createHls, destroyHls, eventNames, hlsCtor, type HlsErrorData } from './hls';
+import { HLS_WEB, capLevel, createHls, destroyHls, eventNames, type HlsErrorData } from './hls';
+import { withHls } from './hls-load';
 import { LOAD, clearWatch, onEnded, onTimeUpdate } from './controller';
 import { uiTick } from './progress-bar';
 import { entryKey, resumeOf } from './watch-record';
@@ -147,8 +148,13 @@ export function playUrlWeb(v: VodItem, address: string, i: number, n: number): v
       if (!ok && gen === LOAD.gen) playState('点一下画面开始播放');
     });
   };
-  if (/m3u8/i.test(address)) {
-    const H = hlsCtor();
+  const hls = /m3u8/i.test(address);
+  withHls(hls, (H) => {
+    if (gen !== LOAD.gen) return;
+    if (!hls) {
+      s.src = pp(address);
+      return start();
+    }
     const onCut = (n: number): void => {
       if (gen === LOAD.gen) announceAds(epKey, n);
     };
@@ -179,6 +185,6 @@ export function playUrlWeb(v: VodItem, address: string, i: number, n: number): v
       playError('当前浏览器不支持 HLS 播放');
       return;
     }
-  } else s.src = pp(address);
-  start();
+    start();
+  });
 }

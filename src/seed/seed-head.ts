@@ -7,6 +7,8 @@ import { isRecord } from '../core/values';
 import { SEED } from './seed-state';
 import { seedHeadText, seedPeekVersion } from './seed-load';
 import { seedZone, toItem } from './seed-zones';
+import { headFileZone, seedHeadFileDrop } from './seed-head-file';
+import { arrayOf, cutRecords } from './seed-cut';
 import type { SeedSourceRecord } from './types';
 import { registerReset } from '../core/resets';
 
@@ -31,57 +33,6 @@ function forget(copy: string): void {
   HEADS.zones = new Map();
 }
 
-// Position of the "[" of the array member `key`, searched from `from`; -1 when it is not there. A
-// quote of the pattern cannot be inside a text value (those escape their quotes), so a match is a
-// member name; the comma or brace before it makes sure the name starts there.
-function arrayOf(t: string, key: string, from: number): number {
-  const pat = '"' + key + '":[';
-  for (let at = t.indexOf(pat, from); at >= 0; at = t.indexOf(pat, at + 1)) {
-    const before = t.charCodeAt(at - 1);
-    if (before === 0x7b || before === 0x2c) return at + pat.length - 1;
-  }
-  return -1;
-}
-
-/**
- * The first `n` elements of the flat-record array opening at `open`, parsed; null when the cut does
- * not parse (a record text holding "},{" or "}]", another layout). Records end at "},{" and the array
- * at "}]"; a cut inside a text value leaves that text open, which JSON.parse refuses. The array's end
- * is looked for only when the records run out before `n` (a cut past it does not parse either), so a
- * long zone's text is not searched to its end.
- */
-export function cutRecords(t: string, open: number, n: number): { recs: unknown[]; whole: boolean } | null {
-  if (t.charCodeAt(open + 1) === 0x5d) return { recs: [], whole: true };
-  let p = open + 1;
-  let count = 0;
-  let cut = -1;
-  while (count < n) {
-    const b = t.indexOf('},{', p);
-    if (b < 0) break;
-    count++;
-    cut = b + 1;
-    p = b + 2;
-  }
-  if (count >= n) {
-    const recs = parseArray(t.slice(open, cut) + ']');
-    if (recs) return { recs, whole: false };
-  }
-  // Fewer records than asked for before the next zone: the array ends in between.
-  const end = t.indexOf('}]', open);
-  if (end < 0) return null;
-  const recs = parseArray(t.slice(open, end + 1) + ']');
-  return recs && recs.length <= n ? { recs, whole: true } : null;
-}
-
-function parseArray(text: string): unknown[] | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 function srcsOf(t: string): SeedSourceRecord[] | null {
   if (HEADS.srcs) return HEADS.srcs;
   const open = arrayOf(t, 'srcs', 0);
@@ -94,17 +45,19 @@ function srcsOf(t: string): SeedSourceRecord[] | null {
 
 /**
  * The first `n` items of a zone (or all of it, when shorter), converted as the loaded index would
- * convert them; once the index is loaded, the whole zone itself. Null when no head can be read: the
- * index is loading asynchronously or cannot be read synchronously, the copy's layout is not the
- * builder's, or the zone is not in it.
+ * convert them; once the index is loaded, the whole zone itself. Without the shell's copies the head
+ * comes from the head file, once `seedHeadLoad` has read it. Null when no head can be read: the
+ * index is loading asynchronously and no head file was read, the copy's layout is not the builder's,
+ * or the zone is not in it.
  */
 export function seedHead(zone: string, n: number): SeedHead | null {
   if (SEED.ready) {
     if (HEADS.copy) forget('');
+    seedHeadFileDrop();
     return { items: seedZone(zone), whole: true };
   }
   const t = seedHeadText();
-  if (!t) return null;
+  if (!t) return headFileZone(String(zone), n);
   const copy = t.length + ' ' + seedPeekVersion(t);
   if (copy !== HEADS.copy) forget(copy);
   const key = String(zone);

@@ -4,6 +4,8 @@ import { asText, isRecord } from '../core/values';
 import { DEPS } from './deps';
 import { SEED } from './seed-state';
 import { startSeedIdle } from './seed-idle';
+import { parseSliced } from './seed-slices';
+import { seedHeadFileDrop } from './seed-head-file';
 import type { SeedCandidate, SeedState } from './types';
 import { registerReset } from '../core/resets';
 
@@ -141,6 +143,8 @@ function apply(c: SeedCandidate): void {
   SEED.ready = 1;
   SEED.from = c.from;
   dropCopies();
+  // the head file's text is of no more use once the whole index is there
+  seedHeadFileDrop();
   startSeedIdle();
 }
 
@@ -221,17 +225,38 @@ function readInner(direct: boolean): SeedCandidate | null {
   return t ? { t, from: 'inner' } : null;
 }
 
+/**
+ * Parses a candidate in slices, so the page keeps running meanwhile (the result is what a whole
+ * parse gives); false when it is no JSON object, which a whole parse then confirms and explains.
+ */
+async function parsedInSlices(c: SeedCandidate): Promise<boolean> {
+  if (c.o !== undefined) return !!c.o;
+  try {
+    const o = await parseSliced(c.t);
+    if (!isRecord(o)) return false;
+    c.o = o;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function loadAsync(): Promise<boolean> {
   const t0 = Date.now();
   SEED.loading = 1;
   try {
     const { cloud, inner } = copies(true);
-    let c = seedPick(cloud, inner);
+    // The newer copy by the versions at their starts is parsed in slices; otherwise seedPick decides.
+    const quick = seedPickByPeek(cloud, inner);
+    let c = quick && (await parsedInSlices(quick)) ? quick : seedPick(cloud, inner);
     if (!c && inner) c = inner;
     if (!c) {
       try {
         const body = await DEPS.httpGet(DEPS.BASE + SEED_PATH, { ms: SEED_HTTP_MS, cache: 'force-cache' });
-        if (typeof body === 'string') c = { t: body, from: 'net' };
+        if (typeof body === 'string') {
+          c = { t: body, from: 'net' };
+          await parsedInSlices(c);
+        }
       } catch {
         /* no served copy: the index simply stays unavailable */
       }

@@ -6,7 +6,9 @@ import { useRelayStreams } from '../core/relay-mux';
 import { SHELL } from '../core/plugs';
 import { CURV } from '../core/current-view';
 import { afterFirstScreen } from '../core/first-screen';
-import { route } from './router';
+import { idleApi } from '../core/idle';
+import { loadHls } from '../playback/hls-load';
+import { fragmentView, route } from './router';
 import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry';
 import { classes } from '../catalog/categories';
 import { seedApi } from '../seed/index';
@@ -24,6 +26,14 @@ export const FAIL_HTML =
   '<div class="fail"><div class="fail-ic">🔌</div><div class="fail-tx">连接不上本地服务。<br>请先双击运行「启动Zantivo.bat」，再刷新本页。</div></div>';
 
 const noop = (): void => undefined;
+/** Longest wait for an idle period before the HLS player's script is asked for anyway. */
+export const HLS_IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(job: () => void): void {
+  const idle = idleApi();
+  if (idle) idle.req(job, { timeout: HLS_IDLE_TIMEOUT_MS });
+  else setTimeout(job, 0);
+}
 
 /** Hands the seed script what it needs from the app; a missing seed script is no error. */
 export function initSeed(): void {
@@ -45,13 +55,16 @@ function loadSeed(): void {
   }
 }
 
-// The whole index is parsed after the first screen when the home view opens with its head readable at
-// once (the shell's copies): the home rails' seed step paints from the head of each zone meanwhile, and
-// any other view that needs the index loads it on the spot. Elsewhere it loads now.
+// The whole index is parsed after the first screen when the home view opens: its rails paint from the
+// head of each zone meanwhile, read at once from the shell's copies or fetched as the head file (the
+// rails load the whole index at once when there is none), and any other view that needs the index
+// loads it on the spot. Elsewhere it loads now.
 function loadSeedSoon(): void {
   try {
     const s = seedApi();
-    if (s && !s.SEED.ready && CURV === 'home' && typeof s.seedHead === 'function' && s.seedHead('movie', 1)) {
+    const headAtOnce = (): boolean => typeof s?.seedHead === 'function' && !!s.seedHead('movie', 1);
+    const headFile = !NATIVE && typeof s?.seedHeadLoad === 'function';
+    if (s && !s.SEED.ready && CURV === 'home' && (headFile || headAtOnce())) {
       afterFirstScreen(loadSeed);
       return;
     }
@@ -85,6 +98,15 @@ export async function boot(): Promise<void> {
   booted = true;
   // the shell's bridge has slots of its own; elsewhere fan-outs share one relay stream
   useRelayStreams(!NATIVE);
+  // The home view's first rails paint from the head file: its request goes out beside the table's,
+  // before the rails' own requests take the browser's few connections to the server.
+  if (!NATIVE && fragmentView() === 'home') {
+    try {
+      void seedApi()?.seedHeadLoad?.();
+    } catch {
+      /* the rails ask for it again */
+    }
+  }
   try {
     await loadSources();
   } catch {
@@ -107,6 +129,8 @@ export async function boot(): Promise<void> {
     /* retried at the next start */
   }
   setTimeout(loadSeedSoon, 0);
+  // the HLS player's script only playback needs: asked for once the first screen is out, in idle time
+  afterFirstScreen(() => whenIdle(() => void loadHls()));
   // Listening starts only now: after the failure screen nothing may route.
   window.addEventListener('hashchange', route);
   route();

@@ -41,9 +41,17 @@ export function bindOverlayFocus(doc: Document = document): void {
   const ov = doc.getElementById(OVERLAY_ID);
   if (!ov || bound.has(doc)) return;
   bound.add(doc);
+  // The control left last outside the overlay: the focus may reach the overlay through the body (the
+  // opener lost it a moment before, as a page busy with other work shows the player a task later).
+  let left: HTMLElement | null = null;
+  doc.addEventListener('focusout', (e) => {
+    const t = e.target as HTMLElement | null;
+    if (t && typeof t.focus === 'function' && t !== doc.body && !ov.contains(t)) left = t;
+  });
   ov.addEventListener('focusin', (e) => {
     const from = (e as FocusEvent).relatedTarget as HTMLElement | null;
     if (from && typeof from.focus === 'function' && !ov.contains(from)) RETURN.el = from;
+    else if (!from && left) RETURN.el = left;
   });
   onPlayerClose(() => focusBack(doc));
 }

@@ -32,6 +32,12 @@ function currentFragment(): string {
   return typeof location !== 'undefined' ? location.hash : '';
 }
 
+/** The view the current fragment opens: home for one that names no view it can enter. */
+export function fragmentView(): string {
+  const r = parseFragment(currentFragment());
+  return r && viewRow(r.view)?.enter ? r.view : 'home';
+}
+
 // A fragment that names no view is replaced rather than stacked, so Back does not land on it again.
 function goHomeInstead(): void {
   try {

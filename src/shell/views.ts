@@ -7,7 +7,7 @@ import { redrawRails } from '../views/home/rails';
 import { viewHome } from '../views/home/home';
 import { enterDetail } from '../views/detail/detail';
 import { redrawSet, viewSet } from '../views/settings/settings';
-import { redrawFav, redrawHist, viewFav, viewHist } from '../views/library/library-view';
+import { leaveLibrary, redrawFav, redrawHist, viewFav, viewHist } from '../views/library/library-view';
 import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
 import { detachCanvas } from '../views/shared/canvas';
 import { redrawCat, viewCat } from '../views/zones/zone-view';
@@ -76,8 +76,15 @@ export const VIEW_TABLE: readonly ViewRow[] = [
     enter: viewLive,
     leave: leaveLive,
   },
-  { name: 'fav', nav: { icon: '⭐', label: '我的收藏' }, enter: viewFav, redraw: redrawFav, pickRedraw: true },
-  { name: 'hist', nav: { icon: '🕘', label: '观看历史' }, enter: viewHist, redraw: redrawHist },
+  {
+    name: 'fav',
+    nav: { icon: '⭐', label: '我的收藏' },
+    enter: viewFav,
+    leave: leaveLibrary,
+    redraw: redrawFav,
+    pickRedraw: true,
+  },
+  { name: 'hist', nav: { icon: '🕘', label: '观看历史' }, enter: viewHist, leave: leaveLibrary, redraw: redrawHist },
   { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet, redraw: redrawSet },
   { name: 'browse', args: optionalArg, enter: viewBrowse, leave: leaveBrowse },
   { name: 'open', args: twoArgs, enter: enterDetail },

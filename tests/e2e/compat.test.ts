@@ -74,6 +74,27 @@ describe('compatibility page', () => {
     await shot(page, 'compat-phone');
   });
 
+  it('a script or data address hidden by control characters reaches neither hls.js nor the video', async () => {
+    for (const raw of [
+      'java%09script:alert(1)',
+      'java%0ascript:alert(1)',
+      '%01javascript:alert(1)',
+      '%00javascript:alert(1)',
+      'da%09ta:text/html,x',
+    ]) {
+      page = await open('url=' + raw);
+      await page.waitForFunction(() => !!(window as unknown as { __hls?: unknown }).__hls);
+      // refused, the address is empty: hls.js reads that as the page itself, and the video gets its stream
+      const seen = await page.evaluate(() => ({
+        hls: String((window as unknown as { __hls: { url?: unknown } }).__hls.url || ''),
+        page: location.href,
+        video: (document.getElementById('v') as HTMLVideoElement).src.split(':')[0],
+      }));
+      expect([seen.hls, seen.video], raw).toEqual([seen.page, 'blob']);
+      await page.close();
+    }
+  });
+
   it('a dead stream shows the tip and tells the shell', async () => {
     page = await open('url=' + encodeURIComponent(proxied('/media/dead/x/1/1.m3u8')));
     await page.waitForFunction(() =>

@@ -83,12 +83,18 @@ describe('detail view', () => {
   it('a card opens its detail: title, facts, buttons and the episode grid', async () => {
     page = await stack.newPage({ goto: false });
     await page.goto(stack.baseUrl + '/#home');
-    await page.waitForSelector(`${CARD}[data-src="Aurel资源"]`, { timeout: 30000 });
-    // the rails may be redrawn as sources answer: the card is named by its id, not by its place
-    const first = `${CARD}[data-src="Aurel资源"]`;
-    const id = await page.getAttribute(first, 'data-id');
-    const name = (await page.getAttribute(`${first}[data-id="${id}"]`, 'data-name')) || '';
-    await page.click(`${first}[data-id="${id}"]`);
+    // read and clicked in one step: the rails' live fill repaints the seed cards at any moment
+    const clicked = await page.waitForFunction(
+      (sel) => {
+        const card = document.querySelector(sel) as HTMLElement | null;
+        if (!card) return null;
+        card.click();
+        return card.getAttribute('data-name') || '';
+      },
+      `${CARD}[data-src="Aurel资源"]`,
+      { timeout: 30000 },
+    );
+    const name = (await clicked.jsonValue()) as string;
     await page.waitForSelector('.detail .d-title');
     expect(await page.textContent('.d-title')).toBe(name);
     const facts = (await page.textContent('.d-facts')) || '';

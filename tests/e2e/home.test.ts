@@ -72,6 +72,45 @@ describe('home view', () => {
     expect(names.map((n) => normTitle(n))).toContain(want);
   });
 
+  it('paints its first rails from the head file; the whole index and hls.js come after the first screen', async () => {
+    // when the first card came
+    await page.addInitScript(() => {
+      const w = window as unknown as { __card: number };
+      w.__card = 0;
+      new MutationObserver(() => {
+        if (!w.__card && document.querySelector('#rail_movie .card[data-act="open"]')) w.__card = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // no source answers: whatever the rails show comes from the seed index
+    await page.route(
+      (u) => isCatalogue(u),
+      () => new Promise<void>(() => undefined),
+    );
+    await openHome(page);
+    await page.waitForSelector('#rail_movie ' + CARD, { timeout: 15000 });
+    expect(await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length)).toBeGreaterThanOrEqual(4);
+    await page.waitForFunction(() =>
+      ['/seed_index.json', '/hls.min.js'].every((f) =>
+        performance.getEntriesByType('resource').some((e) => e.name.endsWith(f)),
+      ),
+    );
+    const t = await page.evaluate(() => {
+      const at = (f: string) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(f))!.startTime;
+      return {
+        card: (window as unknown as { __card: number }).__card,
+        head: at('/seed_head.json'),
+        index: at('/seed_index.json'),
+        hls: at('/hls.min.js'),
+      };
+    });
+    expect(t.card).toBeGreaterThan(0);
+    expect(t.head).toBeLessThan(t.card);
+    expect(t.index).toBeGreaterThan(t.card);
+    expect(t.hls).toBeGreaterThan(t.card);
+    // the rails below the first screen fill from the whole index once it is parsed
+    await page.waitForSelector('#rail_doc ' + CARD, { timeout: 15000 });
+  });
+
   it('shows seed cards while no source has answered, and live cards once they do', async () => {
     // Hold every catalogue answer: whatever cards show meanwhile come from the seed index.
     const release = await holdRequests(page, isCatalogue);

@@ -142,6 +142,41 @@ describe('settings', () => {
     expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+）$/);
   });
 
+  it('an imported library of 20,000 favourites and history entries keeps the newest, and both views open at once', async () => {
+    const N = 20000;
+    const favs: Record<string, unknown> = {};
+    const hist: Record<string, unknown> = {};
+    for (let i = 0; i < N; i++) {
+      const k = 'Aurel资源|' + i;
+      favs[k] = { id: String(i), src: 'Aurel资源', name: '收藏第' + i + '部', pic: '', year: '2020', type: '剧情' };
+      hist[k] = { id: String(i), src: 'Aurel资源', name: '看过第' + i + '部', pic: '', ep: 1, t: 65, total: 9, at: i };
+    }
+    const file = '/tmp/zantivo-big-library.json';
+    writeFileSync(file, JSON.stringify({ favs, hist }));
+    page = await stack.newPage({ goto: '/#set', viewport: SCREENS.desktop });
+    await page.waitForSelector('#setData');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-act="s-import"]')]);
+    await chooser.setFiles(file);
+    await toastIs(page, '导入成功');
+    expect(await page.textContent('#setData .srow')).toContain('收藏 2000 部 · 历史 2000 条');
+
+    await page.click('#nav [data-view="fav"]');
+    await page.waitForSelector('.lib-fav .card');
+    expect(await page.textContent('.lib-fav .lib-n')).toBe('2000 部');
+    expect(await page.textContent('.lib-fav .card .ct')).toBe('收藏第18000部');
+    // usable while the rest is still being drawn: the next view opens on the first click
+    await page.click('#nav [data-view="hist"]');
+    await page.waitForSelector('.lib-hist .card');
+    expect(await page.textContent('.lib-note')).toMatch(/^共 2000 条 · /);
+    expect(await page.textContent('.lib-hist .card .ct')).toBe('看过第19999部');
+    await page.click('.lib-hist [data-act="delhist"]');
+    await toastIs(page, '已删除这条观看记录');
+    expect(await page.textContent('.lib-note')).toMatch(/^共 1999 条 · /);
+    expect(await page.textContent('.lib-hist .card .ct')).toBe('看过第19998部');
+    await page.click('.lib-hist .card .ct');
+    await page.waitForFunction(() => location.hash === '#open/Aurel%E8%B5%84%E6%BA%90/19998');
+  });
+
   it('an export imported again restores the state', async () => {
     page = await stack.newPage({
       goto: '/#set',

@@ -7,7 +7,7 @@ import { shot, startStack, type Stack } from './harness';
 const SHA = 'c3'.repeat(32);
 const MANIFEST = JSON.stringify({
   app: { vn: '3.1.0', vc: 310, url: 'pkg/zantivo-3.1.0.apk', sha256: SHA, notes: '更快的换源' },
-  seed: { url: 'https://u.example/seed.json', sha256: 'ab', v: '2099.01.01' },
+  seed: { url: 'https://u.example/seed.json', sha256: SHA, v: '2099.01.01' },
 });
 
 // The shell double: update info, a check answered after a moment, a download with progress.
@@ -55,7 +55,7 @@ describe('updates through the shell', () => {
     expect(await page.textContent('#otaProg')).toBe('正在后台同步最新片库…');
     const data = (await calls(page)).find((c) => c[0] === 'data') as string[];
     expect(JSON.parse(data[1])).toEqual({
-      seed: { url: 'https://u.example/seed.json', sha256: 'ab', v: '2099.01.01' },
+      seed: { url: 'https://u.example/seed.json', sha256: SHA, v: '2099.01.01' },
     });
     await shot(page, 'ota-desktop');
     await page.click('#otaBanner [data-act="ota-get"]');

@@ -87,6 +87,31 @@ async function pressPlay(p: Page): Promise<void> {
 }
 
 describe('playing an episode', () => {
+  it('a player opened before hls.js has arrived waits for it, then plays through it', async () => {
+    const t = findTitle((l) => !l.dead && l.eps >= 1);
+    page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route('**/hls.min.js', async (route) => {
+      asked++;
+      await gate;
+      await route.continue().catch(() => undefined);
+    });
+    await longEpisodes(stack, page);
+    await openTitle(stack, page, t);
+    await pressPlay(page);
+    await page.waitForFunction(() => /正在连接/.test(document.getElementById('plStatus')?.textContent || ''));
+    const before = await page.evaluate(() => ({
+      hls: typeof (window as unknown as { Hls?: unknown }).Hls,
+      src: (document.getElementById('plVideo') as HTMLVideoElement).getAttribute('src'),
+    }));
+    expect([asked, before.hls, before.src]).toEqual([1, 'undefined', null]);
+    release();
+    await playingPast(page, 1);
+    expect(await page.evaluate(() => !!(window as unknown as { HLS?: unknown }).HLS)).toBe(true);
+  });
+
   it('plays, writes its position, and starts there when opened again', async () => {
     const t = findTitle((l) => !l.dead && l.eps >= 1);
     page = await stack.newPage({ goto: false, viewport: { width: 1366, height: 800 } });

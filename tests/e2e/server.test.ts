@@ -34,7 +34,8 @@ describe('served by the local companion server', () => {
     const res = await page.goto(stack.baseUrl + '/');
     expect(res?.status()).toBe(200);
     await expect.poll(() => page.title()).toMatch(/^Zantivo/);
-    expect(await page.evaluate(() => typeof (window as unknown as { Hls?: unknown }).Hls)).toBe('function');
+    // the HLS player's script comes once the first screen is out
+    await page.waitForFunction(() => typeof (window as unknown as { Hls?: unknown }).Hls === 'function');
     for (const f of ['/hls.min.js', '/seed.js', '/app.js', '/style.css']) expect(status[f], f).toBe(200);
   });
 

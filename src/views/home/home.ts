@@ -177,6 +177,11 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   visit.onEnd(() => eagerPosters(0));
   paintRailCache();
   railWatchdog(visit);
-  railSeedOnLoad(visit);
-  loadRailsDeferred(visit).catch(() => undefined);
+  // the rails' seed step paints from the head file once it is read, before the sources are asked
+  const head = railSeedOnLoad(visit);
+  const fill = (): void => {
+    if (visit.alive()) loadRailsDeferred(visit).catch(() => undefined);
+  };
+  if (head) void head.then(fill);
+  else fill();
 }

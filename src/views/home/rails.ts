@@ -7,7 +7,7 @@ import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
 import { whenIdle } from '../../core/idle';
-import { firstScreenDone, watchFirstPosters } from '../../core/first-screen';
+import { afterFirstScreen, firstScreenDone, watchFirstPosters } from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
@@ -436,24 +436,44 @@ function showsCards(el: HTMLElement): boolean {
   return !!el.querySelector('.card');
 }
 
+/** Longest the rails' fill waits for the head file before asking the sources anyway. */
+export const HEAD_WAIT_MS = 1500;
+
 /**
- * Where the seed index loads asynchronously (no bridge), paints every rail still without cards as
- * soon as it is ready, rather than leaving skeletons until the watchdog's first check.
+ * Where the seed index loads asynchronously (no bridge): the head file first, which the rails' seed
+ * step then paints from, as inside the shell; the whole index after the first screen, which then
+ * paints every rail still without cards. Without a head file the whole index loads at once. Yields
+ * once the head file is read or given up, when the rails' fill is to start; null when there is
+ * nothing to wait for and it starts at once.
  */
-export function railSeedOnLoad(visit: Visit = currentVisit()): void {
+export function railSeedOnLoad(visit: Visit = currentVisit()): Promise<void> | null {
   const api = seedApi();
-  if (!api || api.SEED.ready) return;
+  if (!api || api.SEED.ready) return null;
   // Readable at once (the shell's copies): the rails' seed step paints from the head of each zone.
-  if (typeof api.seedHead === 'function' && api.seedHead(HOME_RAILS[0].key, 1)) return;
-  api.seedLoadAsync().then(
+  if (typeof api.seedHead === 'function' && api.seedHead(HOME_RAILS[0].key, 1)) return null;
+  const paintMissing = (ok: boolean): void => {
+    if (!ok || !visit.alive()) return;
+    for (const rail of HOME_RAILS) {
+      const el = railEl(rail.key);
+      if (el && !showsCards(el)) railSeedPaint(rail.key, el);
+    }
+  };
+  const whole = (): void => {
+    api.seedLoadAsync().then(paintMissing, () => undefined);
+  };
+  if (typeof api.seedHeadLoad !== 'function') {
+    whole();
+    return null;
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const gaveUp = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), HEAD_WAIT_MS)));
+  return Promise.race([api.seedHeadLoad(), gaveUp]).then(
     (ok) => {
-      if (!ok || !visit.alive()) return;
-      for (const rail of HOME_RAILS) {
-        const el = railEl(rail.key);
-        if (el && !showsCards(el)) railSeedPaint(rail.key, el);
-      }
+      if (timer) clearTimeout(timer);
+      if (ok && !api.SEED.ready) afterFirstScreen(whole);
+      else whole();
     },
-    () => undefined,
+    () => whole(),
   );
 }
 

@@ -1,12 +1,14 @@
-// The favourites view ("fav") and the history view ("hist"): a heading with its count, a grid of
-// cards or the empty line. History cards carry their badge and a delete button ("delhist", handled
-// by the page-wide clicks); "清空全部" empties history and resume positions after a confirmation.
+// The favourites view ("fav") and the history view ("hist"): a heading with its count, the cards or
+// the empty line. History cards carry their badge and a delete button ("delhist", handled by the
+// page-wide clicks); "清空全部" empties history and resume positions after a confirmation. The cards
+// go in through the batch renderer: an imported library of thousands must not block the page.
 import type { VodItem } from '../../catalog/types';
 import { px } from '../../core/env';
-import { ST, save, type HistEntry } from '../../core/state';
+import { ST, save, type FavEntry, type HistEntry } from '../../core/state';
 import { esc } from '../../core/text';
 import { orEmpty } from '../../core/values';
-import { gridHtml, posterImg } from '../shared/cards';
+import { BATCH } from '../shared/batch';
+import { cardHtml, posterImg } from '../shared/cards';
 import { purgeFuliHist } from '../shared/adult-marks';
 import { favEntries, histBadge, histEntries } from './library-records';
 
@@ -21,10 +23,40 @@ function emptyHtml(icon: string, text: string): string {
   return '<div class="lib-empty"><div class="lib-ic">' + icon + '</div><div class="lib-tx">' + text + '</div></div>';
 }
 
-/** Redraws without losing the page's scroll position. */
-function keepScroll(draw: () => void): void {
+const LIST_ID = 'libList';
+const BAR_ID = 'libBar';
+const LABEL_ID = 'libBarL';
+
+/** The list's host and its progress bar, filled by `drawCards`. */
+const LIST_HTML = '<div id="' + LIST_ID + '"></div>' + BATCH.barHtml(BAR_ID, LABEL_ID);
+
+let job = 0;
+
+/** Stops the batch job of the list on screen (the view is left). */
+export function leaveLibrary(): void {
+  if (job) BATCH.cancel(job);
+  job = 0;
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Draws the entries into the list host in batches; at least `first` of them at once. */
+function drawCards<T>(list: T[], render: (e: T) => string, first: number): void {
+  const n = Math.max(first, 0) || undefined;
+  job = BATCH.run(byId(LIST_ID), list, render, byId(BAR_ID), byId(LABEL_ID), { n });
+}
+
+function drawnCards(): number {
+  const el = byId(LIST_ID);
+  return el ? el.querySelectorAll('.card').length : 0;
+}
+
+/** Redraws without losing the page's scroll position: as many cards at once as were drawn before. */
+function keepScroll(draw: (first: number) => void): void {
   const y = typeof window !== 'undefined' ? window.pageYOffset || 0 : 0;
-  draw();
+  draw(drawnCards());
   try {
     if (y) window.scrollTo(0, y);
   } catch {
@@ -32,39 +64,40 @@ function keepScroll(draw: () => void): void {
   }
 }
 
-export function favHtml(): string {
+function favItem(rec: FavEntry): VodItem {
+  return {
+    id: orEmpty(rec.id),
+    src: orEmpty(rec.src),
+    name: orEmpty(rec.name),
+    pic: orEmpty(rec.pic),
+    year: orEmpty(rec.year),
+    type: orEmpty(rec.type),
+    adult: !!rec.adult,
+  } as VodItem;
+}
+
+function drawFav(first: number): void {
+  const el = host();
+  if (!el) return;
   const list = favEntries();
-  const items = list.map(
-    (e) =>
-      ({
-        id: orEmpty(e.rec.id),
-        src: orEmpty(e.rec.src),
-        name: orEmpty(e.rec.name),
-        pic: orEmpty(e.rec.pic),
-        year: orEmpty(e.rec.year),
-        type: orEmpty(e.rec.type),
-        adult: !!e.rec.adult,
-      }) as VodItem,
-  );
-  return (
+  el.innerHTML =
     '<div class="lib lib-fav"><div class="lib-hd"><h2>我的收藏</h2><span class="lib-n">' +
     list.length +
     ' 部</span></div>' +
-    (items.length ? gridHtml(items) : emptyHtml('⭐', '还没有收藏，去首页逛逛吧')) +
-    '</div>'
-  );
+    (list.length ? LIST_HTML : emptyHtml('⭐', '还没有收藏，去首页逛逛吧')) +
+    '</div>';
+  if (list.length) drawCards(list, (e) => cardHtml(favItem(e.rec)), first);
 }
 
 export function viewFav(): void {
-  const el = host();
-  if (el) el.innerHTML = favHtml();
+  drawFav(0);
 }
 
 export function redrawFav(): void {
-  keepScroll(viewFav);
+  keepScroll(drawFav);
 }
 
-function histCard(key: string, h: HistEntry): string {
+export function histCard(key: string, h: HistEntry): string {
   const pic = px(orEmpty(h.pic));
   const name = orEmpty(h.name);
   return (
@@ -89,22 +122,16 @@ function histCard(key: string, h: HistEntry): string {
   );
 }
 
-export function histHtml(): string {
-  const list = histEntries();
-  let out =
+function histHead(n: number): string {
+  return (
     '<div class="lib lib-hist"><div class="lib-hd"><h2>观看历史</h2>' +
-    (list.length ? '<button type="button" class="lib-clear" data-act="h-clear">清空全部</button>' : '') +
-    '</div>';
-  if (!list.length) return out + emptyHtml('🕘', '还没有观看记录') + '</div>';
-  out += '<div class="lib-note">共 ' + list.length + ' 条 · ' + HIST_NOTE + '</div><div class="grid">';
-  for (const e of list) {
-    try {
-      out += histCard(e.key, e.rec);
-    } catch {
-      /* a broken entry is left out */
-    }
-  }
-  return out + '</div></div>';
+    (n ? '<button type="button" class="lib-clear" data-act="h-clear">清空全部</button>' : '') +
+    '</div>' +
+    (n
+      ? '<div class="lib-note">共 ' + n + ' 条 · ' + HIST_NOTE + '</div>' + LIST_HTML
+      : emptyHtml('🕘', '还没有观看记录')) +
+    '</div>'
+  );
 }
 
 function ask(text: string): boolean {
@@ -124,17 +151,19 @@ export function clearHistory(): void {
   redrawHist();
 }
 
-function drawHist(): void {
+function drawHist(first: number): void {
   const el = host();
   if (!el) return;
-  el.innerHTML = histHtml();
+  const list = histEntries();
+  el.innerHTML = histHead(list.length);
   const btn = el.querySelector('[data-act="h-clear"]');
   if (btn) btn.addEventListener('click', clearHistory);
+  if (list.length) drawCards(list, (e) => histCard(e.key, e.rec), first);
 }
 
 export function viewHist(): void {
   purgeFuliHist();
-  drawHist();
+  drawHist(0);
 }
 
 export function redrawHist(): void {

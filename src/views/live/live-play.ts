@@ -6,7 +6,8 @@ import { hasNative } from '../../core/bridge';
 import { registerReset } from '../../core/resets';
 import { toast } from '../../core/toast';
 import { playHeaders, urlPlayable } from '../../playback/play-address';
-import { eventNames, hlsCtor, type HlsInstance } from '../../playback/hls';
+import { eventNames, type hlsCtor, type HlsInstance } from '../../playback/hls';
+import { withHls } from '../../playback/hls-load';
 import { detachSurface, tryPlay } from '../../playback/surface';
 import { resumeFs } from '../../playback/fullscreen';
 import { LIVE, isLiveFav } from '../shared/live-state';
@@ -284,30 +285,34 @@ export function playLiveLine(): void {
   const v = liveVideo();
   if (!v) return;
   const addr = livePlayAddr(LIVE.cur, url);
-  const li = LIVE.li;
+  const lines = LIVE.lines;
+  const at = LIVE.li;
   v.onplaying = () => {
-    if (LIVE.li === li && LIVE.lines[li] === url) liveState('播放中', false);
+    if (LIVE.li === at && LIVE.lines[at] === url) liveState('播放中', false);
   };
-  const H = hlsCtor();
-  if (H && !(DIRECT_RX.test(url) && !/m3u8/i.test(url))) {
-    playHls(H, v, addr);
-  } else {
-    const type = looksHls(url) ? HLS_TYPE : MP4_TYPE;
-    let can = '';
-    try {
-      can = v.canPlayType(type);
-    } catch {
-      can = '';
+  withHls(!(DIRECT_RX.test(url) && !/m3u8/i.test(url)), (H) => {
+    // another address or channel was started meanwhile, or the overlay closed
+    if (LIVE.lines !== lines || LIVE.li !== at || !liveOpen()) return;
+    if (H) {
+      playHls(H, v, addr);
+    } else {
+      const type = looksHls(url) ? HLS_TYPE : MP4_TYPE;
+      let can = '';
+      try {
+        can = v.canPlayType(type);
+      } catch {
+        can = '';
+      }
+      if (!can) {
+        nativeLiveFallback();
+        return;
+      }
+      v.src = addr;
+      void tryPlay(v);
+      liveState(T_BUFFERING, true);
     }
-    if (!can) {
-      nativeLiveFallback();
-      return;
-    }
-    v.src = addr;
-    void tryPlay(v);
-    liveState(T_BUFFERING, true);
-  }
-  startLiveWatch();
+    startLiveWatch();
+  });
 }
 
 /** Opens a channel in the overlay and starts its first address. */

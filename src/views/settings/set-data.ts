@@ -53,13 +53,28 @@ const SWITCHES = ['adFree', 'skipIntro', 'contWatch', 'suggest'];
 const RECENT_MAX = 20;
 const RECENT_KW_MAX = 60;
 
-// A fresh map of the entries that are records, each rebuilt with the shape's fields only.
-function mapOf(v: unknown, shape: Shape): Record<string, unknown> {
+/**
+ * What an import keeps of the lists the library draws: the last favourites of their order (the
+ * newest) and the most recently watched history entries; older ones are dropped. A real library is
+ * far smaller, and one of tens of thousands made every save and both library views slow.
+ */
+export const IMPORT_MAX_FAVS = 2000;
+export const IMPORT_MAX_HIST = 2000;
+/** Resume positions kept: first those of the kept history entries, then others in file order. */
+export const IMPORT_MAX_RESUME = IMPORT_MAX_HIST;
+/** Entries kept of each other map (probe results, intro marks …), the first in file order. */
+export const IMPORT_MAX_ENTRIES = 5000;
+
+// The keys of the entries that are records, in file order.
+function entryKeys(v: Record<string, unknown>): string[] {
+  return Object.keys(v).filter((k) => BAD_KEYS.indexOf(k) < 0 && k !== '_s' && isRecord(v[k]));
+}
+
+// A fresh map of the given entries, each rebuilt with the shape's fields only.
+function mapOf(v: Record<string, unknown>, keys: string[], shape: Shape): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  if (!isRecord(v)) return out;
-  for (const k of Object.keys(v)) {
-    const e = v[k];
-    if (BAD_KEYS.indexOf(k) >= 0 || k === '_s' || !isRecord(e)) continue;
+  for (const k of keys) {
+    const e = v[k] as Record<string, unknown>;
     const rec: Record<string, unknown> = {};
     for (const f of Object.keys(shape)) {
       const kind = shape[f];
@@ -68,6 +83,25 @@ function mapOf(v: unknown, shape: Shape): Record<string, unknown> {
     out[k] = rec;
   }
   return out;
+}
+
+// The keys each map keeps; `hist` is chosen before `resume`, which follows it.
+function keptKeys(name: string, v: Record<string, unknown>, hist: string[]): string[] {
+  const keys = entryKeys(v);
+  if (name === 'favs') return keys.slice(Math.max(0, keys.length - IMPORT_MAX_FAVS));
+  if (name === 'hist') {
+    if (keys.length <= IMPORT_MAX_HIST) return keys;
+    const at = (k: string): number => num((v[k] as Record<string, unknown>).at);
+    return keys.sort((a, b) => at(b) - at(a)).slice(0, IMPORT_MAX_HIST);
+  }
+  if (name === 'resume') {
+    if (keys.length <= IMPORT_MAX_RESUME) return keys;
+    const watched: Record<string, 1> = {};
+    for (const k of hist) watched[k] = 1;
+    const first = keys.filter((k) => watched[k] === 1);
+    return first.concat(keys.filter((k) => watched[k] !== 1)).slice(0, IMPORT_MAX_RESUME);
+  }
+  return keys.slice(0, IMPORT_MAX_ENTRIES);
 }
 
 function keysOf(v: unknown, keep: (x: unknown) => boolean): string[] {
@@ -79,7 +113,14 @@ function keysOf(v: unknown, keep: (x: unknown) => boolean): string[] {
 export function importedState(file: Record<string, unknown>): AppState {
   const st = defaults() as unknown as Record<string, unknown>;
   const has = (k: string): boolean => Object.prototype.hasOwnProperty.call(file, k);
-  for (const k of Object.keys(SHAPES)) if (has(k)) st[k] = mapOf(file[k], SHAPES[k]);
+  let hist: string[] = [];
+  for (const k of Object.keys(SHAPES)) {
+    if (!has(k)) continue;
+    const v = isRecord(file[k]) ? (file[k] as Record<string, unknown>) : {};
+    const keys = keptKeys(k, v, hist);
+    if (k === 'hist') hist = keys;
+    st[k] = mapOf(v, keys, SHAPES[k]);
+  }
   if (Array.isArray(file.offSources)) st.offSources = file.offSources.filter((x): x is string => typeof x === 'string');
   if (typeof file.showAdult === 'boolean') st.showAdult = file.showAdult;
   if (typeof file.adultFilter === 'boolean') st.adultFilter = file.adultFilter;

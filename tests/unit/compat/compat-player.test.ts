@@ -116,6 +116,30 @@ describe('query', () => {
     expect(queryParam('?url=%E0%A4', 'url')).toBe('%E0%A4');
     expect(readQuery('?at=abc&rate=').at).toBe(0);
   });
+
+  // Values as they stand in the query: the parser drops what hides a scheme from a look at the text.
+  it.each([
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['java%09script:alert(1)', false],
+    ['java%0ascript:alert(1)', false],
+    ['java%0dscript:alert(1)', false],
+    ['%01javascript:alert(1)', false],
+    ['%00javascript:alert(1)', false],
+    ['%20javascript:alert(1)', false],
+    ['da%09ta:text/html,x', false],
+    ['data:application/x-mpegurl,%23EXTM3U', false],
+    ['blob:http%3A%2F%2Fa.test%2F1', false],
+    ['file:///sdcard/x.m3u8', false],
+    ['httpx://a.test/x.m3u8', false],
+    ['http%09x://a.test/x.m3u8', false],
+    ['ht%0atp://a.test/x.m3u8', true],
+    ['%01https://a.test/x.m3u8', true],
+    ['x.m3u8', true],
+    ['/live/x.m3u8', true],
+  ])('the stream address %s is kept: %s', (raw, kept) => {
+    expect(readQuery('?url=' + raw).url).toBe(kept ? decodeURIComponent(raw) : '');
+  });
 });
 
 describe('start', () => {

@@ -148,12 +148,42 @@ describe('data channel', () => {
     otaCallback(
       'version',
       '1',
-      manifest({ app: pkg(1), seed: { url: 'https://u/seed.json', v }, sources: { url: 'https://u/s.json', v: 's1' } }),
+      manifest({
+        app: pkg(1),
+        seed: { url: 'https://u/seed.json', sha256: SHA, v },
+        sources: { url: 'https://u/s.json', sha256: SHA, v: 's1' },
+      }),
     );
     const sent = s.named('otaFetchData');
     if (!asked) return expect(sent).toEqual([]);
-    expect(JSON.parse(String(sent[0][1]))).toEqual({ seed: { url: 'https://u/seed.json', sha256: '', v } });
+    expect(JSON.parse(String(sent[0][1]))).toEqual({ seed: { url: 'https://u/seed.json', sha256: SHA, v } });
     expect(OTA.dataMsg).toBe('正在后台同步最新片库…');
+  });
+
+  it.each([
+    ['no digest', { url: 'https://u/seed.json' }, '数据更新没成功：缺少校验码'],
+    ['an empty digest', { url: 'https://u/seed.json', sha256: '' }, '数据更新没成功：缺少校验码'],
+    ['a malformed digest', { url: 'https://u/seed.json', sha256: 'zz' }, '数据更新没成功：缺少校验码'],
+    ['a digest one digit short', { url: 'https://u/seed.json', sha256: SHA.slice(1) }, '数据更新没成功：缺少校验码'],
+    ['another scheme', { url: 'httpx://u/seed.json', sha256: SHA }, '数据更新没成功：地址无效'],
+    ['a script address', { url: 'http\tjavascript:alert(1)', sha256: SHA }, '数据更新没成功：地址无效'],
+    ['a relative address without a base', { url: 'seed.json', sha256: SHA }, '数据更新没成功：地址无效'],
+  ])('a seed index with %s is refused; the source table beside it still goes', (_n, seed, msg) => {
+    const s = shell({ vn: '1', vc: 1 });
+    const sources = { url: 'https://u/s.json', sha256: SHA, v: 's2' };
+    otaCallback('version', '1', manifest({ app: pkg(1), seed: { ...seed, v: '2026.12' }, sources }));
+    expect(s.named('otaFetchData').map((c) => JSON.parse(String(c[1])))).toEqual([{ sources }]);
+    s.calls.length = 0;
+    otaCallback('version', '1', manifest({ app: pkg(1), seed: { ...seed, v: '2026.12' } }));
+    expect([s.named('otaFetchData'), OTA.dataMsg]).toEqual([[], msg]);
+  });
+
+  it('a relative data address goes under the base address', () => {
+    const s = shell({ vn: '1', vc: 1, base: 'https://u.example/ota/' });
+    otaCallback('version', '1', manifest({ seed: { url: '/d/seed.json', sha256: SHA, v: '2' } }));
+    expect(JSON.parse(String(s.named('otaFetchData')[0][1]))).toEqual({
+      seed: { url: 'https://u.example/ota/d/seed.json', sha256: SHA, v: '2' },
+    });
   });
 
   it('data and install events report their outcome', () => {
@@ -176,7 +206,12 @@ describe('package download and install', () => {
     ['app.apk', 'https://u.example/ota', 'https://u.example/ota/app.apk'],
     ['//pkg/app.apk', 'https://u.example/ota/', 'https://u.example/ota/pkg/app.apk'],
     ['https://cdn.example/app.apk', 'https://u.example', 'https://cdn.example/app.apk'],
-    ['app.apk', '', '/app.apk'],
+    ['HTTP://cdn.example/app.apk', '', 'http://cdn.example/app.apk'],
+    ['httpx://cdn.example/app.apk', 'https://u.example', ''],
+    ['http:', 'https://u.example', ''],
+    ['app.apk', '', ''],
+    ['app.apk', 'httpx://u.example', ''],
+    ['app.apk', 'ftp://u.example', ''],
   ])('%s under %s', (url, base, want) => {
     expect(packageUrl(url, base)).toBe(want);
   });
@@ -204,7 +239,7 @@ describe('package download and install', () => {
     expect(ask.style.display).toBe('none');
   });
 
-  it('refuses without a manifest, or a package without a digest', () => {
+  it('refuses without a manifest, a package without a well-formed digest or a web address', () => {
     const s = shell({ vn: '1', vc: 1 });
     otaFetchApk();
     expect(document.getElementById('toast')?.textContent).toBe('先点「检查更新」');
@@ -212,6 +247,12 @@ describe('package download and install', () => {
     otaFetchApk();
     expect(s.named('otaFetchApk')).toEqual([]);
     expect(OTA.msg).toBe('下载失败：缺少校验码');
+    otaCallback('version', '1', manifest({ app: pkg(2, { sha256: 'zz' }) }));
+    otaFetchApk();
+    expect(OTA.msg).toBe('下载失败：缺少校验码');
+    otaCallback('version', '1', manifest({ app: pkg(2, { url: 'httpx://evil.example/app.apk' }) }));
+    otaFetchApk();
+    expect([s.named('otaFetchApk'), OTA.busy, OTA.msg]).toEqual([[], 0, '下载失败：地址无效']);
     otaCallback('apk', '0', '空间不足');
     expect([OTA.busy, OTA.ready, OTA.msg]).toEqual([0, 0, '下载失败：空间不足']);
   });

@@ -17,6 +17,7 @@ describe('seedApi', () => {
         'seedCount',
         'seedForZone',
         'seedHead',
+        'seedHeadLoad',
         '_seedVariants',
         'seedSearch',
         'seedPrimePool',

@@ -1,5 +1,5 @@
-import { SEED, initSeed, seedHead, seedLoadSync, seedZone } from '../../../src/seed/seed';
-import { cutRecords } from '../../../src/seed/seed-head';
+import { SEED, initSeed, seedHead, seedHeadLoad, seedLoadSync, seedZone } from '../../../src/seed/seed';
+import { cutRecords } from '../../../src/seed/seed-cut';
 import { indexText, rec, type Rec } from './index-text';
 
 const SRCS = [
@@ -117,5 +117,50 @@ describe('cutRecords', () => {
     const got = cutRecords(text, 0, n);
     expect(got && got.recs).toEqual(recs);
     if (got) expect(got.whole).toBe(whole);
+  });
+});
+
+describe('seedHead from the head file (no shell copies)', () => {
+  // A head file as the builder writes it: the zones cut, `stat` with their full counts.
+  const HEAD = JSON.stringify(
+    fields({ movie: movies(30), doc: movies(4) }, { stat: { total: 9, movie: 100, doc: 4 } }),
+  );
+
+  function served(body: string | Error): string[] {
+    const asked: string[] = [];
+    initSeed({
+      BASE: 'http://srv',
+      httpGet: (url: string) => {
+        asked.push(url);
+        return body instanceof Error ? Promise.reject(body) : Promise.resolve(body);
+      },
+    });
+    return asked;
+  }
+
+  it('reads the first records of a cut zone and the whole of a short one, once fetched', async () => {
+    const asked = served(HEAD);
+    expect(seedHead('movie', 10)).toBeNull();
+    await expect(Promise.all([seedHeadLoad(), seedHeadLoad()])).resolves.toEqual([true, true]);
+    expect(asked).toEqual(['http://srv/seed_head.json']);
+    const head = seedHead('movie', 10);
+    expect([head?.whole, head?.items.map((it) => it.name)]).toEqual([false, movies(10).map((r) => r.n)]);
+    expect(head?.items[1]).toMatchObject({ src: '源B', adult: true, _seed: 1 });
+    expect(seedHead('movie', 30)?.whole).toBe(false);
+    // more than the file holds of a longer zone: only the whole index can tell
+    expect(seedHead('movie', 31)).toBeNull();
+    expect([seedHead('doc', 10)?.whole, seedHead('doc', 10)?.items.length]).toEqual([true, 4]);
+    expect(seedHead('tv', 10)).toBeNull();
+    expect(SEED.ready).toBe(0);
+  });
+
+  it.each([
+    ['missing', new Error('HTTP 404')],
+    ['not JSON', '<html>'],
+    ['not of the layout', '{"zones":[]}'],
+  ])('a head file %s gives no head', async (_n, body) => {
+    served(body);
+    await expect(seedHeadLoad()).resolves.toBe(false);
+    expect(seedHead('movie', 10)).toBeNull();
   });
 });

@@ -157,27 +157,42 @@ describe('seed index of the served table', () => {
   const other = dir + '/other.json';
   writeFileSync(other, JSON.stringify(TABLE));
   writeFileSync(dir + '/mine.seed_index.json', '{"v":"2026-02-02-mine1","zones":{}}');
+  writeFileSync(dir + '/mine.seed_index.head.json', '{"v":"2026-02-02-mine1-head","zones":{}}');
   writeFileSync(dir + '/picked.json', '{"v":"2026-03-03-picked1","zones":{}}');
   const seedOf = async (opts: Parameters<typeof startServer>[0]) => {
     const s = await startServer(opts);
     try {
       const r = await get(s.port, '/seed_index.json');
+      const h = await get(s.port, '/seed_head.json');
       const packaged = await get(s.port, '/assets/seed_index.json');
-      return { status: r.status, v: r.status === 200 ? JSON.parse(r.text).v : r.text, packaged: packaged.status };
+      return {
+        status: r.status,
+        v: r.status === 200 ? JSON.parse(r.text).v : r.text,
+        head: h.status === 200 ? JSON.parse(h.text).v : h.status,
+        packaged: packaged.status,
+      };
     } finally {
       await s.close();
     }
   };
 
   it.each([
-    ['the one beside a table file', { sourcesFile: mine }, { status: 200, v: '2026-02-02-mine1', packaged: 404 }],
-    ['none for a table without one, never the packaged one', { sourcesFile: other }, { status: 404, packaged: 404 }],
     [
-      'the one asked for',
-      { sourcesFile: other, seedFile: dir + '/picked.json' },
-      { status: 200, v: '2026-03-03-picked1' },
+      'the one beside a table file, with its head',
+      { sourcesFile: mine },
+      { status: 200, v: '2026-02-02-mine1', head: '2026-02-02-mine1-head', packaged: 404 },
     ],
-    ['none when told so', { table: TABLE, seedFile: null }, { status: 404 }],
+    [
+      'none for a table without one, never the packaged one',
+      { sourcesFile: other },
+      { status: 404, head: 404, packaged: 404 },
+    ],
+    [
+      'the one asked for, without a head beside it',
+      { sourcesFile: other, seedFile: dir + '/picked.json' },
+      { status: 200, v: '2026-03-03-picked1', head: 404 },
+    ],
+    ['none when told so', { table: TABLE, seedFile: null }, { status: 404, head: 404 }],
     ['the packaged one with the packaged table', { table: TABLE }, { status: 200, v: '2026-01-01-t1', packaged: 200 }],
   ])('serves %s', async (_n, opts, want) => {
     expect(await seedOf(opts)).toMatchObject(want);

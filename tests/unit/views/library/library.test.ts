@@ -9,7 +9,8 @@ import { toggleFav } from '../../../../src/views/detail/detail-records';
 import type { VodItem } from '../../../../src/catalog/types';
 import { histBadge } from '../../../../src/views/library/library-records';
 import { histCount } from '../../../../src/views/shared/state-entries';
-import { viewFav, viewHist } from '../../../../src/views/library/library-view';
+import { leaveLibrary, redrawHist, viewFav, viewHist } from '../../../../src/views/library/library-view';
+import { BATCH_DELAY_MS, BATCH_N, BATCH_STEP } from '../../../../src/views/shared/batch';
 
 function content(): HTMLElement {
   let el = document.getElementById('content');
@@ -142,5 +143,51 @@ describe('favourites view', () => {
     viewFav();
     expect(content().querySelector('.lib-n')?.textContent).toBe('0 部');
     expect(content().querySelector('.lib-empty')?.textContent).toBe('⭐还没有收藏，去首页逛逛吧');
+  });
+});
+
+describe('long lists', () => {
+  const N = 20000;
+  const cards = (): number => content().querySelectorAll('.card').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    for (let i = 0; i < N; i++) {
+      ST.favs['甲源|' + i] = { id: String(i), src: '甲源', name: '片' + i, pic: '', year: '', type: '', adult: false };
+      ST.hist['甲源|' + i] = hist('甲源', String(i), i) as never;
+    }
+  });
+  afterEach(() => {
+    leaveLibrary();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['favourites', viewFav, '片0'],
+    ['history', viewHist, '片' + (N - 1)],
+  ])('%s: the first cards at once with the count in full, the rest batch by batch', (_n, view, first) => {
+    view();
+    expect(cards()).toBe(BATCH_N);
+    expect(texts('.card .ct')[0]).toBe(first);
+    expect(content().querySelector('.lib-n, .lib-note')?.textContent).toContain(String(N));
+    expect(document.getElementById('libBarL')?.textContent).toBe('已显示 ' + BATCH_N + ' / 共 ' + N + ' 部 · 加载中…');
+    vi.advanceTimersByTime(BATCH_DELAY_MS);
+    expect(cards()).toBe(BATCH_N + BATCH_STEP);
+  });
+
+  it('a redraw draws at once as many cards as were on the page; leaving stops the batches', () => {
+    setCurv('hist');
+    viewHist();
+    vi.advanceTimersByTime(BATCH_DELAY_MS * 3);
+    const drawn = cards();
+    const del = content().querySelector('[data-key="甲源|' + (N - 2) + '"]') as HTMLElement;
+    handleClick({ target: del, stopPropagation() {}, preventDefault() {} } as unknown as Event);
+    expect([cards(), content().querySelector('[data-key="甲源|' + (N - 2) + '"]')]).toEqual([drawn, null]);
+    redrawHist();
+    expect(cards()).toBe(drawn);
+    leaveLibrary();
+    vi.advanceTimersByTime(BATCH_DELAY_MS * 10);
+    expect(cards()).toBe(drawn);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../../../../src/views/live/live-play';
 import { viewLive } from '../../../../src/views/live/live-view';
 import { createVisit } from '../../../../src/core/visit';
+import { hlsScriptGone } from '../../../../src/playback/hls-load';
 
 type Handler = (event: string, data: unknown) => void;
 
@@ -173,6 +174,7 @@ describe('live switching', () => {
 
   it('without hls.js an address the surface cannot play moves on with "编码不支持"', async () => {
     delete (window as unknown as { Hls?: unknown }).Hls;
+    hlsScriptGone();
     await openView();
     const v = document.getElementById('liveVideo') as HTMLVideoElement;
     v.canPlayType = (t: string) => (t === 'video/mp4' ? 'maybe' : '') as CanPlayTypeResult;

@@ -6,7 +6,14 @@ import { plug } from '../../../../src/core/plugs';
 import { wireServices } from '../../../../src/shell/service-wiring';
 import { redrawSet, viewSet } from '../../../../src/views/settings/settings';
 import { SET, selectRows, testAll } from '../../../../src/views/settings/set-sources';
-import { exportText, importText } from '../../../../src/views/settings/set-data';
+import {
+  IMPORT_MAX_ENTRIES,
+  IMPORT_MAX_FAVS,
+  IMPORT_MAX_HIST,
+  IMPORT_MAX_RESUME,
+  exportText,
+  importText,
+} from '../../../../src/views/settings/set-data';
 import { stubFetch } from '../../catalog/fake-net';
 import { initEnv } from '../../../../src/core/env';
 import { OTA } from '../../../../src/ota/ota-state';
@@ -349,6 +356,49 @@ describe('data: export and import', () => {
     expect(importText(text)).toBe('bad');
     expect(ST.offSources).toEqual(['甲源']);
     expect(localStorage.getItem('corv_state')).toBe(before);
+  });
+
+  it('an import of 20,000 favourites and history entries keeps the newest of each and their resume positions', () => {
+    const N = 20000;
+    const file: Record<string, Record<string, unknown>> = { favs: {}, hist: {}, resume: {}, marks: {} };
+    for (let i = 0; i < N; i++) {
+      const k = 's|' + i;
+      // last writes out of file order: the newest history entries are spread over the file
+      const at = (i * 7919) % N;
+      file.favs[k] = { id: String(i), src: 's', name: '片' + i, pic: '', year: '', type: '', adult: false };
+      file.hist[k] = { id: String(i), src: 's', name: '片' + i, pic: '', ep: 0, t: 10, total: 1, at };
+      file.resume[k] = { t: 10, i: 0, g: '' };
+      file.marks['m' + i] = { i: 1, o: 2, at: 3 };
+    }
+    expect(importText(JSON.stringify(file))).toBe('ok');
+    const favs = Object.keys(ST.favs);
+    expect([favs.length, favs[0], favs[favs.length - 1]]).toEqual([
+      IMPORT_MAX_FAVS,
+      's|' + (N - IMPORT_MAX_FAVS),
+      's|' + (N - 1),
+    ]);
+    const ats = Object.keys(ST.hist).map((k) => ST.hist[k].at);
+    expect([ats.length, Math.min(...ats), Math.max(...ats)]).toEqual([IMPORT_MAX_HIST, N - IMPORT_MAX_HIST, N - 1]);
+    expect(Object.keys(ST.resume).sort()).toEqual(Object.keys(ST.hist).sort());
+    expect(Object.keys(ST.marks)).toHaveLength(IMPORT_MAX_ENTRIES);
+    viewSet();
+    expect(q('#setData .srow').textContent).toContain(
+      '收藏 ' + IMPORT_MAX_FAVS + ' 部 · 历史 ' + IMPORT_MAX_HIST + ' 条',
+    );
+  });
+
+  it('resume positions without a history entry fill what the kept history leaves', () => {
+    const resume: Record<string, unknown> = {};
+    for (let i = 0; i < IMPORT_MAX_RESUME + 5; i++) resume['r|' + i] = { t: 1, i: 0, g: '' };
+    resume['s|1'] = { t: 9, i: 0, g: '' };
+    const hist = { 's|1': { id: '1', src: 's', name: '片', at: 1 } };
+    expect(importText(JSON.stringify({ hist, resume }))).toBe('ok');
+    const kept = Object.keys(ST.resume);
+    expect([kept.length, kept[0], kept[kept.length - 1]]).toEqual([
+      IMPORT_MAX_RESUME,
+      's|1',
+      'r|' + (IMPORT_MAX_RESUME - 2),
+    ]);
   });
 
   it('a state that cannot be stored is not taken', () => {
