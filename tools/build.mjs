@@ -63,7 +63,7 @@ function buildSeedIfStale() {
   )
     return;
   // the builder prints one summary line of its own
-  console.log('building the demo seed index (a few seconds)…');
+  console.log('building the demo seed index (about ten seconds, once)…');
   execFileSync(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'tools', 'seed-build.ts'), '--demo', '--quiet', '--out', SEED],

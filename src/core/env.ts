@@ -11,11 +11,15 @@ export const API_VER = '5.7.27';
 export const REMOTE_KEY = 'corv_remote';
 /** Shorter viewport side (CSS px) from which an Android device counts as a TV. */
 export const TV_MIN_SIDE = 540;
+/** Query switch ("?tv=1") that shows the TV layout and remote keys in any browser, for trying them out. */
+export const TV_QUERY_RX = /[?&]tv=1(?:&|$)/;
 
 /** Inside the Android shell (phone or TV). */
 export let IS_ANDROID = false;
 /** The Android shell on a TV (its shorter side at least TV_MIN_SIDE). */
 export let IS_TV = false;
+/** The page was opened with the TV query switch. */
+export let TV_SWITCH = false;
 /** Served over http by the local companion server on the loopback address. */
 export let IS_LOCAL = false;
 /** The remote proxy's base address the user stored, without a trailing "/". */
@@ -27,7 +31,7 @@ export let BASE = '';
 
 type EnvWindow = {
   navigator?: { userAgent?: string };
-  location?: { protocol?: string; hostname?: string };
+  location?: { protocol?: string; hostname?: string; search?: string };
   innerWidth?: number;
   innerHeight?: number;
   Native?: unknown;
@@ -41,8 +45,9 @@ export function initEnv(
   IS_ANDROID = /android/i.test(ua);
   const w = Number(win?.innerWidth) || 0;
   const h = Number(win?.innerHeight) || 0;
-  IS_TV = IS_ANDROID && Math.min(w, h) >= TV_MIN_SIDE;
   const loc = win?.location;
+  TV_SWITCH = TV_QUERY_RX.test(String(loc?.search || ''));
+  IS_TV = (IS_ANDROID && Math.min(w, h) >= TV_MIN_SIDE) || TV_SWITCH;
   IS_LOCAL = loc?.protocol === 'http:' && (loc.hostname === '127.0.0.1' || loc.hostname === 'localhost');
   REMOTE_BASE = String(lsGet(REMOTE_KEY) || '')
     .trim()
