@@ -35,9 +35,9 @@ const KEY_DIR: Readonly<Record<string, Dir>> = {
 const PRESS_KEYS = ['Enter', 'OK', ' ', 'Spacebar'];
 /** What the arrows move between. */
 export const TARGET_SEL =
-  'a[href], button, input, select, textarea, [tabindex], [data-act], [data-go], .chip, .card, .nav-btn, #plVideo';
-/** Where the focus goes first inside an overlay: the player's play button. */
-const FIRST_IN_OVERLAY = '#plPlay';
+  'a[href], button, input, select, textarea, [tabindex], [data-act], [data-go], .chip, .card, .nav-btn, #plVideo, #liveVideo';
+/** Where the focus goes first inside an overlay: the player's play button, the live picture. */
+const FIRST_IN_OVERLAY = '#plPlay, #liveVideo';
 /** Focus on one of these turns the navigation on outside TV mode. */
 const NAV_FOCUS_SEL = '.card, .chip, .nav-btn, .tab-btn, [data-go], [data-act], .badge';
 /** Room kept around the focused target for its frame (the TV frame is 8 px and scales by 5 %). */
@@ -49,7 +49,7 @@ const ORTHO_WEIGHT = 2;
 /** Among equally near targets, the one more in line with the current one wins. */
 const CENTRE_WEIGHT = 0.1;
 /** Targets taken out of the tab order that the arrows still reach (this module sets their tabindex). */
-const KEEP_UNTABBED_SEL = '[data-act], [data-go], #plVideo';
+const KEEP_UNTABBED_SEL = '[data-act], [data-go], #plVideo, #liveVideo';
 /** Hidden targets skipped before giving up on a direction. */
 const MAX_PICKS = 20;
 const MODAL_SEL = '[aria-modal="true"], .player.show, .live-ov.show';
