@@ -18,6 +18,8 @@ export const TV_QUERY_RX = /[?&]tv=1(?:&|$)/;
 export let IS_ANDROID = false;
 /** The Android shell on a TV (its shorter side at least TV_MIN_SIDE). */
 export let IS_TV = false;
+/** A Windows PC, whose launcher is the ".bat" file (others start "./zantivo.sh"). */
+export let IS_WINDOWS = false;
 /** The page was opened with the TV query switch. */
 export let TV_SWITCH = false;
 /** Served over http by the local companion server on the loopback address. */
@@ -43,6 +45,7 @@ export function initEnv(
 ): void {
   const ua = String(win?.navigator?.userAgent || '');
   IS_ANDROID = /android/i.test(ua);
+  IS_WINDOWS = /windows/i.test(ua);
   const w = Number(win?.innerWidth) || 0;
   const h = Number(win?.innerHeight) || 0;
   const loc = win?.location;

@@ -6,6 +6,7 @@ import { SHELL } from '../core/plugs';
 import { CURV } from '../core/current-view';
 import { afterFirstScreen } from '../core/first-screen';
 import { route } from './router';
+import { launcher } from './shell';
 import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry';
 import { classes } from '../catalog/categories';
 import { seedApi } from '../seed/index';
@@ -19,8 +20,17 @@ export const WARM_CATS_MS = 2500;
 /** How many ordinary sources get their categories warmed. */
 export const WARM_CATS_N = 3;
 
-export const FAIL_HTML =
-  '<div class="fail"><div class="fail-ic">🔌</div><div class="fail-tx">连接不上本地服务。<br>请先双击运行「启动Zantivo.bat」，再刷新本页。</div></div>';
+/** The failure screen, naming this PC's launcher. */
+export function failHtml(): string {
+  const l = launcher();
+  return (
+    '<div class="fail"><div class="fail-ic">🔌</div><div class="fail-tx">连接不上本地服务。<br>请先' +
+    l.run +
+    '「' +
+    l.name +
+    '」，再刷新本页。</div></div>'
+  );
+}
 
 const noop = (): void => undefined;
 
@@ -89,7 +99,7 @@ export async function boot(): Promise<void> {
   }
   if (!SOURCES.length) {
     const content = document.getElementById('content');
-    if (content) content.innerHTML = FAIL_HTML;
+    if (content) content.innerHTML = failHtml();
     return;
   }
   applyAdultUI();

@@ -1,6 +1,7 @@
 // The page shell: drawer, top bar, content area, player overlay, toast line and tab bar, built once
 // at start; plus the drawer's open/close and the top bar's search box.
 import { toast } from '../core/toast';
+import { IS_WINDOWS } from '../core/env';
 import { stripSur } from '../core/text';
 import type { NavEntry } from '../core/views';
 import { VIEW_TABLE } from './views';
@@ -76,6 +77,13 @@ function playerHtml(): string {
   );
 }
 
+/** The launcher of this PC: the ".bat" file on Windows, the shell script elsewhere. */
+export function launcher(): { verb: string; run: string; name: string } {
+  return IS_WINDOWS
+    ? { verb: '双击', run: '双击运行', name: '启动Zantivo.bat' }
+    : { verb: '运行', run: '运行', name: './zantivo.sh' };
+}
+
 /** The whole page shell, in page order. */
 export function shellHtml(): string {
   return (
@@ -84,7 +92,11 @@ export function shellHtml(): string {
     '<nav class="nav" id="nav">' +
     navHtml() +
     '</nav>' +
-    '<div class="drawer-foot"><div>本地运行 · 数据不上传</div><div class="pc-only">双击 <b>启动Zantivo.bat</b> 即可</div></div>' +
+    '<div class="drawer-foot"><div>本地运行 · 数据不上传</div><div class="pc-only">' +
+    launcher().verb +
+    ' <b>' +
+    launcher().name +
+    '</b> 即可</div></div>' +
     '</aside>' +
     '<div id="scrim" class="scrim"></div>' +
     '<header class="topbar">' +

@@ -3,9 +3,10 @@
 // picture, Back from a detail page gives the focus back to the card that was opened in every view,
 // and a cold start lands its first focus on the first card every time.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { libraryStorage, startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
+import sharp from 'sharp';
 
 let stack: Stack;
 let page: Page;
@@ -133,26 +134,6 @@ describe('TV live overlay', () => {
   });
 });
 
-/** Titles of the first ordinary JSON demo source: [id, name, pic]. */
-async function demoTitles(n: number): Promise<Array<{ id: string; name: string; pic: string; src: string }>> {
-  const src = stack.table.sources.find((s) => !s.isAdult && !/\/api$/.test(s.url) && !/xml/i.test(s.url))!;
-  const sep = src.url.includes('?') ? '&' : '?';
-  const r = await fetch(src.url + sep + 'ac=videolist&pg=1');
-  const data = JSON.parse(await r.text()) as { list: Array<{ vod_id: number; vod_name: string; vod_pic: string }> };
-  return data.list.slice(0, n).map((v) => ({ id: String(v.vod_id), name: v.vod_name, pic: v.vod_pic, src: src.name }));
-}
-
-async function libraryState(): Promise<Record<string, string>> {
-  const titles = await demoTitles(4);
-  const favs: Record<string, unknown> = {};
-  const hist: Record<string, unknown> = {};
-  titles.forEach((t, i) => {
-    favs[t.src + '|' + t.id] = { id: t.id, src: t.src, name: t.name, pic: t.pic, year: '', type: '' };
-    hist[t.src + '|' + t.id] = { ...t, ep: 0, t: 30, total: 10, at: 1000 + i };
-  });
-  return { corv_state: JSON.stringify({ favs, hist }) };
-}
-
 describe('TV focus after Back', () => {
   const views: Array<[string, boolean]> = [
     ['home', false],
@@ -163,7 +144,7 @@ describe('TV focus after Back', () => {
     ['hist', true],
   ];
   it.each(views)('Back from a detail page opened in "%s" gives the focus back to its card', async (frag, lib) => {
-    page = await tvPage(frag, lib ? await libraryState() : undefined);
+    page = await tvPage(frag, lib ? await libraryStorage(stack.table, 4) : undefined);
     await page.waitForFunction(() => !!document.activeElement?.matches('#content .card[data-act="open"]'), null, {
       timeout: 30000,
     });
@@ -243,5 +224,97 @@ describe('TV focus after Back', () => {
       expect(at).toEqual({ rail: 'rail_movie', index: 0 });
       await page.close();
     }
+  });
+});
+
+describe('TV arrows, in detail', () => {
+  async function homeTv(): Promise<Page> {
+    const p = await tvPage('home');
+    await p.waitForFunction(() => !!document.activeElement?.matches('#rail_movie .card[data-act="open"]'), null, {
+      timeout: 30000,
+    });
+    return p;
+  }
+  const where = (p: Page) =>
+    p.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      const rail = a.closest('.rail');
+      const cards = rail ? Array.prototype.slice.call(rail.querySelectorAll('.card[data-act="open"]')) : [];
+      return {
+        rail: rail ? rail.id : '',
+        index: cards.indexOf(a),
+        count: cards.length,
+        card: a.matches('.card[data-act="open"]'),
+        nav: a.matches('#nav .nav-btn.active') ? a.getAttribute('data-view') : '',
+        id: a.id,
+      };
+    });
+
+  it('Left from the first card goes to the current nav item; Right at the rail end stays on the rail', async () => {
+    page = await homeTv();
+    const { count } = await where(page);
+    for (let i = 0; i < count + 2; i++) await page.keyboard.press('ArrowRight');
+    expect(await where(page)).toMatchObject({ rail: 'rail_movie', index: count - 1 });
+    for (let i = 0; i < count - 1; i++) await page.keyboard.press('ArrowLeft');
+    expect(await where(page)).toMatchObject({ rail: 'rail_movie', index: 0 });
+    await page.keyboard.press('ArrowLeft');
+    expect((await where(page)).nav).toBe('home');
+  });
+
+  it('Up and Down take one press per row, badges or not', async () => {
+    page = await homeTv();
+    await page.waitForSelector('#content .card .badge.alts', { timeout: 20000 });
+    const rails: string[] = [(await where(page)).rail];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowDown');
+      rails.push((await where(page)).rail);
+    }
+    expect(new Set(rails).size).toBe(5);
+    for (let i = 3; i >= 0; i--) {
+      await page.keyboard.press('ArrowUp');
+      const w = await where(page);
+      expect(w.card).toBe(true);
+      expect(w.rail).toBe(rails[i]);
+    }
+  });
+
+  it('the search box shows its whole frame, and Left and Right leave it at its text ends', async () => {
+    page = await homeTv();
+    for (let i = 0; i < 4 && (await where(page)).id !== 'q'; i++) await page.keyboard.press('ArrowUp');
+    expect((await where(page)).id).toBe('q');
+    const box = (await page.$eval('.sbox', (e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    })) as { x: number; y: number; width: number; height: number };
+    const shot = await page.screenshot({ clip: box });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    // the yellow of the focus frame along the box's left end
+    let ring = 0;
+    for (let y = 0; y < info.height; y++)
+      for (let x = 0; x < 12; x++) {
+        const i = (y * info.width + x) * 3;
+        if (data[i] > 200 && data[i + 1] > 170 && data[i + 2] < 140) ring++;
+      }
+    expect(ring).toBeGreaterThan(info.height);
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    expect((await where(page)).id).toBe('q');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect((await where(page)).id).toBe('qBtn');
+    await page.keyboard.press('ArrowLeft');
+    expect((await where(page)).id).toBe('q');
+  });
+
+  it("Down through the settings' source switches reaches the display options", async () => {
+    page = await tvPage('set');
+    await page.waitForSelector('.ssrc');
+    for (let i = 0; i < 12; i++) {
+      if (await page.evaluate(() => document.activeElement?.getAttribute('data-act') === 's-src')) break;
+      await page.keyboard.press('ArrowDown');
+    }
+    const n = await page.$$eval('[data-act="s-src"]', (e) => e.length);
+    for (let i = 0; i < n; i++) await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.closest('section')?.id)).toBe('setDisplay');
   });
 });

@@ -11,7 +11,23 @@ import { purgeFuliHist } from '../shared/adult-marks';
 import { favEntries, histBadge, histEntries } from './library-records';
 
 export const CLEAR_ASK = '清空全部观看记录？';
-const HIST_NOTE = '鼠标移到卡片右上角「✕」可单条删除；精选专区的内容不会记录在这里';
+/** How to reach a card's "✕": with a mouse, a finger or the remote. */
+const HIST_NOTE = {
+  mouse: '鼠标移到卡片右上角「✕」可单条删除',
+  touch: '点卡片右上角「✕」可单条删除',
+  remote: '在卡片上按「上」选中右上角「✕」可单条删除',
+} as const;
+const HIST_NOTE_TAIL = '；精选专区的内容不会记录在这里';
+
+function pointer(): keyof typeof HIST_NOTE {
+  if (typeof document === 'undefined') return 'mouse';
+  if (document.documentElement.classList.contains('tv')) return 'remote';
+  try {
+    return window.matchMedia('(hover: none)').matches ? 'touch' : 'mouse';
+  } catch {
+    return 'mouse';
+  }
+}
 
 function host(): HTMLElement | null {
   return typeof document !== 'undefined' ? document.getElementById('content') : null;
@@ -55,9 +71,29 @@ export function favHtml(): string {
   );
 }
 
+/** A remove button on every favourite card ("delfav", handled by the page-wide clicks). */
+function addFavRemove(el: HTMLElement): void {
+  const cards = el.querySelectorAll('.card[data-act="open"]');
+  for (let i = 0; i < cards.length; i++) {
+    const c = cards[i] as HTMLElement;
+    const poster = c.querySelector('.poster');
+    if (!poster) continue;
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'hdel';
+    b.setAttribute('data-act', 'delfav');
+    b.setAttribute('data-key', (c.getAttribute('data-src') || '') + '|' + (c.getAttribute('data-id') || ''));
+    b.title = '取消收藏';
+    b.textContent = '✕';
+    poster.appendChild(b);
+  }
+}
+
 export function viewFav(): void {
   const el = host();
-  if (el) el.innerHTML = favHtml();
+  if (!el) return;
+  el.innerHTML = favHtml();
+  addFavRemove(el);
 }
 
 export function redrawFav(): void {
@@ -102,7 +138,13 @@ export function histHtml(): string {
     (list.length ? '<button type="button" class="lib-clear" data-act="h-clear">清空全部</button>' : '') +
     '</div>';
   if (!list.length) return out + emptyHtml('🕘', '还没有观看记录') + '</div>';
-  out += '<div class="lib-note">共 ' + list.length + ' 条 · ' + HIST_NOTE + '</div><div class="grid">';
+  out +=
+    '<div class="lib-note">共 ' +
+    list.length +
+    ' 条 · ' +
+    HIST_NOTE[pointer()] +
+    HIST_NOTE_TAIL +
+    '</div><div class="grid">';
   for (const e of list) {
     try {
       out += histCard(e.key, e.rec);
