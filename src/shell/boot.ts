@@ -1,5 +1,6 @@
 // Start-up: load the source table, then bring up the gate, updates, migration, seed index and the
 // first view; without sources only the failure screen shows.
+import { iconText } from '../core/icon';
 import { BASE, NATIVE, readAsset } from '../core/env';
 import { httpGet } from '../core/http';
 import { SHELL } from '../core/plugs';
@@ -24,7 +25,9 @@ export const WARM_CATS_N = 3;
 export function failHtml(): string {
   const l = launcher();
   return (
-    '<div class="fail"><div class="fail-ic">🔌</div><div class="fail-tx">连接不上本地服务。<br>请先' +
+    '<div class="fail"><div class="fail-ic">' +
+    iconText('🔌') +
+    '</div><div class="fail-tx">连接不上本地服务。<br>请先' +
     l.run +
     '「' +
     l.name +

@@ -1,6 +1,7 @@
 // The favourites view ("fav") and the history view ("hist"): a heading with its count, a grid of
 // cards or the empty line. History cards carry their badge and a delete button ("delhist", handled
 // by the page-wide clicks); "清空全部" empties history and resume positions after a confirmation.
+import { iconText } from '../../core/icon';
 import type { VodItem } from '../../catalog/types';
 import { px } from '../../core/env';
 import { ST, save, type HistEntry } from '../../core/state';
@@ -34,7 +35,13 @@ function host(): HTMLElement | null {
 }
 
 function emptyHtml(icon: string, text: string): string {
-  return '<div class="lib-empty"><div class="lib-ic">' + icon + '</div><div class="lib-tx">' + text + '</div></div>';
+  return (
+    '<div class="lib-empty"><div class="lib-ic">' +
+    iconText(icon) +
+    '</div><div class="lib-tx">' +
+    text +
+    '</div></div>'
+  );
 }
 
 /** Redraws without losing the page's scroll position. */
@@ -84,7 +91,7 @@ function addFavRemove(el: HTMLElement): void {
     b.setAttribute('data-act', 'delfav');
     b.setAttribute('data-key', (c.getAttribute('data-src') || '') + '|' + (c.getAttribute('data-id') || ''));
     b.title = '取消收藏';
-    b.textContent = '✕';
+    b.innerHTML = iconText('✕');
     poster.appendChild(b);
   }
 }
@@ -109,7 +116,9 @@ function histCard(key: string, h: HistEntry): string {
     '" data-id="' +
     esc(orEmpty(h.id)) +
     '" data-name="">' +
-    '<div class="poster"><div class="cover"><span class="cover-ic">🎞</span></div>' +
+    '<div class="poster"><div class="cover"><span class="cover-ic">' +
+    iconText('🎞') +
+    '</span></div>' +
     (pic
       ? '<img class="' +
         CARD_IMG_CLASS +
@@ -122,7 +131,9 @@ function histCard(key: string, h: HistEntry): string {
     '</span>' +
     '<button type="button" class="hdel" data-act="delhist" data-key="' +
     esc(key) +
-    '" title="删除这条记录">✕</button>' +
+    '" title="删除这条记录">' +
+    iconText('✕') +
+    '</button>' +
     '</div><div class="ct">' +
     esc(name) +
     '</div><div class="cs">' +
