@@ -38,7 +38,17 @@ export function iconText(text: string): string {
     }
     let len = ch.length;
     if (s.charAt(i + len) === VARIATION) len++;
-    out += esc(plain) + icon(name) + '<span class="ic-alt">' + s.slice(i, i + len) + '</span>';
+    // the space after a symbol goes with it: the icon keeps its own gap, which a flex row would
+    // otherwise drop with the space
+    const gap = s.charAt(i + len) === ' ';
+    if (gap) len++;
+    const svg = icon(name);
+    out +=
+      esc(plain) +
+      (gap ? svg.replace('class="ico', 'class="ico ico-gap') : svg) +
+      '<i class="ic-alt">' +
+      s.slice(i, i + len) +
+      '</i>';
     plain = '';
     i += len;
   }
