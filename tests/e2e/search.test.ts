@@ -170,6 +170,17 @@ describe('search view', () => {
     expect(await page.textContent('.s-title')).toBe('搜索「' + chip[0] + '」');
     expect(await page.inputValue('#q')).toBe(chip[0]);
     expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#search/' + chip[0]);
+    // the demo world's Cantonese sources carry the classic shows the chips name
+    const title = chip[0].replace(/粤语$/, '');
+    await page.waitForFunction(
+      (t) =>
+        Array.prototype.some.call(
+          document.querySelectorAll('#content .card[data-act="open"]'),
+          (c: Element) => (c.getAttribute('data-name') || '').indexOf(t) >= 0,
+        ),
+      title,
+      { timeout: 20000 },
+    );
     await shot(page, 'search-start-tapped-desktop');
   });
 });
