@@ -2,11 +2,11 @@
 // each source writing names, languages and areas its own way. Deterministic: the same `today` gives
 // the same catalogue.
 import { CANON, canonOf, sourceCats, type CanonCat, type DemoCat } from './categories';
+import { CLASSIC_SHOWS } from '../src/catalog/classics';
 import { chance, hash, int, pick, rng, shuffled, type Rng } from './prng';
 import { hasQuirk, SOURCE_ROWS, type SourceRow } from './sources';
 import {
   CANTO_NAME_MARKS,
-  CLASSIC_CANTO,
   GENRES,
   KINDS,
   namePool,
@@ -342,7 +342,7 @@ function adultListings(r: Rng, row: SourceRow, cats: DemoCat[]): Omit<Listing, '
 /** The classic Cantonese shows as works of their own, after every generated one (no index moves). */
 function classicWorks(today: number): Work[] {
   const thisYear = new Date(today).getUTCFullYear();
-  return CLASSIC_CANTO.map((name, i) => ({
+  return CLASSIC_SHOWS.map((name, i) => ({
     name,
     base: name,
     season: 1,

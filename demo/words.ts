@@ -502,21 +502,3 @@ export const GIVEN = [
 export function person(r: Rng): string {
   return pick(r, SURNAMES) + pick(r, GIVEN);
 }
-
-/**
- * Classic anime and tokusatsu shows that Cantonese sites carry under "{name}粤语版": the bulk
- * Cantonese sources list them too, so the searches people make for them find something.
- */
-export const CLASSIC_CANTO = [
-  '名侦探柯南',
-  '哆啦A梦',
-  '蜡笔小新',
-  '海贼王',
-  '龙珠',
-  '数码宝贝',
-  '宠物小精灵',
-  '樱桃小丸子',
-  '火影忍者',
-  '假面骑士',
-  '奥特曼',
-] as const;

@@ -2,23 +2,12 @@
 // heading, per-source tags, merge line, body and skip note.
 import { iconText } from '../../core/icon';
 import { esc } from '../../core/text';
+import { CLASSIC_SHOWS } from '../../catalog/classics';
 import { BATCH } from '../shared/batch';
 import { skel } from '../shared/cards';
 
 /** Popular anime and tokusatsu titles offered as one-tap Cantonese searches; the last also bare. */
-const QUICK_TITLES = [
-  '名侦探柯南',
-  '哆啦A梦',
-  '蜡笔小新',
-  '海贼王',
-  '龙珠',
-  '数码宝贝',
-  '宠物小精灵',
-  '樱桃小丸子',
-  '火影忍者',
-  '假面骑士',
-  '奥特曼',
-] as const;
+const QUICK_TITLES = CLASSIC_SHOWS;
 
 /** The twelve one-tap queries of the start page, in order. */
 export const QUICK_QUERIES: readonly string[] = QUICK_TITLES.map((t) => t + '粤语').concat([
