@@ -45,15 +45,17 @@ function drawnEmoji(p: Page): Promise<string[]> {
 
 describe('icons', () => {
   it.each(SIZES)('no view draws an emoji at $name size, and the navigation icons are one size', async (size) => {
-    page = await stack.newPage({ goto: false, viewport: size.viewport });
-    for (const v of VIEWS) {
+    // the adult zone turned on, off the TV
+    const storage = size.tv ? undefined : { corv_state: JSON.stringify({ showAdult: true }) };
+    page = await stack.newPage({ goto: false, viewport: size.viewport, storage });
+    for (const v of size.tv ? VIEWS : VIEWS.concat('adult')) {
       await page.goto(stack.baseUrl + (size.tv ? '/?tv=1#' : '/#') + v);
       await page.waitForSelector('#content > *');
       // wait for the view's own first drawing: cards, rows or its panels
       await page.waitForFunction(
         () =>
           !document.querySelector('#content .skel') ||
-          document.querySelector('#content .card[data-act="open"], .live-row, .spanel, .lib'),
+          document.querySelector('#content .card[data-act="open"], .live-row, .spanel, .lib, .adv'),
         null,
         {
           timeout: 20000,
