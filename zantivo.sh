@@ -4,11 +4,11 @@
 set -e
 cd "$(dirname "$0")"
 if ! command -v node >/dev/null 2>&1; then
-  echo "Zantivo needs Node.js 20 or newer (https://nodejs.org/)." >&2
+  echo "Zantivo needs Node.js 20.19 or newer (https://nodejs.org/)." >&2
   exit 1
 fi
-if ! node -e "process.exit(Number(process.versions.node.split('.')[0]) >= 20 ? 0 : 1)"; then
-  echo "Zantivo needs Node.js 20 or newer; this is $(node --version)." >&2
+if ! node -e "const [a, b] = process.versions.node.split('.').map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)"; then
+  echo "Zantivo needs Node.js 20.19 or newer; this is $(node --version)." >&2
   exit 1
 fi
 [ -d node_modules ] || npm install --no-audit --no-fund

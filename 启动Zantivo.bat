@@ -6,13 +6,13 @@ cd /d "%~dp0"
 chcp 65001 >nul
 where node >nul 2>nul
 if errorlevel 1 (
-  echo Zantivo needs Node.js 20 or newer: https://nodejs.org/
+  echo Zantivo needs Node.js 20.19 or newer: https://nodejs.org/
   pause
   exit /b 1
 )
-node -e "process.exit(Number(process.versions.node.split('.')[0]) >= 20 ? 0 : 1)"
+node -e "const [a, b] = process.versions.node.split('.').map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)"
 if errorlevel 1 (
-  echo Zantivo needs Node.js 20 or newer.
+  echo Zantivo needs Node.js 20.19 or newer.
   pause
   exit /b 1
 )

@@ -2,6 +2,7 @@
 // each source writing names, languages and areas its own way. Deterministic: the same `today` gives
 // the same catalogue.
 import { CANON, canonOf, sourceCats, type CanonCat, type DemoCat } from './categories';
+import { CLASSIC_SHOWS } from '../src/catalog/classics';
 import { chance, hash, int, pick, rng, shuffled, type Rng } from './prng';
 import { hasQuirk, SOURCE_ROWS, type SourceRow } from './sources';
 import {
@@ -340,7 +341,62 @@ function adultListings(r: Rng, row: SourceRow, cats: DemoCat[]): Omit<Listing, '
   return out;
 }
 
-function buildSource(row: SourceRow, works: Work[], byCanon: Map<string, number[]>, today: number): SourceData {
+/** The classic Cantonese shows as works of their own, after every generated one (no index moves). */
+function classicWorks(today: number): Work[] {
+  const thisYear = new Date(today).getUTCFullYear();
+  return CLASSIC_SHOWS.map((name, i) => ({
+    name,
+    base: name,
+    season: 1,
+    kind: 'anime' as Kind,
+    canon: '粤语动漫',
+    year: thisYear - 20 - i,
+    area: '日本',
+    lang: '日语',
+    genres: ['冒险'],
+    actor: '',
+    director: '',
+    eps: MAX_EPS,
+    canto: true,
+  }));
+}
+
+/**
+ * A bulk Cantonese source's listings of the classics: the oldest updates, with ids after every other
+ * listing, so the source's pages and ids stay as they were.
+ */
+function classicListings(row: SourceRow, cats: DemoCat[], works: Work[], from: number): Omit<Listing, 'id'>[] {
+  const cat = cats.find((c) => c.canon === '粤语动漫') || cats.find((c) => c.kind === 'anime' && !!c.canon);
+  if (!row.cantoAll || !cat) return [];
+  const out: Omit<Listing, 'id'>[] = [];
+  for (let w = from; w < works.length; w++) {
+    const k = w - from;
+    out.push({
+      w,
+      cat,
+      name: works[w].name + '粤语版',
+      lang: '粤语',
+      area: '香港',
+      year: works[w].year,
+      remark: '全' + MAX_EPS + '集',
+      time: 0,
+      hits: 50000 - k * 1000,
+      score: (8 + (k % 10) / 10).toFixed(1),
+      dead: 0,
+      lines: row.api === 'bridge' ? 1 : 2,
+      eps: MAX_EPS,
+    });
+  }
+  return out;
+}
+
+function buildSource(
+  row: SourceRow,
+  works: Work[],
+  byCanon: Map<string, number[]>,
+  today: number,
+  classicFrom: number,
+): SourceData {
   const cats = sourceCats(row);
   const r = rng(hash('list:' + row.slug));
   const items: Omit<Listing, 'id' | 'time'>[] = [];
@@ -373,7 +429,12 @@ function buildSource(row: SourceRow, works: Work[], byCanon: Map<string, number[
   }));
   timed.sort((a, b) => a.time - b.time);
   const first = 1 + (hash(row.slug + ':id') % 900) * 10;
-  const all: Listing[] = timed.map((l, i) => ({ ...l, id: first + i * (hasQuirk(row, 'strNums') ? 1 : 3) }));
+  const step = hasQuirk(row, 'strNums') ? 1 : 3;
+  const all: Listing[] = timed.map((l, i) => ({ ...l, id: first + i * step }));
+  const oldest = timed.length ? timed[0].time : end;
+  classicListings(row, cats, works, classicFrom).forEach((l, k) =>
+    all.unshift({ ...l, time: oldest - (k + 1) * DAY_S, id: first + (timed.length + k) * step }),
+  );
   all.reverse();
   // chosen by hash, not by the generator, so hiding titles leaves every other listing as it was
   const isHidden = (l: Listing) => hash(`${row.slug}:hidden:${l.id}`) % HIDDEN_EVERY === 0;
@@ -388,6 +449,8 @@ export function startOfDay(now = Date.now()): number {
 
 export function buildCatalogue(today = startOfDay()): Catalogue {
   const { works, byCanon } = makeWorks(today);
-  const sources = SOURCE_ROWS.map((row) => buildSource(row, works, byCanon, today));
+  const classicFrom = works.length;
+  works.push(...classicWorks(today));
+  const sources = SOURCE_ROWS.map((row) => buildSource(row, works, byCanon, today, classicFrom));
   return { works, sources, bySlug: new Map(sources.map((s) => [s.row.slug, s])), today };
 }

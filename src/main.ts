@@ -12,6 +12,7 @@ import { wireServices } from './shell/service-wiring';
 import { wireLive } from './shell/live-wiring';
 import { boot, initSeed } from './shell/boot';
 import { bindCardImages } from './views/shared/cards';
+import { bindFocusKeeper } from './shell/focus-keeper';
 
 loadState();
 applyRootClasses();
@@ -23,5 +24,6 @@ wirePlayer(document);
 wireServices();
 wireLive();
 bindCardImages(document);
+bindFocusKeeper(document);
 publishHooks(window);
 void boot();

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { esbuildTarget } from './browser-target.mjs';
 import { SERVER_BUNDLE, buildServer } from './build-server.mjs';
+import { writeIconSet } from './icons.mjs';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,7 +31,16 @@ const STATIC = [
   ['assets/icon512.png', 'icon512.png'],
 ];
 // The server bundle takes in server/, demo/ and the page modules they use.
-const WATCH = ['src', 'assets', 'server', 'demo', 'tools/build.mjs', 'tools/build-server.mjs', 'package.json'];
+const WATCH = [
+  'src',
+  'assets',
+  'server',
+  'demo',
+  'tools/build.mjs',
+  'tools/build-server.mjs',
+  'tools/icons.mjs',
+  'package.json',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -66,7 +76,7 @@ function buildSeedIfStale() {
   )
     return;
   // the builder prints one summary line of its own
-  console.log('building the demo seed index (a few seconds)…');
+  console.log('building the demo seed index (about ten seconds, once)…');
   execFileSync(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'tools', 'seed-build.ts'), '--demo', '--quiet', '--out', SEED],
@@ -76,6 +86,8 @@ function buildSeedIfStale() {
 
 export async function buildPage({ ifNeeded = false, minify = true } = {}) {
   buildSeedIfStale();
+  // the icons the page uses, inlined from the icon package (a change of the table rewrites them)
+  writeIconSet();
   if (ifNeeded && existsSync(STAMP) && existsSync(SERVER_BUNDLE)) {
     const built = statSync(STAMP).mtimeMs;
     if (WATCH.every((p) => newest(join(ROOT, p)) <= built)) return false;

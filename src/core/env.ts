@@ -11,11 +11,17 @@ export const API_VER = '5.7.27';
 export const REMOTE_KEY = 'corv_remote';
 /** Shorter viewport side (CSS px) from which an Android device counts as a TV. */
 export const TV_MIN_SIDE = 540;
+/** Query switch ("?tv=1") that shows the TV layout and remote keys in any browser, for trying them out. */
+export const TV_QUERY_RX = /[?&]tv=1(?:&|$)/;
 
 /** Inside the Android shell (phone or TV). */
 export let IS_ANDROID = false;
 /** The Android shell on a TV (its shorter side at least TV_MIN_SIDE). */
 export let IS_TV = false;
+/** A Windows PC, whose launcher is the ".bat" file (others start "./zantivo.sh"). */
+export let IS_WINDOWS = false;
+/** The page was opened with the TV query switch. */
+export let TV_SWITCH = false;
 /** Served over http by the local companion server on the loopback address. */
 export let IS_LOCAL = false;
 /** The remote proxy's base address the user stored, without a trailing "/". */
@@ -27,7 +33,7 @@ export let BASE = '';
 
 type EnvWindow = {
   navigator?: { userAgent?: string };
-  location?: { protocol?: string; hostname?: string };
+  location?: { protocol?: string; hostname?: string; search?: string };
   innerWidth?: number;
   innerHeight?: number;
   Native?: unknown;
@@ -39,10 +45,12 @@ export function initEnv(
 ): void {
   const ua = String(win?.navigator?.userAgent || '');
   IS_ANDROID = /android/i.test(ua);
+  IS_WINDOWS = /windows/i.test(ua);
   const w = Number(win?.innerWidth) || 0;
   const h = Number(win?.innerHeight) || 0;
-  IS_TV = IS_ANDROID && Math.min(w, h) >= TV_MIN_SIDE;
   const loc = win?.location;
+  TV_SWITCH = TV_QUERY_RX.test(String(loc?.search || ''));
+  IS_TV = (IS_ANDROID && Math.min(w, h) >= TV_MIN_SIDE) || TV_SWITCH;
   IS_LOCAL = loc?.protocol === 'http:' && (loc.hostname === '127.0.0.1' || loc.hostname === 'localhost');
   REMOTE_BASE = String(lsGet(REMOTE_KEY) || '')
     .trim()

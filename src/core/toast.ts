@@ -1,4 +1,5 @@
 // The single toast line. A new message replaces the shown one and restarts its timer.
+import { setIconText } from './icon';
 import { registerReset } from './resets';
 
 export const TOAST_MS = 2400;
@@ -19,7 +20,7 @@ export function toast(message: string, ms?: number): void {
     el.className = 'toast';
     (document.body || document.documentElement).appendChild(el);
   }
-  el.textContent = String(message ?? '');
+  setIconText(el, String(message ?? ''));
   el.classList.add('show');
   if (hideTimer) clearTimeout(hideTimer);
   const node = el;

@@ -1,6 +1,7 @@
 // Full screen in the four settings that each block the obvious way. The panel is always stretched
 // over the window by the page itself first (pseudo full screen), so the button visibly does
 // something even when every other request is refused. The live player shares all of this.
+import { setIconText } from '../core/icon';
 import { IS_LOCAL, NATIVE } from '../core/env';
 import { callNative, hasNative } from '../core/bridge';
 import { toast } from '../core/toast';
@@ -53,9 +54,9 @@ function fsElement(doc: FsDoc): Element | null {
 
 function setButtons(doc: Document, on: boolean): void {
   const vod = doc.getElementById(VOD_BTN_ID);
-  if (vod) vod.textContent = on ? VOD_ON : VOD_OFF;
+  setIconText(vod, on ? VOD_ON : VOD_OFF);
   const live = doc.querySelectorAll('[' + LIVE_FS_ATTR + ']');
-  for (let i = 0; i < live.length; i++) live[i].textContent = on ? LIVE_ON : LIVE_OFF;
+  for (let i = 0; i < live.length; i++) setIconText(live[i], on ? LIVE_ON : LIVE_OFF);
 }
 
 function setTitle(doc: Document, on: boolean): void {

@@ -1,5 +1,6 @@
 // The on-demand overlay's elements, found by id once per call so tests can rebuild the markup, and
 // the two texts the controller keeps up to date: the status label and the line display.
+import { setIconText } from '../core/icon';
 
 export const EL = {
   overlay: 'player',
@@ -47,8 +48,7 @@ export function overlayShown(): boolean {
 }
 
 export function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
+  setIconText(byId(id), text);
 }
 
 /** The status label: text when given, shown or hidden; error style only for failure texts. */

@@ -31,6 +31,9 @@ export function focusFirst(doc: Document = document): HTMLElement | null {
 export const FOCUS_RETRY_MS = 400;
 export const FOCUS_RETRY_N = 15;
 
+/** The first focus the page placed by itself, while the user has not moved it. */
+export const TV_FIRST: { el: HTMLElement | null } = { el: null };
+
 function focusSoon(doc: Document): void {
   let n = 0;
   let mine: Element | null = null;
@@ -40,6 +43,7 @@ function focusSoon(doc: Document): void {
     if (a && a !== doc.body && a !== doc.documentElement && a !== mine) return;
     const t = focusFirst(doc);
     mine = t;
+    TV_FIRST.el = t;
     const card = !!t && t.classList.contains('card');
     if (!card && ++n < FOCUS_RETRY_N) setTimeout(tryNow, FOCUS_RETRY_MS);
   };
@@ -111,4 +115,5 @@ export function applyTvMode(close: () => void, win: Window = window): void {
 
 export function _resetTv(): void {
   TV_KEYS.on = false;
+  TV_FIRST.el = null;
 }

@@ -36,14 +36,27 @@ export function shellBack(): boolean {
   }
 }
 
+function typing(el: Element | null): boolean {
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
+}
+
 /**
  * Escape on a PC keyboard closes what Back would close on the page itself: the live overlay, the
- * source-pick sheet, then the drawer. It never steps back through the history (the on-demand
- * player answers it on its own).
+ * source-pick sheet, then the drawer; it never steps back through the history (the on-demand player
+ * answers it on its own). On a television Escape and Backspace are the remote's Back and do all
+ * that Back does, except that Backspace in a text box edits the text.
  */
 export function escapeKey(e: KeyboardEvent, doc: Document = document): void {
-  if (e.key !== 'Escape' && e.key !== 'Esc') return;
+  const esc = e.key === 'Escape' || e.key === 'Esc';
+  if ((!esc && e.key !== 'Backspace') || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
   try {
+    if (doc.documentElement.classList.contains('tv')) {
+      if (!esc && typing(doc.activeElement)) return;
+      e.preventDefault();
+      shellBack();
+      return;
+    }
+    if (!esc) return;
     if (SHELL.liveOpen && SHELL.liveOpen()) {
       SHELL.closeLive?.();
       e.preventDefault();

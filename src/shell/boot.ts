@@ -1,5 +1,6 @@
 // Start-up: load the source table, then bring up the gate, updates, migration, seed index and the
 // first view; without sources only the failure screen shows.
+import { iconText } from '../core/icon';
 import { BASE, NATIVE, readAsset } from '../core/env';
 import { httpGet } from '../core/http';
 import { useRelayStreams } from '../core/relay-mux';
@@ -9,6 +10,7 @@ import { afterFirstScreen } from '../core/first-screen';
 import { idleApi } from '../core/idle';
 import { loadHls } from '../playback/hls-load';
 import { fragmentView, route } from './router';
+import { launcher } from './shell';
 import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry';
 import { classes } from '../catalog/categories';
 import { seedApi } from '../seed/index';
@@ -22,8 +24,19 @@ export const WARM_CATS_MS = 2500;
 /** How many ordinary sources get their categories warmed. */
 export const WARM_CATS_N = 3;
 
-export const FAIL_HTML =
-  '<div class="fail"><div class="fail-ic">🔌</div><div class="fail-tx">连接不上本地服务。<br>请先双击运行「启动Zantivo.bat」，再刷新本页。</div></div>';
+/** The failure screen, naming this PC's launcher. */
+export function failHtml(): string {
+  const l = launcher();
+  return (
+    '<div class="fail"><div class="fail-ic">' +
+    iconText('🔌') +
+    '</div><div class="fail-tx">连接不上本地服务。<br>请先' +
+    l.run +
+    '「' +
+    l.name +
+    '」，再刷新本页。</div></div>'
+  );
+}
 
 const noop = (): void => undefined;
 /** Longest wait for an idle period before the HLS player's script is asked for anyway. */
@@ -114,7 +127,7 @@ export async function boot(): Promise<void> {
   }
   if (!SOURCES.length) {
     const content = document.getElementById('content');
-    if (content) content.innerHTML = FAIL_HTML;
+    if (content) content.innerHTML = failHtml();
     return;
   }
   applyAdultUI();

@@ -49,6 +49,19 @@ function onDelHist(el: Element, e: Event): void {
   el.closest('.card')?.remove();
 }
 
+export const FAV_OFF_TOAST_MS = 1400;
+
+// The favourites grid's "✕": the same removal as the detail page's toggle.
+function onDelFav(el: Element, e: Event): void {
+  e.stopPropagation();
+  e.preventDefault();
+  delete (ST.favs as Record<string, unknown>)[attr(el, 'data-key')];
+  save();
+  toast('已取消收藏', FAV_OFF_TOAST_MS);
+  if (CURV === 'fav' && redrawCurrent()) return;
+  el.closest('.card')?.remove();
+}
+
 function onSrcPick(el: Element, e: Event): void {
   e.stopPropagation();
   e.preventDefault();
@@ -72,6 +85,7 @@ export function handleClick(e: Event): void {
   let el: Element | null;
   if ((el = t.closest('[data-go]'))) return onNavTarget(el);
   if ((el = t.closest('[data-act="delhist"]'))) return onDelHist(el, e);
+  if ((el = t.closest('[data-act="delfav"]'))) return onDelFav(el, e);
   if ((el = t.closest('[data-act="srcpick"]'))) return onSrcPick(el, e);
   if ((el = t.closest('[data-act="open"]'))) return onCard(el);
 }

@@ -4,6 +4,7 @@ import { __httpCb } from '../core/request-scheduler';
 import { SHELL } from '../core/plugs';
 import { toast } from '../core/toast';
 import { shellBack } from './back';
+import { TV_SWITCH } from '../core/env';
 
 export const TV_TOAST_MS = 2000;
 
@@ -52,4 +53,9 @@ export function publishHooks(win: Window = window): void {
       /* ignored: updates report through their own state */
     }
   };
+  // the query switch stands in for the shell on a television
+  if (TV_SWITCH && w.__tvMode === undefined) {
+    w.__tvMode = true;
+    w.__tvOnReady();
+  }
 }

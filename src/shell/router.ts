@@ -1,5 +1,6 @@
 // The router: the location fragment names one view of the table and its arguments; every change of
 // the fragment ends the visit on screen and enters the view it names with a new visit.
+import { iconText } from '../core/icon';
 import { CURV, normFragment, setCurv } from '../core/current-view';
 import { viewRow, type ViewArgs, type ViewRow } from '../core/views';
 import type { Visit } from '../core/visit';
@@ -16,7 +17,9 @@ export interface Route extends ViewArgs {
 
 /** What the content area shows when a view fails while entering. */
 export const VIEW_FAIL_HTML =
-  '<div class="fail"><div class="fail-ic">😵</div><div class="fail-tx">这一页没能打开，请稍后再试。</div></div>';
+  '<div class="fail"><div class="fail-ic">' +
+  iconText('😵') +
+  '</div><div class="fail-tx">这一页没能打开，请稍后再试。</div></div>';
 
 /** Splits a fragment into view and arguments; null when it names no view. */
 export function parseFragment(fragment: string): Route | null {

@@ -1,6 +1,8 @@
 // The page shell: drawer, top bar, content area, player overlay, toast line and tab bar, built once
 // at start; plus the drawer's open/close and the top bar's search box.
+import { iconText } from '../core/icon';
 import { toast } from '../core/toast';
+import { IS_WINDOWS } from '../core/env';
 import { stripSur } from '../core/text';
 import type { NavEntry } from '../core/views';
 import { VIEW_TABLE } from './views';
@@ -26,7 +28,7 @@ function btn(cls: string, view: string, icon: string, label: string, gated?: boo
     ' data-view="' +
     view +
     '"><span class="ic">' +
-    icon +
+    iconText(icon) +
     '</span><span class="lb">' +
     label +
     '</span></button>'
@@ -58,22 +60,49 @@ function playerHtml(): string {
   return (
     '<div id="player" class="player" aria-hidden="true">' +
     '<div class="pl-panel" id="plPanel">' +
-    '<div class="pl-head"><span class="pl-src" id="plSrc">—</span><span class="pl-title" id="plTitle">播放中</span><button type="button" class="pl-close" id="plClose" aria-label="关闭">✕</button></div>' +
+    '<div class="pl-head"><span class="pl-src" id="plSrc">—</span><span class="pl-title" id="plTitle">播放中</span><button type="button" class="pl-close" id="plClose" aria-label="关闭">' +
+    iconText('✕') +
+    '</button></div>' +
     '<div class="pl-box" id="plBox"><video id="plVideo" playsinline webkit-playsinline preload="auto"></video><div class="pl-status" id="plStatus" style="display:none">准备中…</div></div>' +
     '<div class="pl-prog" id="plProg"><span class="pl-time" id="plCur">00:00</span>' +
     '<div class="pl-track" id="plTrack"><div class="pl-base"></div><div class="pl-buf" id="plBuf"></div><div class="pl-fill" id="plFill"></div><div class="pl-knob" id="plKnob"></div><div class="pl-bubble" id="plBubble">00:00</div></div>' +
     '<span class="pl-time" id="plDur">00:00</span></div>' +
     '<div class="pl-ctrl" id="plCtrl">' +
-    '<button type="button" id="plPlay">▶ 播放</button><button type="button" id="plBack10">⏪ 10s</button><button type="button" id="plFwd10">10s ⏩</button>' +
-    '<button type="button" id="plRate">1.0x</button><button type="button" id="plMute">🔊</button>' +
-    '<button type="button" id="plPrev">⏮ 上一集</button><button type="button" id="plNext">下一集 ⏭</button>' +
-    '<button type="button" id="plAuto">🔁 自动下一集：开</button><button type="button" id="plFs">⛶ 全屏</button>' +
+    '<button type="button" id="plPlay">' +
+    iconText('▶ 播放') +
+    '</button><button type="button" id="plBack10">' +
+    iconText('⏪ 10s') +
+    '</button><button type="button" id="plFwd10">' +
+    iconText('10s ⏩') +
+    '</button>' +
+    '<button type="button" id="plRate">1.0x</button><button type="button" id="plMute">' +
+    iconText('🔊') +
+    '</button>' +
+    '<button type="button" id="plPrev">' +
+    iconText('⏮ 上一集') +
+    '</button><button type="button" id="plNext">' +
+    iconText('下一集 ⏭') +
+    '</button>' +
+    '<button type="button" id="plAuto">' +
+    iconText('🔁 自动下一集：开') +
+    '</button><button type="button" id="plFs">' +
+    iconText('⛶ 全屏') +
+    '</button>' +
     '<button type="button" id="plIntro">片头到此</button><button type="button" id="plOutro">片尾从此</button><button type="button" id="plMarksClear">清除片头片尾</button>' +
     '<span class="pl-hint" id="plHint">自动选源中…</span></div>' +
-    '<div class="pl-lines" id="plLineRow"><span class="pl-lbl">备用线路</span><div class="pl-linelist" id="plLines"></div><button type="button" id="plSwitch">🔄 换一条</button><span class="pl-hint">卡顿会自动切换</span></div>' +
+    '<div class="pl-lines" id="plLineRow"><span class="pl-lbl">备用线路</span><div class="pl-linelist" id="plLines"></div><button type="button" id="plSwitch">' +
+    iconText('🔄 换一条') +
+    '</button><span class="pl-hint">卡顿会自动切换</span></div>' +
     '<div class="pl-eph">选集</div><div class="pl-eps" id="plEps"></div>' +
     '</div></div>'
   );
+}
+
+/** The launcher of this PC: the ".bat" file on Windows, the shell script elsewhere. */
+export function launcher(): { verb: string; run: string; name: string } {
+  return IS_WINDOWS
+    ? { verb: '双击', run: '双击运行', name: '启动Zantivo.bat' }
+    : { verb: '运行', run: '运行', name: './zantivo.sh' };
 }
 
 /** The whole page shell, in page order. */
@@ -84,13 +113,21 @@ export function shellHtml(): string {
     '<nav class="nav" id="nav">' +
     navHtml() +
     '</nav>' +
-    '<div class="drawer-foot"><div>本地运行 · 数据不上传</div><div class="pc-only">双击 <b>启动Zantivo.bat</b> 即可</div></div>' +
+    '<div class="drawer-foot"><div>本地运行 · 数据不上传</div><div class="pc-only">' +
+    launcher().verb +
+    ' <b>' +
+    launcher().name +
+    '</b> 即可</div></div>' +
     '</aside>' +
     '<div id="scrim" class="scrim"></div>' +
     '<header class="topbar">' +
-    '<button type="button" id="menuBtn" class="menu-btn" aria-label="菜单">☰</button>' +
+    '<button type="button" id="menuBtn" class="menu-btn" aria-label="菜单">' +
+    iconText('☰') +
+    '</button>' +
     '<div class="sbox"><input id="q" type="search" placeholder="搜片名 / 关键词" enterkeyhint="search" autocomplete="off"><button type="button" id="qBtn">搜索</button></div>' +
-    '<button type="button" class="chip adult-chip adult-entry" style="display:none" data-go="adult">🌙 精选</button>' +
+    '<button type="button" class="chip adult-chip adult-entry" style="display:none" data-go="adult">' +
+    iconText('🌙 精选') +
+    '</button>' +
     '</header>' +
     '<main id="content" class="content"></main>' +
     playerHtml() +

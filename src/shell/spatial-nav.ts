@@ -35,9 +35,9 @@ const KEY_DIR: Readonly<Record<string, Dir>> = {
 const PRESS_KEYS = ['Enter', 'OK', ' ', 'Spacebar'];
 /** What the arrows move between. */
 export const TARGET_SEL =
-  'a[href], button, input, select, textarea, [tabindex], [data-act], [data-go], .chip, .card, .nav-btn, #plVideo';
-/** Where the focus goes first inside an overlay: the player's play button. */
-const FIRST_IN_OVERLAY = '#plPlay';
+  'a[href], button, input, select, textarea, [tabindex], [data-act], [data-go], .chip, .card, .nav-btn, #plVideo, #liveVideo';
+/** Where the focus goes first inside an overlay: the player's play button, the live picture. */
+const FIRST_IN_OVERLAY = '#plPlay, #liveVideo';
 /** Focus on one of these turns the navigation on outside TV mode. */
 const NAV_FOCUS_SEL = '.card, .chip, .nav-btn, .tab-btn, [data-go], [data-act], .badge';
 /** Room kept around the focused target for its frame (the TV frame is 8 px and scales by 5 %). */
@@ -49,7 +49,7 @@ const ORTHO_WEIGHT = 2;
 /** Among equally near targets, the one more in line with the current one wins. */
 const CENTRE_WEIGHT = 0.1;
 /** Targets taken out of the tab order that the arrows still reach (this module sets their tabindex). */
-const KEEP_UNTABBED_SEL = '[data-act], [data-go], #plVideo';
+const KEEP_UNTABBED_SEL = '[data-act], [data-go], #plVideo, #liveVideo';
 /** Hidden targets skipped before giving up on a direction. */
 const MAX_PICKS = 20;
 const MODAL_SEL = '[aria-modal="true"], .player.show, .live-ov.show';
@@ -82,6 +82,37 @@ function dominant(from: Box, to: Box): Dir {
   return dy >= 0 ? 'down' : 'up';
 }
 
+/** Rows whose distance differs by less than this count as one row. */
+const ROW_TOL_PX = 24;
+
+/**
+ * Distance along the direction to a plain candidate ahead of the current box; null for one that is
+ * not ahead, or that overlaps within the tolerance yet lies wholly beside it (a neighbour to the
+ * side: Up from an episode button must not slip into the side column).
+ */
+function aheadAlong(cur: Box, r: Box, dir: Dir): number | null {
+  const c0 = centre(cur);
+  const ahead = centre(r);
+  if (dir === 'right' && !(ahead.x > c0.x + 1 && r.left >= cur.right - AHEAD_TOL_PX)) return null;
+  if (dir === 'left' && !(ahead.x < c0.x - 1 && r.right <= cur.left + AHEAD_TOL_PX)) return null;
+  if (dir === 'down' && !(ahead.y > c0.y + 1 && r.top >= cur.bottom - AHEAD_TOL_PX)) return null;
+  if (dir === 'up' && !(ahead.y < c0.y - 1 && r.bottom <= cur.top + AHEAD_TOL_PX)) return null;
+  if (orthoGap(cur, r, dir) > 0 && overlapsAlong(cur, r, dir)) return null;
+  return dir === 'right'
+    ? Math.max(0, r.left - cur.right)
+    : dir === 'left'
+      ? Math.max(0, cur.left - r.right)
+      : dir === 'down'
+        ? Math.max(0, r.top - cur.bottom)
+        : Math.max(0, cur.top - r.bottom);
+}
+
+function orthoGap(cur: Box, r: Box, dir: Dir): number {
+  return dir === 'left' || dir === 'right'
+    ? gap(cur.top, cur.bottom, r.top, r.bottom)
+    : gap(cur.left, cur.right, r.left, r.right);
+}
+
 /** Nearest candidate in a direction; inner and outer targets are reached only in their dominant direction. */
 export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir: Dir): T | null {
   // Up and Down cross into the other column only when their own has nothing that way (Up from a
@@ -94,6 +125,28 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
     );
     if (own !== null) return own;
   }
+  const pick = pickIn(cur, cands, dir);
+  // Up and Down never pass over a whole row: a target far away straight above or below loses to
+  // a nearer row off to the side (Down from the last source switch of the settings passed over
+  // every display option, whose switches sit at the other edge)
+  if (pick === null || (dir !== 'up' && dir !== 'down')) return pick;
+  const along = (c: Candidate<T>) => (c.inner || c.outer ? null : aheadAlong(cur, c.rect, dir));
+  let near = Infinity;
+  let far = 0;
+  for (const c of cands) {
+    const d = along(c);
+    if (d !== null && d < near) near = d;
+    if (c.item === pick) far = d || 0;
+  }
+  if (far <= near + Math.max(ROW_TOL_PX, cur.bottom - cur.top)) return pick;
+  const row = cands.filter((c) => {
+    const d = along(c);
+    return d !== null && d <= near + ROW_TOL_PX;
+  });
+  return pickIn(cur, row, dir) ?? pick;
+}
+
+function pickIn<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir: Dir): T | null {
   let best: T | null = null;
   let bestScore = Infinity;
   // The arrows stay in the current row (Left, Right) or column (Up, Down) while it has a target
@@ -111,27 +164,11 @@ export function pickTarget<T>(cur: Box, cands: ReadonlyArray<Candidate<T>>, dir:
       if (dominant(cur, r) !== dir) continue;
       along = 0;
     } else {
-      const ahead = centre(r);
-      if (dir === 'right' && !(ahead.x > c0.x + 1 && r.left >= cur.right - AHEAD_TOL_PX)) continue;
-      if (dir === 'left' && !(ahead.x < c0.x - 1 && r.right <= cur.left + AHEAD_TOL_PX)) continue;
-      if (dir === 'down' && !(ahead.y > c0.y + 1 && r.top >= cur.bottom - AHEAD_TOL_PX)) continue;
-      if (dir === 'up' && !(ahead.y < c0.y - 1 && r.bottom <= cur.top + AHEAD_TOL_PX)) continue;
-      along =
-        dir === 'right'
-          ? Math.max(0, r.left - cur.right)
-          : dir === 'left'
-            ? Math.max(0, cur.left - r.right)
-            : dir === 'down'
-              ? Math.max(0, r.top - cur.bottom)
-              : Math.max(0, cur.top - r.bottom);
+      const a = aheadAlong(cur, r, dir);
+      if (a === null) continue;
+      along = a;
     }
-    const ortho =
-      dir === 'left' || dir === 'right'
-        ? gap(cur.top, cur.bottom, r.top, r.bottom)
-        : gap(cur.left, cur.right, r.left, r.right);
-    // overlapping within the tolerance yet wholly beside: a neighbour to the side, not one ahead
-    // (Up from an episode button must not slip into the side column)
-    if (!c.inner && !c.outer && ortho > 0 && overlapsAlong(cur, r, dir)) continue;
+    const ortho = orthoGap(cur, r, dir);
     const cc = centre(r);
     const offset = dir === 'left' || dir === 'right' ? Math.abs(cc.y - c0.y) : Math.abs(cc.x - c0.x);
     const score = along + ORTHO_WEIGHT * ortho + CENTRE_WEIGHT * offset;
@@ -285,6 +322,21 @@ function firstTarget(scope: ParentNode, doc: Document): HTMLElement | null {
   return all[0] || null;
 }
 
+/** Rows that scroll sideways: Left and Right stay inside them (Left from the first one leaves). */
+const ROW_SEL = '.rail';
+/** The current navigation item, where Left from the content area goes into the side column. */
+const NAV_ACTIVE_SEL = '#nav .nav-btn.active';
+
+/** The last move, so that a column walked with Up or Down skips the badges on its cards. */
+const LAST_MOVE: { el: Element | null; dir: Dir | null } = { el: null, dir: null };
+
+function moved(el: HTMLElement, dir: Dir, doc: Document): true {
+  focusTarget(el, doc);
+  LAST_MOVE.el = el;
+  LAST_MOVE.dir = dir;
+  return true;
+}
+
 /** One arrow key; true when the focus moved (the key is then consumed). */
 export function moveFocus(dir: Dir, doc: Document = document): boolean {
   const scope = navScope(doc);
@@ -300,9 +352,15 @@ export function moveFocus(dir: Dir, doc: Document = document): boolean {
   const side = doc.getElementById('drawer');
   const inSide = (el: Element) => !!side && side.contains(el);
   const activeSide = inSide(active as Element);
+  // walking a column: a card reached by Up or Down is passed, not stopped at its own badge
+  const walking = LAST_MOVE.el === active && (LAST_MOVE.dir === 'up' || LAST_MOVE.dir === 'down');
+  const skipInner = walking && (dir === 'up' || dir === 'down');
+  const row = dir === 'left' || dir === 'right' ? (active as Element).closest(ROW_SEL) : null;
   let cands: Array<Candidate<HTMLElement>> = [];
   for (const el of targets(scope)) {
     if (el === active) continue;
+    if (skipInner && active.contains(el)) continue;
+    if (row && dir === 'right' && !row.contains(el)) continue;
     cands.push({
       item: el,
       rect: boxOf(el),
@@ -311,16 +369,48 @@ export function moveFocus(dir: Dir, doc: Document = document): boolean {
       aside: inSide(el) !== activeSide,
     });
   }
+  // Up in the content area reaches the top bar only from its top: a row scrolled under the bar is
+  // nearer by its edge, yet it is the row above (Up from the second rail went to the search box)
+  const bar = doc.querySelector('.topbar');
+  const underBar = dir === 'up' && !!bar && !bar.contains(active);
   for (let i = 0; i < MAX_PICKS; i++) {
-    const next = pickTarget(cur, cands, dir);
-    if (!next) return false;
+    const below = underBar
+      ? pickTarget(
+          cur,
+          cands.filter((c) => !(bar as Element).contains(c.item)),
+          dir,
+        )
+      : null;
+    const next = below || pickTarget(cur, cands, dir);
+    // the end of a row keeps the focus (the key is still used: no jump to another row)
+    if (!next) return !!row && dir === 'right';
     if (styledVisible(next)) {
-      focusTarget(next, doc);
-      return true;
+      // from the content area into the side column: onto the view being shown, wherever it sits
+      if (dir === 'left' && !activeSide && inSide(next)) {
+        const nav = doc.querySelector(NAV_ACTIVE_SEL) as HTMLElement | null;
+        if (nav && shown(nav)) return moved(nav, dir, doc);
+      }
+      return moved(next, dir, doc);
     }
     cands = cands.filter((c) => c.item !== next);
   }
   return false;
+}
+
+/** A text box gives Left and Right to the arrows only at its text's ends (there is nothing to move past). */
+function caretAtEnd(el: Element, dir: Dir): boolean {
+  const input = el as HTMLInputElement;
+  if (input.tagName === 'SELECT') return true;
+  let start: number | null;
+  let end: number | null;
+  try {
+    start = input.selectionStart;
+    end = input.selectionEnd;
+  } catch {
+    return false;
+  }
+  if (start === null || end === null || start !== end) return false;
+  return dir === 'left' ? start === 0 : end === String(input.value || '').length;
 }
 
 export function onNavKey(e: KeyboardEvent, doc: Document = document): void {
@@ -329,7 +419,7 @@ export function onNavKey(e: KeyboardEvent, doc: Document = document): void {
   const dir = KEY_DIR[e.key];
   if (dir) {
     if (!navOn(doc, active)) return;
-    if (isTextField(active) && (dir === 'left' || dir === 'right')) return;
+    if (isTextField(active) && (dir === 'left' || dir === 'right') && !caretAtEnd(active as Element, dir)) return;
     if (moveFocus(dir, doc)) e.preventDefault();
     return;
   }

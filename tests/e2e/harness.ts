@@ -78,6 +78,8 @@ export interface PageOptions {
   userAgent?: string;
   /** localStorage entries set once per tab before the page's scripts run */
   storage?: Record<string, string>;
+  /** a phone: touch events and no hover ("(hover: none)" matches) */
+  touch?: boolean;
 }
 
 export interface Stack {
@@ -284,6 +286,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       viewport: po.viewport || { width: 1280, height: 800 },
       userAgent: po.userAgent,
       locale: 'zh-CN',
+      ...(po.touch ? { hasTouch: true, isMobile: true } : {}),
     });
     contexts.push(ctx);
     const storage: Record<string, string> = { ...(po.storage || {}) };
@@ -426,6 +429,7 @@ function playAddresses(playUrl: string): string[] {
 
 interface DemoVod {
   vod_id?: number | string;
+  vod_name?: string;
   vod_pic?: string;
   vod_play_url?: string;
 }
@@ -613,3 +617,17 @@ export async function recordToasts(p: Page): Promise<void> {
 
 export const toasts = (p: Page): Promise<string[]> =>
   p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+/** Stored state with the first `n` titles of an ordinary JSON demo source as favourites and history. */
+export async function libraryStorage(table: SourceTable, n: number): Promise<Record<string, string>> {
+  const src = table.sources.find((s) => !s.isAdult && !/\/api$/.test(s.url) && !/xml/i.test(s.url));
+  if (!src) throw new Error('no ordinary JSON source in the table');
+  const vods = (await demoJson(src.url + (src.url.includes('?') ? '&' : '?') + 'ac=videolist&pg=1')).slice(0, n);
+  const favs: Record<string, unknown> = {};
+  const hist: Record<string, unknown> = {};
+  vods.forEach((v, i) => {
+    const rec = { id: String(v.vod_id), src: src.name, name: String(v.vod_name || ''), pic: String(v.vod_pic || '') };
+    favs[src.name + '|' + rec.id] = { ...rec, year: '', type: '' };
+    hist[src.name + '|' + rec.id] = { ...rec, ep: 0, t: 65, total: 10, at: 1000 + i };
+  });
+  return { corv_state: JSON.stringify({ favs, hist }) };
+}

@@ -1,6 +1,6 @@
 // The page on an old TV box's WebView, approximated in today's Chromium: the style sheet is served
 // without what Chrome 61 drops (flex and grid `gap`, aspect-ratio, inset, backdrop blur, min()/max(),
-// rules naming :focus-visible, positive @supports blocks). The layout must stay the same as with the
+// color-scheme, rules naming :focus-visible, positive @supports blocks). The layout must stay the same as with the
 // whole sheet, and keyboard focus must still be framed.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
 import { isCatalogue, startStack, type Stack } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DROPPED_PROPS = /^(gap|row-gap|column-gap|aspect-ratio|inset|backdrop-filter|-webkit-backdrop-filter)$/;
+const DROPPED_PROPS =
+  /^(gap|row-gap|column-gap|aspect-ratio|inset|backdrop-filter|-webkit-backdrop-filter|color-scheme)$/;
 const MATH_FN = /(^|[^\w-])(min|max|clamp)\(/;
 const TV_UA =
   'Mozilla/5.0 (Linux; Android 7.1.2; TV Box) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/61.0.3163.98 Safari/537.36';
@@ -136,6 +137,28 @@ describe('the page without what old WebViews lack', () => {
     } finally {
       await full.close();
       await old.close();
+    }
+  });
+
+  it("styles the page's and the rails' scrollbars dark", async () => {
+    const page = await openWith(OLD_CSS, SIZES[1]);
+    try {
+      await page.evaluate(() => (document.getElementById('player') as HTMLElement).classList.remove('show'));
+      // headless Chromium hides scrollbars, so their style is read rather than looked at
+      const colours = await page.evaluate(() =>
+        ['::-webkit-scrollbar', '::-webkit-scrollbar-thumb'].flatMap((p) =>
+          [document.documentElement, document.getElementById('rail_movie') as Element].map(
+            (el) => getComputedStyle(el, p).backgroundColor,
+          ),
+        ),
+      );
+      for (const c of colours) {
+        const [r, g, b, a = 1] = (c.match(/[\d.]+/g) || []).map(Number);
+        expect(a).toBeGreaterThan(0);
+        expect(r + g + b).toBeLessThan(300);
+      }
+    } finally {
+      await page.close();
     }
   });
 

@@ -148,16 +148,28 @@ describe('search view', () => {
     await shot(page, 'search-canto-tv');
   });
 
-  it('the start page taps search in place; the empty box only toasts', async () => {
+  it('a start page tap searches with the address naming it; the empty box only toasts', async () => {
     page = await stack.newPage({ goto: '/#search', viewport: SIZES.desktop });
     await page.waitForSelector('[data-act="quickq"]');
     await page.click('#qBtn');
     expect(await page.textContent('#toast')).toBe('输入关键词再搜');
     const chip = await page.$$eval('[data-act="quickq"]', (cs) => cs.map((c) => c.textContent || ''));
     await page.click('[data-act="quickq"] >> nth=0');
+    await page.waitForSelector('.s-title');
     expect(await page.textContent('.s-title')).toBe('搜索「' + chip[0] + '」');
     expect(await page.inputValue('#q')).toBe(chip[0]);
-    expect(await page.evaluate(() => location.hash)).toBe('#search');
+    expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#search/' + chip[0]);
+    // the demo world's Cantonese sources carry the classic shows the chips name
+    const title = chip[0].replace(/粤语$/, '');
+    await page.waitForFunction(
+      (t) =>
+        Array.prototype.some.call(
+          document.querySelectorAll('#content .card[data-act="open"]'),
+          (c: Element) => (c.getAttribute('data-name') || '').indexOf(t) >= 0,
+        ),
+      title,
+      { timeout: 20000 },
+    );
     await shot(page, 'search-start-tapped-desktop');
   });
 

@@ -45,7 +45,10 @@ describe('page shell on the demo world', () => {
     expect(await onScreen(page, '#menuBtn')).toBe(false);
     expect(await active(page)).toEqual(['nav:home', 'tab:home']);
     expect(await onScreen(page, '.adult-chip')).toBe(false);
-    expect(await page.textContent('.drawer-foot')).toContain('双击 启动Zantivo.bat 即可');
+    // the launcher of the PC the browser runs on
+    expect(await page.textContent('.drawer-foot')).toContain(
+      process.platform === 'win32' ? '双击 启动Zantivo.bat 即可' : '运行 ./zantivo.sh 即可',
+    );
   });
 
   it('a narrow page has the tab bar and a drawer that the menu, the scrim and "更多" open and close', async () => {
@@ -131,7 +134,9 @@ describe('page shell without sources', () => {
     const page = await stack.newPage({ goto: '/' });
     await page.waitForSelector('#content .fail');
     expect(await page.textContent('#content')).toBe(
-      '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
+      process.platform === 'win32'
+        ? '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。'
+        : '🔌连接不上本地服务。请先运行「./zantivo.sh」，再刷新本页。',
     );
     // a listener added now runs after the router's own
     await page.evaluate(() =>

@@ -1,5 +1,6 @@
 // Tab "all": every adult source's newest list (or a keyword search) at once, merged into one pool,
 // with the merged category table above it and a per-category aggregation.
+import { iconText } from '../../core/icon';
 import { latest, list, search, withTimeout } from '../../catalog/client';
 import { dedupe } from '../../catalog/pages';
 import type { SourceEntry, VodItem } from '../../catalog/types';
@@ -191,7 +192,11 @@ async function aggregateCat(st: AllState, name: string): Promise<void> {
 
 function catsHtml(st: AllState): string {
   let out =
-    '<button type="button" class="chip' + (st.cat ? '' : ' on') + '" data-act="adCat" data-v="">🔥 全部</button>';
+    '<button type="button" class="chip' +
+    (st.cat ? '' : ' on') +
+    '" data-act="adCat" data-v="">' +
+    iconText('🔥 全部') +
+    '</button>';
   for (const name of ADCATS.names) {
     out +=
       '<button type="button" class="chip' +

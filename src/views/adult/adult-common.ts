@@ -1,5 +1,6 @@
 // What the adult zone's tabs share: the run-wide record (last tab, job number, library picks), the
 // "alive" test of pending work, the adult marks, and small pieces of markup.
+import { iconText } from '../../core/icon';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { registerReset } from '../../core/resets';
 import { esc } from '../../core/text';
@@ -89,7 +90,7 @@ export function progHtml(id: string, text: string): string {
 export function emptyHtml(icon: string, line: string, sub?: string, button?: { act: string; text: string }): string {
   return (
     '<div class="ad-empty"><div class="ad-empty-ic">' +
-    icon +
+    iconText(icon) +
     '</div><div class="ad-empty-t">' +
     esc(line) +
     '</div>' +

@@ -1,5 +1,6 @@
 // Tab "live": the adult live channels (`ADCLIVE`) by group, 30 to a page, with a filter; a card hands
 // its channel to the live view, which plays it.
+import { iconText } from '../../core/icon';
 import { go } from '../../core/current-view';
 import { registerReset } from '../../core/resets';
 import { esc } from '../../core/text';
@@ -93,7 +94,9 @@ function cardHtml(ch: LiveEntry, i: number): string {
   return (
     '<div class="card ad-live" tabindex="0" data-act="adLvPlay" data-i="' +
     i +
-    '"><div class="poster ad-live-p"><div class="cover"><span class="cover-ic">📡</span></div>' +
+    '"><div class="poster ad-live-p"><div class="cover"><span class="cover-ic">' +
+    iconText('📡') +
+    '</span></div>' +
     '<span class="badge ad-live-b">LIVE</span><span class="play-hint">▶</span></div>' +
     '<div class="ct">' +
     esc(ch.name) +

@@ -1,5 +1,6 @@
 // Tab "search": one keyword across every adult source, results grouped by source as they arrive,
 // drawn section by section in small slices.
+import { iconText } from '../../core/icon';
 import { search, withTimeout } from '../../catalog/client';
 import { cleanName } from '../../catalog/parse';
 import type { VodItem } from '../../catalog/types';
@@ -58,7 +59,9 @@ function compactCard(it: VodItem): string {
     esc(it.id) +
     '" data-name="' +
     esc(name) +
-    '"><div class="poster"><div class="cover"><span class="cover-ic">🎞</span></div>' +
+    '"><div class="poster"><div class="cover"><span class="cover-ic">' +
+    iconText('🎞') +
+    '</span></div>' +
     posterImg(pic) +
     '</div><div class="ct">' +
     esc(name) +

@@ -1,5 +1,6 @@
 // The adult zone view ("adult"): the enabled adult sources in six tabs. Reachable only while the
 // zone is on; everything gathered here is marked adult, so none of it enters the watch history.
+import { iconText } from '../../core/icon';
 import { enabled } from '../../catalog/registry';
 import type { SourceEntry } from '../../catalog/types';
 import { currentVisit, go } from '../../core/current-view';
@@ -103,11 +104,15 @@ function onClick(e: Event): void {
 
 function headHtml(n: number): string {
   return (
-    '<div class="adv"><div class="ad-head"><h2>🌙 精选专区</h2><span class="ad-dim">' +
+    '<div class="adv"><div class="ad-head"><h2>' +
+    iconText('🌙 精选专区') +
+    '</h2><span class="ad-dim">' +
     n +
     ' 个接口 · 直播 / 片库 / 搜索，内容不留观看记录</span></div>' +
     '<div class="ad-tabs" id="adTabs">' +
-    AD_TABS.map((t) => '<button type="button" class="chip" data-tab="' + t.k + '">' + t.label + '</button>').join('') +
+    AD_TABS.map(
+      (t) => '<button type="button" class="chip" data-tab="' + t.k + '">' + iconText(t.label) + '</button>',
+    ).join('') +
     '</div><div class="ad-panel" id="adPanel"></div></div>'
   );
 }

@@ -1,5 +1,6 @@
 // The source category browser ("按片源浏览", route "browse/{source}"): one source's own category tree,
 // its sub-categories and one page of titles at a time, with fall-backs when a source has nothing.
+import { iconText } from '../../core/icon';
 import type { CategoryTree, SourceEntry, VodItem } from '../../catalog/types';
 import { SOURCES, enabled } from '../../catalog/registry';
 import { classes, catTree, usable } from '../../catalog/categories';
@@ -25,7 +26,9 @@ export const PROBE_MAX = 14;
 export const CHIP_SCROLL_PX = 260;
 
 const NO_SOURCES_HTML =
-  '<div class="fail"><div class="fail-ic">⚙️</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
+  '<div class="fail"><div class="fail-ic">' +
+  iconText('⚙️') +
+  '</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -34,7 +37,7 @@ function el(id: string): HTMLElement | null {
 function failHtml(icon: string, lines: string[]): string {
   return (
     '<div class="fail"><div class="fail-ic">' +
-    icon +
+    iconText(icon) +
     '</div>' +
     lines.map((l) => '<div class="fail-tx">' + esc(l) + '</div>').join('') +
     '</div>'
@@ -68,8 +71,12 @@ function screenHtml(st: BrowseState): string {
       .join('') +
     '</select></div>' +
     '<div class="bv-bar"><div class="fb-row"><span class="fb-lab">分类</span><div class="fb-chips" id="brCats"><span class="note">加载中…</span></div>' +
-    '<button class="bv-scr" data-act="brScroll" data-v="-1" title="往左滚">‹</button>' +
-    '<button class="bv-scr" data-act="brScroll" data-v="1" title="往右滚">›</button></div>' +
+    '<button class="bv-scr" data-act="brScroll" data-v="-1" title="往左滚">' +
+    iconText('‹') +
+    '</button>' +
+    '<button class="bv-scr" data-act="brScroll" data-v="1" title="往右滚">' +
+    iconText('›') +
+    '</button></div>' +
     '<div class="fb-row" id="brSubRow" style="display:none"><span class="fb-lab">子类</span><div class="fb-chips" id="brSubs"></div></div></div>' +
     '<div class="bv-hd" id="brHd" style="display:none"><b id="brTitle"></b><span class="note" id="brFacts"></span></div>' +
     '<div id="brGrid">' +

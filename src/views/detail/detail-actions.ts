@@ -1,5 +1,6 @@
 // What the buttons of the detail page do: episodes, page bar, other lines, play with resume,
 // favourite, link copy and source change. One delegated click listener on the page's root.
+import { setIconText } from '../../core/icon';
 import type { VodItem } from '../../catalog/types';
 import { go } from '../../core/current-view';
 import { toast } from '../../core/toast';
@@ -81,7 +82,7 @@ function toggle(root: HTMLElement, el: Element, sel: string, cls: string, on: st
   const box = root.querySelector(sel);
   if (!box) return;
   const open = box.classList.toggle(cls);
-  el.textContent = open ? on : off;
+  setIconText(el, open ? on : off);
 }
 
 function delay(ms: number): Promise<void> {
@@ -114,14 +115,14 @@ async function onPlay(page: DetailPage, btn: HTMLButtonElement): Promise<void> {
     const oldHint = hint ? hint.textContent || '' : '';
     const held = btn.ownerDocument.activeElement === btn;
     btn.disabled = true;
-    btn.textContent = WAIT_BTN;
-    if (hint) hint.textContent = WAIT_HINT;
+    setIconText(btn, WAIT_BTN);
+    setIconText(hint, WAIT_HINT);
     await Promise.race([page.gathering, delay(PLAY_WAIT_MS)]);
     btn.disabled = false;
-    btn.textContent = old;
+    setIconText(btn, old);
     // a disabled button drops the focus; the remote's focus must come back here once the player closes
     if (held) refocus(btn);
-    if (hint && hint.textContent === WAIT_HINT) hint.textContent = oldHint;
+    if (hint && hint.textContent === WAIT_HINT) setIconText(hint, oldHint);
   }
   if (!visit.alive()) return;
   try {
@@ -133,7 +134,7 @@ async function onPlay(page: DetailPage, btn: HTMLButtonElement): Promise<void> {
 
 function onFav(page: DetailPage, el: Element): void {
   const on = toggleFav(page.v, gatherKey(page.v));
-  el.textContent = on ? FAV_ON : FAV_OFF;
+  setIconText(el, on ? FAV_ON : FAV_OFF);
   toast(on ? '已加入收藏' : '已取消收藏', FAV_MS);
 }
 

@@ -1,5 +1,6 @@
 // Markup of the detail view: the loading and failure states, the page top to bottom, the episode
 // grid with its page bar and the other-lines box. Every outside text goes through `esc`.
+import { iconText } from '../../core/icon';
 import type { VodItem } from '../../catalog/types';
 import { px } from '../../core/env';
 import { esc } from '../../core/text';
@@ -41,11 +42,15 @@ export const FAIL_TEXT = '详情加载失败，可能是该源暂时不稳定';
 
 export function failHtml(text: string = FAIL_TEXT): string {
   return (
-    '<div class="detail"><div class="fail"><div class="fail-ic">🚫</div>' +
+    '<div class="detail"><div class="fail"><div class="fail-ic">' +
+    iconText('🚫') +
+    '</div>' +
     '<div class="fail-tx">' +
     esc(text) +
     '</div>' +
-    '<button type="button" class="d-btn" data-act="d-retry">🔁 重试</button></div></div>'
+    '<button type="button" class="d-btn" data-act="d-retry">' +
+    iconText('🔁 重试') +
+    '</button></div></div>'
   );
 }
 
@@ -63,7 +68,7 @@ function posterHtml(v: VodItem): string {
     '<div class="d-poster">' +
     (pic
       ? '<img class="d-img" src="' + esc(px(pic)) + '" alt="" referrerpolicy="no-referrer">'
-      : '<div class="d-ph">🎞</div>') +
+      : '<div class="d-ph">' + iconText('🎞') + '</div>') +
     '</div>'
   );
 }
@@ -198,15 +203,17 @@ export function detailHtml(v: VodItem, table: LineTable, bits: PageBits): string
         '</button>'
       : '') +
     '<div class="d-hint">' +
-    HINT_TEXT +
+    iconText(HINT_TEXT) +
     '</div>' +
     '<div class="d-btns">' +
     '<button type="button" class="d-btn d-play" data-act="d-play">' +
-    playLabel(bits.resumeIndex) +
+    iconText(playLabel(bits.resumeIndex)) +
     '</button>' +
-    '<button type="button" class="d-btn" data-act="d-alt">⇄ 换片源</button>' +
+    '<button type="button" class="d-btn" data-act="d-alt">' +
+    iconText('⇄ 换片源') +
+    '</button>' +
     '<button type="button" class="d-btn d-fav" data-act="d-fav">' +
-    (bits.fav ? FAV_ON : FAV_OFF) +
+    iconText(bits.fav ? FAV_ON : FAV_OFF) +
     '</button>' +
     '<button type="button" class="d-btn" data-act="d-link">复制播放页链接</button>' +
     '</div></div></div>' +

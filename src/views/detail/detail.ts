@@ -2,6 +2,7 @@
 // wrong before the user notices: a detail that does not come is retried while the title is sought
 // elsewhere, an id that now names another film is re-opened on another source, and other sources'
 // lines of the title are gathered into its line table in the background.
+import { setIconText } from '../../core/icon';
 import { detail, noteClosed, withTimeout } from '../../catalog/client';
 import { cleanName } from '../../catalog/parse';
 import { srcByName } from '../../catalog/registry';
@@ -218,9 +219,9 @@ function afterGathering(page: DetailPage, added: number): void {
       (added > 0 ? '（含 ' + added + ' 条备用片源）' : '');
   if (added <= 0) return;
   const hint = root.querySelector('.d-hint');
-  if (hint) hint.textContent = GATHERED_HINT(table.size);
+  setIconText(hint, GATHERED_HINT(table.size));
   const box = root.querySelector('.d-lines');
   if (box) box.innerHTML = otherLinesHtml(table);
   const btn = root.querySelector('.d-lines-btn');
-  if (btn && !(box && box.classList.contains('open'))) btn.textContent = linesButtonText(table);
+  if (btn && !(box && box.classList.contains('open'))) setIconText(btn, linesButtonText(table));
 }

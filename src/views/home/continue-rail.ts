@@ -1,5 +1,6 @@
 // Home's "▶ 继续观看" rail: the newest watch-history entries (never adult ones), each showing its
 // episode and position, opening the player right there in one click.
+import { iconText } from '../../core/icon';
 import { px } from '../../core/env';
 import { ST, type HistEntry } from '../../core/state';
 import { esc } from '../../core/text';
@@ -62,7 +63,9 @@ function card(key: string, h: HistEntry): string {
     CONT_ACT +
     '" data-key="' +
     esc(key) +
-    '"><span class="poster"><span class="cover"><span class="cover-ic">🎞</span></span>' +
+    '"><span class="poster"><span class="cover"><span class="cover-ic">' +
+    iconText('🎞') +
+    '</span></span>' +
     posterImg(pic) +
     '<span class="badge remark">' +
     esc(contLabel(h.ep, h.t)) +
@@ -82,7 +85,9 @@ export function contRailHtml(): string {
   const list = contEntries();
   if (!list.length) return '';
   return (
-    '<div class="sec-hd cw-hd"><span>▶ 继续观看</span></div><div class="rail cw-rail">' +
+    '<div class="sec-hd cw-hd"><span>' +
+    iconText('▶ 继续观看') +
+    '</span></div><div class="rail cw-rail">' +
     list.map((x) => card(x.key, x.h)).join('') +
     '</div>'
   );

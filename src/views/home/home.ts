@@ -1,5 +1,6 @@
 // The home view: header chips, quick picks, the rails and the platform grid. Rails paint from the
 // cache or the seed index at once and fill from live sources in the background (rails.ts).
+import { iconText } from '../../core/icon';
 import { enabled } from '../../catalog/registry';
 import { CARD_BASE_PX, ST } from '../../core/state';
 import { esc } from '../../core/text';
@@ -51,7 +52,7 @@ function chipsHtml(): string {
       (c.zone ? ' data-zone="' + c.zone + '"' : '') +
       (c.group ? ' data-livegroup="' + esc(c.group) + '"' : '') +
       '>' +
-      esc(c.label) +
+      iconText(c.label) +
       '</button>';
   }
   return out;
@@ -59,7 +60,7 @@ function chipsHtml(): string {
 
 function picksHtml(): string {
   return PICKS.map(
-    (p, i) => '<button class="chip" data-act="pick" data-i="' + i + '">' + esc(p.label) + '</button>',
+    (p, i) => '<button class="chip" data-act="pick" data-i="' + i + '">' + iconText(p.label) + '</button>',
   ).join('');
 }
 
@@ -67,7 +68,7 @@ function railsHtml(): string {
   return HOME_RAILS.map(
     (r) =>
       '<div class="sec-hd"><span>' +
-      esc(r.icon + ' ' + r.name + ' · ' + r.cap) +
+      iconText(r.icon + ' ' + r.name + ' · ' + r.cap) +
       '</span>' +
       '<button class="rail-more" data-go="cat" data-zone="' +
       r.key +
@@ -95,12 +96,16 @@ function homeHtml(total: number, ordinary: ReadonlyArray<{ name: string }>): str
     '<div class="home-chips">' +
     chipsHtml() +
     '</div>' +
-    '<div class="sec-hd"><span>⚡ 快捷片单</span></div>' +
+    '<div class="sec-hd"><span>' +
+    iconText('⚡ 快捷片单') +
+    '</span></div>' +
     '<div class="home-picks">' +
     picksHtml() +
     '</div>' +
     railsHtml() +
-    '<div class="sec-hd"><span>📡 平台专区（点开看该平台的全部分类）</span><span class="note">' +
+    '<div class="sec-hd"><span>' +
+    iconText('📡 平台专区（点开看该平台的全部分类）') +
+    '</span><span class="note">' +
     ordinary.length +
     ' 个影视平台</span></div>' +
     '<div class="plat-grid"></div></div>'

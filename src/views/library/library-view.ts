@@ -5,6 +5,7 @@
 import type { VodItem } from '../../catalog/types';
 import { px } from '../../core/env';
 import { ST, save, type FavEntry, type HistEntry } from '../../core/state';
+import { iconText } from '../../core/icon';
 import { esc } from '../../core/text';
 import { orEmpty } from '../../core/values';
 import { BATCH } from '../shared/batch';
@@ -13,14 +14,36 @@ import { purgeFuliHist } from '../shared/adult-marks';
 import { favEntries, histBadge, histEntries } from './library-records';
 
 export const CLEAR_ASK = '清空全部观看记录？';
-const HIST_NOTE = '鼠标移到卡片右上角「✕」可单条删除；精选专区的内容不会记录在这里';
+/** How to reach a card's "✕": with a mouse, a finger or the remote. */
+const HIST_NOTE = {
+  mouse: '鼠标移到卡片右上角「✕」可单条删除',
+  touch: '点卡片右上角「✕」可单条删除',
+  remote: '在卡片上按「上」选中右上角「✕」可单条删除',
+} as const;
+const HIST_NOTE_TAIL = '；精选专区的内容不会记录在这里';
+
+function pointer(): keyof typeof HIST_NOTE {
+  if (typeof document === 'undefined') return 'mouse';
+  if (document.documentElement.classList.contains('tv')) return 'remote';
+  try {
+    return window.matchMedia('(hover: none)').matches ? 'touch' : 'mouse';
+  } catch {
+    return 'mouse';
+  }
+}
 
 function host(): HTMLElement | null {
   return typeof document !== 'undefined' ? document.getElementById('content') : null;
 }
 
 function emptyHtml(icon: string, text: string): string {
-  return '<div class="lib-empty"><div class="lib-ic">' + icon + '</div><div class="lib-tx">' + text + '</div></div>';
+  return (
+    '<div class="lib-empty"><div class="lib-ic">' +
+    iconText(icon) +
+    '</div><div class="lib-tx">' +
+    text +
+    '</div></div>'
+  );
 }
 
 const LIST_ID = 'libList';
@@ -86,7 +109,25 @@ function drawFav(first: number): void {
     ' 部</span></div>' +
     (list.length ? LIST_HTML : emptyHtml('⭐', '还没有收藏，去首页逛逛吧')) +
     '</div>';
-  if (list.length) drawCards(list, (e) => cardHtml(favItem(e.rec)), first);
+  if (list.length) drawCards(list, (e) => withFavRemove(cardHtml(favItem(e.rec)), e.key), first);
+}
+
+const POSTER_OPEN = '<div class="poster">';
+
+/** A favourite card with its remove button ("delfav", handled by the page-wide clicks). */
+function withFavRemove(card: string, key: string): string {
+  const at = card.indexOf(POSTER_OPEN);
+  if (at < 0) return card;
+  const end = at + POSTER_OPEN.length;
+  return (
+    card.slice(0, end) +
+    '<button type="button" class="hdel" data-act="delfav" data-key="' +
+    esc(key) +
+    '" title="取消收藏">' +
+    iconText('✕') +
+    '</button>' +
+    card.slice(end)
+  );
 }
 
 export function viewFav(): void {
@@ -106,14 +147,18 @@ export function histCard(key: string, h: HistEntry): string {
     '" data-id="' +
     esc(orEmpty(h.id)) +
     '" data-name="">' +
-    '<div class="poster"><div class="cover"><span class="cover-ic">🎞</span></div>' +
+    '<div class="poster"><div class="cover"><span class="cover-ic">' +
+    iconText('🎞') +
+    '</span></div>' +
     posterImg(pic) +
     '<span class="badge hbadge">' +
     esc(histBadge(h.ep, h.t)) +
     '</span>' +
     '<button type="button" class="hdel" data-act="delhist" data-key="' +
     esc(key) +
-    '" title="删除这条记录">✕</button>' +
+    '" title="删除这条记录">' +
+    iconText('✕') +
+    '</button>' +
     '</div><div class="ct">' +
     esc(name) +
     '</div><div class="cs">' +
@@ -128,7 +173,7 @@ function histHead(n: number): string {
     (n ? '<button type="button" class="lib-clear" data-act="h-clear">清空全部</button>' : '') +
     '</div>' +
     (n
-      ? '<div class="lib-note">共 ' + n + ' 条 · ' + HIST_NOTE + '</div>' + LIST_HTML
+      ? '<div class="lib-note">共 ' + n + ' 条 · ' + HIST_NOTE[pointer()] + HIST_NOTE_TAIL + '</div>' + LIST_HTML
       : emptyHtml('🕘', '还没有观看记录')) +
     '</div>'
   );

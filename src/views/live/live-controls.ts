@@ -162,15 +162,24 @@ export function bindLivePlayer(): void {
   }
 }
 
+function onTvButton(t: HTMLElement | null): boolean {
+  if (!t || t.tagName !== 'BUTTON' || !document.documentElement.classList.contains('tv')) return false;
+  return !!lel(LEL.ov)?.contains(t);
+}
+
 /** Keys while the overlay shows; true when used. A focused button or field keeps Enter and Space. */
 export function liveKey(e: KeyboardEvent): boolean {
   if (!liveOpen() || e.altKey || e.ctrlKey || e.metaKey) return false;
   const t = e.target as HTMLElement | null;
   const tag = t && t.tagName;
   if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return false;
-  if (NEXT_KEYS.indexOf(e.key) >= 0) stepLive(1);
-  else if (PREV_KEYS.indexOf(e.key) >= 0) stepLive(-1);
-  else if (PLAY_KEYS.indexOf(e.key) >= 0) {
+  const next = NEXT_KEYS.indexOf(e.key) >= 0;
+  if (next || PREV_KEYS.indexOf(e.key) >= 0) {
+    // on a television the arrows move between the overlay's buttons while one has the focus (the
+    // remote has no other way to reach them); the media keys always switch
+    if (e.key.indexOf('Media') < 0 && onTvButton(t)) return false;
+    stepLive(next ? 1 : -1);
+  } else if (PLAY_KEYS.indexOf(e.key) >= 0) {
     if (tag === 'BUTTON') return false;
     toggleLivePlay();
   } else return false;

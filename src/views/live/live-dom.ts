@@ -1,4 +1,5 @@
 // The live view's elements, found by id on each call (the view renders its markup anew every visit).
+import { setIconText } from '../../core/icon';
 
 export const LEL = {
   sum: 'liveSum',
@@ -37,6 +38,5 @@ export function liveOpen(): boolean {
 }
 
 export function setLiveText(id: string, text: string): void {
-  const el = lel(id);
-  if (el) el.textContent = text;
+  setIconText(lel(id), text);
 }

@@ -1,5 +1,6 @@
 // The live view's two columns: groups on the left, the channels of the selection on the right
 // (favourites first, a search over name and group, at most LIVE_ROW_CAP rows added in batches).
+import { iconText } from '../../core/icon';
 import { px } from '../../core/env';
 import { esc } from '../../core/text';
 import { toast } from '../../core/toast';
@@ -56,7 +57,7 @@ function groupBtn(key: string, label: string, n: number): string {
     '" data-act="live-grp" data-g="' +
     esc(key) +
     '"><span>' +
-    esc(label) +
+    iconText(label) +
     '</span><b>' +
     n +
     '</b></button>'
@@ -74,7 +75,8 @@ function rowHtml(ch: LiveChannel, i: number): string {
     (playing ? ' ' + ROW_ON : '') +
     '" data-act="live-row" data-i="' +
     i +
-    '" tabindex="0"><span class="live-logo">📺' +
+    '" tabindex="0"><span class="live-logo">' +
+    iconText('📺') +
     logo +
     '</span><span class="live-nm">' +
     esc(ch.name) +
@@ -88,13 +90,19 @@ function rowHtml(ch: LiveChannel, i: number): string {
     '" data-act="live-star" data-i="' +
     i +
     '">' +
-    (fav ? '★' : '☆') +
+    iconText(fav ? '★' : '☆') +
     '</button></div>'
   );
 }
 
 function emptyHtml(text: string): string {
-  return '<div class="live-empty"><div class="live-empty-ic">📺</div><div>' + esc(text) + '</div></div>';
+  return (
+    '<div class="live-empty"><div class="live-empty-ic">' +
+    iconText('📺') +
+    '</div><div>' +
+    iconText(text) +
+    '</div></div>'
+  );
 }
 
 /** Scrolls the list column (only it) so the row of `ch` sits in its middle. */

@@ -315,6 +315,21 @@ export function playLiveLine(): void {
   });
 }
 
+/**
+ * The picture takes the remote's focus when the overlay opens: there the arrows switch channels,
+ * and Up and Down reach the buttons above and below it.
+ */
+function focusLivePicture(): void {
+  const v = liveVideo();
+  if (!v) return;
+  if (!v.hasAttribute('tabindex')) v.setAttribute('tabindex', '-1');
+  try {
+    v.focus({ preventScroll: true });
+  } catch {
+    /* focus refused */
+  }
+}
+
 /** Opens a channel in the overlay and starts its first address. */
 export function openLive(ch: LiveChannel): void {
   if (!ch) return;
@@ -325,10 +340,12 @@ export function openLive(ch: LiveChannel): void {
   LIVE.li = 0;
   setLiveText(LEL.name, '📺 ' + ch.name);
   const ov = lel(LEL.ov);
+  const opening = !!ov && !ov.classList.contains(SHOW);
   if (ov) {
     ov.classList.add(SHOW);
     ov.setAttribute('aria-hidden', 'false');
   }
+  if (opening) focusLivePicture();
   resumeFs(lel(LEL.panel));
   setLiveText(LEL.fav, isLiveFav(ch) ? '★ 已收藏' : '☆ 收藏');
   if (NATIVE) liveNative(ch);

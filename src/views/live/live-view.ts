@@ -1,5 +1,6 @@
 // The live view ("live"): the merged channel table in two columns with a search, and the live
 // overlay that plays a channel. The table, selection, search and current channel outlive the visit.
+import { iconText } from '../../core/icon';
 import { toast } from '../../core/toast';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
@@ -26,7 +27,9 @@ function contentEl(): Element | null {
 function viewHtml(): string {
   return (
     '<div class="live-view">' +
-    '<div class="live-head"><h2>📡 电视直播</h2><span class="live-sum" id="' +
+    '<div class="live-head"><h2>' +
+    iconText('📡 电视直播') +
+    '</h2><span class="live-sum" id="' +
     LEL.sum +
     '">加载频道中…</span></div>' +
     '<div class="live-bar"><input type="search" id="' +
@@ -35,14 +38,18 @@ function viewHtml(): string {
     PLACEHOLDER +
     '" value="' +
     esc(LIVE.kw) +
-    '"><button type="button" class="chip" data-act="live-top">⬆ 回到顶部</button></div>' +
+    '"><button type="button" class="chip" data-act="live-top">' +
+    iconText('⬆ 回到顶部') +
+    '</button></div>' +
     '<div class="live-cols">' +
     '<div class="live-side"><div class="live-ct">分类</div><div class="live-glist" id="' +
     LEL.groups +
     '"></div></div>' +
     '<div class="live-main"><div class="live-ct" id="' +
     LEL.title +
-    '">频道（点一下播放 · 点右边 ☆ 收藏）</div>' +
+    '">' +
+    iconText('频道（点一下播放 · 点右边 ☆ 收藏）') +
+    '</div>' +
     BATCH.barHtml(LEL.bar, LEL.barLabel) +
     '<div class="live-list" id="' +
     LEL.list +
@@ -54,7 +61,14 @@ function viewHtml(): string {
 
 function btn(act: string, text: string, id?: string, extra = ''): string {
   return (
-    '<button type="button" data-act="' + act + '"' + (id ? ' id="' + id + '"' : '') + extra + '>' + text + '</button>'
+    '<button type="button" data-act="' +
+    act +
+    '"' +
+    (id ? ' id="' + id + '"' : '') +
+    extra +
+    '>' +
+    iconText(text) +
+    '</button>'
   );
 }
 
@@ -152,7 +166,10 @@ export async function viewLive(_args: ViewArgs = {}, visit: Visit = currentVisit
   if (!LIVE.data.length) {
     const list = lel(LEL.list);
     if (list)
-      list.innerHTML = '<div class="live-empty"><div class="live-empty-ic">📺</div><div>直播源没加载到</div></div>';
+      list.innerHTML =
+        '<div class="live-empty"><div class="live-empty-ic">' +
+        iconText('📺') +
+        '</div><div>直播源没加载到</div></div>';
     setLiveText(LEL.sum, '0 个频道');
     return;
   }

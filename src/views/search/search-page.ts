@@ -1,23 +1,13 @@
 // Markup of the search view: the start page with its one-tap queries, and the results page with its
 // heading, per-source tags, merge line, body and skip note.
+import { iconText } from '../../core/icon';
 import { esc } from '../../core/text';
+import { CLASSIC_SHOWS } from '../../catalog/classics';
 import { BATCH } from '../shared/batch';
 import { skel } from '../shared/cards';
 
 /** Popular anime and tokusatsu titles offered as one-tap Cantonese searches; the last also bare. */
-const QUICK_TITLES = [
-  '名侦探柯南',
-  '哆啦A梦',
-  '蜡笔小新',
-  '海贼王',
-  '龙珠',
-  '数码宝贝',
-  '宠物小精灵',
-  '樱桃小丸子',
-  '火影忍者',
-  '假面骑士',
-  '奥特曼',
-] as const;
+const QUICK_TITLES = CLASSIC_SHOWS;
 
 /** The twelve one-tap queries of the start page, in order. */
 export const QUICK_QUERIES: readonly string[] = QUICK_TITLES.map((t) => t + '粤语').concat([
@@ -25,7 +15,9 @@ export const QUICK_QUERIES: readonly string[] = QUICK_TITLES.map((t) => t + '粤
 ]);
 
 export const EMPTY_HTML =
-  '<div class="fail s-empty"><div class="fail-ic">🫥</div><div class="fail-tx">没有找到相关内容</div></div>';
+  '<div class="fail s-empty"><div class="fail-ic">' +
+  iconText('🫥') +
+  '</div><div class="fail-tx">没有找到相关内容</div></div>';
 
 /** Ids of the streamed list's progress bar and of the final batch's. */
 export const STREAM_BAR = { bar: 'sBar', label: 'sLbl' };
@@ -44,7 +36,9 @@ export function startHtml(sources: number): string {
   ).join('');
   return (
     '<div class="search s-start">' +
-    '<div class="s-hero"><div class="s-ic">🔍</div><div class="s-tip">输入片名或关键词，一次搜遍 ' +
+    '<div class="s-hero"><div class="s-ic">' +
+    iconText('🔍') +
+    '</div><div class="s-tip">输入片名或关键词，一次搜遍 ' +
     sources +
     ' 个片源</div></div>' +
     '<div class="s-lbl">热门一键搜：</div>' +
@@ -52,8 +46,12 @@ export function startHtml(sources: number): string {
     chips +
     '</div>' +
     '<div class="s-chips s-zones">' +
-    '<button type="button" class="chip hot" data-go="cat" data-zone="canto">🇭🇰 粤语专区（整页浏览）</button>' +
-    '<button type="button" class="chip" data-go="cat" data-zone="anime">🧸 动漫分类</button>' +
+    '<button type="button" class="chip hot" data-go="cat" data-zone="canto">' +
+    iconText('🇭🇰 粤语专区（整页浏览）') +
+    '</button>' +
+    '<button type="button" class="chip" data-go="cat" data-zone="anime">' +
+    iconText('🧸 动漫分类') +
+    '</button>' +
     '</div></div>'
   );
 }

@@ -7,7 +7,7 @@ import { NATIVE } from '../../core/env';
 import { SEARCH_TIMEOUT_MS, kwVariants, searchPaged, withTimeout } from '../../catalog/client';
 import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
 import type { SourceEntry, VodItem } from '../../catalog/types';
-import { currentVisit } from '../../core/current-view';
+import { currentVisit, go } from '../../core/current-view';
 import { stripSur } from '../../core/text';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
@@ -45,13 +45,15 @@ function setSearchBox(keyword: string): void {
   if (q) q.value = keyword;
 }
 
-// Taps on the start page's one-tap queries run the search on the same page, fragment unchanged.
+// A one-tap query searches as a typed one does: the address names it, so Back, a reload and the
+// recent searches find it again (run on the start page's address it left "#search" behind).
 function bindStart(root: Element, visit: Visit): void {
   root.addEventListener('click', (e) => {
     const t = e.target as Element | null;
     const el = t && typeof t.closest === 'function' ? t.closest('[data-act="quickq"]') : null;
     if (!el || !visit.alive()) return;
-    void viewSearch(el.getAttribute('data-q') || '', visit);
+    const q = el.getAttribute('data-q') || '';
+    if (q) go('search/' + encodeURIComponent(q));
   });
 }
 

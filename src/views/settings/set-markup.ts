@@ -1,5 +1,6 @@
 // Markup of the settings' panels, in page order. Rows carry "srow" and panels "spanel" (the adult
 // gate hides the adult rows of the TV edition by them); every control names its action in data-act.
+import { iconText } from '../../core/icon';
 import { REMOTE_BASE } from '../../core/env';
 import { SYNC } from '../../core/sync';
 import { ST, type CardSize } from '../../core/state';
@@ -304,7 +305,9 @@ function dataPanel(): string {
 /** The whole view; `more` holds panels drawn elsewhere (multi-device sync), placed before the data panel. */
 export function settingsHtml(more = ''): string {
   return (
-    '<div class="set"><div class="sec-hd"><span>⚙️ 设置</span></div>' +
+    '<div class="set"><div class="sec-hd"><span>' +
+    iconText('⚙️ 设置') +
+    '</span></div>' +
     sourcesPanel() +
     displayPanel() +
     updatePanel() +

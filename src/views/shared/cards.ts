@@ -1,5 +1,6 @@
 // Cards: every list of titles is drawn with these. A card carries its identity in attributes so the
 // page-wide click handling can open it or its source-pick sheet.
+import { iconText } from '../../core/icon';
 import { orEmpty } from '../../core/values';
 import type { VodItem } from '../../catalog/types';
 import { cleanName } from '../../catalog/parse';
@@ -92,7 +93,9 @@ export function cardHtml(item: VodItem): string {
     '<div class="poster">' +
     '<div class="cover" style="background:' +
     ground(name) +
-    '"><span class="cover-ic">🎞</span><span class="cover-tx">' +
+    '"><span class="cover-ic">' +
+    iconText('🎞') +
+    '</span><span class="cover-tx">' +
     esc(coverText(name)) +
     '</span></div>' +
     posterImg(pic, eager) +
@@ -103,11 +106,14 @@ export function cardHtml(item: VodItem): string {
         esc(orEmpty(item.__k)) +
         '" title="这部片有 ' +
         alts +
-        ' 个片源，点这里切换">⇄ ' +
+        ' 个片源，点这里切换">' +
+        iconText('⇄ ') +
         alts +
         '源</span>'
       : '') +
-    '<span class="play-hint">▶</span>' +
+    '<span class="play-hint">' +
+    iconText('▶') +
+    '</span>' +
     '</div>' +
     '<div class="ct">' +
     esc(name) +

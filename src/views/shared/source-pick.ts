@@ -1,4 +1,5 @@
 // The source-pick sheet: lists every source of one title, best first, and remembers the user's choice.
+import { iconText } from '../../core/icon';
 import { CURV, redrawCurrent } from '../../core/current-view';
 import { viewRow } from '../../core/views';
 import { ST, save } from '../../core/state';
@@ -34,7 +35,7 @@ function rowHtml(it: VodItem, i: number, best: VodItem | null, picked: VodItem |
     `<button type="button" class="sp-row${on ? ' on' : ''}" data-act="sp-use" data-i="${i}">` +
     `<span class="sp-main"><span class="sp-src">${esc(it.src)}${marks}</span>` +
     `<span class="sp-tag">${esc(srcTag(it) || '—')}</span></span>` +
-    `<span class="sp-use">${on ? '✓ 正在用' : '用这个'}</span></button>`
+    `<span class="sp-use">${iconText(on ? '✓ 正在用' : '用这个')}</span></button>`
   );
 }
 

@@ -1,5 +1,6 @@
 // The zone grid: the only place it is drawn. Filtered and merged lists are memoised on their
 // signatures; titles arriving later are appended to the card canvas instead of redrawing the grid.
+import { iconText, setIconText } from '../../core/icon';
 import type { VodItem } from '../../catalog/types';
 import { pruneCaches } from '../../catalog/pages';
 import { zoneOf } from '../../catalog/zones';
@@ -125,7 +126,7 @@ function refreshSummary(fb: FB): void {
   const sum = el('fbSum');
   if (sum) sum.textContent = parts.length ? parts.join(' · ') : '未设条件 · 点开可筛类型 / 地区 / 年份 / 语言';
   const t = el('fbHeadT');
-  if (t) t.textContent = headTitle(fb);
+  setIconText(t, headTitle(fb));
 }
 
 /** The count line's text; `note` tells why digging to the end stopped. */
@@ -153,7 +154,7 @@ export function fbInfoTxt(fb: FB, note = ''): string {
 
 export function setInfo(fb: FB, note = ''): void {
   const info = el('fbInfo');
-  if (info) info.textContent = fbInfoTxt(fb, note);
+  setIconText(info, fbInfoTxt(fb, note));
 }
 
 function attachCanvas(inst: ZoneInst, grid: HTMLElement, sig: string): boolean {
@@ -207,8 +208,12 @@ export function canGrow(inst: ZoneInst): boolean {
 
 function emptyHtml(): string {
   return (
-    '<div class="fail fb-empty"><div class="fail-ic">📡</div><div class="fail-tx">片源一条都没拉回来（池子 0 部）</div>' +
-    '<button class="btn" data-act="fbReload">🔄 重新加载片源</button>' +
+    '<div class="fail fb-empty"><div class="fail-ic">' +
+    iconText('📡') +
+    '</div><div class="fail-tx">片源一条都没拉回来（池子 0 部）</div>' +
+    '<button class="btn" data-act="fbReload">' +
+    iconText('🔄 重新加载片源') +
+    '</button>' +
     '<div class="note">若一直这样：把程序关掉重开一次（本机连不上采集站时也会这样）</div></div>'
   );
 }
@@ -252,14 +257,17 @@ function drawPager(inst: ZoneInst, list: VodItem[]): void {
   const dig = el('fbDig');
   if (dig) {
     dig.style.display = kind ? '' : 'none';
-    dig.textContent = inst.digAll
-      ? '⏸ 停止挖到底（已聚合 ' + fb.pool.length + ' 部，筛出 ' + list.length + ' 部）'
-      : '⚡ 一键挖到底' +
-        (inst.digNote
-          ? '（' + inst.digNote + (left > 0 ? '，还剩 ' + left + ' 批' : '') + '）'
-          : left >= 0
-            ? '（还剩 ' + left + ' 批）'
-            : '');
+    setIconText(
+      dig,
+      inst.digAll
+        ? '⏸ 停止挖到底（已聚合 ' + fb.pool.length + ' 部，筛出 ' + list.length + ' 部）'
+        : '⚡ 一键挖到底' +
+            (inst.digNote
+              ? '（' + inst.digNote + (left > 0 ? '，还剩 ' + left + ' 批' : '') + '）'
+              : left >= 0
+                ? '（还剩 ' + left + ' 批）'
+                : ''),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 // The zone view's chip rows, rebuilt from scratch from the pool's statistics on every redraw.
+import { iconText } from '../../core/icon';
 import { zoneOf } from '../../catalog/zones';
 import { esc } from '../../core/text';
 import type { VodItem } from '../../catalog/types';
@@ -147,8 +148,12 @@ function choiceRow(label: string, key: string, names: readonly string[], chosen:
 }
 
 const LIVE_BUTTONS =
-  '<button class="chip hot" data-go="live" data-livegroup="香港">📡 打开粤语电视频道（翡翠 / 明珠 / ViuTV / 凤凰 …）</button>' +
-  '<button class="chip" data-go="live" data-livegroup="__all">⚽ 港台体育·电影台</button>';
+  '<button class="chip hot" data-go="live" data-livegroup="香港">' +
+  iconText('📡 打开粤语电视频道（翡翠 / 明珠 / ViuTV / 凤凰 …）') +
+  '</button>' +
+  '<button class="chip" data-go="live" data-livegroup="__all">' +
+  iconText('⚽ 港台体育·电影台') +
+  '</button>';
 
 /** Markup of every chip row for the instance's pool and filters. */
 export function rowsHtml(inst: ZoneInst): string {

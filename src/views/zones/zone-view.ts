@@ -1,5 +1,6 @@
 // The zone view ("分类浏览", route "cat/{zone}"): the filter area, the count line, the grid and the
 // pager of one zone. The pool fills from the seed index at once and grows while sources answer.
+import { iconText } from '../../core/icon';
 import { enabled } from '../../catalog/registry';
 import { ZONES_PUB, zoneOf } from '../../catalog/zones';
 import { IS_TV } from '../../core/env';
@@ -45,7 +46,9 @@ export const NEAR_BOTTOM_PX = 500;
 /** Screens at most this wide collapse the filter area. */
 export const NARROW_QUERY = '(max-width: 900px)';
 export const NO_SOURCES_HTML =
-  '<div class="fail"><div class="fail-ic">⚙️</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
+  '<div class="fail"><div class="fail-ic">' +
+  iconText('⚙️') +
+  '</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
 /** After a pass started at the pager, the focus returns to "加载更多" this long after it ends (past the render throttle). */
 export const PAGER_REFOCUS_MS = 200;
 /** Looks for the pager of an idle view before the focus stays where it is. */
@@ -124,7 +127,7 @@ function zoneBar(fb: FB): string {
       '" data-act="fbZone" data-v="' +
       z.k +
       '">' +
-      esc(z.i + ' ' + z.n) +
+      iconText(z.i + ' ' + z.n) +
       '</button>',
   ).join('');
 }
@@ -166,7 +169,7 @@ function screenHtml(inst: ZoneInst): string {
     zoneBar(fb) +
     '</div>' +
     subBar(fb) +
-    (fb.z === 'canto' && fb.sub === 'anime' ? '<div class="fb-tip">' + esc(CANTO_ANIME_TIP) + '</div>' : '') +
+    (fb.z === 'canto' && fb.sub === 'anime' ? '<div class="fb-tip">' + iconText(CANTO_ANIME_TIP) + '</div>' : '') +
     '<div class="prog" id="fbProg"><span class="spin"></span><span class="pt">正在连接片源…</span><div class="pbar2"><i></i></div></div>' +
     '<div id="fbRows"></div>' +
     '</div></div>' +
@@ -183,7 +186,9 @@ function screenHtml(inst: ZoneInst): string {
     skel(12) +
     '</div>' +
     '<div class="fb-pager" id="fbPager" style="display:none"><button class="btn" id="fbMore" data-act="fbMore">加载更多</button>' +
-    '<button class="btn" id="fbDig" data-act="fbDig" style="display:none">⚡ 一键挖到底</button></div>' +
+    '<button class="btn" id="fbDig" data-act="fbDig" style="display:none">' +
+    iconText('⚡ 一键挖到底') +
+    '</button></div>' +
     '</div>'
   );
 }

@@ -28,6 +28,18 @@ describe('environment', () => {
   });
 
   it.each([
+    ['?tv=1', true],
+    ['?a=2&tv=1', true],
+    ['?tv=10', false],
+    ['?atv=1', false],
+    ['', false],
+  ])('the TV switch "%s" turns on the TV layout in any browser', (search, tv) => {
+    env.initEnv(win({ location: { protocol: 'http:', hostname: '127.0.0.1', search } }));
+    expect(env.TV_SWITCH).toBe(tv);
+    expect(env.IS_TV).toBe(tv);
+  });
+
+  it.each([
     ['http:', '127.0.0.1', true],
     ['http:', 'localhost', true],
     ['https:', 'localhost', false],

@@ -106,3 +106,32 @@ describe('Escape and the source sheet', () => {
     expect(back).not.toHaveBeenCalled();
   });
 });
+
+describe("the remote's Back keys on a television", () => {
+  afterEach(() => document.documentElement.classList.remove('tv'));
+
+  it.each([
+    ['Escape', 'body', true],
+    ['Backspace', 'body', true],
+    ['Escape', 'input', true],
+    ['Backspace', 'input', false],
+  ])('%s with the focus on the %s steps back: %s', (key, on, back) => {
+    document.documentElement.classList.add('tv');
+    history.replaceState(null, '', '#search/x');
+    const spy = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    if (on === 'input') (document.getElementById('q') as HTMLInputElement).focus();
+    const e = new KeyboardEvent('keydown', { key, cancelable: true });
+    escapeKey(e, document);
+    expect(spy).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(e.defaultPrevented).toBe(back);
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+
+  it('outside TV mode Backspace is left alone and Escape never steps back', () => {
+    history.replaceState(null, '', '#search/x');
+    const spy = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    for (const key of ['Escape', 'Backspace'])
+      escapeKey(new KeyboardEvent('keydown', { key, cancelable: true }), document);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});

@@ -4,7 +4,7 @@ import '../../../src/shell/router';
 import { setView } from '../../../src/core/views';
 import { mountShell } from '../../../src/shell/shell';
 import { CURV, setCurv } from '../../../src/core/current-view';
-import { FAIL_HTML, resetBoot, boot, initSeed } from '../../../src/shell/boot';
+import { failHtml, resetBoot, boot, initSeed } from '../../../src/shell/boot';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { source as src } from '../catalog/entries';
 import { FIRST_SCREEN_MAX_MS, markFirstScreen } from '../../../src/core/first-screen';
@@ -74,9 +74,9 @@ describe('boot', () => {
     g.ZSEED = fakeSeed(true);
     await boot();
     await vi.runAllTimersAsync();
-    expect(document.getElementById('content')!.innerHTML).toBe(FAIL_HTML);
+    expect(document.getElementById('content')!.innerHTML).toBe(failHtml());
     expect(document.getElementById('content')!.textContent).toBe(
-      '🔌连接不上本地服务。请先双击运行「启动Zantivo.bat」，再刷新本页。',
+      '🔌连接不上本地服务。请先运行「./zantivo.sh」，再刷新本页。',
     );
     expect(reg.calls).toEqual(['load']);
     expect(CURV).toBe('none');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bindShell, drawerOpen, mountShell } from '../../../src/shell/shell';
+import { bindShell, drawerOpen, launcher, mountShell } from '../../../src/shell/shell';
+import { initEnv } from '../../../src/core/env';
 
 const go = vi.fn();
 
@@ -41,8 +42,19 @@ describe('page shell', () => {
       'hist',
       'set',
     ]);
-    expect($('.drawer-foot').textContent).toBe('本地运行 · 数据不上传双击 启动Zantivo.bat 即可');
+    // the launcher of this PC: happy-dom reports Linux
+    expect($('.drawer-foot').textContent).toBe('本地运行 · 数据不上传运行 ./zantivo.sh 即可');
     expect($('.pc-only')).not.toBeNull();
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', '双击', '启动Zantivo.bat'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', '运行', './zantivo.sh'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', '运行', './zantivo.sh'],
+  ])('names the launcher of the PC it runs on (%s)', (userAgent, verb, name) => {
+    initEnv({ navigator: { userAgent }, location: { protocol: 'http:', hostname: '127.0.0.1' } });
+    expect(launcher()).toMatchObject({ verb, name });
+    initEnv();
   });
 
   it('has the tab bar with "更多" not routing, and the player overlay with its controls', () => {

@@ -54,6 +54,19 @@ describe('pickTarget', () => {
     expect(pickTarget(sw, [above], 'right')).toBe('above');
   });
 
+  it('Up and Down never pass over a whole row to reach a target straight above or below', () => {
+    // the settings: the last source switch at the left, the display options' switches at the far
+    // right just below, the data panel's button at the left far further down
+    const sw = box(285, 1900, 46, 26);
+    const option: Candidate<string> = { item: 'option', rect: box(1800, 2010, 46, 26) };
+    const data: Candidate<string> = { item: 'data', rect: box(285, 2900, 80, 40) };
+    expect(pickTarget(sw, [option, data], 'down')).toBe('option');
+    expect(pickTarget(data.rect, [option, { item: 'sw', rect: sw }], 'up')).toBe('option');
+    // a rail's header button a little nearer than the cards below does not take Down from a card
+    const head: Candidate<string> = { item: 'more', rect: box(1500, 170, 60, 24) };
+    expect(from('a1', 'down', [head])).toBe('b1');
+  });
+
   it('Down from the top bar goes to the content below, not into the side column beside it', () => {
     const q = box(257, 4, 490, 46);
     // the side column's entries are the other column (as the page marks them)

@@ -74,14 +74,12 @@ describe('start page', () => {
     ]);
   });
 
-  it('a tap searches on the same page without changing the fragment', async () => {
+  it('a tap searches through the address, as a typed query does', async () => {
     fakeSeed([]);
     location.hash = 'search';
     void start('');
     $$('[data-act="quickq"]')[11].click();
-    expect($('.s-title').textContent).toBe('搜索「' + QUICK_QUERIES[11] + '」');
-    expect(($('#q') as HTMLInputElement).value).toBe(QUICK_QUERIES[11]);
-    expect(location.hash).toBe('#search');
+    expect(location.hash).toBe('#search/' + encodeURIComponent(QUICK_QUERIES[11]));
   });
 });
 
