@@ -71,7 +71,12 @@ describe('a choice made while a pass runs', () => {
     release();
     await idleWith(page, chip);
     expect(await poolSources(page)).toEqual([chip]);
-    await page.waitForFunction(() => !document.querySelector('#fbGrid .skc'), undefined, { timeout: LONG });
+    // the grid is drawn again for the chip: its cards, not the skeleton nor an empty moment between
+    await page.waitForFunction(
+      (sel) => !document.querySelector('#fbGrid .skc') && !!document.querySelector('#fbGrid ' + sel),
+      CARD,
+      { timeout: LONG },
+    );
     const shown = await page.$$eval(CARD, (cs) => Array.from(new Set(cs.map((c) => c.getAttribute('data-src')))));
     expect(shown).toEqual([chip]);
   }, 150000);

@@ -88,7 +88,7 @@ describe('a list line that asks for its own headers', () => {
   it.each([
     ['the native player', true],
     ['the page', false],
-  ])('%s gets them with that address only', (_where, native) => {
+  ])('%s gets them with that address only', async (_where, native) => {
     const play = vi.fn();
     if (native) shell({ play });
     (window as unknown as { Hls?: unknown }).Hls = undefined;
@@ -119,7 +119,8 @@ describe('a list line that asks for its own headers', () => {
       );
       expect(livePlayAddr(ch, ch.lines[1])).toBe('/play?u=' + encodeURIComponent('http://b/free.m3u8'));
       expect(document.getElementById('liveHint')?.textContent).toBe('线路 1/2 · 自动首选 · 1080p');
-      expect(v.getAttribute('src')).toBe(livePlayAddr(ch, ch.lines[0]));
+      // the player library is asked for first; without it the video element plays the address
+      await vi.waitFor(() => expect(v.getAttribute('src')).toBe(livePlayAddr(ch, ch.lines[0])));
     }
   });
 });
