@@ -145,6 +145,12 @@ describe('TV focus after Back', () => {
   ];
   it.each(views)('Back from a detail page opened in "%s" gives the focus back to its card', async (frag, lib) => {
     page = await tvPage(frag, lib ? await libraryStorage(stack.table, 4) : undefined);
+    // home's first rails are the seed's and give way to the sources' cards: Back is looked at once the
+    // live rails are there, so the card opened is still on the page to come back to
+    if (frag === 'home')
+      await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('corv_rails_v52') || '{}').movie, null, {
+        timeout: 40000,
+      });
     await page.waitForFunction(() => !!document.activeElement?.matches('#content .card[data-act="open"]'), null, {
       timeout: 30000,
     });

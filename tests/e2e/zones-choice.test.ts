@@ -61,7 +61,8 @@ describe('a choice made while a pass runs', () => {
     page = await stack.newPage({ goto: '/#cat/anime' });
     // a first visit digs a batch and keeps a snapshot of many sources
     await page.waitForSelector('#fbMore', { state: 'visible', timeout: LONG });
-    await page.click('#fbMore');
+    // the near-bottom watch may start that batch first and hide the pager meanwhile: either digs
+    await page.click('#fbMore', { timeout: 5000 }).catch(() => undefined);
     await page.waitForFunction(() => !!localStorage.getItem('corv_mine2_anime'), undefined, { timeout: LONG });
     const release = await holdSources(page);
     await page.reload();
@@ -73,7 +74,7 @@ describe('a choice made while a pass runs', () => {
     expect(await poolSources(page)).toEqual([chip]);
     // the grid is drawn again for the chip: its cards, not the skeleton nor an empty moment between
     await page.waitForFunction(
-      (sel) => !document.querySelector('#fbGrid .skc') && !!document.querySelector('#fbGrid ' + sel),
+      (sel) => !document.querySelector('#fbGrid .skc') && !!document.querySelector(sel),
       CARD,
       { timeout: LONG },
     );
