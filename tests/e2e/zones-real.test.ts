@@ -54,30 +54,21 @@ async function idle(p: Page): Promise<void> {
   });
 }
 
-/** Presses "加载更多" until the pager stays away: nothing more can come. */
+/** Presses "加载更多" until the zone says its dig has ended: no pass runs and none could bring more. */
 async function digToTheEnd(p: Page): Promise<void> {
   for (;;) {
     const state = await p.waitForFunction(
       () => {
-        const fb = (window as unknown as { __FB: { busy: boolean } }).__FB;
+        const fb = (window as unknown as { __FB: { busy: boolean; complete: boolean } }).__FB;
+        if (fb.complete) return 'end';
+        // between passes the pager may still be hidden (its render is held back): wait until it shows
         const pager = document.getElementById('fbPager');
-        if (fb.busy || !pager) return false;
-        return pager.style.display === 'none' ? 'end' : 'more';
+        return !fb.busy && !!pager && pager.style.display !== 'none' ? 'more' : false;
       },
       undefined,
       { timeout: LONG },
     );
-    if ((await state.jsonValue()) === 'end') {
-      // a pass the near-bottom watch starts may still be on its way
-      await p.waitForTimeout(500);
-      const again = await p.evaluate(
-        () =>
-          (window as unknown as { __FB: { busy: boolean } }).__FB.busy ||
-          document.getElementById('fbPager')?.style.display !== 'none',
-      );
-      if (!again) return;
-      continue;
-    }
+    if ((await state.jsonValue()) === 'end') return;
     // the near-bottom watch may start the pass first and hide the pager: then the loop looks again
     await p.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
   }
