@@ -3,7 +3,7 @@
 // seed index: every category reachable in the browser, every title of a zone's kind reached by the
 // zone, genre chips filled from page 1, and the Cantonese subzones showing only what they hold.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { catalogueTargets, isCatalogue, startStack, type Stack } from './harness';
 import { buildTableOf } from '../../demo/sources';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 
@@ -87,6 +87,38 @@ describe('a zone on a real site', () => {
     await page.waitForSelector('#fbGrid ' + CARD, { timeout: LONG });
     await digToTheEnd(page);
     expect(await poolIds(page)).toEqual(expect.arrayContaining(ids(ofKind(kind))));
+  });
+
+  it('movie reaches every title of its kind on a busy server that turns category pages away once', async () => {
+    // the relay answers "server busy" the first time each category's first or second page is asked
+    const turned = new Set<string>();
+    const busyOnce = (t: string) => {
+      if (!/[?&]ac=detail/.test(t) || !/[?&]t=\d/.test(t) || !/[?&]pg=[12](&|$)/.test(t) || turned.has(t)) return false;
+      turned.add(t);
+      return true;
+    };
+    await page.route(isCatalogue, async (route) => {
+      const req = route.request();
+      const targets = catalogueTargets(req.url(), req.postData());
+      const busy = targets.map(busyOnce);
+      if (!busy.some(Boolean)) return route.continue().catch(() => undefined);
+      if (!/\/mux$/.test(new URL(req.url()).pathname))
+        return route.fulfill({ status: 503, contentType: 'text/plain', body: 'server busy' });
+      const res = await route.fetch();
+      const lines = (await res.text())
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => {
+          const rec = JSON.parse(l) as { i?: number };
+          return typeof rec.i === 'number' && busy[rec.i] ? JSON.stringify({ i: rec.i, s: 503 }) : l;
+        });
+      return route.fulfill({ response: res, body: lines.join('\n') + '\n' });
+    });
+    await page.goto(stack.baseUrl + '/#cat/movie');
+    await page.waitForSelector('#fbGrid ' + CARD, { timeout: LONG });
+    await digToTheEnd(page);
+    expect(turned.size).toBeGreaterThan(0);
+    expect(await poolIds(page)).toEqual(expect.arrayContaining(ids(ofKind('movie'))));
   });
 
   it('a genre chip fills from its first page, also one the site names together with another genre', async () => {
