@@ -40,7 +40,9 @@ describe('mining', () => {
     const start = await left(page);
     expect(start).toBeGreaterThan(3);
     const pool0 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
-    await page.click('#fbMore');
+    // scrolling the pager into view may start the pass first (the near-bottom watch) and hide it:
+    // either way one pass starts, and the wait below sees it dig
+    await page.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
     // the continuation carries on by itself: two batches of 60 without another click
     await page.waitForFunction(
       (s) => {
