@@ -1,7 +1,7 @@
 // Deep mining in Chromium on the demo world: the anime zone digging page after page and resuming
 // after a reload, and the Cantonese anime subzone filling up until its done toast.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { pressMore, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -40,9 +40,7 @@ describe('mining', () => {
     const start = await left(page);
     expect(start).toBeGreaterThan(3);
     const pool0 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
-    // scrolling the pager into view may start the pass first (the near-bottom watch) and hide it:
-    // either way one pass starts, and the wait below sees it dig
-    await page.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
+    await pressMore(page);
     // the continuation carries on by itself: two batches of 60 without another click
     await page.waitForFunction(
       (s) => {

@@ -3,7 +3,7 @@
 // seed index: every category reachable in the browser, every title of a zone's kind reached by the
 // zone, genre chips filled from page 1, and the Cantonese subzones showing only what they hold.
 import type { Page } from 'playwright-core';
-import { catalogueTargets, isCatalogue, startStack, type Stack } from './harness';
+import { catalogueTargets, isCatalogue, pressMore, startStack, type Stack } from './harness';
 import { buildTableOf } from '../../demo/sources';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 
@@ -69,8 +69,7 @@ async function digToTheEnd(p: Page): Promise<void> {
       { timeout: LONG },
     );
     if ((await state.jsonValue()) === 'end') return;
-    // the near-bottom watch may start the pass first and hide the pager: then the loop looks again
-    await p.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
+    await pressMore(p);
   }
 }
 
@@ -126,7 +125,7 @@ describe('a zone on a real site', () => {
     await page.waitForSelector('#fbGrid ' + CARD, { timeout: LONG });
     await idle(page);
     // the pass a chip starts comes after the first passes
-    await page.click('#fbMore');
+    await pressMore(page);
     await idle(page);
     for (const [chip, cat] of [
       ['爱情片', '爱情片'],
