@@ -485,6 +485,15 @@ export async function firstNativePlay(page: Page): Promise<unknown[]> {
   return (await played.jsonValue()) as unknown[];
 }
 
+/**
+ * Presses the zone's "加载更多". Scrolling the pager into view may start the pass first (the
+ * near-bottom watch) and hide the pager: that pass counts as the press, so the caller waits for
+ * what the pass brings rather than for the click.
+ */
+export async function pressMore(p: Page): Promise<void> {
+  await p.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
+}
+
 /** A catalogue request of the page: one address through "/proxy", or a relay stream of many. */
 export function isCatalogue(url: URL | string): boolean {
   const u = typeof url === 'string' ? new URL(url) : url;

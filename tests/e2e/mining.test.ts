@@ -1,7 +1,7 @@
 // Deep mining in Chromium on the demo world: the anime zone digging page after page and resuming
 // after a reload, and the Cantonese anime subzone filling up until its done toast.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { pressMore, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -40,7 +40,7 @@ describe('mining', () => {
     const start = await left(page);
     expect(start).toBeGreaterThan(3);
     const pool0 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
-    await page.click('#fbMore');
+    await pressMore(page);
     // the continuation carries on by itself: two batches of 60 without another click
     await page.waitForFunction(
       (s) => {

@@ -3,7 +3,7 @@
 // grid and the count line with the pool, and with the adult zone off (and in the TV edition) no view
 // outside it shows an adult source, category or title.
 import type { Page } from 'playwright-core';
-import { holdSources, startStack, type Stack } from './harness';
+import { holdSources, pressMore, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -52,7 +52,7 @@ describe('a choice made while a pass runs', () => {
     release();
     await idleWith(page, 'Cadra资源');
     // and the next pass goes on where the chosen one stopped
-    await page.click('#fbMore');
+    await pressMore(page);
     await idleWith(page, 'Cadra资源');
     expect(await poolSources(page)).toEqual(['Cadra资源']);
   });
@@ -61,8 +61,7 @@ describe('a choice made while a pass runs', () => {
     page = await stack.newPage({ goto: '/#cat/anime' });
     // a first visit digs a batch and keeps a snapshot of many sources
     await page.waitForSelector('#fbMore', { state: 'visible', timeout: LONG });
-    // the near-bottom watch may start that batch first and hide the pager meanwhile: either digs
-    await page.click('#fbMore', { timeout: 5000 }).catch(() => undefined);
+    await pressMore(page);
     await page.waitForFunction(() => !!localStorage.getItem('corv_mine2_anime'), undefined, { timeout: LONG });
     const release = await holdSources(page);
     await page.reload();
@@ -106,7 +105,7 @@ describe('"加载更多"', () => {
     const before = await page.evaluate(seen);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 480, CARD, { timeout: LONG });
     expect(before).toBe(480);
-    await page.click('#fbMore');
+    await pressMore(page);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 480, CARD, { timeout: LONG });
     await page.waitForFunction(
       (fn) => Number(/现在能看 (\d+) 部/.exec(document.getElementById('fbInfo')?.textContent || '')?.[1]) > Number(fn),

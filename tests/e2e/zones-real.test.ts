@@ -3,7 +3,7 @@
 // seed index: every category reachable in the browser, every title of a zone's kind reached by the
 // zone, genre chips filled from page 1, and the Cantonese subzones showing only what they hold.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { catalogueTargets, isCatalogue, pressMore, startStack, type Stack } from './harness';
 import { buildTableOf } from '../../demo/sources';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 
@@ -54,32 +54,22 @@ async function idle(p: Page): Promise<void> {
   });
 }
 
-/** Presses "加载更多" until the pager stays away: nothing more can come. */
+/** Presses "加载更多" until the zone says its dig has ended: no pass runs and none could bring more. */
 async function digToTheEnd(p: Page): Promise<void> {
   for (;;) {
     const state = await p.waitForFunction(
       () => {
-        const fb = (window as unknown as { __FB: { busy: boolean } }).__FB;
+        const fb = (window as unknown as { __FB: { busy: boolean; complete: boolean } }).__FB;
+        if (fb.complete) return 'end';
+        // between passes the pager may still be hidden (its render is held back): wait until it shows
         const pager = document.getElementById('fbPager');
-        if (fb.busy || !pager) return false;
-        return pager.style.display === 'none' ? 'end' : 'more';
+        return !fb.busy && !!pager && pager.style.display !== 'none' ? 'more' : false;
       },
       undefined,
       { timeout: LONG },
     );
-    if ((await state.jsonValue()) === 'end') {
-      // a pass the near-bottom watch starts may still be on its way
-      await p.waitForTimeout(500);
-      const again = await p.evaluate(
-        () =>
-          (window as unknown as { __FB: { busy: boolean } }).__FB.busy ||
-          document.getElementById('fbPager')?.style.display !== 'none',
-      );
-      if (!again) return;
-      continue;
-    }
-    // the near-bottom watch may start the pass first and hide the pager: then the loop looks again
-    await p.click('#fbMore', { timeout: 3000 }).catch(() => undefined);
+    if ((await state.jsonValue()) === 'end') return;
+    await pressMore(p);
   }
 }
 
@@ -98,12 +88,44 @@ describe('a zone on a real site', () => {
     expect(await poolIds(page)).toEqual(expect.arrayContaining(ids(ofKind(kind))));
   });
 
+  it('movie reaches every title of its kind on a busy server that turns category pages away once', async () => {
+    // the relay answers "server busy" the first time each category's first or second page is asked
+    const turned = new Set<string>();
+    const busyOnce = (t: string) => {
+      if (!/[?&]ac=detail/.test(t) || !/[?&]t=\d/.test(t) || !/[?&]pg=[12](&|$)/.test(t) || turned.has(t)) return false;
+      turned.add(t);
+      return true;
+    };
+    await page.route(isCatalogue, async (route) => {
+      const req = route.request();
+      const targets = catalogueTargets(req.url(), req.postData());
+      const busy = targets.map(busyOnce);
+      if (!busy.some(Boolean)) return route.continue().catch(() => undefined);
+      if (!/\/mux$/.test(new URL(req.url()).pathname))
+        return route.fulfill({ status: 503, contentType: 'text/plain', body: 'server busy' });
+      const res = await route.fetch();
+      const lines = (await res.text())
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => {
+          const rec = JSON.parse(l) as { i?: number };
+          return typeof rec.i === 'number' && busy[rec.i] ? JSON.stringify({ i: rec.i, s: 503 }) : l;
+        });
+      return route.fulfill({ response: res, body: lines.join('\n') + '\n' });
+    });
+    await page.goto(stack.baseUrl + '/#cat/movie');
+    await page.waitForSelector('#fbGrid ' + CARD, { timeout: LONG });
+    await digToTheEnd(page);
+    expect(turned.size).toBeGreaterThan(0);
+    expect(await poolIds(page)).toEqual(expect.arrayContaining(ids(ofKind('movie'))));
+  });
+
   it('a genre chip fills from its first page, also one the site names together with another genre', async () => {
     await page.goto(stack.baseUrl + '/#cat/movie');
     await page.waitForSelector('#fbGrid ' + CARD, { timeout: LONG });
     await idle(page);
     // the pass a chip starts comes after the first passes
-    await page.click('#fbMore');
+    await pressMore(page);
     await idle(page);
     for (const [chip, cat] of [
       ['爱情片', '爱情片'],

@@ -39,6 +39,11 @@ export interface FB {
   pages: number;
   /** a pool pass runs */
   busy: boolean;
+  /**
+   * No pass runs and none could bring more titles for the current choice: the dig has ended. A
+   * zone view reads it live; `busy` alone is false between passes too.
+   */
+  readonly complete: boolean;
   /** the zone's available category names, once computed */
   cats: string[] | null;
   /** keyword window counter of the Cantonese zone */
@@ -108,6 +113,7 @@ export function createFb(zoneKey?: string, subKey?: string): FB {
     pool: [],
     pages: POOL_PAGES_START,
     busy: false,
+    complete: false,
     cats: null,
     cwin: 0,
     spare: 0,

@@ -365,6 +365,7 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
     render: () => render(inst),
   };
   setCurrentInst(inst);
+  Object.defineProperty(fb, 'complete', { get: () => !fb.busy && !canGrow(inst), configurable: true });
   G.__FB = fb;
   G.__fbRender = inst.render;
   host.innerHTML = screenHtml(inst);

@@ -29,6 +29,8 @@ import { setMiner } from '../../../../src/views/zones/mining';
 import { CANTO_POOL_SRC } from '../../../../src/views/zones/canto-lists';
 import { source, vod } from '../../catalog/entries';
 import { fakeInst } from './inst';
+import { DIG_TRIES } from '../../../../src/views/zones/zone-dig';
+import { timeoutFailure } from '../../../../src/core/failure';
 
 const S = ['A', 'B', 'C', 'D'].map((n) => source(n));
 const catPage = vi.mocked(fetchCatPage);
@@ -95,6 +97,63 @@ describe('buildPool: regular pass', () => {
         .filter((n) => n !== '已有')
         .sort(),
     ).toEqual(['A2-1', 'A2-2', 'A2-3', 'A2-4', 'A2-5', 'A3-1', 'A3-2', 'B-1', 'B-2', 'B-3', 'B-4'].sort());
+  });
+
+  it.each([
+    ['the first page of a category', 'A|2|1'],
+    ['a page whose next one answers', 'A|2|2'],
+    ['the last page', 'A|3|2'],
+  ])('%s, failed once, is asked again on a later pass: every title still comes', async (_, bad) => {
+    const serve = catPage.getMockImplementation() as NonNullable<ReturnType<typeof catPage.getMockImplementation>>;
+    let failing = 1;
+    catPage.mockImplementation(async (...a) => {
+      if (a[0].name + '|' + a[1] + '|' + a[3] === bad && failing-- > 0) {
+        asked.push(bad);
+        return { items: [], pages: 0, failed: true };
+      }
+      return serve(...a);
+    });
+    const inst = fakeInst('movie', S.slice(0, 2));
+    inst.fb.pool = [vod({ name: '已有' })];
+    await buildPool(false, inst);
+    for (let i = 0; i < 8 && moreCanCome(inst); i++) await buildPool(true, inst);
+    expect(moreCanCome(inst)).toBe(false);
+    expect(asked.filter((a) => a === bad)).toHaveLength(2);
+    expect(inst.fb.pool.map((i) => i.name).sort()).toEqual(
+      ['已有', 'A2-1', 'A2-2', 'A2-3', 'A2-4', 'A2-5', 'A3-1', 'A3-2', 'B-1', 'B-2', 'B-3', 'B-4'].sort(),
+    );
+  });
+
+  it('a page that keeps failing is given up after a few tries; more can come until then', async () => {
+    const serve = catPage.getMockImplementation() as NonNullable<ReturnType<typeof catPage.getMockImplementation>>;
+    catPage.mockImplementation(async (...a) =>
+      a[0].name === 'A' && a[1] === '2' && a[3] === 4
+        ? (asked.push('A|2|4'), { items: [], pages: 0, failed: true })
+        : serve(...a),
+    );
+    const inst = fakeInst('movie', S.slice(0, 1));
+    inst.fb.pool = [vod({ name: '已有' })];
+    await buildPool(false, inst);
+    let passes = 0;
+    for (; passes < 10 && moreCanCome(inst); passes++) await buildPool(true, inst);
+    expect(passes).toBeLessThan(10);
+    expect(asked.filter((a) => a === 'A|2|4')).toHaveLength(DIG_TRIES);
+    expect(inst.fb.pool.map((i) => i.name)).toContain('A2-5');
+    expect(inst.fb.pool.map((i) => i.name)).not.toContain('A2-4');
+  });
+
+  it('a category list that fails is read again on a later pass, not taken for a source without categories', async () => {
+    const list = cats.getMockImplementation() as NonNullable<ReturnType<typeof cats.getMockImplementation>>;
+    cats.mockImplementationOnce(() => Promise.reject(timeoutFailure()));
+    cats.mockImplementation(list);
+    const inst = fakeInst('movie', S.slice(0, 1));
+    inst.fb.pool = [vod({ name: '已有' })];
+    await buildPool(false, inst);
+    expect(asked).toEqual([]);
+    expect(moreCanCome(inst)).toBe(true);
+    await buildPool(true, inst);
+    expect(asked.slice(0, 2)).toEqual(['A|1|1', 'A|2|1']);
+    expect(asked.some((a) => a.indexOf('A||') === 0)).toBe(false);
   });
 
   it('a source whose categories are all of another kind is passed over', async () => {

@@ -1,18 +1,24 @@
 vi.mock('../../../../src/catalog/pages', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/pages')>()),
   fetchIntoPages: vi.fn(async () => []),
+  fetchCatPage: vi.fn(async () => ({ items: [], pages: 0 })),
   searchPool: vi.fn(async () => []),
 }));
 vi.mock('../../../../src/catalog/client', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/client')>()),
   latest: vi.fn(async () => []),
 }));
+vi.mock('../../../../src/catalog/categories', async (orig) => ({
+  ...(await orig<typeof import('../../../../src/catalog/categories')>()),
+  classes: vi.fn(async () => []),
+}));
 vi.mock('../../../../src/views/zones/pool', async (orig) => ({
   ...(await orig<typeof import('../../../../src/views/zones/pool')>()),
   availCats: vi.fn(async () => ['电影片']),
 }));
 
-import { fetchIntoPages } from '../../../../src/catalog/pages';
+import { fetchCatPage, fetchIntoPages } from '../../../../src/catalog/pages';
+import { classes } from '../../../../src/catalog/categories';
 import { latest } from '../../../../src/catalog/client';
 import { setSources } from '../../../../src/catalog/registry';
 import { setCurv } from '../../../../src/core/current-view';
@@ -20,7 +26,9 @@ import { setPending } from '../../../../src/views/shared/picks';
 import { viewCat } from '../../../../src/views/zones/zone-view';
 import { vod } from '../../catalog/entries';
 
-type G = { __FB: { z: string; year: string[]; order: string; pool: unknown[]; busy: boolean; sub: string } };
+type G = {
+  __FB: { z: string; year: string[]; order: string; pool: unknown[]; busy: boolean; complete: boolean; sub: string };
+};
 const fb = () => (window as unknown as G).__FB;
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -86,5 +94,25 @@ describe('viewCat', () => {
     expect(document.getElementById('content')!.innerHTML).toBe('<div id="home-here"></div>');
     expect(first.busy).toBe(false);
     expect(fetchIntoPages).not.toHaveBeenCalled();
+  });
+
+  it('tells that the dig has ended only once no pass runs and no category has a page left to ask', async () => {
+    vi.mocked(classes).mockResolvedValue([{ id: '1', name: '动作片', pid: '0' }]);
+    // each source's category has two pages; A's second fails the first time it is asked
+    let failA2 = true;
+    vi.mocked(fetchCatPage).mockImplementation(async (s, id, tag, page) => {
+      if (s.name === 'A' && page === 2 && failA2) {
+        failA2 = false;
+        return { items: [], pages: 0, failed: true };
+      }
+      return { items: [vod({ name: s.name + page, src: s.name, type: '动作片' })], pages: 2 };
+    });
+    open('movie');
+    expect(fb().complete).toBe(false);
+    await vi.waitFor(() => expect(fb().busy).toBe(false));
+    expect(fb().complete).toBe(false);
+    (document.getElementById('fbMore') as HTMLElement).click();
+    await vi.waitFor(() => expect(fb().complete).toBe(true));
+    expect(vi.mocked(fetchCatPage).mock.calls.filter((c) => c[0].name === 'A' && c[3] === 2)).toHaveLength(2);
   });
 });
