@@ -205,7 +205,7 @@ describe('settings', () => {
     await page.waitForFunction(() =>
       /^已停用 \d+ 个连不上的源$/.test(document.getElementById('toast')?.textContent || ''),
     );
-    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+）$/);
+    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+ · 接口已关闭 1）$/);
   });
 
   it('an export imported again restores the state', async () => {

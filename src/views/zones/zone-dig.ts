@@ -3,7 +3,7 @@
 // count its server names. Each pass reads the next pages of the first open lanes of two sources, so
 // the pool grows until every lane has run out, and never asks a page past a category's end.
 import type { SourceCategory, SourceEntry, VodItem } from '../../catalog/types';
-import { withTimeout } from '../../catalog/client';
+import { isClosedSource, withTimeout } from '../../catalog/client';
 import { catTree, classes } from '../../catalog/categories';
 import { catNameMatch } from '../../catalog/cat-match';
 import { typeClass } from '../../catalog/kinds';
@@ -52,6 +52,8 @@ export async function lanesOf(s: SourceEntry, names: readonly string[]): Promise
   } catch {
     cats = [];
   }
+  // a closed API has nothing to read, not even its newest titles
+  if (isClosedSource(s)) return [];
   const tree = catTree(cats);
   const out: DigLane[] = [];
   const seen = new Set<string>();
@@ -82,9 +84,9 @@ function lanesFor(all: DigLanes, sig: string): Map<string, DigLane[]> {
 /** Whether more can come for these names: a source not yet looked at, or a lane not read to its end. */
 export function digOpen(all: DigLanes, sources: readonly SourceEntry[], names: readonly string[]): boolean {
   const m = all.get(names.join('+'));
-  if (!m) return sources.length > 0;
   return sources.some((s) => {
-    const l = m.get(s.name);
+    if (isClosedSource(s)) return false;
+    const l = m && m.get(s.name);
     return !l || l.some(laneOpen);
   });
 }
@@ -123,7 +125,8 @@ async function readLane(l: DigLane, isLive: () => boolean): Promise<VodItem[]> {
 
 /**
  * One pass's reading: the next pages of the first open lanes of the first sources that have any.
- * `isLive` tells whether the pass still counts (a choice made meanwhile ends it).
+ * `isLive` tells whether the pass still counts (a choice made meanwhile ends it); `onItems` gets each
+ * lane's titles as soon as they are read, so a slow source holds back only its own.
  */
 export async function digPass(
   all: DigLanes,
@@ -131,24 +134,45 @@ export async function digPass(
   names: readonly string[],
   isLive: () => boolean,
   onPicked?: (lanes: readonly DigLane[]) => void,
+  onItems?: (items: VodItem[]) => void,
 ): Promise<VodItem[]> {
   const m = lanesFor(all, names.join('+'));
   const picked: DigLane[] = [];
+  const reads: Promise<VodItem[]>[] = [];
   let used = 0;
-  for (const s of sources) {
-    if (used >= DIG_SOURCES) break;
-    let lanes = m.get(s.name);
-    if (!lanes) {
-      lanes = await lanesOf(s, names);
-      if (!isLive()) return [];
-      m.set(s.name, lanes);
-    }
+  // a source's lanes are read as soon as they are known, so a slow category list holds back only its own
+  const start = (s: SourceEntry, lanes: DigLane[]) => {
+    m.set(s.name, lanes);
     const open = lanes.filter(laneOpen).slice(0, DIG_LANES);
-    if (!open.length) continue;
+    if (!open.length || used >= DIG_SOURCES) return;
     used++;
     picked.push(...open);
+    if (onPicked) onPicked(picked);
+    for (const l of open)
+      reads.push(
+        readLane(l, isLive).then((items) => {
+          if (onItems && items.length && isLive()) onItems(items);
+          return items;
+        }),
+      );
+  };
+  let at = 0;
+  while (used < DIG_SOURCES && at < sources.length) {
+    // as many sources at once as places are left
+    const batch = sources.slice(at, at + DIG_SOURCES - used).filter((s) => !isClosedSource(s));
+    at += DIG_SOURCES - used;
+    await Promise.all(
+      batch.map((s) => {
+        const known = m.get(s.name);
+        if (known) return start(s, known);
+        return lanesOf(s, names).then((lanes) => {
+          if (isLive()) start(s, lanes);
+        });
+      }),
+    );
+    if (!isLive()) return [];
   }
-  if (onPicked) onPicked(picked);
-  const lists = await Promise.all(picked.map((l) => readLane(l, isLive)));
+  if (!picked.length && onPicked) onPicked(picked);
+  const lists = await Promise.all(reads);
   return ([] as VodItem[]).concat(...lists);
 }
