@@ -139,7 +139,12 @@ describe('settings', () => {
     await page.waitForFunction(() =>
       /^已停用 \d+ 个连不上的源$/.test(document.getElementById('toast')?.textContent || ''),
     );
-    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+）$/);
+    // closed APIs are counted apart, as many as their rows say
+    const closed = results.filter((x) => x === '✘ 接口已关闭').length;
+    expect(closed).toBeGreaterThan(0);
+    expect(await page.textContent('#setSources h3')).toMatch(
+      new RegExp(' · 测活通过 \\d+ · 连不上 \\d+ · 接口已关闭 ' + closed + '）$'),
+    );
   });
 
   it('an imported library of 20,000 favourites and history entries keeps the newest, and both views open at once', async () => {

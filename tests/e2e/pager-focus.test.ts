@@ -165,6 +165,8 @@ describe('focus frame in scrolling chip rows', () => {
 
   it('the first chip of a zone row, of the zone bar and of the browser row shows its frame whole', async () => {
     page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]');
+    // the first cards can come before any title names an area
+    await page.waitForSelector('#fbRows [data-row="area"][data-v=""]');
     expect(await overflow(page, '#fbRows [data-row="area"][data-v=""]')).toBe(0);
     expect(await overflow(page, '.fb-zones .chip')).toBe(0);
     await page.goto(stack.baseUrl + '/#browse');

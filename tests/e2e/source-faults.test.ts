@@ -1,11 +1,13 @@
 // Sources failing as real servers do, in Chromium on the demo world: an XML source with a malformed
 // row, a closed API and a slow one, as search, detail and settings show them; the detail's own title
-// and episode count; and a one-source table whose home rails keep their look.
+// and episode count; a one-source table whose home rails keep their look; and a user's table of a
+// closed, a slow and a malformed source in the zones and the category browser.
 import type { Page } from 'playwright-core';
 import { buildCatalogue } from '../../demo/catalogue';
 import { isBadRow } from '../../demo/answers';
 import { cleanName } from '../../src/catalog/parse';
 import { startStack, type Stack } from './harness';
+import { buildTableOf } from '../../demo/sources';
 
 const DESKTOP = { width: 1366, height: 800 };
 /** The demo's slow source answers after 8 s; a loaded machine adds to it. */
@@ -143,6 +145,8 @@ describe('on the whole demo table', () => {
     );
     expect(off).toContain('Kelda资源');
     expect(off).not.toContain('Corvin影视');
+    // the heading counts a closed API apart from the unreachable
+    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 1 · 连不上 1 · 接口已关闭 1）$/);
     await shot(page, 'settings-probes');
   });
 });
@@ -177,5 +181,73 @@ describe('a one-source table', () => {
       expect(n).toBe(16);
     }
     await shot(page, 'home-one-source');
+  });
+});
+
+describe("a user's table of a closed, a slow and a malformed XML source", () => {
+  const CLOSED = 'Brisk资源';
+  const SLOW = 'Corvin影视';
+  const XML = 'Wrenfield XML';
+  let stack: Stack;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack({
+      seed: false,
+      tableFrom: (d) => buildTableOf([CLOSED, SLOW, XML], d.origin, d.bridgeOrigin),
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  afterEach(async () => {
+    await page?.close();
+  });
+
+  type Fb = { busy: boolean; pool: { src: string; __altList?: { src: string }[] }[] };
+  const poolSources = (p: Page) =>
+    p.evaluate(() => {
+      const fb = (window as unknown as { __FB: Fb }).__FB;
+      const out = new Set<string>();
+      for (const it of fb.pool)
+        for (const a of it.__altList && it.__altList.length ? it.__altList : [it]) out.add(a.src);
+      return Array.from(out).sort();
+    });
+
+  it('a zone fills from the others while the slow one is on its way, and says the closed one is closed', async () => {
+    page = await stack.newPage({ goto: '/#cat/movie', viewport: DESKTOP });
+    await page.waitForSelector('#fbGrid .card[data-act="open"]', { timeout: SLOW_WAIT_MS });
+    // the first cards are the quick source's: the slow one held back only its own
+    expect(await poolSources(page)).toEqual([XML]);
+    await page.waitForFunction(
+      (n) => (document.querySelector('#fbProg .pt')?.textContent || '').indexOf(n + ' 接口已关闭') > 0,
+      CLOSED,
+      {
+        timeout: SLOW_WAIT_MS,
+      },
+    );
+    await shot(page, 'zone-closed-slow');
+    await page.waitForFunction(() => !(window as unknown as { __FB: Fb }).__FB.busy, undefined, {
+      timeout: SLOW_WAIT_MS * 2,
+    });
+    expect(await poolSources(page)).toEqual([SLOW, XML]);
+    expect(await page.textContent('#fbProg .pt')).toMatch(/^已加载 \d+ 部片源 · Brisk资源 接口已关闭$/);
+
+    // choosing the closed source: the lines say it is closed instead of waiting for it
+    await page.selectOption('#fbSrc', CLOSED);
+    await page.waitForFunction((n) => document.getElementById('fbInfo')?.textContent === n + ' 接口已关闭', CLOSED, {
+      timeout: SLOW_WAIT_MS,
+    });
+    expect(await page.textContent('#fbProg .pt')).toBe(CLOSED + ' 接口已关闭：换个片源试试');
+    expect(await page.textContent('#fbGrid .fb-empty .note')).toBe(CLOSED + ' 接口已关闭，换个片源试试');
+    await shot(page, 'zone-closed-chosen');
+  });
+
+  it("the category browser asked for the closed source shows another source's tree and titles", async () => {
+    page = await stack.newPage({ goto: '/#browse/' + encodeURIComponent(CLOSED), viewport: DESKTOP });
+    await page.waitForSelector('#brGrid .card[data-act="open"]', { timeout: SLOW_WAIT_MS });
+    expect(await page.$eval('#brSrc', (s) => (s as HTMLSelectElement).value)).toBe(XML);
+    expect(await page.textContent('#brFacts')).toMatch(/^第 1 页 · \d+ 条（Wrenfield XML）/);
+    await shot(page, 'browse-closed');
   });
 });

@@ -84,6 +84,7 @@ export function headingText(): string {
     (ST.showAdult ? ' / 精选 ' + c.adult : '') +
     (c.ok ? ' · 测活通过 ' + c.ok : '') +
     (c.bad ? ' · 连不上 ' + c.bad : '') +
+    (c.closed ? ' · ' + CLOSED_TEXT + ' ' + c.closed : '') +
     '）'
   );
 }

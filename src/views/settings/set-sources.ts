@@ -56,6 +56,8 @@ export interface SourceCounts {
   adult: number;
   ok: number;
   bad: number;
+  /** whose API said it is closed: not among the unreachable */
+  closed: number;
   skipped: number;
 }
 
@@ -70,11 +72,13 @@ export function sourceCounts(): SourceCounts {
   }
   let ok = 0;
   let bad = 0;
+  let closed = 0;
   const map = probes();
   for (const name of Object.keys(map)) {
     const r = map[name];
     if (!isRecord(r) || (!showAdult && adultNames.has(name))) continue;
     if (r.ok) ok++;
+    else if (r.why === 'closed') closed++;
     else bad++;
   }
   return {
@@ -84,6 +88,7 @@ export function sourceCounts(): SourceCounts {
     adult: adultNames.size,
     ok,
     bad,
+    closed,
     skipped: skipped().length,
   };
 }

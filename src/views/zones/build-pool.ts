@@ -2,7 +2,7 @@
 // zone's categories page by page on two sources, and in the Cantonese zone a rotating keyword window
 // over its preferred sources. The anime zones hand the pass to their miner instead.
 import type { SourceEntry, VodItem } from '../../catalog/types';
-import { latest, withTimeout } from '../../catalog/client';
+import { isClosedSource, latest, withTimeout } from '../../catalog/client';
 import { dedupe, searchPool, PAGE_TIMEOUT_MS } from '../../catalog/pages';
 import { zoneOf } from '../../catalog/zones';
 import { CAP_DEFAULT, setCap } from '../../core/request-scheduler';
@@ -13,6 +13,7 @@ import { minerOf } from './mining';
 import { alive, currentInst, passLive, say, type ZoneInst } from './zone-inst';
 import { digOpen, digPass } from './zone-dig';
 import { windowAt, windowPool } from './kw-window';
+import { closedSources, closedText, passSources } from './zone-sources';
 
 /** Sources the fast lane asks. */
 export const FAST_SOURCES = 3;
@@ -52,14 +53,17 @@ export function mergeInto(inst: ZoneInst, items: readonly VodItem[], gen: number
   inst.fb.pool = dedupe(inst.fb.pool.concat(items));
 }
 
-/** The sources a pass of the record may ask: the chosen one, or every zone source in table order. */
-export function passSources(inst: ZoneInst): SourceEntry[] {
-  const fb = inst.fb;
-  return fb.src ? inst.sources.filter((s) => s.name === fb.src).slice(0, 1) : inst.sources.slice();
+// the progress line names the closed sources a pass no longer waits for
+function sayOpen(inst: ZoneInst, message: string, percent: number): void {
+  const closed = closedText(closedSources(inst));
+  say(inst, message + (closed ? ' · ' + closed : ''), percent);
 }
 
+// a source known closed takes no place
 function chosen(inst: ZoneInst, n: number): SourceEntry[] {
-  return passSources(inst).slice(0, n);
+  return passSources(inst)
+    .filter((s) => !isClosedSource(s))
+    .slice(0, n);
 }
 
 /** The names a regular pass digs for: the chosen types, else the subzone's, else the zone's. */
@@ -75,33 +79,65 @@ export function moreCanCome(inst: ZoneInst): boolean {
   return digOpen(inst.lanes, passSources(inst), passNames(inst));
 }
 
-async function fastLane(inst: ZoneInst, gen: number): Promise<void> {
+/** The fast lane on its way: `first` once it has shown titles (or has ended), `all` once every answer is in. */
+interface FastLane {
+  first: Promise<void>;
+  all: Promise<void>;
+  /** the rest of the pass has started: its own progress text stands */
+  past: boolean;
+}
+
+function fastLane(inst: ZoneInst, gen: number): FastLane {
   const fb = inst.fb;
   const zone = zoneOf(fb.z);
   const fast = chosen(inst, FAST_SOURCES);
   const words = zone.kw ? zone.kw.slice(0, 2) : [ZONE_WORD[zone.k]].filter(Boolean);
-  say(inst, '正在并行连接 ' + fast.length + ' 个片源…', 12);
-  const jobs: Promise<VodItem[]>[] = [];
-  for (const s of fast) jobs.push(capped(latest(s, 1, false)));
-  for (const w of words) for (const s of fast) jobs.push(capped(searchPool(s, w, 1, 1, false)));
-  const lists = await Promise.all(jobs);
-  if (!passLive(inst, gen)) return;
-  const kept: VodItem[] = [];
-  for (const l of lists)
+  // said again when a source turns out closed
+  let open = -1;
+  const connecting = () => {
+    const n = fast.filter((s) => !isClosedSource(s)).length;
+    if (n !== open) sayOpen(inst, '正在并行连接 ' + n + ' 个片源…', 12);
+    open = n;
+  };
+  connecting();
+  let shown = () => {};
+  const lane: FastLane = {
+    first: new Promise<void>((resolve) => (shown = resolve)),
+    all: Promise.resolve(),
+    past: false,
+  };
+  // each answer is shown as it comes, so a slow source holds back only its own titles and the
+  // rest of the pass starts once the first screen has something
+  let got = 0;
+  const take = (l: VodItem[]) => {
+    if (!passLive(inst, gen)) return;
+    const kept: VodItem[] = [];
     for (const it of l) {
       if (!it || typeof it !== 'object') continue;
       if (!it._cat) it._cat = LATEST_TAG;
       if (zoneClassOk(it, fb.z)) kept.push(it);
     }
-  if (!kept.length) {
-    say(inst, '首屏源没响应，正在换源重试…', 18);
-    return;
-  }
-  mergeInto(inst, kept, gen);
-  fb.busy = false;
-  if (alive(inst)) inst.redraw();
-  say(inst, '已先出 ' + fb.pool.length + ' 部，正在补全完整分类…', 42);
-  fb.busy = true;
+    if (!kept.length) {
+      if (!got) connecting();
+      return;
+    }
+    got += kept.length;
+    mergeInto(inst, kept, gen);
+    const busy = fb.busy;
+    fb.busy = false;
+    if (alive(inst)) inst.redraw();
+    fb.busy = busy;
+    if (!lane.past) sayOpen(inst, '已先出 ' + fb.pool.length + ' 部，正在补全完整分类…', 42);
+    shown();
+  };
+  const jobs: Promise<void>[] = [];
+  for (const s of fast) jobs.push(capped(latest(s, 1, false)).then(take));
+  for (const w of words) for (const s of fast) jobs.push(capped(searchPool(s, w, 1, 1, false)).then(take));
+  lane.all = Promise.all(jobs).then(() => {
+    if (passLive(inst, gen) && !got) sayOpen(inst, '首屏源没响应，正在换源重试…', 18);
+    shown();
+  });
+  return lane;
 }
 
 function finish(inst: ZoneInst, more: boolean): void {
@@ -109,10 +145,16 @@ function finish(inst: ZoneInst, more: boolean): void {
   fb.busy = false;
   if (!alive(inst)) return;
   inst.redraw();
+  const closed = closedSources(inst);
   if (fb.pool.length) {
-    inst.prog.done('已加载 ' + fb.pool.length + ' 部片源');
+    inst.prog.done('已加载 ' + fb.pool.length + ' 部片源' + (closed.length ? ' · ' + closedText(closed) : ''));
     inst.prog.hide(DONE_HIDE_MS);
-  } else if (!more) inst.prog.fail('这个片源没数据：换个片源，或点「重新拉取」');
+  } else if (!more)
+    inst.prog.fail(
+      closed.length && closed.length === passSources(inst).length
+        ? closedText(closed) + '：换个片源试试'
+        : '这个片源没数据：换个片源，或点「重新拉取」',
+    );
 }
 
 async function regularPass(inst: ZoneInst, more: boolean, gen: number): Promise<void> {
@@ -120,19 +162,45 @@ async function regularPass(inst: ZoneInst, more: boolean, gen: number): Promise<
   const zone = zoneOf(fb.z);
   const use = passSources(inst);
   const live = () => passLive(inst, gen);
+  // nothing to ask when every source has said its API is closed
+  if (use.length && closedSources(inst).length === use.length) return;
+  // the pass ends with the first screen's last answers, whenever they come
+  const jobs: Promise<VodItem[]>[] = [];
   if (!fb.pool.length && !fb.type.length) {
-    await fastLane(inst, gen);
+    const lane = fastLane(inst, gen);
+    await lane.first;
     if (!live()) return;
+    lane.past = true;
+    jobs.push(lane.all.then(() => []));
   }
-  // the type row's names: what the first sources have (a zone with subzones offers the subzone's)
-  if (!fb.cats && !zone.subzones) await availCats(fb, inst.sources);
-  if (!live()) return;
-  const jobs: Promise<VodItem[]>[] = [
-    digPass(inst.lanes, use, passNames(inst), live, (lanes) => {
-      const tags = lanes.map((l) => l.tag || LATEST_TAG).filter((t, i, a) => a.indexOf(t) === i);
-      say(inst, '正在读取片单（分类：' + tags.join(' / ') + '）…', 68);
-    }),
-  ];
+  // the type row's names: what the first sources have (a zone with subzones offers the subzone's);
+  // the rows are drawn again once they are known, the digging does not wait for them
+  if (!fb.cats && !zone.subzones)
+    jobs.push(
+      availCats(fb, inst.sources).then(() => {
+        if (live() && alive(inst)) inst.redraw();
+        return [];
+      }),
+    );
+  // each lane's titles join the pool as soon as they are read
+  const fold = (items: VodItem[]) => {
+    mergeInto(inst, items, gen);
+    if (alive(inst)) inst.render();
+  };
+  jobs.push(
+    digPass(
+      inst.lanes,
+      use,
+      passNames(inst),
+      live,
+      (lanes) => {
+        if (!lanes.length) return;
+        const tags = lanes.map((l) => l.tag || LATEST_TAG).filter((t, i, a) => a.indexOf(t) === i);
+        sayOpen(inst, '正在读取片单（分类：' + tags.join(' / ') + '）…', 68);
+      },
+      fold,
+    ).then(() => []),
+  );
   if (zone.kw && !fb.type.length && use.length) {
     fb.cwin++;
     const win = windowAt(windowPool(inst.sources), fb.cwin);

@@ -74,6 +74,8 @@ export async function lanesOf(s: SourceEntry, names: readonly string[]): Promise
     // a closed API has nothing for the zone; any other failure may pass by the next pass
     return isClosed(e) || isClosedSource(s) ? [] : null;
   }
+  // a closed API has nothing to read, not even its newest titles
+  if (isClosedSource(s)) return [];
   const tree = catTree(cats);
   const out: DigLane[] = [];
   const seen = new Set<string>();
@@ -104,9 +106,9 @@ function lanesFor(all: DigLanes, sig: string): Map<string, SourceDig> {
 /** Whether more can come for these names: a source not yet looked at, or a lane not read to its end. */
 export function digOpen(all: DigLanes, sources: readonly SourceEntry[], names: readonly string[]): boolean {
   const m = all.get(names.join('+'));
-  if (!m) return sources.length > 0;
   return sources.some((s) => {
-    const d = m.get(s.name);
+    if (isClosedSource(s)) return false;
+    const d = m && m.get(s.name);
     return !d || !d.lanes || d.lanes.some(laneOpen);
   });
 }
@@ -169,7 +171,8 @@ async function readLane(l: DigLane, isLive: () => boolean): Promise<VodItem[]> {
 
 /**
  * One pass's reading: the next pages of the first open lanes of the first sources that have any.
- * `isLive` tells whether the pass still counts (a choice made meanwhile ends it).
+ * `isLive` tells whether the pass still counts (a choice made meanwhile ends it); `onItems` gets each
+ * lane's titles as soon as they are read, so a slow source holds back only its own.
  */
 export async function digPass(
   all: DigLanes,
@@ -177,28 +180,51 @@ export async function digPass(
   names: readonly string[],
   isLive: () => boolean,
   onPicked?: (lanes: readonly DigLane[]) => void,
+  onItems?: (items: VodItem[]) => void,
 ): Promise<VodItem[]> {
   const m = lanesFor(all, names.join('+'));
   const picked: DigLane[] = [];
+  const reads: Promise<VodItem[]>[] = [];
   let used = 0;
-  for (const s of sources) {
-    if (used >= DIG_SOURCES) break;
-    let d = m.get(s.name);
-    if (!d) m.set(s.name, (d = { lanes: null, fails: 0 }));
-    if (!d.lanes) {
-      const got = await lanesOf(s, names);
-      if (!isLive()) return [];
-      // a category list that never comes: the source's newest titles, as from one that lists none
-      if (got) d.lanes = got;
-      else if (++d.fails >= DIG_TRIES) d.lanes = [newLane(s, '', '')];
-      else continue;
-    }
-    const open = d.lanes.filter(laneOpen).slice(0, DIG_LANES);
-    if (!open.length) continue;
+  // a source's lanes are read as soon as they are known, so a slow category list holds back only its own
+  const start = (d: SourceDig) => {
+    const open = (d.lanes || []).filter(laneOpen).slice(0, DIG_LANES);
+    if (!open.length || used >= DIG_SOURCES) return;
     used++;
     picked.push(...open);
+    if (onPicked) onPicked(picked);
+    for (const l of open)
+      reads.push(
+        readLane(l, isLive).then((items) => {
+          if (onItems && items.length && isLive()) onItems(items);
+          return items;
+        }),
+      );
+  };
+  let at = 0;
+  while (used < DIG_SOURCES && at < sources.length) {
+    // as many sources at once as places are left
+    const batch = sources.slice(at, at + DIG_SOURCES - used).filter((s) => !isClosedSource(s));
+    at += DIG_SOURCES - used;
+    await Promise.all(
+      batch.map((s) => {
+        let d = m.get(s.name);
+        if (!d) m.set(s.name, (d = { lanes: null, fails: 0 }));
+        const rec = d;
+        if (rec.lanes) return start(rec);
+        return lanesOf(s, names).then((got) => {
+          if (!isLive()) return;
+          // a category list that never comes: the source's newest titles, as from one that lists none
+          if (got) rec.lanes = got;
+          else if (++rec.fails >= DIG_TRIES) rec.lanes = [newLane(s, '', '')];
+          else return;
+          start(rec);
+        });
+      }),
+    );
+    if (!isLive()) return [];
   }
-  if (onPicked) onPicked(picked);
-  const lists = await Promise.all(picked.map((l) => readLane(l, isLive)));
+  if (!picked.length && onPicked) onPicked(picked);
+  const lists = await Promise.all(reads);
   return ([] as VodItem[]).concat(...lists);
 }

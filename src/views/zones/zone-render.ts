@@ -14,6 +14,7 @@ import type { FB } from './fb';
 import { CATSHOW, alive, mineKind, type ZoneInst } from './zone-inst';
 import { batchesLeft, mines, tasksLeft } from './mining';
 import { buildPool, moreCanCome } from './build-pool';
+import { closedSources, closedText } from './zone-sources';
 import { collapseFiltered, flushGroups, groupsPending } from './zone-groups';
 
 /** Least time between two renders; a render asked for sooner is deferred. */
@@ -129,8 +130,11 @@ function refreshSummary(fb: FB): void {
   setIconText(t, headTitle(fb));
 }
 
-/** The count line's text; `note` tells why digging to the end stopped. */
-export function fbInfoTxt(fb: FB, note = ''): string {
+/**
+ * The count line's text; `note` tells why digging to the end stopped, `closed` which sources said
+ * their API is closed (what an empty pool is waiting for then).
+ */
+export function fbInfoTxt(fb: FB, note = '', closed = ''): string {
   const n = fb.pool.length;
   const v = fb._vis;
   const kind = mineKind(fb);
@@ -149,12 +153,12 @@ export function fbInfoTxt(fb: FB, note = ''): string {
     );
   if (fb.z === 'canto' && fb.onlyok === 1)
     return '现在能看 ' + v + ' 部 · 只显示本机实测能播的（关掉「只看能播」可看全部 ' + n + ' 条）';
-  return n ? '现在能看 ' + v + ' 部 · 已聚合 ' + n + ' 条 · 可继续筛选' : '正在连接片源…';
+  return n ? '现在能看 ' + v + ' 部 · 已聚合 ' + n + ' 条 · 可继续筛选' : closed || '正在连接片源…';
 }
 
-export function setInfo(fb: FB, note = ''): void {
+export function setInfo(inst: ZoneInst): void {
   const info = el('fbInfo');
-  setIconText(info, fbInfoTxt(fb, note));
+  setIconText(info, fbInfoTxt(inst.fb, inst.digNote, closedText(closedSources(inst))));
 }
 
 function attachCanvas(inst: ZoneInst, grid: HTMLElement, sig: string): boolean {
@@ -206,7 +210,7 @@ export function canGrow(inst: ZoneInst): boolean {
   return mines(inst) ? tasksLeft(inst) !== 0 : moreCanCome(inst);
 }
 
-function emptyHtml(): string {
+function emptyHtml(closed: string): string {
   return (
     '<div class="fail fb-empty"><div class="fail-ic">' +
     iconText('📡') +
@@ -214,7 +218,9 @@ function emptyHtml(): string {
     '<button class="btn" data-act="fbReload">' +
     iconText('🔄 重新加载片源') +
     '</button>' +
-    '<div class="note">若一直这样：把程序关掉重开一次（本机连不上采集站时也会这样）</div></div>'
+    '<div class="note">' +
+    (closed ? esc(closed) + '，换个片源试试' : '若一直这样：把程序关掉重开一次（本机连不上采集站时也会这样）') +
+    '</div></div>'
   );
 }
 
@@ -302,7 +308,7 @@ function renderNow(inst: ZoneInst): void {
     }
     if (!merged.length && !fb.pool.length) {
       detach();
-      grid.innerHTML = fb.busy ? skelOver(seedLine()) : emptyHtml();
+      grid.innerHTML = fb.busy ? skelOver(seedLine()) : emptyHtml(closedText(closedSources(inst)));
     } else if (!merged.length && !fb.busy && fb.pages <= RETRY_PAGES_MAX && !fb._retried) {
       fb._retried = true;
       detach();
@@ -314,7 +320,7 @@ function renderNow(inst: ZoneInst): void {
       grid.innerHTML = noMatchHtml();
     }
   }
-  setInfo(fb, inst.digNote);
+  setInfo(inst);
   drawPager(inst, list);
   // a top-up in an anime zone waits for its queue: the first pass builds it
   const topUp = mines(inst) ? tasksLeft(inst) > 0 : moreCanCome(inst);

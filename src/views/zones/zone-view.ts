@@ -313,7 +313,7 @@ function startInfoTimer(inst: ZoneInst): void {
       inst.lastRender = 0;
       render(inst);
     }
-    setInfo(fb, inst.digNote);
+    setInfo(inst);
   }, INFO_TICK_MS);
   inst.visit.onEnd(() => clearInterval(timer));
 }

@@ -72,10 +72,16 @@ describe('source panel counts and rows', () => {
 
   it('with it on: the adult count, the 精选源 tab and the rows that include them', () => {
     ST.showAdult = true;
-    ST.probe = { 夜源: { ok: false, ms: 1, n: 0, t: 1 }, 旧源: { ok: false, ms: 1, n: 0, t: 1 } };
+    ST.probe = {
+      夜源: { ok: false, ms: 1, n: 0, t: 1 },
+      旧源: { ok: false, ms: 1, n: 0, t: 1 },
+      甲源: { ok: false, ms: 3, n: 0, t: 1, why: 'closed' },
+    };
     ST.nosearch = { 乙源: 1 };
     viewSet();
-    expect(heading()).toBe('点播源（共 3 · 启用 3 · 普通 2 / 精选 1 · 连不上 2）');
+    // a closed API is counted apart from the unreachable
+    expect(heading()).toBe('点播源（共 3 · 启用 3 · 普通 2 / 精选 1 · 连不上 2 · 接口已关闭 1）');
+    expect(q('#sres0').textContent).toBe('✘ 接口已关闭');
     expect(tabs()).toEqual(['全部', '普通源', '精选源', '已停用']);
     expect(q('.s-count').textContent).toBe('显示 3 个（含精选 1）');
     expect(q('#sres2').textContent).toBe('✘ 连不上');

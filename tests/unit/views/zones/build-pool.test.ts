@@ -22,7 +22,7 @@ import { fetchCatPage, searchPool } from '../../../../src/catalog/pages';
 import { classes } from '../../../../src/catalog/categories';
 import type { SourceCategory } from '../../../../src/catalog/types';
 import { chooseSource } from '../../../../src/views/zones/zone-actions';
-import { latest } from '../../../../src/catalog/client';
+import { latest, noteClosed } from '../../../../src/catalog/client';
 import { SCHED, setCap } from '../../../../src/core/request-scheduler';
 import { buildPool, moreCanCome } from '../../../../src/views/zones/build-pool';
 import { setMiner } from '../../../../src/views/zones/mining';
@@ -82,7 +82,11 @@ describe('buildPool: regular pass', () => {
     await buildPool(false, inst);
     // the parent's own titles and its first child on A, B's newest titles; page 1 tells the count
     expect(asked).toEqual(['A|1|1', 'A|2|1', 'B||1', 'A|2|2', 'A|2|3', 'B||2', 'B||3']);
-    expect(inst.said.map((s) => s[0])[0]).toBe('正在读取片单（分类：电影片 / 动作片 / 最新上架）…');
+    // the line grows with each source whose lanes are known
+    expect(inst.said.map((s) => s[0]).filter((t) => t.indexOf('正在读取片单') === 0)).toEqual([
+      '正在读取片单（分类：电影片 / 动作片）…',
+      '正在读取片单（分类：电影片 / 动作片 / 最新上架）…',
+    ]);
     asked = [];
     await buildPool(true, inst);
     expect(asked.sort()).toEqual(['A|2|4', 'A|2|5', 'A|3|1', 'A|3|2', 'B||4'].sort());
@@ -222,6 +226,43 @@ describe('buildPool: regular pass', () => {
     expect(inst.fb.pages).toBe(3);
   });
 
+  it('a closed source takes no place in a pass and is named in the progress line, not waited for', async () => {
+    const shut = source('X');
+    noteClosed(shut, true);
+    const inst = fakeInst('movie', [shut, S[0], S[1]]);
+    inst.fb.pool = [vod({ name: '已有' })];
+    await buildPool(false, inst);
+    expect(asked.some((a) => a.indexOf('X|') === 0)).toBe(false);
+    // A and B fill this pass's two places
+    expect(asked).toContain('B||1');
+    expect(inst.said.map((s) => s[0])).toContain('正在读取片单（分类：电影片 / 动作片 / 最新上架）… · X 接口已关闭');
+    expect(inst.said.map((s) => s[0])).toContain('done:已加载 ' + inst.fb.pool.length + ' 部片源 · X 接口已关闭');
+    // only closed sources: nothing more can come, and the failure names them
+    const alone = fakeInst('doc', [shut]);
+    expect(moreCanCome(alone)).toBe(false);
+    await buildPool(false, alone);
+    expect(alone.said.map((s) => s[0])).toEqual(['fail:X 接口已关闭：换个片源试试']);
+  });
+
+  it('a source whose category list is slow holds back only its own lanes', async () => {
+    const slow = source('Slow');
+    let release = () => {};
+    cats.mockImplementation((s) =>
+      s.name === 'Slow'
+        ? new Promise((resolve) => (release = () => resolve([{ id: '7', name: '动作片', pid: '0' }])))
+        : Promise.resolve(TREES[s.name] || []),
+    );
+    const inst = fakeInst('movie', [slow, S[0]]);
+    inst.fb.pool = [vod({ name: '已有' })];
+    const pass = buildPool(false, inst);
+    // A's pages are read and in the pool while the slow list is still on its way
+    await vi.waitFor(() => expect(inst.fb.pool.some((i) => i.name === 'A2-3')).toBe(true));
+    expect(asked.some((a) => a.indexOf('Slow|') === 0)).toBe(false);
+    release();
+    await pass;
+    expect(asked).toContain('Slow|7|1');
+  });
+
   it('an empty pool after a first pass reports the failure text; after a "more" pass it does not', async () => {
     const inst = fakeInst('doc', [source('Z')]);
     await buildPool(false, inst);
@@ -260,7 +301,10 @@ describe('buildPool: fast lane', () => {
     expect(names).not.toContain('A剧');
     expect(inst.fb.pool.find((i) => i.name === 'A片')?._cat).toBe('最新上架');
     expect(inst.said[0]).toEqual(['正在并行连接 3 个片源…', 12]);
-    expect(inst.said[1]).toEqual(['已先出 6 部，正在补全完整分类…', 42]);
+    // each answer is shown as it comes
+    const first = inst.said.filter((x) => /^已先出 \d+ 部/.test(x[0]));
+    expect(first[0]).toEqual(['已先出 1 部，正在补全完整分类…', 42]);
+    expect(first[first.length - 1]).toEqual(['已先出 6 部，正在补全完整分类…', 42]);
     expect(inst.redraws).toBeGreaterThanOrEqual(2);
   });
 

@@ -17,6 +17,7 @@ import {
   summaryParts,
 } from '../../../../src/views/zones/zone-render';
 import { source, vod } from '../../catalog/entries';
+import { noteClosed } from '../../../../src/catalog/client';
 import { fakeInst, type TestInst } from './inst';
 
 const S = [source('A'), source('B')];
@@ -144,6 +145,13 @@ describe('render', () => {
     render(z);
     expect(text('fbGrid')).toContain('片源一条都没拉回来（池子 0 部）');
     expect(document.querySelector('[data-act="fbReload"]')?.textContent).toBe('🔄 重新加载片源');
+    expect(text('fbInfo')).toBe('正在连接片源…');
+    // sources that said their API is closed: the lines name them rather than wait
+    noteClosed(S[0], true);
+    z.lastRender = 0;
+    render(z);
+    expect(text('fbInfo')).toBe('A 接口已关闭');
+    expect(text('fbGrid')).toContain('A 接口已关闭，换个片源试试');
   });
 
   it('everything filtered out: one self-healing retry, then top-ups bounded at 4', async () => {
