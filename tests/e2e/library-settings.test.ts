@@ -158,11 +158,14 @@ describe('settings', () => {
     await page.waitForSelector('#setSources .ssrc');
     await shoot(page, 'settings');
     await page.setViewportSize(SIZES.desktop);
+    const enabled = async () => Number(/ · 启用 (\d+) /.exec((await page.textContent('#setSources h3')) || '')?.[1]);
+    const before = await enabled();
     await page.fill('#setQ', 'AUREL');
     await page.waitForFunction(() => document.querySelectorAll('#setSources .ssrc').length === 1);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('setQ');
     await page.click('#setSources .ssrc [data-act="s-src"]');
     await toastIs(page, '已停用「Aurel资源」');
+    expect(await enabled()).toBe(before - 1);
     expect((await state(page)).offSources).toContain('Aurel资源');
     await page.click('#setSources [data-tab="off"]');
     expect(await page.textContent('#setSources .ssrc-n')).toContain('Aurel资源');
@@ -199,6 +202,7 @@ describe('settings', () => {
     expect(await page.textContent('#sres' + stack.table.sources.findIndex((s) => s.name === 'Kelda资源'))).toBe(
       '✘ 连不上',
     );
+    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+）$/);
     const probe = (await state(page)).probe;
     expect(Object.keys(probe)).toHaveLength(total);
     await page.click('[data-act="s-off-bad"]');
