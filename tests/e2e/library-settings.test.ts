@@ -175,6 +175,11 @@ describe('settings', () => {
     expect(tags.length).toBeGreaterThan(3);
     expect(tags.some((x) => x.indexOf('Aurel') >= 0)).toBe(false);
     expect(tags.some((x) => x.indexOf('Borin') >= 0)).toBe(true);
+    // nor do its titles come back from the offline index
+    await page.waitForSelector('.card[data-act="open"]');
+    const srcs = await page.$$eval('.card[data-act="open"]', (cs) => cs.map((c) => c.getAttribute('data-src')));
+    expect(srcs.length).toBeGreaterThan(0);
+    expect(srcs).not.toContain('Aurel资源');
   });
 
   it('the parallel test fills every row and the counts', async () => {

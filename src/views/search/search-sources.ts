@@ -49,10 +49,16 @@ export function searchSources(keyword: string): SearchSources {
   return { list, skipped: usable.length - list.length };
 }
 
-/** Seed hits the page may show: with the adult zone off, none from a source the table marks adult. */
+/**
+ * Seed hits the page may show: none from a source the user switched off, and with the adult zone off
+ * none from a source the table marks adult.
+ */
 export function allowedSeedHits(hits: VodItem[]): VodItem[] {
-  if (ST.showAdult) return hits;
-  return hits.filter((h) => !srcByName(String(h && h.src))?.isAdult);
+  const on = new Set(enabled().map((s) => s.name));
+  return hits.filter((h) => {
+    const s = srcByName(String(h && h.src));
+    return !s || (on.has(s.name) && (ST.showAdult || !s.isAdult));
+  });
 }
 
 /** Source-and-keyword pairs already counted; the oldest are dropped beyond this many. */
