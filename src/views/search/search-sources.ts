@@ -1,5 +1,5 @@
 // Which sources a search asks, and the bookkeeping that drops sources which ignore the keyword.
-import { enabled, srcByName } from '../../catalog/registry';
+import { enabled, srcByName, switchedOff } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { registerReset } from '../../core/resets';
 import { ST, _spSave } from '../../core/state';
@@ -54,10 +54,9 @@ export function searchSources(keyword: string): SearchSources {
  * none from a source the table marks adult.
  */
 export function allowedSeedHits(hits: VodItem[]): VodItem[] {
-  const on = new Set(enabled().map((s) => s.name));
   return hits.filter((h) => {
-    const s = srcByName(String(h && h.src));
-    return !s || (on.has(s.name) && (ST.showAdult || !s.isAdult));
+    const name = String(h && h.src);
+    return !switchedOff(name) && (ST.showAdult || !srcByName(name)?.isAdult);
   });
 }
 
