@@ -182,6 +182,16 @@ describe('settings', () => {
     expect(srcs).not.toContain('Aurel资源');
   });
 
+  it('with every source switched off a search says so, not that nothing was found', async () => {
+    page = await stack.newPage({ goto: '/#set', viewport: SIZES.desktop });
+    await page.click('[data-act="s-all-off"]');
+    await toastIs(page, '已停用全部片源（可在「已停用」里逐个打开）');
+    await page.goto(stack.baseUrl + '/#search/' + encodeURIComponent('的'));
+    await page.waitForSelector('.s-empty .fail-tx', { timeout: 20000 });
+    expect(await page.textContent('.s-empty .fail-tx')).toBe('没有启用的片源，去「设置」打开几个');
+    expect(await page.$$('.card[data-act="open"]')).toHaveLength(0);
+  });
+
   it('the parallel test fills every row and the counts', async () => {
     page = await stack.newPage({ goto: '/#set', viewport: SIZES.desktop });
     await page.waitForSelector('#setSources .ssrc');
