@@ -140,6 +140,11 @@ export function srcByName(name: string): SourceEntry | undefined {
   return undefined;
 }
 
+/** A title of this source is left out: the table has the source and the user switched it off. */
+export function switchedOff(name: string): boolean {
+  return !!srcByName(name) && offList().indexOf(name) >= 0;
+}
+
 /** Switches MIG_OFF's sources off once per device; a later start leaves the user's choice alone. */
 export function migrateOnce(): void {
   if (ST.mig525 === 1) return;

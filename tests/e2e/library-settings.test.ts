@@ -92,11 +92,14 @@ describe('settings', () => {
     page = await stack.newPage({ goto: '/#set', viewport: SCREENS.desktop });
     await page.waitForSelector('#setSources .ssrc');
     await shot(page, 'settings', true);
+    const enabled = async () => Number(/ · 启用 (\d+) /.exec((await page.textContent('#setSources h3')) || '')?.[1]);
+    const before = await enabled();
     await page.fill('#setQ', 'AUREL');
     await page.waitForFunction(() => document.querySelectorAll('#setSources .ssrc').length === 1);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('setQ');
     await page.click('#setSources .ssrc [data-act="s-src"]');
     await toastIs(page, '已停用「Aurel资源」');
+    expect(await enabled()).toBe(before - 1);
     expect((await state(page)).offSources).toContain('Aurel资源');
     await page.click('#setSources [data-tab="off"]');
     expect(await page.textContent('#setSources .ssrc-n')).toContain('Aurel资源');
@@ -106,6 +109,21 @@ describe('settings', () => {
     expect(tags.length).toBeGreaterThan(3);
     expect(tags.some((x) => x.indexOf('Aurel') >= 0)).toBe(false);
     expect(tags.some((x) => x.indexOf('Borin') >= 0)).toBe(true);
+    // nor do its titles come back from the offline index
+    await page.waitForSelector('.card[data-act="open"]');
+    const srcs = await page.$$eval('.card[data-act="open"]', (cs) => cs.map((c) => c.getAttribute('data-src')));
+    expect(srcs.length).toBeGreaterThan(0);
+    expect(srcs).not.toContain('Aurel资源');
+  });
+
+  it('with every source switched off a search says so, not that nothing was found', async () => {
+    page = await stack.newPage({ goto: '/#set', viewport: SCREENS.desktop });
+    await page.click('[data-act="s-all-off"]');
+    await toastIs(page, '已停用全部片源（可在「已停用」里逐个打开）');
+    await page.goto(stack.baseUrl + '/#search/' + encodeURIComponent('的'));
+    await page.waitForSelector('.s-empty .fail-tx', { timeout: 20000 });
+    expect(await page.textContent('.s-empty .fail-tx')).toBe('没有启用的片源，去「设置」打开几个');
+    expect(await page.$$('.card[data-act="open"]')).toHaveLength(0);
   });
 
   it('the parallel test fills every row and the counts', async () => {
@@ -133,6 +151,7 @@ describe('settings', () => {
     expect(await page.textContent('#sres' + stack.table.sources.findIndex((s) => s.name === 'Kelda资源'))).toBe(
       '✘ 连不上',
     );
+    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+）$/);
     const probe = (await state(page)).probe;
     expect(Object.keys(probe)).toHaveLength(total);
     await page.click('[data-act="s-off-bad"]');

@@ -92,6 +92,28 @@ describe('on the whole demo table', () => {
     expect(await page.textContent('.detail .fail-tx')).toBe('详情加载失败：这个源接口已关闭');
   });
 
+  it('the platform browser says so when a chosen source gives way to another', async () => {
+    for (const [name, why] of [
+      ['Brisk资源', '接口已关闭'],
+      ['Kelda资源', '的分类读不到'],
+    ]) {
+      page = await stack.newPage({ goto: '/#browse/' + encodeURIComponent(name), viewport: DESKTOP });
+      const note = await page.waitForFunction(
+        (n) => {
+          const t = document.getElementById('toast')?.textContent || '';
+          return t.indexOf('「' + n + '」') === 0 ? t : '';
+        },
+        name,
+        { timeout: SLOW_WAIT_MS },
+      );
+      const text = String(await note.jsonValue());
+      const shown = /^「.+?」(.+)，先看「(.+)」$/.exec(text);
+      expect(shown?.[1]).toBe(why);
+      expect(await page.$eval('#brSrc', (s) => (s as HTMLSelectElement).value)).toBe(shown?.[2]);
+      await page.close();
+    }
+  });
+
   it('a detail counts the episodes of a line, and one reached by its address shows its own title', async () => {
     const { series, other } = aurelTitles();
     page = await stack.newPage({ goto: '/#home', viewport: DESKTOP });

@@ -4,7 +4,9 @@ import { iconText } from '../../core/icon';
 import type { CategoryTree, SourceEntry, VodItem } from '../../catalog/types';
 import { SOURCES, enabled } from '../../catalog/registry';
 import { classes, catTree, usable } from '../../catalog/categories';
-import { latest } from '../../catalog/client';
+import { isClosedSource, latest } from '../../catalog/client';
+import { CLOSED_TEXT } from '../../catalog/closed';
+import { toast } from '../../core/toast';
 import { esc } from '../../core/text';
 import { asError } from '../../core/values';
 import { currentVisit, go, normFragment, setCurv } from '../../core/current-view';
@@ -29,6 +31,16 @@ const NO_SOURCES_HTML =
   '<div class="fail"><div class="fail-ic">' +
   iconText('⚙️') +
   '</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
+
+/** How long the note that a chosen source gave way to another stays. */
+export const MOVED_TOAST_MS = 4000;
+
+/** The note when a chosen source's tree did not come and another source's is shown. */
+export function movedText(chosen: SourceEntry, shown: SourceEntry): string {
+  return (
+    '「' + chosen.name + '」' + (isClosedSource(chosen) ? CLOSED_TEXT : '的分类读不到') + '，先看「' + shown.name + '」'
+  );
+}
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -345,6 +357,8 @@ export async function viewBrowse(args?: ViewArgs, visit: Visit = currentVisit())
       (await raceTrees(order.slice(RACE_FIRST, RACE_FIRST + RACE_SECOND)));
     if (!visit.alive()) return;
     if (won) {
+      // the user picked this source: moving to another one is said, never done silently
+      if (named && won.source !== named) toast(movedText(named, won.source), MOVED_TOAST_MS);
       st.cur = won.source;
       tree = won.tree;
     }

@@ -18,6 +18,11 @@ export const EMPTY_HTML =
   '<div class="fail s-empty"><div class="fail-ic">' +
   iconText('🫥') +
   '</div><div class="fail-tx">没有找到相关内容</div></div>';
+/** Instead of "nothing found" when no source was asked because every one is switched off. */
+export const NO_SOURCES_HTML =
+  '<div class="fail s-empty"><div class="fail-ic">' +
+  iconText('⚙️') +
+  '</div><div class="fail-tx">没有启用的片源，去「设置」打开几个</div></div>';
 
 /** Ids of the streamed list's progress bar and of the final batch's. */
 export const STREAM_BAR = { bar: 'sBar', label: 'sLbl' };

@@ -1,5 +1,5 @@
 // Which sources a search asks, and the bookkeeping that drops sources which ignore the keyword.
-import { enabled, srcByName } from '../../catalog/registry';
+import { enabled, srcByName, switchedOff } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { registerReset } from '../../core/resets';
 import { ST, _spSave } from '../../core/state';
@@ -49,10 +49,15 @@ export function searchSources(keyword: string): SearchSources {
   return { list, skipped: usable.length - list.length };
 }
 
-/** Seed hits the page may show: with the adult zone off, none from a source the table marks adult. */
+/**
+ * Seed hits the page may show: none from a source the user switched off, and with the adult zone off
+ * none from a source the table marks adult.
+ */
 export function allowedSeedHits(hits: VodItem[]): VodItem[] {
-  if (ST.showAdult) return hits;
-  return hits.filter((h) => !srcByName(String(h && h.src))?.isAdult);
+  return hits.filter((h) => {
+    const name = String(h && h.src);
+    return !switchedOff(name) && (ST.showAdult || !srcByName(name)?.isAdult);
+  });
 }
 
 /** Source-and-keyword pairs already counted; the oldest are dropped beyond this many. */

@@ -17,7 +17,15 @@ import { kwHit } from '../../titles/title-keys';
 import { BATCH } from '../shared/batch';
 import { cardHtml, gridHtml } from '../shared/cards';
 import { detachCanvas } from '../shared/canvas';
-import { EMPTY_HTML, FINAL_BAR, SEARCHING_TEXT, listHtml, resultsHtml, startHtml } from './search-page';
+import {
+  EMPTY_HTML,
+  FINAL_BAR,
+  NO_SOURCES_HTML,
+  SEARCHING_TEXT,
+  listHtml,
+  resultsHtml,
+  startHtml,
+} from './search-page';
 import { mergeLineText, rankResults } from './search-rank';
 import { allowedSeedHits, noteAnswer, searchSources, wantsCanto } from './search-sources';
 import { renderStream, setSummary, setTag, type SearchRun } from './search-stream';
@@ -184,7 +192,8 @@ function finish(run: SearchRun): void {
   run.plain = null;
   const body = run.els.body;
   if (!reps.length) {
-    body.innerHTML = EMPTY_HTML;
+    // nothing was asked at all: a search over no source found nothing only because of that
+    body.innerHTML = !run.names.length && !searchSources(run.keyword).skipped ? NO_SOURCES_HTML : EMPTY_HTML;
     if (run.els.merge) run.els.merge.textContent = '';
   } else {
     if (reps.length <= FINAL_GRID) {

@@ -15,7 +15,7 @@ import { otaCheck } from '../../ota/ota';
 import { otaInstallNow } from '../../ota/ota-downloads';
 import { OTA, otaNative, otaRefresh } from '../../ota/ota-state';
 import { chooseFile, exportState, importText } from './set-data';
-import { FEATURES, SET_IDS, probeHtml, settingsHtml } from './set-markup';
+import { FEATURES, SET_IDS, headingText, probeHtml, settingsHtml } from './set-markup';
 import { SYNC_ACTS, syncPanel } from './set-sync';
 import { focusKey, refocus } from '../shared/pager-focus';
 import { bindLiveInput, liveActs } from './set-live';
@@ -96,6 +96,12 @@ function showResult(i: number): void {
   if (el && s) el.innerHTML = probeHtml(s.name);
 }
 
+/** The sources panel's heading counts the switches and test results; a row's change rewrites it. */
+function showHeading(): void {
+  const h = onScreen() ? document.querySelector('#setSources h3') : null;
+  if (h) h.textContent = headingText();
+}
+
 async function probeRow(el: Element): Promise<void> {
   const i = Number(el.getAttribute('data-i'));
   const s = SOURCES[i];
@@ -105,12 +111,14 @@ async function probeRow(el: Element): Promise<void> {
   save();
   el.textContent = '测活';
   showResult(i);
+  showHeading();
 }
 
 function probeAll(): void {
   void testAll(
     (row, _rec, run) => {
       showResult(row.i);
+      showHeading();
       setProg('测活中 ' + run.done + '/' + run.total + '（可用 ' + run.ok + '）');
     },
     () => toast('并行测活开始（8 线程）…', MS2.probeStart),
@@ -193,6 +201,7 @@ const ACTS: Record<string, (el: Element) => void> = {
     if (!s) return;
     const on = toggleSource(s.name);
     setSwitch(el, on);
+    showHeading();
     toast((on ? '已启用「' : '已停用「') + s.name + '」', MS.src);
   },
   's-probe': (el) => void probeRow(el),

@@ -6,6 +6,7 @@ import { classes } from '../../catalog/categories';
 import { catNameMatch } from '../../catalog/cat-match';
 import { zoneOf } from '../../catalog/zones';
 import { seedApi } from '../../seed/index';
+import { switchedOff } from '../../catalog/registry';
 import { CURV } from '../../core/current-view';
 import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
@@ -50,14 +51,21 @@ export async function availCats(fb: FbRecord, sources: readonly SourceEntry[]): 
 export function primeFromSeed(fb: FbRecord, onLater?: (added: number) => void): number {
   const api = seedApi();
   if (!api) return 0;
+  // the index holds every source's titles; those of a source the user switched off stay out
+  const prime = (): number => {
+    const before = fb.pool.length;
+    api.seedPrimePool(fb, fb.z, fb.sub);
+    fb.pool = fb.pool.filter((it, i) => i < before || !switchedOff(String(it.src)));
+    return fb.pool.length - before;
+  };
   try {
-    if (api.SEED.ready || api.seedLoadSync()) return api.seedPrimePool(fb, fb.z, fb.sub) || 0;
+    if (api.SEED.ready || api.seedLoadSync()) return prime();
   } catch {
     return 0;
   }
   const later = (ok: boolean) => {
     if (!ok || FB !== fb || CURV !== 'cat') return;
-    const n = api.seedPrimePool(fb, fb.z, fb.sub) || 0;
+    const n = prime();
     if (n && onLater) onLater(n);
   };
   // A late failure has no caller to reach: the pool simply stays unprimed.

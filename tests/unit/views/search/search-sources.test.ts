@@ -102,4 +102,12 @@ describe('seed hits', () => {
     ST.showAdult = true;
     expect(allowedSeedHits(hits)).toHaveLength(3);
   });
+
+  it('drop the hits of a source the user switched off, adult zone on or off', () => {
+    const hits = [vod({ src: '甲站' }), vod({ src: '乙站' }), vod({ src: '成人站' })];
+    ST.offSources = ['乙站', '成人站'];
+    expect(allowedSeedHits(hits).map((h) => h.src)).toEqual(['甲站']);
+    ST.showAdult = true;
+    expect(allowedSeedHits(hits).map((h) => h.src)).toEqual(['甲站']);
+  });
 });

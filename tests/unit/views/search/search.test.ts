@@ -138,7 +138,12 @@ describe('results page', () => {
   });
 
   it('with no source left to ask, the seed hits are grouped at once and 0 of 0 sources are done', async () => {
-    fakeSeed([vod({ name: '星河', src: '甲站', id: '1' }), vod({ name: '星河', src: '乙站', id: '2' })]);
+    // hits of sources outside the table: those of a switched-off source are left out
+    fakeSeed([
+      vod({ name: '星河', src: '外站一', id: '1' }),
+      vod({ name: '星河', src: '外站二', id: '2' }),
+      vod({ name: '星河', src: '甲站', id: '3' }),
+    ]);
     ST.offSources = ['甲站', '乙站', '丙站'];
     await start('星河');
     expect(searchMock).not.toHaveBeenCalled();

@@ -6,7 +6,9 @@ vi.mock('../../../../src/catalog/categories', async (orig) => ({
 }));
 
 import { classes } from '../../../../src/catalog/categories';
+import { setSources } from '../../../../src/catalog/registry';
 import { setCurv } from '../../../../src/core/current-view';
+import { ST } from '../../../../src/core/state';
 import { createFb, setFb } from '../../../../src/views/zones/fb';
 import { availCats, primeFromSeed } from '../../../../src/views/zones/pool';
 import { vod } from '../../catalog/entries';
@@ -76,6 +78,20 @@ describe('primeFromSeed', () => {
     const fb = createFb('canto', 'anime');
     expect(primeFromSeed(fb)).toBe(1);
     expect(api.seedPrimePool).toHaveBeenCalledWith(fb, 'canto', 'anime');
+  });
+
+  it('leaves out the titles of a source the user switched off; those of sources outside the table stay', () => {
+    const api = fakeSeed(true, Promise.resolve(true));
+    setSources({ sources: [SRC, SRC2], nav: [] });
+    ST.offSources = ['B站'];
+    api.seedPrimePool.mockImplementation((fb: { pool: VodItem[] }) => {
+      fb.pool.push(item({ id: '1', src: 'A站' }), item({ id: '2', src: 'B站' }), item({ id: '3', src: '别处' }));
+      return 3;
+    });
+    const fb = createFb('movie');
+    fb.pool.push(item({ id: '9', src: 'A站' }));
+    expect(primeFromSeed(fb)).toBe(2);
+    expect(fb.pool.map((v) => v.id)).toEqual(['9', '1', '3']);
   });
 
   it('primes after the load only while the same zone view is open', async () => {
