@@ -151,7 +151,7 @@ describe('settings', () => {
     expect(await page.textContent('#sres' + stack.table.sources.findIndex((s) => s.name === 'Kelda资源'))).toBe(
       '✘ 连不上',
     );
-    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+）$/);
+    expect(await page.textContent('#setSources h3')).toMatch(/ · 测活通过 \d+ · 连不上 \d+( · 接口已关闭 \d+)?）$/);
     const probe = (await state(page)).probe;
     expect(Object.keys(probe)).toHaveLength(total);
     await page.click('[data-act="s-off-bad"]');

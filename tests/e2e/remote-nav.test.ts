@@ -76,6 +76,22 @@ function expectWhole(f: Focused): void {
   expect(f.bottom + FRAME).toBeLessThanOrEqual(TV.height);
 }
 
+function isWhole(f: Focused): boolean {
+  const FRAME = 8;
+  return (
+    f.left - FRAME >= Math.max(f.sideRight, f.railLeft - 0.5) &&
+    f.right + FRAME <= Math.min(f.railRight + 0.5, TV.width) &&
+    f.top - FRAME >= f.topBottom &&
+    f.bottom + FRAME <= TV.height
+  );
+}
+
+/** The focused target once it has come whole into view (a rail filled meanwhile can move it a moment). */
+async function settledFocus(p: Page): Promise<Focused> {
+  await expect.poll(async () => isWhole(await focused(p)), { timeout: 5000 }).toBe(true);
+  return focused(p);
+}
+
 describe('remote-control navigation on home', () => {
   it('moves card to card along a rail and keeps the focused card whole on screen', async () => {
     await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
@@ -100,7 +116,7 @@ describe('remote-control navigation on home', () => {
     const rails: string[] = [(await focused(page)).rail];
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('ArrowDown');
-      const f = await focused(page);
+      const f = await settledFocus(page);
       expectWhole(f);
       rails.push(f.rail);
     }

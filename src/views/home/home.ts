@@ -7,6 +7,7 @@ import { esc } from '../../core/text';
 import { currentVisit, go } from '../../core/current-view';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
+import { adultZoneOn } from '../shared/adult-marks';
 import { eagerPosters, skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
 import { CONT_ACT, contRailHtml, resumeEntry } from './continue-rail';
@@ -169,7 +170,8 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   if (!host) return;
   const sources = enabled();
   const ordinary = sources.filter((s) => !s.isAdult);
-  host.innerHTML = homeHtml(sources.length, ordinary);
+  // adult sources count only while their zone shows (never in the TV edition)
+  host.innerHTML = homeHtml(adultZoneOn() ? sources.length : ordinary.length, ordinary);
   const root = host.querySelector('.home');
   if (root) root.addEventListener('click', (e) => onHomeClick(e, visit));
   const plats = host.querySelector('.plat-grid');

@@ -36,7 +36,8 @@ describe('viewHome', () => {
     // the tiles, far below the first screen, join after the first frame
     expect(q('.plat')).toHaveLength(0);
     const text = document.getElementById('content')!.textContent!;
-    expect(text).toContain('聚合 3 个片源接口');
+    // the adult source counts only while the adult zone is on
+    expect(text).toContain('聚合 2 个片源接口');
     expect(text).toContain('2 个影视平台');
     const chips = q('.home-chips [data-go]').map((c) => [
       c.textContent,
@@ -63,10 +64,11 @@ describe('viewHome', () => {
     expect(loadRailsDeferred).toHaveBeenCalled();
   });
 
-  it('offers the adult chip only when the adult zone is on', () => {
+  it('offers the adult chip, and counts the adult sources, only when the adult zone is on', () => {
     ST.showAdult = true;
     viewHome();
     expect(q('[data-go="adult"]').map((c) => c.textContent)).toEqual(['🌙 精选专区']);
+    expect(document.getElementById('content')!.textContent).toContain('聚合 3 个片源接口');
   });
 
   it('stores a quick pick as the pending preset and routes to its zone', () => {
