@@ -169,7 +169,9 @@ describe('MacCMS answers', () => {
     expect(big.list).toHaveLength(100);
     expect(big.limit).toBe(100);
     const all = (await json('Aurel资源', 'ac=list')).total;
-    const day = await json('Aurel资源', 'ac=videolist&h=24');
+    // the world's update times all lie before the start of its day, so only a two-day window holds
+    // some at every hour (24 hours asked late in the day reach back only to yesterday's last minutes)
+    const day = await json('Aurel资源', 'ac=videolist&h=48');
     expect(day.total).toBeGreaterThan(0);
     expect(day.total).toBeLessThan(all);
   });
