@@ -167,7 +167,8 @@ describe('focus frame in scrolling chip rows', () => {
     page = await tvPage('/#cat/movie', '#fbGrid .card[data-act="open"]');
     // the first cards can come before any title names an area
     await page.waitForSelector('#fbRows [data-row="area"][data-v=""]');
-    expect(await overflow(page, '#fbRows [data-row="area"][data-v=""]')).toBe(0);
+    // the rows are drawn again as the pool fills: measured once a drawing has settled
+    await expect.poll(() => overflow(page, '#fbRows [data-row="area"][data-v=""]'), { timeout: 10000 }).toBe(0);
     expect(await overflow(page, '.fb-zones .chip')).toBe(0);
     await page.goto(stack.baseUrl + '/#browse');
     await page.waitForSelector('#brCats .chip');
