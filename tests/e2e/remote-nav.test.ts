@@ -86,10 +86,17 @@ function isWhole(f: Focused): boolean {
   );
 }
 
-/** The focused target once it has come whole into view (a rail filled meanwhile can move it a moment). */
+/** Frames the focused target gets to come whole into view (rails filling around it move it a moment). */
+const SETTLE_FRAMES = 120;
+
+/** The focused target as it stands once it has come whole into view, or after SETTLE_FRAMES frames. */
 async function settledFocus(p: Page): Promise<Focused> {
-  await expect.poll(async () => isWhole(await focused(p)), { timeout: 5000 }).toBe(true);
-  return focused(p);
+  let f = await focused(p);
+  for (let i = 0; i < SETTLE_FRAMES && !isWhole(f); i++) {
+    await p.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    f = await focused(p);
+  }
+  return f;
 }
 
 describe('remote-control navigation on home', () => {

@@ -135,6 +135,11 @@ describe('zone view', () => {
     await page.waitForSelector('.fr-order .chip.on');
     expect(await onChips(page, 'order')).toEqual(['评分最高']);
     await page.waitForSelector(CARD);
+    // the seed's cards (no scores) come first; the sources' scored titles are drawn at the top once
+    // their answers are in
+    await page.waitForFunction((sel) => !!document.querySelector(sel)?.querySelector('.badge.score'), CARD, {
+      timeout: 60000,
+    });
     const scores = await page.$$eval(CARD, (cs) =>
       cs.slice(0, 10).map((c) => Number(c.querySelector('.badge.score')?.textContent || 0)),
     );
