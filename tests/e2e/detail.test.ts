@@ -46,19 +46,20 @@ async function clickCardOf(p: Page, source: string): Promise<string> {
   await p.goto(stack.baseUrl + '/#home');
   const sel = `${CARD}[data-src="${source}"]`;
   await p.waitForSelector(sel, { timeout: 30000 });
+  // found and clicked in one step: the rails are redrawn as sources answer, and a card read a moment
+  // earlier may be gone by the click
   const handle = await p.waitForFunction(
     ({ sel, names }) => {
-      const cards = Array.from(document.querySelectorAll(sel));
+      const cards = Array.from(document.querySelectorAll(sel)) as HTMLElement[];
       const c = cards.find((el) => names.indexOf(el.getAttribute('data-name') || '') >= 0);
-      return c ? c.getAttribute('data-id') : null;
+      if (!c) return null;
+      c.click();
+      return c.getAttribute('data-name') || '';
     },
     { sel, names: candidates(source) },
     { timeout: 30000 },
   );
-  const id = await handle.jsonValue();
-  const card = `${sel}[data-id="${id}"]`;
-  const name = (await p.getAttribute(card, 'data-name')) || '';
-  await p.click(card);
+  const name = (await handle.jsonValue()) as string;
   return name;
 }
 
