@@ -83,6 +83,9 @@ async function openWith(css: string, size: (typeof SIZES)[number]): Promise<Page
     (u) => isCatalogue(u),
     (r) => r.abort(),
   );
+  // the rails paint from the seed's head file and again from the whole index once it is parsed, at a
+  // moment of its own in each page: both pages keep to the head file, so they show the same cards
+  await page.route('**/seed_index.json', (r) => r.abort());
   await page.goto(stack.baseUrl + '/#home');
   await page.waitForSelector('#rail_movie .card');
   await page.evaluate(() => {
