@@ -104,9 +104,17 @@ describe('"加载更多"', () => {
       Number(/现在能看 (\d+) 部/.exec((document.getElementById('fbInfo') || {}).textContent || '')?.[1]);
     const before = await page.evaluate(seen);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 480, CARD, { timeout: LONG });
-    expect(before).toBe(480);
+    // the grid's first limit is 480 cards; a title that answers late may join the canvas beyond it
+    expect(before).toBeGreaterThanOrEqual(480);
+    const cards = await page.$$eval(CARD, (cs) => cs.length);
     await pressMore(page);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 480, CARD, { timeout: LONG });
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel as string).length > Number(n),
+      [CARD, cards],
+      {
+        timeout: LONG,
+      },
+    );
     await page.waitForFunction(
       (fn) => Number(/现在能看 (\d+) 部/.exec(document.getElementById('fbInfo')?.textContent || '')?.[1]) > Number(fn),
       before,
