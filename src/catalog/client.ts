@@ -1,6 +1,6 @@
 // The MacCMS v10 client: request addresses, the shared request memory, and the operations views use
 // (list a category, newest titles, search, detail) with their memories and time-outs.
-import { apiUrl, NATIVE } from '../core/env';
+import { apiUrl, native } from '../core/env';
 import { asError, isRecord } from '../core/values';
 import { relayGet } from '../core/relay-mux';
 import { currentVisit } from '../core/current-view';
@@ -112,7 +112,7 @@ export function issue(
   queue: QueueClass = QUEUE.normal,
   signal: VisitSignal | null = null,
 ): Promise<Answer> {
-  if (NATIVE) {
+  if (native()) {
     return nativeGet(url, { ...ACCEPT_HEADERS }, timeout, queue).then((a) => readBody(a.body));
   }
   return relayGet(url, { ms: timeout || GET_TIMEOUT_MS, signal }).then(readBody);
@@ -163,7 +163,7 @@ export function get(
   } catch (e) {
     p = Promise.reject(asError(e));
   }
-  const entry: Remembered<Promise<Answer>> = { t: now, v: p, sig: NATIVE ? null : signal };
+  const entry: Remembered<Promise<Answer>> = { t: now, v: p, sig: native() ? null : signal };
   REQ.delete(url);
   REQ.set(url, entry);
   p.then(
@@ -306,7 +306,7 @@ async function firstFound(
   words: string[],
   page?: number,
 ): Promise<{ kw: string; items: VodItem[] }> {
-  const asked = NATIVE ? [] : words.map((w) => search1(source, w, page));
+  const asked = native() ? [] : words.map((w) => search1(source, w, page));
   for (const p of asked) p.catch(() => undefined);
   const ask = (i: number) => asked[i] || search1(source, words[i], page);
   const first = await ask(0);

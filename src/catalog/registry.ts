@@ -3,7 +3,7 @@
 // companion server; a source is identified by its name everywhere.
 import { asText, isRecord } from '../core/values';
 import { nativeText } from '../core/bridge';
-import { BASE, NATIVE, readAsset } from '../core/env';
+import { base, native, readAsset } from '../core/env';
 import { mergeNativeHealth } from '../core/health';
 import { httpGet } from '../core/http';
 import { ST, save } from '../core/state';
@@ -25,10 +25,24 @@ export const MIG_OFF = [
   'Tavi成人',
 ] as const;
 
-export let SOURCES: SourceEntry[] = [];
-export let NAV: NavLink[] = [];
+let SOURCES: SourceEntry[] = [];
+let NAV: NavLink[] = [];
+let LAST_SRC: SourceEntry | null = null;
+
+/** `SOURCES`, every source of the table in table order, switched off or not. */
+export function allSources(): readonly SourceEntry[] {
+  return SOURCES;
+}
+
+/** `NAV`, the adult zone's outside links. */
+export function navLinks(): readonly NavLink[] {
+  return NAV;
+}
+
 /** The source most recently listed (the player derives a Referer from it). */
-export let LAST_SRC: SourceEntry | null = null;
+export function lastSrc(): SourceEntry | null {
+  return LAST_SRC;
+}
 
 // A row without a usable name cannot be switched, ranked or cached, so it is left out.
 function toSource(v: unknown): SourceEntry | null {
@@ -89,7 +103,7 @@ function parseTable(text: string): Record<string, unknown> | null {
 }
 
 function loadFromShell(): void {
-  const updated = parseTable(nativeText(NATIVE, 'readSources').trim());
+  const updated = parseTable(nativeText(native(), 'readSources').trim());
   const packaged = parseTable(readAsset(SOURCES_ASSET).trim()) || {};
   const pk = { sources: rows(packaged.sources, toSource), nav: rows(packaged.nav, toNav) };
   const up = updated ? { sources: rows(updated.sources, toSource), nav: rows(updated.nav, toNav) } : pk;
@@ -111,11 +125,11 @@ function loadFromShell(): void {
 /** Fills SOURCES and NAV; any failure leaves both empty (start-up then shows its failure screen). */
 export async function loadSources(): Promise<void> {
   try {
-    if (NATIVE) {
+    if (native()) {
       loadFromShell();
       return;
     }
-    const body = await httpGet(BASE + SOURCES_PATH, { cache: 'no-store' });
+    const body = await httpGet(base() + SOURCES_PATH, { cache: 'no-store' });
     const t = parseTable(String(body).trim());
     if (!t) throw new Error('bad table');
     setSources(t as Partial<SourceTable>);

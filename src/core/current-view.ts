@@ -4,8 +4,13 @@ import { registerReset } from './resets';
 import { viewRow } from './views';
 import { createVisit, type OwnedVisit, type Visit } from './visit';
 
-/** `CURV`, the current view: its name (first segment of the fragment). */
+/** `CURV`, the current view: its name (first segment of the fragment). Exported only for the zone view; read `currentView()`. */
 export let CURV = 'home';
+
+/** The name of the view on screen (first segment of the fragment). */
+export function currentView(): string {
+  return CURV;
+}
 
 let VISIT: OwnedVisit = createVisit(CURV);
 

@@ -1,7 +1,7 @@
 // Source health: good and failed playback starts per source, counted by the page (`sp`) and by the
 // shell's native player (`spn`). It ranks sources wherever the app chooses among them.
 import { callNative, hasNative } from './bridge';
-import { NATIVE } from './env';
+import { native } from './env';
 import { ST, _spSave, save, type HealthCount } from './state';
 import { registerReset } from './resets';
 
@@ -67,8 +67,8 @@ export function healthOf(name: string): HealthCount | null {
 /** Takes the shell's counts into `spn`, the larger count winning. Any failure stops it silently. */
 export function mergeNativeHealth(): void {
   try {
-    if (!hasNative(NATIVE, 'srcHealth')) return;
-    const raw = callNative(NATIVE, 'srcHealth');
+    if (!hasNative(native(), 'srcHealth')) return;
+    const raw = callNative(native(), 'srcHealth');
     const map = raw ? JSON.parse(String(raw)) : {};
     if (!map || typeof map !== 'object') return;
     for (const key of Object.keys(map)) {

@@ -2,7 +2,7 @@
 // loop (a fan-out over sources) travel together as one "/mux" stream and each is settled the moment
 // its line arrives; a request started alone goes through "/proxy". The browser opens only six
 // connections to one server, so fan-outs sent one by one would queue behind their slowest sources.
-import { BASE } from './env';
+import { base } from './env';
 import { httpGet } from './http';
 import { type RequestFailure, abortFailure, httpFailure, networkFailure, timeoutFailure } from './failure';
 import { registerReset } from './resets';
@@ -245,7 +245,7 @@ function sendStream(group: Pending[]): void {
   MUX.streams++;
   let lines = 0;
   handle = MUX.send(
-    BASE + '/mux',
+    base() + '/mux',
     body,
     (rec) => {
       const p = typeof rec.i === 'number' ? group[rec.i] : undefined;

@@ -1,6 +1,6 @@
 // Bridge requests wait here for one of a bounded number of slots. Click-started requests jump the
 // normal queue; background fill waits in its own queue that only moves when nothing else waits.
-import { NATIVE } from './env';
+import { native } from './env';
 import { bridgeFailure, httpFailure, timeoutFailure } from './failure';
 import { registerReset } from './resets';
 
@@ -119,8 +119,9 @@ export function nativeGet(
         reject: (e) => settle(() => reject(e)),
       });
       try {
-        if (!NATIVE) throw bridgeFailure('no bridge');
-        NATIVE.http(id, url, JSON.stringify(headers || {}));
+        const bridge = native();
+        if (!bridge) throw bridgeFailure('no bridge');
+        bridge.http(id, url, JSON.stringify(headers || {}));
       } catch (e) {
         if (done) return;
         done = true;

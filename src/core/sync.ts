@@ -2,7 +2,7 @@
 // as always; a sync compares the synced records with what was last agreed (a digest per record),
 // sends the differences stamped with a hybrid clock, and takes every newer version the server
 // holds. Nothing waits for the network, and with sync off nothing leaves the device.
-import { BASE, IS_LOCAL, NATIVE, REMOTE_BASE } from './env';
+import { base, isLocal, native, remoteBase } from './env';
 import { registerReset } from './resets';
 import { sha256Hex } from './sha256';
 import { ST, save, setAfterSave } from './state';
@@ -176,9 +176,9 @@ export function configureSync(on: boolean, url: string, key: string): void {
 /** The address "/sync" is asked at: the one set, else the page's own server, else the remote proxy. */
 export function syncBase(): string | null {
   if (SYNC.url) return SYNC.url;
-  if (NATIVE) return REMOTE_BASE || null;
-  if (IS_LOCAL) return '';
-  return BASE || (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? '' : null);
+  if (native()) return remoteBase() || null;
+  if (isLocal()) return '';
+  return base() || (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? '' : null);
 }
 
 function tick(at = Date.now()): number {

@@ -1,6 +1,6 @@
 // The update state of this run and what the shell reports about its updates: the bridge when it
 // offers updates, its update information, this build's entry of a manifest and the state line.
-import { NATIVE } from '../core/env';
+import { native } from '../core/env';
 import { hasNative, nativeText, type NativeBridge } from '../core/bridge';
 import { registerReset } from '../core/resets';
 import { isRecord, orEmpty } from '../core/values';
@@ -69,7 +69,7 @@ registerReset('ota', () => {
 
 /** The bridge when it offers updates, else none. */
 export function otaNative(): NativeBridge | null {
-  return hasNative(NATIVE, 'otaInfo') ? NATIVE : null;
+  return hasNative(native(), 'otaInfo') ? native() : null;
 }
 
 /** Reads the shell's update information into the state; none without a bridge or on garbage. */

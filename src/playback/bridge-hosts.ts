@@ -1,7 +1,7 @@
 // Where the maker's bridge service lives: the host of its episode addresses, the base of its resolve
 // request and the host of its video CDN. Settings that the shell or a test may set; unset, they
 // follow the bridge source of the source table (the demo world's bridge when running on it).
-import { SOURCES } from '../catalog/registry';
+import { allSources } from '../catalog/registry';
 import { registerReset } from '../core/resets';
 
 /** Name of the bridge source in the source table. */
@@ -33,7 +33,7 @@ export function setBridgeHosts(hosts: Partial<BridgeHosts>): void {
 }
 
 function fromTable(): { host: string; base: string } {
-  for (const s of SOURCES) {
+  for (const s of allSources()) {
     if (s.name.indexOf(BRIDGE_SOURCE) < 0) continue;
     try {
       const u = new URL(s.url);

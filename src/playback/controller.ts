@@ -7,7 +7,7 @@ import type { VodItem } from '../catalog/types';
 import { pickLines } from './play-lines';
 import { hasMediaExt } from './play-address';
 import type { LineTable, PlayCandidate } from './types';
-import { CUR_EP, PLAY, XSRC_TRIED, markMoved } from './state';
+import { curEp, PLAY, XSRC_TRIED, markMoved } from './state';
 import { EL, detachSurface, overlayShown, playState, setText, tryPlay, video } from './surface';
 import { HLS_AUTO, createHls, destroyHls, eventNames, type HlsErrorData } from './hls';
 import { withHls } from './hls-load';
@@ -126,7 +126,7 @@ export function startWatch(): void {
 
 /** Time updates and the end of the media, for both web players. */
 export function onTimeUpdate(i: number, total: number): void {
-  const ep = CUR_EP;
+  const ep = curEp();
   const pos = position();
   const v = video();
   recordWatch(ep ? ep.v : PLAY.v, i, total, ep ? ep.g : '', pos, v ? Number(v.duration) : undefined);
@@ -147,12 +147,12 @@ function countDown(): void {
 
 /** Names the episode on screen, for the once-per-episode toasts. */
 export function episodeKey(): string {
-  const ep = CUR_EP;
+  const ep = curEp();
   return ep ? entryKey(ep.v) + '#' + ep.i : '';
 }
 
 export function onEnded(): void {
-  const ep = CUR_EP;
+  const ep = curEp();
   if (!ep) return;
   if (!autoNextOn()) return;
   if (ep.i + 1 >= ep.list.length) toast('已经是最后一集了');
@@ -201,7 +201,7 @@ export function loadLine(c: PlayCandidate, startSeconds: number): void {
   v.onseeking = null;
   v.onseeked = mine(() => markMoved(position()));
   v.oncanplay = null;
-  const ep = CUR_EP;
+  const ep = curEp();
   const i = ep ? ep.i : 0;
   const total = ep ? ep.list.length : 0;
   v.ontimeupdate = mine(() => onTimeUpdate(i, total));

@@ -3,7 +3,7 @@ import { ST, save } from '../core/state';
 import { lsGet, lsSet } from '../core/storage';
 import { toast } from '../core/toast';
 import { EL, byId, overlayShown, setText, tryPlay, video } from './surface';
-import { CUR_EP, PLAY, openEpisode } from './state';
+import { curEp, PLAY, openEpisode } from './state';
 import { MARK_IDS, clearMarks, setIntroEnd, setOutroStart } from './intro-marks';
 
 export const RATES = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
@@ -100,7 +100,7 @@ export function autoNextOn(): boolean {
 export function syncAutoNextBtn(): void {
   const on = autoNextOn();
   setText(EL.auto, '🔁 自动下一集：' + (on ? '开' : '关'));
-  const ep = CUR_EP;
+  const ep = curEp();
   const prev = byId<HTMLButtonElement>(EL.prev);
   const next = byId<HTMLButtonElement>(EL.next);
   if (prev) prev.disabled = !(ep && ep.i > 0);
@@ -115,12 +115,12 @@ export function setAutoNext(on: boolean): void {
 }
 
 export function prevEp(): void {
-  const ep = CUR_EP;
+  const ep = curEp();
   if (ep && ep.i > 0) openEpisode(ep.i - 1);
 }
 
 export function nextEp(): void {
-  const ep = CUR_EP;
+  const ep = curEp();
   if (!ep) return;
   if (ep.i + 1 < ep.list.length) openEpisode(ep.i + 1);
   else toast('已经是最后一集了');
@@ -142,7 +142,8 @@ export function playerKey(e: KeyboardEvent, close: () => void, tv = false): bool
 }
 
 function markedTitle() {
-  return CUR_EP ? CUR_EP.v : PLAY.v;
+  const ep = curEp();
+  return ep ? ep.v : PLAY.v;
 }
 
 function position(): number {

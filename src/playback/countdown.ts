@@ -1,6 +1,6 @@
 // The countdown before the next episode: a box over the picture, "立即播放" and "取消".
 import { EL, byId } from './surface';
-import { CUR_EP, openEpisode } from './state';
+import { curEp, openEpisode } from './state';
 
 export const NEXT_DEFAULT_S = 5;
 export const NEXT_TICK_MS = 1000;
@@ -22,12 +22,13 @@ export function cancelNextCountdown(): void {
 }
 
 function hasNext(): boolean {
-  return !!CUR_EP && CUR_EP.i + 1 < CUR_EP.list.length;
+  const ep = curEp();
+  return !!ep && ep.i + 1 < ep.list.length;
 }
 
 function goOn(): void {
   cancelNextCountdown();
-  const ep = CUR_EP;
+  const ep = curEp();
   if (ep && hasNext()) openEpisode(ep.i + 1);
 }
 

@@ -2,7 +2,7 @@
 // over the window by the page itself first (pseudo full screen), so the button visibly does
 // something even when every other request is refused. The live player shares all of this.
 import { setIconText } from '../core/icon';
-import { IS_LOCAL, NATIVE } from '../core/env';
+import { isLocal, native } from '../core/env';
 import { callNative, hasNative } from '../core/bridge';
 import { toast } from '../core/toast';
 import { fitFsBox } from './fs-fit';
@@ -183,7 +183,7 @@ export function toggleFs(panel: HTMLElement | null, surface: HTMLVideoElement | 
     return;
   }
   const isOn = !!panel && panel.classList.contains(PSEUDO_FS);
-  if (IS_LOCAL && panel) {
+  if (isLocal() && panel) {
     const on = !isOn;
     applyFsVisual(on, panel, doc);
     if (on) {
@@ -203,7 +203,7 @@ export function toggleFs(panel: HTMLElement | null, surface: HTMLVideoElement | 
     applyFsVisual(!isOn, panel, doc);
     return;
   }
-  if (hasNative(NATIVE, 'fullscreen')) callNative(NATIVE, 'fullscreen', !isOn);
+  if (hasNative(native(), 'fullscreen')) callNative(native(), 'fullscreen', !isOn);
   if (isOn) {
     if (panel) panel.classList.remove(PSEUDO_FS);
     setTitle(doc, false);
@@ -233,8 +233,8 @@ export function suspendFs(panel: HTMLElement | null, doc: Document = document): 
   if (!wanted && !real) return;
   exitFs(d);
   setTitle(doc, false);
-  if (hasNative(NATIVE, 'fullscreen')) callNative(NATIVE, 'fullscreen', false);
-  if (IS_LOCAL) void fsBridgeLocal(false, null);
+  if (hasNative(native(), 'fullscreen')) callNative(native(), 'fullscreen', false);
+  if (isLocal()) void fsBridgeLocal(false, null);
 }
 
 /** A player opened on a panel still stretched from before: the page and the window follow it again. */
@@ -244,8 +244,8 @@ export function resumeFs(panel: HTMLElement | null, doc: Document = document): v
   fitFsBox(panel, true);
   setButtons(doc, true);
   setTitle(doc, true);
-  if (hasNative(NATIVE, 'fullscreen')) callNative(NATIVE, 'fullscreen', true);
-  if (IS_LOCAL) void fsBridgeLocal(true, panel);
+  if (hasNative(native(), 'fullscreen')) callNative(native(), 'fullscreen', true);
+  if (isLocal()) void fsBridgeLocal(true, panel);
 }
 
 let fsEventsBound = false;

@@ -16,7 +16,11 @@ export const LINE_WORD = '线路';
 export const GATHER_SEP = '·';
 
 /** The line table of the detail view on screen; null before the first one. */
-export let CUR_EP_EPS: LineTable | null = null;
+let CUR_EP_EPS: LineTable | null = null;
+
+export function curEpEps(): LineTable | null {
+  return CUR_EP_EPS;
+}
 
 export function setCurEpEps(table: LineTable | null): void {
   CUR_EP_EPS = table;

@@ -1,8 +1,8 @@
 // What a play address is: a stream worth trying or a web page, which headers go with it, and how
 // the bridge service's episode addresses are exchanged for stream addresses before playing.
 import { get } from '../catalog/client';
-import { LAST_SRC } from '../catalog/registry';
-import { API_VER, BASE, NATIVE } from '../core/env';
+import { lastSrc } from '../catalog/registry';
+import { API_VER, base, native } from '../core/env';
 import { registerReset } from '../core/resets';
 import { isRecord } from '../core/values';
 import { webUrl } from '../core/web-url';
@@ -48,7 +48,8 @@ function originOf(address: string): string {
 export function playHeaders(address: unknown): Record<string, string> {
   const h: Record<string, string> = { 'User-Agent': UA_MOBILE };
   let origin = originOf(typeof address === 'string' ? address : '');
-  if (!origin && LAST_SRC) origin = originOf(LAST_SRC.url);
+  const last = lastSrc();
+  if (!origin && last) origin = originOf(last.url);
   if (origin) h.Referer = origin + '/';
   return h;
 }
@@ -66,7 +67,7 @@ function resolveAddress(code: string): string {
   const inner =
     bridgeHosts().base + '/api?ac=resolve&c=' + encodeURIComponent(code) + '&_v=' + encodeURIComponent(API_VER);
   // outside the shell the page reaches outside hosts only through its proxy
-  return NATIVE ? inner : BASE + '/proxy?u=' + encodeURIComponent(inner);
+  return native() ? inner : base() + '/proxy?u=' + encodeURIComponent(inner);
 }
 
 /** The stream address behind a bridge episode address; the address unchanged on any failure. */

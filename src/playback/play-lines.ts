@@ -2,7 +2,7 @@
 // player is told about all lines, and the reserve of the same episode on other sources.
 import type { VodItem } from '../catalog/types';
 import { callNative } from '../core/bridge';
-import { NATIVE } from '../core/env';
+import { native } from '../core/env';
 import { srcScore } from '../core/health';
 import { registerReset } from '../core/resets';
 import { GRP, altScore, pickKeyOf } from '../titles/grouping';
@@ -14,8 +14,8 @@ import type { Episode, LinePayload, LineTable, PickResult, PlayCandidate, Reserv
 export const RESERVE_MAX = 8;
 
 /** Number of the latest reserve computation; an older one finishing later is not sent. */
-export let _resSeq = 0;
-registerReset('reserve', () => (_resSeq = 0));
+let resSeq = 0;
+registerReset('reserve', () => (resSeq = 0));
 
 function index(i: unknown): number {
   const n = Math.floor(Number(i));
@@ -132,8 +132,8 @@ export function reserveOf(v: VodItem, episodeIndex: number): ReserveEntry[] {
 
 /** Hands the shell's native player the reserve of other sources for this episode (inside the shell only). */
 export function buildReserve(v: VodItem, episodeIndex: number): void {
-  if (!NATIVE) return;
-  const seq = ++_resSeq;
+  if (!native()) return;
+  const seq = ++resSeq;
   let payload = '';
   try {
     const list = reserveOf(v, episodeIndex);
@@ -141,8 +141,8 @@ export function buildReserve(v: VodItem, episodeIndex: number): void {
   } catch {
     payload = '';
   }
-  if (seq !== _resSeq) return;
-  callNative(NATIVE, 'setReserve', payload);
+  if (seq !== resSeq) return;
+  callNative(native(), 'setReserve', payload);
 }
 
 /** The lines payload for the native player: the current line first, then the others by health. */

@@ -1,6 +1,6 @@
 // The on-demand player's entry points. The detail view, the episode list, previous/next and the
 // next-episode countdown all open episodes through `openPlayer`; Back, "✕" and the backdrop close it.
-import { NATIVE } from '../core/env';
+import { native } from '../core/env';
 import { HEALTH_HOOK } from '../core/health';
 import { plug } from '../core/plugs';
 import { save } from '../core/state';
@@ -10,7 +10,7 @@ import type { VodItem } from '../catalog/types';
 import { episodeCount } from './line-table';
 import { RESOLVE_TARGETS } from './play-address';
 import type { LineTable } from './types';
-import { CUR_EP, PLAY, PLAYER_OPS, epList, setCurEp, keepEpisodes } from './state';
+import { curEp, PLAY, PLAYER_OPS, epList, setCurEp, keepEpisodes } from './state';
 import { EL, byId, detachSurface, overlayShown, setControlsHidden, setText, video } from './surface';
 import { destroyHls } from './hls';
 import { LOAD, clearWatch, manualSwitch, startPlay } from './controller';
@@ -96,7 +96,7 @@ export function openPlayer(
   syncAutoNextBtn();
   syncMarkButtons(v);
   uiTick();
-  if (NATIVE) {
+  if (native()) {
     PLAY.v = v;
     void playUrl(v, entry.url, i, list.length);
   } else startPlay(v, table, lineName, i, startSeconds);
@@ -135,7 +135,7 @@ export function closePlayer(): void {
 
 function onEpisodeClick(e: Event): void {
   const b = (e.target as Element).closest('[data-ep]');
-  const ep = CUR_EP;
+  const ep = curEp();
   if (!b || !ep) return;
   e.stopPropagation();
   openPlayer(ep.v, ep.eps, ep.g, Number(b.getAttribute('data-ep')) || 0, 0);
@@ -152,7 +152,7 @@ export function initPlayer(doc: Document = document): void {
   PLAYER_OPS.close = closePlayer;
   plug('closePlayer', closePlayer);
   HEALTH_HOOK.playingSrc = () => (overlayShown() && PLAY.v ? String(PLAY.v.src || '') : '');
-  RESOLVE_TARGETS.lists = () => [epList(), CUR_EP ? CUR_EP.list : null];
+  RESOLVE_TARGETS.lists = () => [epList(), curEp()?.list || null];
   bindControls({
     close: closePlayer,
     switchLine: manualSwitch,

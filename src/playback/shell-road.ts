@@ -1,7 +1,7 @@
 // Inside the Android shell: the episode, every line and a reserve of other sources go to the native
 // player, which switches by itself. Addresses of the bridge service and its video CDN play in the
 // page's own web player instead (the native player's parallel segment requests are refused there).
-import { NATIVE, pp } from '../core/env';
+import { native, pp } from '../core/env';
 import { hasNative, type NativeBridge } from '../core/bridge';
 import { toast } from '../core/toast';
 import { asError } from '../core/values';
@@ -9,7 +9,7 @@ import type { VodItem } from '../catalog/types';
 import { bridgeHosts } from './bridge-hosts';
 import { needResolve, patchResolvedAddr, playHeaders, resolvePlayUrl } from './play-address';
 import { buildLinesPayload, buildReserve } from './play-lines';
-import { CUR_EP, PLAY, epList, epTitle, markMoved } from './state';
+import { curEp, PLAY, epList, epTitle, markMoved } from './state';
 import { EL, byId, detachSurface, playError, playState, tryPlay, video } from './surface';
 import { HLS_WEB, capLevel, createHls, destroyHls, eventNames, type HlsErrorData } from './hls';
 import { withHls } from './hls-load';
@@ -66,14 +66,14 @@ export function playUrl(v: VodItem, address: string, i: number, n: number): Prom
 export function playUrlNative(v: VodItem, address: string, i: number, n: number): void {
   void n;
   try {
-    const bridge = NATIVE as NativeBridge;
+    const bridge = native() as NativeBridge;
     const kept = epList();
     const eps =
       Array.isArray(kept) && kept.length
         ? kept.map((e) => ({ name: String((e && e.name) || ''), url: String((e && e.url) || '') }))
         : [{ name: String(v.name || ''), url: address }];
     if (eps[i]) eps[i].url = address;
-    const ep = CUR_EP;
+    const ep = curEp();
     if (hasNative(bridge, 'setLines') && ep && ep.eps) {
       try {
         bridge.setLines?.(JSON.stringify(buildLinesPayload(v, ep.eps, ep.g)));

@@ -80,7 +80,11 @@ export const PLAY: PlayState = createPlay();
 export const XSRC_TRIED = new Set<string>();
 
 /** The episode on screen; previous/next, auto-next and the resume record use it. */
-export let CUR_EP: CurEp | null = null;
+let CUR_EP: CurEp | null = null;
+
+export function curEp(): CurEp | null {
+  return CUR_EP;
+}
 
 export function setCurEp(ep: CurEp | null): void {
   CUR_EP = ep;

@@ -1,17 +1,17 @@
 // Start-up: load the source table, then bring up the gate, updates, migration, seed index and the
 // first view; without sources only the failure screen shows.
 import { iconText } from '../core/icon';
-import { BASE, NATIVE, readAsset } from '../core/env';
+import { base, native, readAsset } from '../core/env';
 import { httpGet } from '../core/http';
 import { useRelayStreams } from '../core/relay-mux';
 import { SHELL } from '../core/plugs';
-import { CURV } from '../core/current-view';
+import { currentView } from '../core/current-view';
 import { afterFirstScreen } from '../core/first-screen';
 import { idleApi } from '../core/idle';
 import { loadHls } from '../playback/hls-load';
 import { fragmentView, route } from './router';
 import { launcher } from './shell';
-import { SOURCES, enabled, loadSources, migrateOnce } from '../catalog/registry';
+import { allSources, enabled, loadSources, migrateOnce } from '../catalog/registry';
 import { classes } from '../catalog/categories';
 import { seedApi } from '../seed/index';
 import { cardHtml } from '../views/shared/cards';
@@ -51,7 +51,7 @@ function whenIdle(job: () => void): void {
 /** Hands the seed script what it needs from the app; a missing seed script is no error. */
 export function initSeed(): void {
   try {
-    seedApi()?.init({ NATIVE, readAsset, BASE, cardHtml, httpGet, warmTitle: warmTitleKeys });
+    seedApi()?.init({ NATIVE: native(), readAsset, BASE: base(), cardHtml, httpGet, warmTitle: warmTitleKeys });
   } catch {
     /* the page runs without the seed index */
   }
@@ -76,8 +76,8 @@ function loadSeedSoon(): void {
   try {
     const s = seedApi();
     const headAtOnce = (): boolean => typeof s?.seedHead === 'function' && !!s.seedHead('movie', 1);
-    const headFile = !NATIVE && typeof s?.seedHeadLoad === 'function';
-    if (s && !s.SEED.ready && CURV === 'home' && (headFile || headAtOnce())) {
+    const headFile = !native() && typeof s?.seedHeadLoad === 'function';
+    if (s && !s.SEED.ready && currentView() === 'home' && (headFile || headAtOnce())) {
       afterFirstScreen(loadSeed);
       return;
     }
@@ -110,10 +110,10 @@ export async function boot(): Promise<void> {
   if (booted) return;
   booted = true;
   // the shell's bridge has slots of its own; elsewhere fan-outs share one relay stream
-  useRelayStreams(!NATIVE);
+  useRelayStreams(!native());
   // The home view's first rails paint from the head file: its request goes out beside the table's,
   // before the rails' own requests take the browser's few connections to the server.
-  if (!NATIVE && fragmentView() === 'home') {
+  if (!native() && fragmentView() === 'home') {
     try {
       void seedApi()?.seedHeadLoad?.();
     } catch {
@@ -125,7 +125,7 @@ export async function boot(): Promise<void> {
   } catch {
     /* an unreadable table counts as empty */
   }
-  if (!SOURCES.length) {
+  if (!allSources().length) {
     const content = document.getElementById('content');
     if (content) content.innerHTML = failHtml();
     return;

@@ -1,7 +1,7 @@
 // One click handler for the whole page; the first rule that matches wins. Also the keys that make a
 // focused card act like a button (TV remotes report "OK").
 import { ST, save } from '../core/state';
-import { CURV, redrawCurrent } from '../core/current-view';
+import { currentView, redrawCurrent } from '../core/current-view';
 import { toast } from '../core/toast';
 import { go } from '../core/current-view';
 import { SHELL } from '../core/plugs';
@@ -45,7 +45,7 @@ function onDelHist(el: Element, e: Event): void {
   delete (ST.resume as Record<string, unknown>)[key];
   save();
   toast('已删除这条观看记录');
-  if (CURV === 'hist' && redrawCurrent()) return;
+  if (currentView() === 'hist' && redrawCurrent()) return;
   el.closest('.card')?.remove();
 }
 
@@ -58,7 +58,7 @@ function onDelFav(el: Element, e: Event): void {
   delete (ST.favs as Record<string, unknown>)[attr(el, 'data-key')];
   save();
   toast('已取消收藏', FAV_OFF_TOAST_MS);
-  if (CURV === 'fav' && redrawCurrent()) return;
+  if (currentView() === 'fav' && redrawCurrent()) return;
   el.closest('.card')?.remove();
 }
 

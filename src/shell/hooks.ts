@@ -4,7 +4,7 @@ import { __httpCb } from '../core/request-scheduler';
 import { SHELL } from '../core/plugs';
 import { toast } from '../core/toast';
 import { shellBack } from './back';
-import { TV_SWITCH } from '../core/env';
+import { tvSwitch } from '../core/env';
 
 export const TV_TOAST_MS = 2000;
 
@@ -54,7 +54,7 @@ export function publishHooks(win: Window = window): void {
     }
   };
   // the query switch stands in for the shell on a television
-  if (TV_SWITCH && w.__tvMode === undefined) {
+  if (tvSwitch() && w.__tvMode === undefined) {
     w.__tvMode = true;
     w.__tvOnReady();
   }

@@ -1,7 +1,7 @@
 // The router: the location fragment names one view of the table and its arguments; every change of
 // the fragment ends the visit on screen and enters the view it names with a new visit.
 import { iconText } from '../core/icon';
-import { CURV, normFragment, setCurv } from '../core/current-view';
+import { currentView, normFragment, setCurv } from '../core/current-view';
 import { viewRow, type ViewArgs, type ViewRow } from '../core/views';
 import type { Visit } from '../core/visit';
 import { closeDrawer } from './shell';
@@ -102,7 +102,7 @@ export function route(): void {
     if (viewRow('home')) goHomeInstead();
     return;
   }
-  const left = viewRow(CURV);
+  const left = viewRow(currentView());
   const visit = setCurv(r.view);
   leave(left);
   // a sheet opened for a card of the view left would pick for, and cover, the next one; a player

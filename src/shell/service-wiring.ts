@@ -3,7 +3,7 @@
 import { plug } from '../core/plugs';
 import { otaBoot, otaCallback } from '../ota/ota';
 import { applyAdultUI } from '../views/adult/gate';
-import { CURV } from '../core/current-view';
+import { currentView } from '../core/current-view';
 import { onSynced, startSync } from '../core/sync';
 import { showSyncState } from '../views/settings/set-sync';
 import { route } from './router';
@@ -17,7 +17,7 @@ export function wireServices(): void {
   plug('applyAdultUI', () => applyAdultUI());
   onSynced(() => {
     showSyncState();
-    if (SYNCED_VIEWS.indexOf(CURV) >= 0) route();
+    if (SYNCED_VIEWS.indexOf(currentView()) >= 0) route();
   });
   startSync();
 }

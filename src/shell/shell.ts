@@ -2,7 +2,7 @@
 // at start; plus the drawer's open/close and the top bar's search box.
 import { iconText } from '../core/icon';
 import { toast } from '../core/toast';
-import { IS_WINDOWS } from '../core/env';
+import { isWindows } from '../core/env';
 import { stripSur } from '../core/text';
 import type { NavEntry } from '../core/views';
 import { VIEW_TABLE } from './views';
@@ -100,7 +100,7 @@ function playerHtml(): string {
 
 /** The launcher of this PC: the ".bat" file on Windows, the shell script elsewhere. */
 export function launcher(): { verb: string; run: string; name: string } {
-  return IS_WINDOWS
+  return isWindows()
     ? { verb: '双击', run: '双击运行', name: '启动Zantivo.bat' }
     : { verb: '运行', run: '运行', name: './zantivo.sh' };
 }

@@ -1,5 +1,5 @@
 // Tab "nav": the source table's outside links, opened in the system browser.
-import { NAV } from '../../catalog/registry';
+import { navLinks } from '../../catalog/registry';
 import { esc } from '../../core/text';
 import { toast } from '../../core/toast';
 import { openOutside, webAddress } from '../shared/open-outside';
@@ -16,7 +16,7 @@ export function shownAddress(url: string): string {
 
 export function navClick(act: string, el: Element): boolean {
   if (act !== 'adNav') return false;
-  const link = NAV[Number(el.getAttribute('data-v'))];
+  const link = navLinks()[Number(el.getAttribute('data-v'))];
   if (!link || !openOutside(link.url)) toast('这个地址打不开');
   return true;
 }
@@ -24,17 +24,19 @@ export function navClick(act: string, el: Element): boolean {
 export function drawNav(ctx: TabCtx): void {
   ctx.panel.innerHTML =
     '<div class="ad-note">直达站为外部网页，浏览器打开；App 内看片用片库和直播就够了</div><div class="ad-links">' +
-    NAV.map(
-      (l, i) =>
-        '<div class="ad-link' +
-        (webAddress(l.url) ? '' : ' off') +
-        '" tabindex="0" data-act="adNav" data-v="' +
-        i +
-        '"><b>' +
-        esc(l.name) +
-        '</b><span class="ad-dim">' +
-        esc(shownAddress(l.url)) +
-        '</span></div>',
-    ).join('') +
+    navLinks()
+      .map(
+        (l, i) =>
+          '<div class="ad-link' +
+          (webAddress(l.url) ? '' : ' off') +
+          '" tabindex="0" data-act="adNav" data-v="' +
+          i +
+          '"><b>' +
+          esc(l.name) +
+          '</b><span class="ad-dim">' +
+          esc(shownAddress(l.url)) +
+          '</span></div>',
+      )
+      .join('') +
     '</div>';
 }

@@ -1,7 +1,7 @@
 // The adult zone's gate: whether the zone's entries show, and the fixed tables the adult zone view
 // works from. The test for adult content itself lives in views/shared, since every view needs it.
 import { ST, save } from '../../core/state';
-import { CURV } from '../../core/current-view';
+import { currentView } from '../../core/current-view';
 import { registerReset } from '../../core/resets';
 import { hasWord, tvNoAdult } from '../shared/adult-marks';
 
@@ -148,7 +148,7 @@ export function applyAdultUI(doc: Document | undefined = typeof document !== 'un
     const on = !!ST.showAdult && !tv;
     if (!doc) return;
     doc.querySelectorAll('.adult-entry').forEach((el) => show(el, on));
-    if (CURV === 'set') gateSettings(doc, tv);
+    if (currentView() === 'set') gateSettings(doc, tv);
   } catch {
     /* the gate never fails visibly */
   }

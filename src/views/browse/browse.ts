@@ -2,7 +2,7 @@
 // its sub-categories and one page of titles at a time, with fall-backs when a source has nothing.
 import { iconText } from '../../core/icon';
 import type { CategoryTree, SourceEntry, VodItem } from '../../catalog/types';
-import { SOURCES, enabled } from '../../catalog/registry';
+import { allSources, enabled } from '../../catalog/registry';
 import { classes, catTree, usable } from '../../catalog/categories';
 import { isClosedSource, latest } from '../../catalog/client';
 import { CLOSED_TEXT } from '../../catalog/closed';
@@ -339,7 +339,7 @@ export async function viewBrowse(args?: ViewArgs, visit: Visit = currentVisit())
     return;
   }
   const name = args && args.a ? decode(args.a) : '';
-  const named = name ? SOURCES.find((s) => s.name === name && sourceShown(s)) : undefined;
+  const named = name ? allSources().find((s) => s.name === name && sourceShown(s)) : undefined;
   const st = createBrowseState(sources, named || sources[0], visit);
   host.innerHTML = screenHtml(st);
   const root = host.querySelector('.bv');

@@ -5,7 +5,7 @@ import { enabled } from '../../catalog/registry';
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import { srcScore } from '../../core/health';
 import { registerReset } from '../../core/resets';
-import { CUR_EP_EPS, gatheredLineName, parseEps } from '../../playback/line-table';
+import { curEpEps, gatheredLineName, parseEps } from '../../playback/line-table';
 import type { Episode } from '../../playback/types';
 import { titleSim } from './title-sim';
 
@@ -73,7 +73,7 @@ function bestHit(items: VodItem[], title: string): { v: VodItem; sim: number } |
 
 // Appends lines whose names the table lacks; returns those appended.
 function mergeLines(lines: Array<[string, Episode[]]>): Array<[string, Episode[]]> {
-  const table = CUR_EP_EPS;
+  const table = curEpEps();
   const added: Array<[string, Episode[]]> = [];
   if (!table) return added;
   for (const [name, eps] of lines) {

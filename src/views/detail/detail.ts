@@ -13,7 +13,7 @@ import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
 import { toast } from '../../core/toast';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
-import { CUR_EP_EPS, episodeCount, parseEps, setCurEpEps } from '../../playback/line-table';
+import { curEpEps, episodeCount, parseEps, setCurEpEps } from '../../playback/line-table';
 import { normTitle } from '../../titles/title-keys';
 import { ALT_GATHER, gatherAltLines, gatherKey } from './alt-lines';
 import { bindDetail, type DetailPage } from './detail-actions';
@@ -184,7 +184,7 @@ function showDetail(host: HTMLElement, v: VodItem, visit: Visit): void {
     .catch(() => 0)
     .then((n) => {
       page.gathered = true;
-      if (CUR_EP_EPS === table) afterGathering(page, n);
+      if (curEpEps() === table) afterGathering(page, n);
       return n;
     });
   if (root) bindDetail(page);

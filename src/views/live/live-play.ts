@@ -1,7 +1,7 @@
 // The live player: one channel at a time, its addresses tried in order. Inside the Android shell the
 // native player takes the channel with all its lines; elsewhere the page plays it (through hls.js
 // when present), watches it and moves to the next address by itself.
-import { BASE, NATIVE } from '../../core/env';
+import { base, native } from '../../core/env';
 import { hasNative } from '../../core/bridge';
 import { registerReset } from '../../core/resets';
 import { toast } from '../../core/toast';
@@ -175,8 +175,8 @@ export function manualLiveSwitch(): void {
  * Referer and User-Agent its list asked for (the relay sends them, and only for this stream).
  */
 export function livePlayAddr(ch: Partial<LiveChannel> | null | undefined, url: string): string {
-  if (NATIVE) return url;
-  return BASE + '/play?' + streamHeaderQuery(lineInfoOf(ch, url)) + 'u=' + encodeURIComponent(url);
+  if (native()) return url;
+  return base() + '/play?' + streamHeaderQuery(lineInfoOf(ch, url)) + 'u=' + encodeURIComponent(url);
 }
 
 /** Headers the native player sends for one of the channel's addresses: the usual ones, the list's own on top. */
@@ -199,13 +199,13 @@ export function liveNative(ch: LiveChannel): void {
       ? { name: lineName(ch, url, i), url, headers: liveHeaders(ch, url) }
       : { name: lineName(ch, url, i), url };
   });
-  const native = NATIVE;
-  if (!native || !hasNative(native, 'play')) {
+  const bridge = native();
+  if (!bridge || !hasNative(bridge, 'play')) {
     toast('打不开这个频道');
     return;
   }
   try {
-    native.play?.(first, '📺 ' + ch.name, JSON.stringify(payload), 0, JSON.stringify(liveHeaders(ch, first)));
+    bridge.play?.(first, '📺 ' + ch.name, JSON.stringify(payload), 0, JSON.stringify(liveHeaders(ch, first)));
   } catch {
     toast('打不开这个频道');
   }
@@ -213,7 +213,7 @@ export function liveNative(ch: LiveChannel): void {
 
 /** The page cannot play this address: the shell's player inside the shell, else the next address. */
 export function nativeLiveFallback(): void {
-  if (NATIVE && LIVE.cur) {
+  if (native() && LIVE.cur) {
     liveNative(LIVE.cur);
     return;
   }
@@ -348,7 +348,7 @@ export function openLive(ch: LiveChannel): void {
   if (opening) focusLivePicture();
   resumeFs(lel(LEL.panel));
   setLiveText(LEL.fav, isLiveFav(ch) ? '★ 已收藏' : '☆ 收藏');
-  if (NATIVE) liveNative(ch);
+  if (native()) liveNative(ch);
   else playLiveLine();
 }
 

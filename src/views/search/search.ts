@@ -3,7 +3,7 @@
 // eight at a time, the bridge has few slots), and one grouped, ranked grid when every source has
 // answered or the deadline has come, drawn once more when the last late answer lands. A run draws
 // only while its page is on screen; leaving the view aborts its requests.
-import { NATIVE } from '../../core/env';
+import { native } from '../../core/env';
 import { SEARCH_TIMEOUT_MS, kwVariants, searchPaged, withTimeout } from '../../catalog/client';
 import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
 import type { SourceEntry, VodItem } from '../../catalog/types';
@@ -272,7 +272,7 @@ export async function viewSearch(keyword: string, visit: Visit = currentVisit())
   }, SEARCH_DEADLINE_MS);
   visit.onEnd(() => clearTimeout(deadline));
   const workers: Array<Promise<void>> = [];
-  const n = NATIVE ? Math.min(SEARCH_WORKERS, list.length) : list.length;
+  const n = native() ? Math.min(SEARCH_WORKERS, list.length) : list.length;
   for (let i = 0; i < n; i++) workers.push(worker(run, list, words));
   await Promise.all(workers);
   clearTimeout(deadline);

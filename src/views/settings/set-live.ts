@@ -1,7 +1,7 @@
 // The settings' panel of the user's own channel lists: add an address or a local file (M3U or TXT,
 // told apart by content), see what each list gave ("{n} 个频道") or why not ("列表无法读取：…"),
 // remove one. Every change empties the live table, so the live view reads the lists again.
-import { NATIVE } from '../../core/env';
+import { native } from '../../core/env';
 import { esc } from '../../core/text';
 import { SERVER_LISTS } from '../shared/live-extra';
 import { toast } from '../../core/toast';
@@ -54,7 +54,7 @@ function rowHtml(l: OwnList): string {
 
 // the server's lists as the live view last read them (the settings fetch nothing of their own)
 function serverRowsHtml(): string {
-  const seen = NATIVE ? null : SERVER_LISTS.seen;
+  const seen = native() ? null : SERVER_LISTS.seen;
   if (!seen) return '';
   return seen
     .map(

@@ -1,7 +1,7 @@
 // Markup of the settings' panels, in page order. Rows carry "srow" and panels "spanel" (the adult
 // gate hides the adult rows of the TV edition by them); every control names its action in data-act.
 import { iconText } from '../../core/icon';
-import { REMOTE_BASE } from '../../core/env';
+import { remoteBase } from '../../core/env';
 import { SYNC } from '../../core/sync';
 import { ST, type CardSize } from '../../core/state';
 import { esc } from '../../core/text';
@@ -279,7 +279,7 @@ function remotePanel(): string {
     '<div class="sline"><input id="' +
     SET_IDS.remote +
     '" type="url" placeholder="https://你的代理地址" value="' +
-    esc(REMOTE_BASE) +
+    esc(remoteBase()) +
     '" autocomplete="off">' +
     btn('s-remote', '保存') +
     '</div></section>'

@@ -4,7 +4,7 @@
 import { CLASS_CACHE, CLS_PREFIX } from '../../catalog/categories';
 import { forgetRequest, reqUrl } from '../../catalog/client';
 import { probe } from '../../catalog/probe';
-import { SOURCES } from '../../catalog/registry';
+import { allSources } from '../../catalog/registry';
 import type { SourceEntry } from '../../catalog/types';
 import { registerReset } from '../../core/resets';
 import { ST, save, type ProbeEntry } from '../../core/state';
@@ -66,7 +66,7 @@ export function sourceCounts(): SourceCounts {
   const showAdult = !!ST.showAdult;
   const adultNames = new Set<string>();
   let enabled = 0;
-  for (const s of SOURCES) {
+  for (const s of allSources()) {
     if (s.isAdult) adultNames.add(s.name);
     if (!isOff(s.name) && (showAdult || !s.isAdult)) enabled++;
   }
@@ -82,9 +82,9 @@ export function sourceCounts(): SourceCounts {
     else bad++;
   }
   return {
-    total: SOURCES.length,
+    total: allSources().length,
     enabled,
-    normal: SOURCES.length - adultNames.size,
+    normal: allSources().length - adultNames.size,
     adult: adultNames.size,
     ok,
     bad,
@@ -103,7 +103,7 @@ export interface SourceRow {
 export function selectRows(q: string = SET.q, tab: SetTab = SET.tab): SourceRow[] {
   const f = q.trim().toLowerCase();
   const out: SourceRow[] = [];
-  SOURCES.forEach((s, i) => {
+  allSources().forEach((s, i) => {
     const adult = !!s.isAdult;
     if (adult && !ST.showAdult && tab !== 'adult') return;
     if (tab === 'normal' && adult) return;
@@ -138,13 +138,13 @@ export function enableAll(): void {
 }
 
 export function disableAll(): void {
-  ST.offSources = SOURCES.map((s) => s.name);
+  ST.offSources = allSources().map((s) => s.name);
   save();
 }
 
 /** Switches off the sources whose last test failed; -1 when no source of the table has a failed record. */
 export function disableBad(): number {
-  const bad = SOURCES.filter((s) => {
+  const bad = allSources().filter((s) => {
     const r = probeOf(s.name);
     // a slow source works: only those that could not be reached or are closed go
     return !!r && !r.ok && r.why !== 'slow';
@@ -159,7 +159,7 @@ export function disableBad(): number {
 export function clearCategoryCache(): void {
   CLASS_CACHE.clear();
   // the request memory would otherwise answer the next test from the same list
-  for (const s of SOURCES) forgetRequest(reqUrl(s, { ac: 'list' }));
+  for (const s of allSources()) forgetRequest(reqUrl(s, { ac: 'list' }));
   for (const k of lsKeys()) if (k.indexOf(CLS_PREFIX) === 0) lsDel(k);
 }
 
@@ -201,7 +201,7 @@ export function testAll(
   onStart?: (run: ProbeRun) => void,
 ): Promise<ProbeRun> {
   if (running) return running;
-  const queue: SourceRow[] = SOURCES.map((s, i) => ({ s, i }));
+  const queue: SourceRow[] = allSources().map((s, i) => ({ s, i }));
   const run: ProbeRun = { done: 0, ok: 0, total: queue.length };
   if (onStart) onStart(run);
   let next = 0;

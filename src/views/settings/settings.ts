@@ -1,9 +1,9 @@
 // The settings view ("set"): sources (switches, filter, tabs, tests), display options, updates,
 // remote access and data. One delegated click listener and one input listener on the view's root;
 // redraws keep the page's scroll position.
-import { SOURCES } from '../../catalog/registry';
+import { allSources } from '../../catalog/registry';
 import { callNative, type ShellHooks } from '../../core/bridge';
-import { CURV } from '../../core/current-view';
+import { currentView } from '../../core/current-view';
 import { REMOTE_KEY } from '../../core/env';
 import { SHELL } from '../../core/plugs';
 import { ST, applyCardSize, save } from '../../core/state';
@@ -41,7 +41,7 @@ function byId(id: string): HTMLElement | null {
 }
 
 function onScreen(): boolean {
-  return CURV === 'set';
+  return currentView() === 'set';
 }
 
 function draw(): void {
@@ -92,7 +92,7 @@ function setProg(text: string): void {
 
 function showResult(i: number): void {
   const el = onScreen() ? byId('sres' + i) : null;
-  const s = SOURCES[i];
+  const s = allSources()[i];
   if (el && s) el.innerHTML = probeHtml(s.name);
 }
 
@@ -104,7 +104,7 @@ function showHeading(): void {
 
 async function probeRow(el: Element): Promise<void> {
   const i = Number(el.getAttribute('data-i'));
-  const s = SOURCES[i];
+  const s = allSources()[i];
   if (!s) return;
   el.textContent = '测…';
   await testSource(s);
@@ -197,7 +197,7 @@ const ACTS: Record<string, (el: Element) => void> = {
     redrawSet();
   },
   's-src': (el) => {
-    const s = SOURCES[Number(el.getAttribute('data-i'))];
+    const s = allSources()[Number(el.getAttribute('data-i'))];
     if (!s) return;
     const on = toggleSource(s.name);
     setSwitch(el, on);

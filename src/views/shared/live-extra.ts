@@ -1,7 +1,7 @@
 // Lists beyond the packaged ones: the user's own (settings) and, on a PC or behind a remote proxy,
 // the lists the companion server was started with ("--live"), named by "/api/live" and read through
 // "/m3u". Neither can hold up or empty the packaged table: every failure gives no entries.
-import { BASE, NATIVE } from '../../core/env';
+import { base, native } from '../../core/env';
 import { httpGet } from '../../core/http';
 import { isRecord } from '../../core/values';
 import { parseList, type LiveEntry } from './live-parse';
@@ -11,9 +11,9 @@ import { registerReset } from '../../core/resets';
 
 /** The server's extra lists' names; [] for a server without any (or an older one). */
 export async function serverListNames(): Promise<string[]> {
-  if (NATIVE) return [];
+  if (native()) return [];
   try {
-    const a: unknown = JSON.parse(await httpGet(BASE + '/api/live', { cache: 'no-store' }));
+    const a: unknown = JSON.parse(await httpGet(base() + '/api/live', { cache: 'no-store' }));
     const lists = isRecord(a) && Array.isArray(a.lists) ? a.lists : [];
     return lists.filter((x): x is string => typeof x === 'string' && !!x).slice(0, OWN_MAX_LISTS);
   } catch {
@@ -42,7 +42,7 @@ export async function serverEntries(): Promise<LiveEntry[]> {
     let entries: LiveEntry[] = [];
     let err = '';
     try {
-      entries = parseList(await httpGet(BASE + '/m3u?f=' + encodeURIComponent(name), { cache: 'no-store' }));
+      entries = parseList(await httpGet(base() + '/m3u?f=' + encodeURIComponent(name), { cache: 'no-store' }));
       if (!entries.length) err = T_EMPTY;
     } catch (e) {
       err = listFailure(e);

@@ -1,7 +1,7 @@
 // Live channel lists: which lists exist, how one is fetched and read, and the live view's table: the
 // packaged lists merged with the user's own and the companion server's extra lists. The live view and
 // the adult zone both read their channels through these.
-import { BASE, NATIVE, readAsset } from '../../core/env';
+import { base, native, readAsset } from '../../core/env';
 import { httpGet } from '../../core/http';
 import { m3uFileOf } from '../../core/m3u-files';
 import { registerReset } from '../../core/resets';
@@ -22,14 +22,14 @@ export const LIVE_RAW_MAX = 9000;
 
 /** The text of one list: the packaged file inside the shell, else the server's "/m3u". */
 export async function loadM3U(listName: string): Promise<string> {
-  if (NATIVE) {
+  if (native()) {
     return readAsset(m3uFileOf(listName) || listName);
   }
-  return httpGet(BASE + '/m3u?f=' + encodeURIComponent(listName), { cache: 'no-store' });
+  return httpGet(base() + '/m3u?f=' + encodeURIComponent(listName), { cache: 'no-store' });
 }
 
 /** Entries of a list text, M3U or TXT form; rtmp/rtsp/udp addresses kept only inside the shell. */
-export function parseM3U(text: unknown, opts: ParseOpts = { native: !!NATIVE }): LiveEntry[] {
+export function parseM3U(text: unknown, opts: ParseOpts = { native: !!native() }): LiveEntry[] {
   return parseList(text, opts);
 }
 

@@ -5,7 +5,7 @@
 // fails only ever changes its own row.
 import { plugSync, syncTouched } from '../../core/sync';
 import { withTimeout } from '../../catalog/client';
-import { BASE, NATIVE } from '../../core/env';
+import { base, native } from '../../core/env';
 import { httpGet } from '../../core/http';
 import { nativeGet, QUEUE } from '../../core/request-scheduler';
 import { registerReset } from '../../core/resets';
@@ -181,12 +181,12 @@ export function keptEntries(id: string): LiveEntry[] {
 
 /** Entries the players here can open: rtmp/rtsp/udp only inside the shell. */
 export function playableHere(entries: LiveEntry[]): LiveEntry[] {
-  return NATIVE ? entries : entries.filter((e) => !!liveAddr(e.url, false));
+  return native() ? entries : entries.filter((e) => !!liveAddr(e.url, false));
 }
 
 function fetchText(url: string): Promise<string> {
-  if (NATIVE) return nativeGet(url, {}, OWN_FETCH_MS, QUEUE.click).then((a) => a.body);
-  return httpGet(BASE + '/proxy?u=' + encodeURIComponent(url), { ms: OWN_FETCH_MS, cache: 'no-store' });
+  if (native()) return nativeGet(url, {}, OWN_FETCH_MS, QUEUE.click).then((a) => a.body);
+  return httpGet(base() + '/proxy?u=' + encodeURIComponent(url), { ms: OWN_FETCH_MS, cache: 'no-store' });
 }
 
 /** Reads a list's text into its record and its kept copy. Throws the reason when it gives nothing. */

@@ -46,7 +46,7 @@ export const PICKS: readonly QuickPick[] = [
 ];
 
 /** The preset on its way from the home view to the zone view (at most one). */
-export let PENDING: Preset | null = null;
+let PENDING: Preset | null = null;
 registerReset('picks', () => (PENDING = null));
 
 /** Stores a copy of a preset, so later edits by the zone view never reach the pick table. */

@@ -1,6 +1,6 @@
 // The source-pick sheet: lists every source of one title, best first, and remembers the user's choice.
 import { iconText } from '../../core/icon';
-import { CURV, redrawCurrent } from '../../core/current-view';
+import { currentView, redrawCurrent } from '../../core/current-view';
 import { viewRow } from '../../core/views';
 import { ST, save } from '../../core/state';
 import { esc } from '../../core/text';
@@ -94,7 +94,7 @@ function afterChoice(onPick: PickCallback | undefined, source?: string, id?: str
     }
     return;
   }
-  if (viewRow(CURV)?.pickRedraw) redrawCurrent();
+  if (viewRow(currentView())?.pickRedraw) redrawCurrent();
 }
 
 /** Opens the source-pick sheet for a title key of the same-title table. */

@@ -17,7 +17,7 @@ import {
   withTimeout,
 } from '../../../src/catalog/client';
 import { probe } from '../../../src/catalog/probe';
-import { LAST_SRC } from '../../../src/catalog/registry';
+import { lastSrc } from '../../../src/catalog/registry';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { dropBridge, fakeBridge, listBody, stubFetch } from './fake-net';
 
@@ -142,7 +142,7 @@ describe('list and latest', () => {
     await list(A, 5, 3);
     await latest(A);
     expect(asked).toEqual([A.url + '?ac=videolist&pg=3&t=5', A.url + '?ac=videolist&pg=1']);
-    expect(LAST_SRC).toBe(A);
+    expect(lastSrc()).toBe(A);
   });
 });
 

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ST } from '../../../src/core/state';
 import {
   enabled,
-  LAST_SRC,
+  lastSrc,
   loadSources,
   migrateOnce,
   MIG_OFF,
-  NAV,
+  navLinks,
   setSources,
-  SOURCES,
+  allSources,
   srcByName,
 } from '../../../src/catalog/registry';
 import type { SourceEntry } from '../../../src/catalog/types';
@@ -18,7 +18,7 @@ const row = (name: string, extra: Record<string, unknown> = {}) =>
   ({ name, url: 'http://' + name + '/api.php/provide/vod', isAdult: 0, adultNote: false, ...extra }) as SourceEntry;
 const table = (names: string[], nav: string[] = []) =>
   JSON.stringify({ sources: names.map((n) => row(n)), nav: nav.map((n) => ({ name: n, url: 'http://' + n })) });
-const names = () => SOURCES.map((s) => s.name);
+const names = () => allSources().map((s) => s.name);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -33,7 +33,7 @@ describe('loading inside the shell', () => {
     });
     await loadSources();
     expect(names()).toEqual(['丙', '甲', '乙', '丁']);
-    expect(NAV.map((n) => n.name)).toEqual(['链一']);
+    expect(navLinks().map((n) => n.name)).toEqual(['链一']);
   });
 
   it.each([
@@ -52,13 +52,13 @@ describe('loading inside the shell', () => {
     fakeBridge({ ...extra, readAsset: () => '\n' + table(['甲', '乙'], ['链一']) });
     await loadSources();
     expect(names()).toEqual(['甲', '乙']);
-    expect(NAV).toHaveLength(1);
+    expect(navLinks()).toHaveLength(1);
   });
 
   it('leaves the table empty when the packaged copy is broken and there is no update', async () => {
     fakeBridge({ readAsset: () => 'garbage' });
     await loadSources();
-    expect(SOURCES).toEqual([]);
+    expect(allSources()).toEqual([]);
   });
 
   it('merges the shell health counts', async () => {
@@ -87,7 +87,7 @@ describe('loading from the server', () => {
     setSources({ sources: [row('旧')], nav: [{ name: 'n', url: 'u' }] });
     stubFetch(reply as () => string);
     await loadSources();
-    expect([SOURCES, NAV]).toEqual([[], []]);
+    expect([allSources(), navLinks()]).toEqual([[], []]);
   });
 });
 
@@ -96,11 +96,11 @@ describe('the table', () => {
     setSources({
       sources: [row('甲', { isAdult: '1', cantoAll: 1 }), { url: 'x' }, 'junk', row('乙', { name: 7 })],
     } as never);
-    expect(SOURCES).toEqual([
+    expect(allSources()).toEqual([
       { name: '甲', url: 'http://甲/api.php/provide/vod', isAdult: 1, adultNote: false, cantoAll: 1 },
       expect.objectContaining({ name: '7' }),
     ]);
-    expect(LAST_SRC).toBeNull();
+    expect(lastSrc()).toBeNull();
   });
 
   it('keeps only sources whose base is a web address (a table may come over the air)', () => {
@@ -113,7 +113,7 @@ describe('the table', () => {
       ' https://b.test/api ',
     ];
     setSources({ sources: [row('甲'), ...bases.map((url, i) => row('坏' + i, { url }))], nav: [] });
-    expect(SOURCES.map((s) => [s.name, s.url])).toEqual([
+    expect(allSources().map((s) => [s.name, s.url])).toEqual([
       ['甲', 'http://甲/api.php/provide/vod'],
       ['坏5', 'https://b.test/api'],
     ]);

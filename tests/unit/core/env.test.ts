@@ -23,8 +23,8 @@ describe('environment', () => {
     ['desktop of TV size', 'X11; Linux', 1920, 1080, false, false],
   ])('%s', (_l, ua, w, h, android, tv) => {
     env.initEnv(win({ navigator: { userAgent: ua }, innerWidth: w, innerHeight: h }));
-    expect(env.IS_ANDROID).toBe(android);
-    expect(env.IS_TV).toBe(tv);
+    expect(env.isAndroid()).toBe(android);
+    expect(env.isTv()).toBe(tv);
   });
 
   it.each([
@@ -35,8 +35,8 @@ describe('environment', () => {
     ['', false],
   ])('the TV switch "%s" turns on the TV layout in any browser', (search, tv) => {
     env.initEnv(win({ location: { protocol: 'http:', hostname: '127.0.0.1', search } }));
-    expect(env.TV_SWITCH).toBe(tv);
-    expect(env.IS_TV).toBe(tv);
+    expect(env.tvSwitch()).toBe(tv);
+    expect(env.isTv()).toBe(tv);
   });
 
   it.each([
@@ -46,22 +46,22 @@ describe('environment', () => {
     ['http:', '192.168.1.5', false],
   ])('IS_LOCAL for %s//%s', (protocol, hostname, local) => {
     env.initEnv(win({ location: { protocol, hostname } }));
-    expect(env.IS_LOCAL).toBe(local);
+    expect(env.isLocal()).toBe(local);
   });
 
   it('counts the bridge only when http is a function, and picks BASE by setting', () => {
     localStorage.setItem('corv_remote', '  https://proxy.example/base//  ');
     env.initEnv(win({ location: { protocol: 'https:', hostname: 'app.example' }, Native: { readAsset() {} } }));
-    expect(env.NATIVE).toBeNull();
-    expect(env.REMOTE_BASE).toBe('https://proxy.example/base');
-    expect(env.BASE).toBe('https://proxy.example/base');
+    expect(env.native()).toBeNull();
+    expect(env.remoteBase()).toBe('https://proxy.example/base');
+    expect(env.base()).toBe('https://proxy.example/base');
 
     env.initEnv(win({ location: { protocol: 'https:', hostname: 'app.example' }, Native: bridge }));
-    expect(env.NATIVE).toBe(bridge);
-    expect(env.BASE).toBe('');
+    expect(env.native()).toBe(bridge);
+    expect(env.base()).toBe('');
 
     env.initEnv(win());
-    expect(env.BASE).toBe('');
+    expect(env.base()).toBe('');
   });
 
   it('sets the root classes', () => {

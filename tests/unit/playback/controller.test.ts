@@ -2,7 +2,7 @@ import { ST } from '../../../src/core/state';
 import { setSources } from '../../../src/catalog/registry';
 import { resetCatalogMemory } from '../../../src/catalog/client';
 import { openPlayer, closePlayer } from '../../../src/playback/player';
-import { PLAY, XSRC_TRIED, CUR_EP } from '../../../src/playback/state';
+import { PLAY, XSRC_TRIED, curEp } from '../../../src/playback/state';
 import { crossSourceFallback } from '../../../src/playback/fallback';
 import { DECODE_TEXT, WATCH_MS } from '../../../src/playback/controller';
 import { vod } from '../catalog/entries';
@@ -264,14 +264,14 @@ describe('next-episode countdown', () => {
     closePlayer();
     expect(document.querySelector('.pl-next')).toBeNull();
     vi.advanceTimersByTime(10000);
-    expect(CUR_EP?.i).toBe(0);
+    expect(curEp()?.i).toBe(0);
   });
 
   it('runs out and opens the next episode; the last episode only says so', () => {
     openPlayer(vod({ src: 'A' }), table({ L1: ['http://h.test/1.mp4', 'http://h.test/2.mp4'] }), 'L1', 0);
     v.fire('ended');
     vi.advanceTimersByTime(5000);
-    expect(CUR_EP?.i).toBe(1);
+    expect(curEp()?.i).toBe(1);
     expect(text('plTitle')).toBe('名字 · 2');
     v.fire('ended');
     expect(document.querySelector('.pl-next')).toBeNull();

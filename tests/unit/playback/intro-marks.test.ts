@@ -1,7 +1,7 @@
 import { ST } from '../../../src/core/state';
 import * as toasts from '../../../src/core/toast';
 import { closePlayer, openPlayer } from '../../../src/playback/player';
-import { CUR_EP } from '../../../src/playback/state';
+import { curEp } from '../../../src/playback/state';
 import { MARKS_MAX, marksOf, setIntroEnd, setOutroStart } from '../../../src/playback/intro-marks';
 import { NEXT } from '../../../src/playback/countdown';
 import { vod } from '../catalog/entries';
@@ -93,7 +93,7 @@ describe('intro and outro marks', () => {
     v.t = 1450;
     v.fire('timeupdate');
     expect(NEXT.timer).toBeNull();
-    expect(CUR_EP?.i).toBe(1);
+    expect(curEp()?.i).toBe(1);
   });
 
   it('stores nothing for adult titles, nothing while switched off, and keeps at most 500 titles', () => {

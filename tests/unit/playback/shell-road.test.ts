@@ -4,7 +4,7 @@ import { ST } from '../../../src/core/state';
 import { setBridgeHosts } from '../../../src/playback/bridge-hosts';
 import { capLevel } from '../../../src/playback/hls';
 import { closePlayer, openPlayer } from '../../../src/playback/player';
-import { CUR_EP, epList } from '../../../src/playback/state';
+import { curEp, epList } from '../../../src/playback/state';
 import { GRP, pickKeyOf } from '../../../src/titles/grouping';
 import { vod } from '../catalog/entries';
 import { dropBridge, fakeBridge } from '../catalog/fake-net';
@@ -104,7 +104,7 @@ describe('the web player for the bridge service', () => {
     expect(h.src).toBe('http://' + CDN + '/s/5/index.m3u8');
     expect(h.config).toMatchObject({ maxBufferLength: 30, manifestLoadingTimeOut: 20000, fragLoadingTimeOut: 30000 });
     expect(epList()?.[0].url).toBe('http://' + CDN + '/s/5/index.m3u8');
-    expect(CUR_EP?.list[0].url).toBe('http://' + CDN + '/s/5/index.m3u8');
+    expect(curEp()?.list[0].url).toBe('http://' + CDN + '/s/5/index.m3u8');
     expect(play).not.toHaveBeenCalled();
     h.levels = [{ height: 480 }, { height: 720 }, { height: 1080 }];
     h.emit('hlsManifestParsed');

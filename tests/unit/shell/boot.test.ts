@@ -3,7 +3,7 @@ import { SHELL } from '../../../src/core/plugs';
 import '../../../src/shell/router';
 import { setView } from '../../../src/core/views';
 import { mountShell } from '../../../src/shell/shell';
-import { CURV, setCurv } from '../../../src/core/current-view';
+import { currentView, setCurv } from '../../../src/core/current-view';
 import { failHtml, resetBoot, boot, initSeed } from '../../../src/shell/boot';
 import type { SourceEntry } from '../../../src/catalog/types';
 import { source as src } from '../catalog/entries';
@@ -12,7 +12,7 @@ import { resetAll } from '../../../src/core/resets';
 
 const reg = vi.hoisted(() => ({ table: [] as SourceEntry[], calls: [] as string[] }));
 vi.mock('../../../src/catalog/registry', () => ({
-  get SOURCES() {
+  allSources() {
     return reg.table;
   },
   loadSources: vi.fn(async () => {
@@ -79,7 +79,7 @@ describe('boot', () => {
       '🔌连接不上本地服务。请先运行「./zantivo.sh」，再刷新本页。',
     );
     expect(reg.calls).toEqual(['load']);
-    expect(CURV).toBe('none');
+    expect(currentView()).toBe('none');
   });
 
   it('runs its steps in order, seed at 0 ms and the warm-up of three ordinary sources at 2500 ms', async () => {

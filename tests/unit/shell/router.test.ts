@@ -1,4 +1,4 @@
-import { CURV, go } from '../../../src/core/current-view';
+import { currentView, go } from '../../../src/core/current-view';
 import { setView, viewRow } from '../../../src/core/views';
 import { VIEW_FAIL_HTML, parseFragment, route, setNav } from '../../../src/shell/router';
 import type { Visit } from '../../../src/core/visit';
@@ -47,11 +47,11 @@ describe('route', () => {
     at('/search/%E6%98%9F');
     route();
     expect(search).toHaveBeenCalledWith('星', undefined);
-    expect(CURV).toBe('search');
+    expect(currentView()).toBe('search');
     at('open/a%7Cb/9');
     route();
     expect(open).toHaveBeenCalledWith('a%7Cb', '9');
-    expect(CURV).toBe('open');
+    expect(currentView()).toBe('open');
   });
 
   it('sends an unknown fragment or a view not built yet home, replacing the history entry', () => {
@@ -63,7 +63,7 @@ describe('route', () => {
       route();
       expect(location.hash).toBe('#home');
       expect(history.length).toBe(len);
-      expect(CURV).toBe('home');
+      expect(currentView()).toBe('home');
     }
     expect(home).toHaveBeenCalledTimes(3);
   });
@@ -111,7 +111,7 @@ describe('route', () => {
     at('hist');
     expect(() => route()).not.toThrow();
     await Promise.resolve();
-    expect(CURV).toBe('hist');
+    expect(currentView()).toBe('hist');
   });
 });
 

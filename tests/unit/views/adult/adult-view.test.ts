@@ -16,7 +16,7 @@ import { classes } from '../../../../src/catalog/categories';
 import { latest, list, search } from '../../../../src/catalog/client';
 import { setSources } from '../../../../src/catalog/registry';
 import type { SourceCategory } from '../../../../src/catalog/types';
-import { CURV, setCurv } from '../../../../src/core/current-view';
+import { currentView, setCurv } from '../../../../src/core/current-view';
 import { ST } from '../../../../src/core/state';
 import { mergeCats } from '../../../../src/views/adult/adult-cats';
 import { AD } from '../../../../src/views/adult/adult-common';
@@ -290,6 +290,6 @@ describe('search tab', () => {
     expect(secs).toEqual(['Hollin成人2 条', 'Jessa成人1 条']);
     expect(content().querySelector('#adSeT2')!.textContent).toBe('Zz成人 ×');
     expect(content().querySelectorAll('.ad-mini[data-fuli="1"]').length).toBe(3);
-    expect(CURV).toBe('adult');
+    expect(currentView()).toBe('adult');
   });
 });

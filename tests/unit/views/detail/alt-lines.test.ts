@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSources } from '../../../../src/catalog/registry';
 import { ST } from '../../../../src/core/state';
-import { CUR_EP_EPS, parseEps, setCurEpEps } from '../../../../src/playback/line-table';
+import { curEpEps, parseEps, setCurEpEps } from '../../../../src/playback/line-table';
 import { ALT_GATHER, gatherAltLines } from '../../../../src/views/detail/alt-lines';
 import { vod } from '../../catalog/entries';
 import { stubFetch, type Reply } from '../../catalog/fake-net';
@@ -118,7 +118,7 @@ describe('gatherAltLines', () => {
     const again = open('山河');
     expect(await gatherAltLines(again.v)).toBe(1);
     expect(asked.length).toBe(n);
-    expect(CUR_EP_EPS).toBe(again.table);
+    expect(curEpEps()).toBe(again.table);
     expect(Array.from(again.table.keys())).toEqual(['own', 'S1']);
   });
 

@@ -1,6 +1,6 @@
 import { ST, save } from '../../../../src/core/state';
 import { setCurv } from '../../../../src/core/current-view';
-import { SOURCES, setSources } from '../../../../src/catalog/registry';
+import { allSources, setSources } from '../../../../src/catalog/registry';
 import { CLASS_CACHE } from '../../../../src/catalog/categories';
 import { plug } from '../../../../src/core/plugs';
 import { wireServices } from '../../../../src/shell/service-wiring';
@@ -201,7 +201,7 @@ describe('source actions', () => {
     const a = testAll((_r, _x, run) => seen.push(run.done));
     const b = testAll(() => undefined);
     expect(b).toBe(a);
-    expect((await a).done).toBe(SOURCES.length);
+    expect((await a).done).toBe(allSources().length);
     expect(seen).toEqual([1, 2, 3]);
   });
 });
