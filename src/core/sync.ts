@@ -89,6 +89,7 @@ registerReset('sync', () => {
   PEND = Object.create(null) as Record<string, [string, number]>;
   if (stampTimer) clearTimeout(stampTimer);
   stampTimer = null;
+  stampAt = 0;
   running = null;
   applying = false;
   if (soon) clearTimeout(soon);

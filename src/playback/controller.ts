@@ -1,6 +1,7 @@
 // The automatic road: try the candidates of one episode in order, watch every attempt, switch line
 // after errors and stalls, and hand over to the source fallback when this source is used up.
 import { pp } from '../core/env';
+import { registerReset } from '../core/resets';
 import { srcBad, srcOk } from '../core/health';
 import { toast } from '../core/toast';
 import type { VodItem } from '../catalog/types';
@@ -48,6 +49,8 @@ export const DECODE_TEXT = '这台设备解不了这个视频的编码，不是�
 
 /** Generation of loads: callbacks of an abandoned candidate see a newer number and do nothing. */
 export const LOAD = { gen: 0 };
+// a newer generation, not 0 again: a callback still under way must not match a later load's number
+registerReset('player', () => LOAD.gen++);
 
 function current(): PlayCandidate | null {
   return PLAY.li >= 0 && PLAY.li < PLAY.lines.length ? PLAY.lines[PLAY.li] : null;

@@ -2,6 +2,7 @@
 import { ST, save } from '../core/state';
 import { lsGet, lsSet } from '../core/storage';
 import { toast } from '../core/toast';
+import { registerReset } from '../core/resets';
 import { EL, byId, overlayShown, setText, tryPlay, video } from './surface';
 import { curEp, PLAY, openEpisode } from './state';
 import { MARK_IDS, clearMarks, setIntroEnd, setOutroStart } from './intro-marks';
@@ -15,6 +16,7 @@ export const SEEK_STEP_S = 10;
 const RATE_EPS = 0.01;
 
 export const RATE = { i: NORMAL_RATE_I };
+registerReset('player', () => (RATE.i = NORMAL_RATE_I));
 
 /** Button form: two decimals with one trailing zero removed ("0.75x", "1.0x"). */
 export function rateLabel(r: number): string {

@@ -1,6 +1,7 @@
 // The countdown before the next episode: a box over the picture, "立即播放" and "取消".
 import { EL, byId } from './surface';
 import { curEp, openEpisode } from './state';
+import { registerReset } from '../core/resets';
 
 export const NEXT_DEFAULT_S = 5;
 export const NEXT_TICK_MS = 1000;
@@ -20,6 +21,8 @@ export function cancelNextCountdown(): void {
   const box = byId(BOX_ID);
   if (box && box.parentNode) box.parentNode.removeChild(box);
 }
+
+registerReset('player', cancelNextCountdown);
 
 function hasNext(): boolean {
   const ep = curEp();

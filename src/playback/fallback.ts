@@ -4,6 +4,7 @@ import { go, normFragment } from '../core/current-view';
 import { srcScore } from '../core/health';
 import { setOpening } from '../core/opening';
 import { toast } from '../core/toast';
+import { registerReset } from '../core/resets';
 import { enabled } from '../catalog/registry';
 import { search, withTimeout } from '../catalog/client';
 import type { SourceEntry, VodItem } from '../catalog/types';
@@ -29,6 +30,7 @@ export const CARRY_MS = PLAY_POLL_MS * PLAY_POLL_N + 5000;
 
 /** Fallback runs; one that finds the player closed or another episode opened stops quietly. */
 export const FALLBACK = { gen: 0 };
+registerReset('player', () => FALLBACK.gen++);
 
 function candidates(v: VodItem): SourceEntry[] {
   const adult = isFuli(v);

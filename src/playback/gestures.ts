@@ -1,6 +1,7 @@
 // Taps on the player panel: a single tap hides or shows the controls, a double tap in the outer
 // bands of the picture seeks 15 s.
 import { toast } from '../core/toast';
+import { registerReset } from '../core/resets';
 import { EL, byId, controlsHidden, setControlsHidden } from './surface';
 import { seekBy } from './controls';
 
@@ -17,6 +18,11 @@ const SKIP_SEL = 'button, a, input, select, textarea, .pl-prog, .pl-head';
 
 let lastTap = 0;
 let pending: ReturnType<typeof setTimeout> | null = null;
+registerReset('player', () => {
+  if (pending) clearTimeout(pending);
+  pending = null;
+  lastTap = 0;
+});
 
 function toggleControls(): void {
   const hide = !controlsHidden();

@@ -1,5 +1,6 @@
 // The page's HLS player (hls.min.js as `window.Hls`, loaded by hls-load.ts off the first screen's
 // path), as the player uses it. One instance at a time; every load destroys the previous one first.
+import { registerReset } from '../core/resets';
 import { publishHls } from './state';
 
 export interface HlsLevel {
@@ -75,6 +76,8 @@ export function destroyHls(): void {
     /* already gone */
   }
 }
+
+registerReset('player', destroyHls);
 
 /** Creates and attaches a new instance, replacing the old one. */
 export function createHls(H: HlsCtor, config: Record<string, unknown>): HlsInstance | null {

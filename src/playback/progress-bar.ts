@@ -2,11 +2,13 @@
 import { EL, byId, overlayShown, setText, tryPlay, video } from './surface';
 import { PLAY, markMoved } from './state';
 import { fmtT } from './time';
+import { registerReset } from '../core/resets';
 
 export const UI_TICK_MS = 500;
 const DRAG_MARK = 'drag';
 
 let dragging = false;
+registerReset('player', () => (dragging = false));
 
 function durationOf(v: HTMLVideoElement | null): number {
   const d = v ? Number(v.duration) : 0;

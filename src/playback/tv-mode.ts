@@ -1,6 +1,7 @@
 // TV mode: the 10-foot layout, the first focus and the remote's keys in the player. The arrow-key
 // focus movement of every view is the shell's spatial navigation.
 import { toast } from '../core/toast';
+import { registerReset } from '../core/resets';
 import { overlayShown, video } from './surface';
 import { seekBy } from './controls';
 
@@ -117,3 +118,4 @@ export function _resetTv(): void {
   TV_KEYS.on = false;
   TV_FIRST.el = null;
 }
+registerReset('tv mode', _resetTv);

@@ -4,6 +4,7 @@
 // text of another layout, or a cut that does not parse (a record text holding "},{" or "}]"), is
 // parsed whole instead, so the result is always what JSON.parse gives.
 import { isRecord } from '../core/values';
+import { registerReset } from '../core/resets';
 
 /** Longest a slice of the parse may hold the page. */
 export const SEED_PARSE_SLICE_MS = 10;
@@ -12,6 +13,7 @@ export const SEED_PARSE_RECORDS = 200;
 
 /** How the last sliced parse went (benchmarks and tests read it). */
 export const SEED_PARSE_STATS = { slices: 0, longestMs: 0, whole: false };
+registerReset('seed', () => Object.assign(SEED_PARSE_STATS, { slices: 0, longestMs: 0, whole: false }));
 
 const ZONES_KEY = '"zones":{';
 

@@ -2,6 +2,7 @@
 // titles of the seed index, found in the same frame; with the box empty and focused, the last
 // searches. ↑/↓ (and a remote's arrows) move through them and fill the box, Enter searches what the
 // box then says, Escape closes them.
+import { registerReset } from '../core/resets';
 import { ST } from '../core/state';
 import { esc } from '../core/text';
 import { srcByName } from '../catalog/registry';
@@ -62,6 +63,12 @@ interface SugState {
 }
 
 const S: SugState = { rows: [], at: -1, typed: '' };
+registerReset('search suggest', () => {
+  S.rows = [];
+  S.at = -1;
+  S.typed = '';
+  loading = false;
+});
 
 function boxOf(doc: Document): HTMLElement | null {
   return doc.getElementById(BOX_ID);

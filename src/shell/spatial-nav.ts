@@ -3,6 +3,7 @@
 // column and tab bar, its focus frame included), and OK presses it. Active in TV mode, and on any
 // page while a card, chip or navigation item has the focus. Keys it uses are consumed, so a WebView
 // that navigates by itself does not move a second time.
+import { registerReset } from '../core/resets';
 
 export type Dir = 'left' | 'right' | 'up' | 'down';
 export interface Box {
@@ -329,6 +330,10 @@ const NAV_ACTIVE_SEL = '#nav .nav-btn.active';
 
 /** The last move, so that a column walked with Up or Down skips the badges on its cards. */
 const LAST_MOVE: { el: Element | null; dir: Dir | null } = { el: null, dir: null };
+registerReset('spatial nav', () => {
+  LAST_MOVE.el = null;
+  LAST_MOVE.dir = null;
+});
 
 function moved(el: HTMLElement, dir: Dir, doc: Document): true {
   focusTarget(el, doc);

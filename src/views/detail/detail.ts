@@ -10,6 +10,7 @@ import type { SourceEntry, VodItem } from '../../catalog/types';
 import { currentVisit, go } from '../../core/current-view';
 import { openingName, setOpening } from '../../core/opening';
 import { CLOSED_TEXT, isClosed } from '../../catalog/closed';
+import { registerReset } from '../../core/resets';
 import { toast } from '../../core/toast';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
@@ -159,6 +160,8 @@ function resumeIndexOf(v: VodItem, key: string): number {
 
 // The detail under the player: its play button tells what was watched once the player closes.
 const UNDER_PLAYER: { page: DetailPage | null; hooked: boolean } = { page: null, hooked: false };
+// `hooked` stays: the close hook is registered once for the page's life
+registerReset('detail', () => (UNDER_PLAYER.page = null));
 
 function relabelPlay(): void {
   const page = UNDER_PLAYER.page;

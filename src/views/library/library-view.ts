@@ -4,6 +4,7 @@
 // go in through the batch renderer: an imported library of thousands must not block the page.
 import type { VodItem } from '../../catalog/types';
 import { px } from '../../core/env';
+import { registerReset } from '../../core/resets';
 import { ST, save, type FavEntry, type HistEntry } from '../../core/state';
 import { iconText } from '../../core/icon';
 import { esc } from '../../core/text';
@@ -60,6 +61,7 @@ export function leaveLibrary(): void {
   if (job) BATCH.cancel(job);
   job = 0;
 }
+registerReset('library', leaveLibrary);
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

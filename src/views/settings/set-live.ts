@@ -5,6 +5,7 @@ import { native } from '../../core/env';
 import { esc } from '../../core/text';
 import { SERVER_LISTS } from '../shared/live-extra';
 import { toast } from '../../core/toast';
+import { registerReset } from '../../core/resets';
 import { LIVE } from '../shared/live-state';
 import {
   OWN_MAX_CHARS,
@@ -25,6 +26,9 @@ const FILE_TYPES = '.m3u,.m3u8,.txt,audio/x-mpegurl,application/vnd.apple.mpegur
 
 /** Lists being read for the first time: their rows say so until the read ends. */
 const READING: Record<string, 1> = {};
+registerReset('settings', () => {
+  for (const id of Object.keys(READING)) delete READING[id];
+});
 
 /** A list's status line: its channel count, or why it could not be read. */
 export function ownStatus(l: OwnList): string {

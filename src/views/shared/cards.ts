@@ -6,6 +6,7 @@ import type { VodItem } from '../../catalog/types';
 import { cleanName } from '../../catalog/parse';
 import { px } from '../../core/env';
 import { esc } from '../../core/text';
+import { registerReset } from '../../core/resets';
 
 /** Length limits of the card's texts (UTF-16 units). */
 const COVER_MAX = 9;
@@ -30,6 +31,7 @@ let eagerLeft = 0;
 export function eagerPosters(n: number): void {
   eagerLeft = n > 0 ? Math.floor(n) : 0;
 }
+registerReset('cards', () => eagerPosters(0));
 
 /**
  * The poster picture of a card, or "" without an address (`pic` is already the page's address for it).
