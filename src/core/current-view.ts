@@ -4,10 +4,10 @@ import { registerReset } from './resets';
 import { viewRow } from './views';
 import { createVisit, type OwnedVisit, type Visit } from './visit';
 
-/** `CURV`, the current view: its name (first segment of the fragment). Exported only for the zone view; read `currentView()`. */
+/** Exported only for the zone view, which has yet to move to `currentView()`. */
 export let CURV = 'home';
 
-/** The name of the view on screen (first segment of the fragment). */
+/** `CURV`, the current view: its name (first segment of the fragment). */
 export function currentView(): string {
   return CURV;
 }

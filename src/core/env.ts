@@ -14,32 +14,26 @@ export const TV_MIN_SIDE = 540;
 /** Query switch ("?tv=1") that shows the TV layout and remote keys in any browser, for trying them out. */
 export const TV_QUERY_RX = /[?&]tv=1(?:&|$)/;
 
-/** Inside the Android shell (phone or TV). */
+// Set by initEnv only; other modules read them through the functions below.
 let IS_ANDROID = false;
-/** The Android shell on a TV (its shorter side at least TV_MIN_SIDE). Exported only for the zone view; read `isTv()`. */
+/** Exported only for the zone view, which has yet to move to `isTv()`. */
 export let IS_TV = false;
-/** A Windows PC, whose launcher is the ".bat" file (others start "./zantivo.sh"). */
 let IS_WINDOWS = false;
-/** The page was opened with the TV query switch. */
 let TV_SWITCH = false;
-/** Served over http by the local companion server on the loopback address. */
 let IS_LOCAL = false;
-/** The remote proxy's base address the user stored, without a trailing "/". */
 let REMOTE_BASE = '';
-/** The shell's bridge object `Native`, or null outside the shell. */
 let NATIVE: NativeBridge | null = null;
-/** Base of the server endpoints: "" inside the shell and on the local server, else the remote proxy. */
 let BASE = '';
 
 /** Inside the Android shell (phone or TV). */
 export function isAndroid(): boolean {
   return IS_ANDROID;
 }
-/** The Android shell on a TV, or the TV query switch. */
+/** The Android shell on a TV (its shorter side at least TV_MIN_SIDE), or the TV query switch. */
 export function isTv(): boolean {
   return IS_TV;
 }
-/** A Windows PC. */
+/** A Windows PC, whose launcher is the ".bat" file (others start "./zantivo.sh"). */
 export function isWindows(): boolean {
   return IS_WINDOWS;
 }
@@ -47,19 +41,19 @@ export function isWindows(): boolean {
 export function tvSwitch(): boolean {
   return TV_SWITCH;
 }
-/** Served by the local companion server on the loopback address. */
+/** Served over http by the local companion server on the loopback address. */
 export function isLocal(): boolean {
   return IS_LOCAL;
 }
-/** The stored remote proxy's base address, without a trailing "/". */
+/** The remote proxy's base address the user stored, without a trailing "/". */
 export function remoteBase(): string {
   return REMOTE_BASE;
 }
-/** `NATIVE`, the shell's bridge, or null outside the shell. */
+/** `NATIVE`: the shell's bridge object `Native`, or null outside the shell. */
 export function native(): NativeBridge | null {
   return NATIVE;
 }
-/** `BASE` of the server endpoints. */
+/** `BASE` of the server endpoints: "" inside the shell and on the local server, else the remote proxy. */
 export function base(): string {
   return BASE;
 }
