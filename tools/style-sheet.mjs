@@ -19,12 +19,14 @@ export const SHEET_PARTS = [
   'src/views/shared/batch.css',
   'src/playback/player.css',
   'src/shell/toast.css',
+  // narrow pages and TVs reshape the frame, cards and player above; the views below bring their own
   'src/shell/narrow.css',
   'src/playback/player-landscape.css',
   'src/shell/tv.css',
   'src/views/home/home.css',
   'src/views/shared/source-pick.css',
   'src/views/detail/detail.css',
+  // after the TV rules and the home rails they widen
   'src/playback/player-status.css',
   'src/views/shared/cards-tv.css',
   'src/views/search/search.css',
