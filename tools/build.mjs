@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { esbuildTarget } from './browser-target.mjs';
 import { SERVER_BUNDLE, buildServer } from './build-server.mjs';
 import { writeIconSet } from './icons.mjs';
+import { SHEET_OUT, joinSheet } from './style-sheet.mjs';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +24,6 @@ const ENTRIES = [
 // Files copied as they are: [from, to inside dist/].
 const STATIC = [
   ['src/index.html', 'index.html'],
-  ['src/style.css', 'style.css'],
   ['src/manifest.webmanifest', 'manifest.webmanifest'],
   ['src/compat/player.html', 'player.html'],
   ['node_modules/hls.js/dist/hls.min.js', 'hls.min.js'],
@@ -39,6 +39,7 @@ const WATCH = [
   'tools/build.mjs',
   'tools/build-server.mjs',
   'tools/icons.mjs',
+  'tools/style-sheet.mjs',
   'package.json',
 ];
 
@@ -92,6 +93,8 @@ export async function buildPage({ ifNeeded = false, minify = true } = {}) {
     const built = statSync(STAMP).mtimeMs;
     if (WATCH.every((p) => newest(join(ROOT, p)) <= built)) return false;
   }
+  // joined first: a part missing from the sheet's order stops the build before anything is written
+  const sheet = joinSheet(ROOT);
   mkdirSync(DIST, { recursive: true });
   // The oldest WebView of the target, not a language year: esbuild then lowers what it lacks.
   const target = esbuildTarget();
@@ -113,6 +116,7 @@ export async function buildPage({ ifNeeded = false, minify = true } = {}) {
     const src = join(ROOT, from);
     if (existsSync(src)) cpSync(src, join(DIST, to));
   }
+  writeFileSync(join(DIST, SHEET_OUT), sheet);
   await buildServer();
   writeFileSync(STAMP, new Date().toISOString());
   return true;

@@ -2,10 +2,10 @@
 // without what Chrome 61 drops (flex and grid `gap`, aspect-ratio, inset, backdrop blur, min()/max(),
 // color-scheme, rules naming :focus-visible, positive @supports blocks). The layout must stay the same as with the
 // whole sheet, and keyboard focus must still be framed.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss from 'postcss';
+import { joinSheet } from '../../tools/style-sheet.mjs';
 import type { Page } from 'playwright-core';
 import { isCatalogue, startStack, type Stack } from './harness';
 
@@ -62,7 +62,7 @@ function oldEngineCss(css: string): string {
   return root.toString();
 }
 
-const FULL_CSS = readFileSync(join(ROOT, 'src', 'style.css'), 'utf8');
+const FULL_CSS = joinSheet(ROOT);
 const OLD_CSS = oldEngineCss(FULL_CSS);
 
 let stack: Stack;
