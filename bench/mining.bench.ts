@@ -8,8 +8,8 @@ import { waitZone, zoneState } from '../tests/e2e/zone-state';
 import { report } from './util';
 import { traceTasks } from './trace';
 
+/** Batches dug while measured (the buttons count what is left in batches). */
 const BATCHES = 4;
-const BATCH_TASKS = 60;
 const SETTLE_MS = 45000;
 const DIG_MS = 120000;
 /** A task longer than this holds up input noticeably. */
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
         const more = /还剩 (\d+) 批/.exec(document.getElementById('fbMore')?.textContent || '');
         return m && !!more && Number(more[1]) <= s - n;
       },
-      [start, BATCHES * BATCH_TASKS] as const,
+      [start, BATCHES] as const,
       { timeout: DIG_MS, polling: 250 },
     );
     const secs = (Date.now() - t0) / 1000;
