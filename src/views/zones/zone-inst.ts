@@ -1,7 +1,7 @@
 // One zone view instance: its record `FB`, its sources and visit, its progress line, the mining
 // queues, the card limit and the render memos. The pool pass, the rows, the render and the mining
 // passes all work on the instance they are given; the slot of the instance on screen serves only
-// what starts outside the view (the shell's redraw, a late seed load).
+// what comes from outside it (the shell's redraw, the next view opening, the filters' default).
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import type { Zone } from '../../catalog/zones';
 import type { Visit } from '../../core/visit';
