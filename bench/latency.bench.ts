@@ -7,6 +7,7 @@
 import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../tests/e2e/harness';
+import { zoneStateExpr } from '../tests/e2e/zone-state';
 import { createZantivoServer } from '../server/app';
 import { buildCatalogue } from '../demo/catalogue';
 import { commonKeywords as keywords, median, report } from './util';
@@ -127,7 +128,7 @@ async function viewFill(stack: Stack, path: string, streams: boolean, done: stri
   }
 }
 
-const ZONE_DONE = `(() => { const fb = window.__FB; if (!fb) return false; if (fb.busy) window.__wasBusy = 1; return window.__wasBusy && !fb.busy; })()`;
+const ZONE_DONE = `(() => { const s = ${zoneStateExpr()}; if (!s) return false; if (s.busy) window.__wasBusy = 1; return window.__wasBusy && !s.busy; })()`;
 const HOME_DONE = `(() => { try { const m = JSON.parse(localStorage.getItem('${RAILS_KEY}') || '{}'); return ['movie', 'tv', 'anime', 'show'].every((r) => m[r]); } catch (e) { return false; } })()`;
 
 async function views(): Promise<void> {

@@ -4,11 +4,12 @@
 // those past the browser's 50 ms long-task mark).
 import type { Page } from 'playwright-core';
 import { startStack } from '../tests/e2e/harness';
+import { waitZone, zoneState } from '../tests/e2e/zone-state';
 import { report } from './util';
 import { traceTasks } from './trace';
 
+/** Batches dug while measured (the buttons count what is left in batches). */
 const BATCHES = 4;
-const BATCH_TASKS = 60;
 const SETTLE_MS = 45000;
 const DIG_MS = 120000;
 /** A task longer than this holds up input noticeably. */
@@ -35,22 +36,22 @@ async function main(): Promise<void> {
   const stack = await startStack();
   try {
     const page = await stack.newPage({ goto: '/#cat/anime' });
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __FB?: { busy: boolean }; ZSEED?: { SEED: { ready: number } } };
+    await waitZone(
+      page,
+      (s) => {
+        const w = window as unknown as { ZSEED?: { SEED: { ready: number } } };
         return (
-          !!w.__FB &&
-          !w.__FB.busy &&
+          !s.busy &&
           !!w.ZSEED &&
           w.ZSEED.SEED.ready === 1 &&
           /还剩/.test(document.getElementById('fbDig')?.textContent || '')
         );
       },
-      undefined,
+      null,
       { timeout: SETTLE_MS },
     );
     const before = await heapMb(page);
-    const pool0 = await page.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
+    const pool0 = Number((await zoneState(page))?.pool);
     const start = await left(page);
     const stop = await traceTasks(page);
     const t0 = Date.now();
@@ -61,13 +62,13 @@ async function main(): Promise<void> {
         const more = /还剩 (\d+) 批/.exec(document.getElementById('fbMore')?.textContent || '');
         return m && !!more && Number(more[1]) <= s - n;
       },
-      [start, BATCHES * BATCH_TASKS] as const,
+      [start, BATCHES] as const,
       { timeout: DIG_MS, polling: 250 },
     );
     const secs = (Date.now() - t0) / 1000;
     await press(page, 'fbDig');
     const tasks = await stop();
-    const pool1 = await page.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
+    const pool1 = Number((await zoneState(page))?.pool);
     await page.waitForTimeout(500);
     const after = await heapMb(page);
     const longest = tasks.reduce((a, b) => Math.max(a, b), 0);

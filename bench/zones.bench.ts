@@ -3,9 +3,14 @@
 // missed (a filter changed: filter, group, repaint), the longest main-thread task while those renders
 // and what they leave for idle time (the rest of the grouping, the card painting) run, and the time
 // from the route to the first cards drawn from the seed index. Baseline: filtering the same pool with
-// no grouping or drawing.
+// no grouping or drawing. The page runs the app bundled with a handle on the zone view (zones-page.ts).
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { esbuildTarget } from '../tools/browser-target.mjs';
 import { startStack } from '../tests/e2e/harness';
+import { waitZone } from '../tests/e2e/zone-state';
 import { median, report } from './util';
 import { traceTasks } from './trace';
 
@@ -19,19 +24,33 @@ const SETTLE_AFTER_MS = 1000;
 /** Main-thread budget of a zone render of a 5,000-title pool. */
 const RENDER_BUDGET_MS = 16;
 
-interface Fb {
-  pool: Array<Record<string, unknown>>;
-  order: string;
-  busy: boolean;
+interface Inst {
+  fb: { pool: Array<Record<string, unknown>>; order: string };
+  render(): void;
 }
-type W = Window & { __FB: Fb; __fbRender: () => void; __keep?: Array<Record<string, unknown>> };
+type W = Window & { zoneBench: { inst(): Inst }; keep?: Array<Record<string, unknown>> };
+
+/** The page's app script with the bench's handle, built as the page's own is. */
+async function benchScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(dirname(fileURLToPath(import.meta.url)), 'zones-page.ts')],
+    bundle: true,
+    format: 'iife',
+    target: esbuildTarget(),
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0].text;
+}
 
 // A pool of n titles: the zone's own, topped up with renamed copies.
 function sizePool(page: Page, n: number): Promise<number> {
   return page.evaluate((size) => {
     const w = window as unknown as W;
-    if (!w.__keep) w.__keep = w.__FB.pool.slice();
-    const base = w.__keep;
+    const fb = w.zoneBench.inst().fb;
+    if (!w.keep) w.keep = fb.pool.slice();
+    const base = w.keep;
     const out: Array<Record<string, unknown>> = [];
     for (let i = 0; out.length < size; i++) {
       const it = base[i % base.length];
@@ -40,27 +59,27 @@ function sizePool(page: Page, n: number): Promise<number> {
       if (i >= base.length) copy.name = String(it.name) + ' 第' + Math.floor(i / base.length) + '部';
       out.push(copy);
     }
-    w.__FB.pool = out;
+    fb.pool = out;
     return out.length;
   }, n);
 }
 
 function timedRender(page: Page, changeFilter: boolean): Promise<number> {
   return page.evaluate((change) => {
-    const w = window as unknown as W;
-    if (change) w.__FB.order = w.__FB.order === 'hits' ? 'score' : 'hits';
+    const inst = (window as unknown as W).zoneBench.inst();
+    if (change) inst.fb.order = inst.fb.order === 'hits' ? 'score' : 'hits';
     const t0 = performance.now();
-    w.__fbRender();
+    inst.render();
     return performance.now() - t0;
   }, changeFilter);
 }
 
 function bareFilter(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const w = window as unknown as W;
+    const pool = (window as unknown as W).zoneBench.inst().fb.pool;
     const t0 = performance.now();
     let n = 0;
-    for (const it of w.__FB.pool) if (String(it.type || '').length >= 0 && it.name) n++;
+    for (const it of pool) if (String(it.type || '').length >= 0 && it.name) n++;
     return performance.now() - t0 + (n < 0 ? 1 : 0);
   });
 }
@@ -116,13 +135,20 @@ function routeToCards(page: Page, frag: string): Promise<number> {
 async function main(): Promise<void> {
   const stack = await startStack();
   try {
-    const page = await stack.newPage({ goto: '/#cat/movie' });
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as W & { ZSEED?: { SEED: { ready: number } } };
-        return !!w.ZSEED && w.ZSEED.SEED.ready === 1 && !!w.__FB && !w.__FB.busy && w.__FB.pool.length > 500;
+    const script = await benchScript();
+    const page = await stack.newPage({ goto: false });
+    await page.route(
+      (u) => u.pathname === '/app.js',
+      (r) => r.fulfill({ contentType: 'application/javascript', body: script }),
+    );
+    await page.goto(stack.baseUrl + '/#cat/movie');
+    await waitZone(
+      page,
+      (s) => {
+        const w = window as unknown as { ZSEED?: { SEED: { ready: number } } };
+        return !!w.ZSEED && w.ZSEED.SEED.ready === 1 && !s.busy && s.pool > 500;
       },
-      undefined,
+      null,
       { timeout: SETTLE_MS },
     );
     await page.waitForTimeout(1000);

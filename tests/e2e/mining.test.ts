@@ -2,6 +2,7 @@
 // after a reload, and the Cantonese anime subzone filling up until its done toast.
 import type { Page } from 'playwright-core';
 import { pressMore, startStack, type Stack } from './harness';
+import { zoneIdle, zoneState, zoneTitles } from './zone-state';
 
 let stack: Stack;
 let page: Page;
@@ -19,16 +20,13 @@ afterEach(async () => {
   await page?.close();
 });
 
-type W = { __FB: { pool: Array<{ name: string; src: string; id: string }>; busy: boolean } };
-
 const left = async (p: Page): Promise<number> => {
   const m = /还剩 (\d+) 批/.exec((await p.textContent('#fbMore')) || '');
   return m ? Number(m[1]) : -1;
 };
 
-async function idle(p: Page): Promise<void> {
-  await p.waitForFunction(() => !(window as unknown as W).__FB.busy, undefined, { timeout: 40000 });
-}
+const idle = (p: Page) => zoneIdle(p, 40000);
+const poolSize = async (p: Page) => Number((await zoneState(p))?.pool);
 
 describe('mining', () => {
   it('digs the anime zone batch after batch and resumes where it stopped after a reload', async () => {
@@ -39,7 +37,7 @@ describe('mining', () => {
     // batches of 60 tasks are left
     const start = await left(page);
     expect(start).toBeGreaterThan(3);
-    const pool0 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
+    const pool0 = await poolSize(page);
     await pressMore(page);
     // the continuation carries on by itself: two batches of 60 without another click
     await page.waitForFunction(
@@ -50,7 +48,7 @@ describe('mining', () => {
       start,
       { timeout: 50000 },
     );
-    const pool1 = await page.evaluate(() => (window as unknown as W).__FB.pool.length);
+    const pool1 = await poolSize(page);
     expect(pool1).toBeGreaterThan(pool0);
     const snap = await page.evaluate(() => JSON.parse(localStorage.getItem('corv_mine2_anime') || 'null'));
     expect(snap.v).toBe(5600);
@@ -66,7 +64,7 @@ describe('mining', () => {
         timeout: 40000,
       },
     );
-    const back = await page.evaluate(() => (window as unknown as W).__FB.pool.map((i) => i.src + '|' + i.id));
+    const back = (await zoneTitles(page)).map((i) => i.src + '|' + i.id);
     const have = new Set(back);
     expect(dug.slice(-50).every((k) => have.has(k))).toBe(true);
     // resumed, not started over: never more tasks left than when the snapshot was saved
@@ -89,15 +87,12 @@ describe('mining', () => {
     expect(await toast.jsonValue()).toMatch(
       /^粤语动漫已挖到底：全站共 \d+ 部（采集站里带粤语配音的番剧本来就少，能捞的已全捞）$/,
     );
-    const facts = await page.evaluate(() => {
-      const w = window as unknown as W & { __DQ: { CQL: number; CQI: number; done: number } };
-      const pool = w.__FB.pool;
-      return {
-        known: pool.some((i) => i.src === 'Tarnel粤语' && i.id === '2518'),
-        bulk: pool.filter((i) => i.src === 'Tarnel卡通').length,
-        dq: w.__DQ,
-      };
-    });
+    const pool = await zoneTitles(page);
+    const facts = {
+      known: pool.some((i) => i.src === 'Tarnel粤语' && i.id === '2518'),
+      bulk: pool.filter((i) => i.src === 'Tarnel卡通').length,
+      dq: await page.evaluate(() => (window as unknown as { __DQ: { CQL: number; CQI: number; done: number } }).__DQ),
+    };
     expect(facts.known).toBe(true);
     expect(facts.bulk).toBeGreaterThan(20);
     expect(facts.dq.CQL).toBeGreaterThan(0);

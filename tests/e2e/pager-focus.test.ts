@@ -3,6 +3,7 @@
 // instead of the focus falling to the page's body (no frame, the next arrow starts over).
 import type { Page } from 'playwright-core';
 import { startStack, tvMark, type Stack } from './harness';
+import { waitZone } from './zone-state';
 
 let stack: Stack;
 let page: Page;
@@ -97,17 +98,17 @@ describe('remote focus on pagers and chip rows', () => {
     await page.keyboard.press('Enter');
     // the pass has hidden the pager, and a pass that follows may hide it again (the focus with it):
     // the focus is looked at once the zone is idle with the pager in view and the focus back on it
-    const back = await page.waitForFunction(
-      () => {
+    const back = await waitZone(
+      page,
+      (s) => {
         const more = document.getElementById('fbMore');
-        const idle = !(window as unknown as { __FB: { busy: boolean } }).__FB.busy;
         const on = !!more && more.offsetParent !== null && document.activeElement === more;
-        return idle && on ? more.getAttribute('data-act') : null;
+        return !s.busy && on ? more.getAttribute('data-act') : null;
       },
       null,
       { timeout: 30000 },
     );
-    expect(await back.jsonValue()).toBe('fbMore');
+    expect(back).toBe('fbMore');
   });
 
   it('adult library: "下一页 ›" leads to the new page, a category chip keeps the focus', async () => {

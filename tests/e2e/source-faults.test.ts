@@ -7,6 +7,7 @@ import { buildCatalogue } from '../../demo/catalogue';
 import { isBadRow } from '../../demo/answers';
 import { cleanName } from '../../src/catalog/parse';
 import { startStack, type Stack } from './harness';
+import { poolSources as sourcesOf, zoneIdle } from './zone-state';
 import { buildTableOf } from '../../demo/sources';
 
 const DESKTOP = { width: 1366, height: 800 };
@@ -226,15 +227,7 @@ describe("a user's table of a closed, a slow and a malformed XML source", () => 
     await page?.close();
   });
 
-  type Fb = { busy: boolean; pool: { src: string; __altList?: { src: string }[] }[] };
-  const poolSources = (p: Page) =>
-    p.evaluate(() => {
-      const fb = (window as unknown as { __FB: Fb }).__FB;
-      const out = new Set<string>();
-      for (const it of fb.pool)
-        for (const a of it.__altList && it.__altList.length ? it.__altList : [it]) out.add(a.src);
-      return Array.from(out).sort();
-    });
+  const poolSources = (p: Page) => sourcesOf(p, true);
 
   it('a zone fills from the others while the slow one is on its way, and says the closed one is closed', async () => {
     page = await stack.newPage({ goto: '/#cat/movie', viewport: DESKTOP });
@@ -249,9 +242,7 @@ describe("a user's table of a closed, a slow and a malformed XML source", () => 
       },
     );
     await shot(page, 'zone-closed-slow');
-    await page.waitForFunction(() => !(window as unknown as { __FB: Fb }).__FB.busy, undefined, {
-      timeout: SLOW_WAIT_MS * 2,
-    });
+    await zoneIdle(page, SLOW_WAIT_MS * 2);
     expect(await poolSources(page)).toEqual([SLOW, XML]);
     expect(await page.textContent('#fbProg .pt')).toMatch(/^已加载 \d+ 部片源 · Brisk资源 接口已关闭$/);
 

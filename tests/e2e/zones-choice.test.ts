@@ -4,6 +4,7 @@
 // outside it shows an adult source, category or title.
 import type { Page } from 'playwright-core';
 import { holdSources, pressMore, startStack, type Stack } from './harness';
+import { poolSources, waitZone, zoneIdle, zoneState } from './zone-state';
 
 let stack: Stack;
 let page: Page;
@@ -21,24 +22,8 @@ afterEach(async () => {
   await page?.close();
 });
 
-interface Fb {
-  busy: boolean;
-  src: string;
-  pool: { src: string }[];
-}
-const fbOf = (p: Page) => p.evaluate(() => (window as unknown as { __FB: Fb }).__FB);
-const poolSources = (p: Page) =>
-  p.evaluate(() => Array.from(new Set((window as unknown as { __FB: Fb }).__FB.pool.map((i) => i.src))).sort());
-
 async function idleWith(p: Page, src: string): Promise<void> {
-  await p.waitForFunction(
-    (s) => {
-      const fb = (window as unknown as { __FB: Fb }).__FB;
-      return !fb.busy && fb.src === s && fb.pool.length > 0;
-    },
-    src,
-    { timeout: LONG },
-  );
+  await waitZone(p, (s, want) => !s.busy && s.src === want && s.pool > 0, src, { timeout: LONG });
 }
 
 describe('a choice made while a pass runs', () => {
@@ -47,7 +32,7 @@ describe('a choice made while a pass runs', () => {
     const release = await holdSources(page);
     await page.goto(stack.baseUrl + '/#cat/movie');
     await page.waitForSelector(CARD);
-    expect((await fbOf(page)).busy).toBe(true);
+    expect((await zoneState(page))?.busy).toBe(true);
     await page.selectOption('#fbSrc', 'Cadra资源');
     release();
     await idleWith(page, 'Cadra资源');
@@ -88,7 +73,7 @@ describe('a choice made while a pass runs', () => {
     await page.waitForSelector(CARD);
     await page.selectOption('#fbSrc', 'Aurel资源');
     await page.click('[data-act="fbReload"]');
-    expect((await fbOf(page)).pool.length).toBe(0);
+    expect((await zoneState(page))?.pool).toBe(0);
     release();
     await idleWith(page, 'Aurel资源');
     expect(await poolSources(page)).toEqual(['Aurel资源']);
@@ -99,7 +84,7 @@ describe('"加载更多"', () => {
   it('grows the grid and the count line with the pool', async () => {
     page = await stack.newPage({ goto: '/#cat/doc' });
     await page.waitForSelector(CARD);
-    await page.waitForFunction(() => !(window as unknown as { __FB: Fb }).__FB.busy, undefined, { timeout: LONG });
+    await zoneIdle(page, LONG);
     const seen = () =>
       Number(/现在能看 (\d+) 部/.exec((document.getElementById('fbInfo') || {}).textContent || '')?.[1]);
     const before = await page.evaluate(seen);

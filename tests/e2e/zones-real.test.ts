@@ -4,6 +4,7 @@
 // zone, genre chips filled from page 1, and the Cantonese subzones showing only what they hold.
 import type { Page } from 'playwright-core';
 import { catalogueTargets, isCatalogue, pressMore, startStack, type Stack } from './harness';
+import { entriesOf, poolSources, waitZone, zoneIdle, zoneTitles } from './zone-state';
 import { buildTableOf } from '../../demo/sources';
 import { buildCatalogue, startOfDay, type Listing, type SourceData } from '../../demo/catalogue';
 
@@ -33,42 +34,30 @@ const ids = (ls: readonly Listing[]) => ls.map((l) => String(l.id)).sort((a, b) 
 const ofKind = (kind: string) => site.list.filter((l) => l.cat.kind === kind);
 
 /** Ids of every pooled title of the site, the copies hanging on an entry included. */
-function poolIds(p: Page, type?: string): Promise<string[]> {
-  return p.evaluate(
-    ([src, t]) => {
-      type It = { src: string; id: string; type: string; __altList?: It[] };
-      const fb = (window as unknown as { __FB: { pool: It[] } }).__FB;
-      const out = new Set<string>();
-      for (const it of fb.pool)
-        for (const a of it.__altList && it.__altList.length ? it.__altList : [it])
-          if (a.src === src && (!t || a.type === t)) out.add(String(a.id));
-      return Array.from(out).sort((a, b) => Number(a) - Number(b));
-    },
-    [SITE, type || ''] as const,
-  );
+async function poolIds(p: Page, type?: string): Promise<string[]> {
+  const out = new Set<string>();
+  for (const t of await zoneTitles(p))
+    for (const e of entriesOf(t)) if (e.src === SITE && (!type || e.type === type)) out.add(e.id);
+  return Array.from(out).sort((a, b) => Number(a) - Number(b));
 }
 
-async function idle(p: Page): Promise<void> {
-  await p.waitForFunction(() => !(window as unknown as { __FB: { busy: boolean } }).__FB.busy, undefined, {
-    timeout: LONG,
-  });
-}
+const idle = (p: Page) => zoneIdle(p, LONG);
 
 /** Presses "加载更多" until the zone says its dig has ended: no pass runs and none could bring more. */
 async function digToTheEnd(p: Page): Promise<void> {
   for (;;) {
-    const state = await p.waitForFunction(
-      () => {
-        const fb = (window as unknown as { __FB: { busy: boolean; complete: boolean } }).__FB;
-        if (fb.complete) return 'end';
+    const state = await waitZone(
+      p,
+      (s) => {
+        if (s.complete) return 'end';
         // between passes the pager may still be hidden (its render is held back): wait until it shows
         const pager = document.getElementById('fbPager');
-        return !fb.busy && !!pager && pager.style.display !== 'none' ? 'more' : false;
+        return !s.busy && !!pager && pager.style.display !== 'none' ? 'more' : false;
       },
-      undefined,
+      null,
       { timeout: LONG },
     );
-    if ((await state.jsonValue()) === 'end') return;
+    if (state === 'end') return;
     await pressMore(p);
   }
 }
@@ -133,15 +122,11 @@ describe('a zone on a real site', () => {
     ]) {
       await page.click('.fr-type .chip >> text="' + chip + '"');
       const want = ids(site.list.filter((l) => l.cat.name === cat));
-      await page.waitForFunction(
-        ([n]) => {
-          const w = window as unknown as { __FB: { busy: boolean } };
-          return (
-            !w.__FB.busy &&
-            Number(/现在能看 (\d+) 部/.exec(document.getElementById('fbInfo')?.textContent || '')?.[1]) >= n
-          );
-        },
-        [want.length] as const,
+      await waitZone(
+        page,
+        (s, n) =>
+          !s.busy && Number(/现在能看 (\d+) 部/.exec(document.getElementById('fbInfo')?.textContent || '')?.[1]) >= n,
+        want.length,
         { timeout: LONG },
       );
       expect(await poolIds(page, cat)).toEqual(want);
@@ -203,16 +188,8 @@ describe('the Cantonese subzones on a one-source table', () => {
     await page.goto(stack.baseUrl + '/#cat/canto');
     await page.waitForSelector('.fb-subs .chip');
     await page.click('.fb-subs .chip >> text=粤语动漫');
-    await page.waitForFunction(() => (window as unknown as { __FB: { sub: string } }).__FB.sub === 'anime');
-    await page.waitForFunction(
-      () => (window as unknown as { __FB: { pool: unknown[]; busy: boolean } }).__FB.pool.length > 0,
-      undefined,
-      { timeout: LONG },
-    );
-    const srcs = await page.evaluate(() =>
-      Array.from(new Set((window as unknown as { __FB: { pool: { src: string }[] } }).__FB.pool.map((i) => i.src))),
-    );
-    expect(srcs).toEqual([SITE]);
+    await waitZone(page, (s) => s.sub === 'anime' && s.pool > 0, null, { timeout: LONG });
+    expect(await poolSources(page)).toEqual([SITE]);
   });
 
   it.each([

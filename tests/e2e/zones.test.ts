@@ -3,6 +3,7 @@
 // state, a quick pick's preset, and the browser's paging and fall-backs.
 import type { Page } from 'playwright-core';
 import { holdRequests, isCatalogue, startStack, type Stack } from './harness';
+import { waitZone, zoneIdle, zoneState } from './zone-state';
 
 let stack: Stack;
 let page: Page;
@@ -22,15 +23,11 @@ afterEach(async () => {
   await page?.close();
 });
 
-const poolSize = (p: Page) => p.evaluate(() => (window as unknown as { __FB: { pool: unknown[] } }).__FB.pool.length);
-const busy = (p: Page) => p.evaluate(() => (window as unknown as { __FB: { busy: boolean } }).__FB.busy);
+const poolSize = async (p: Page) => Number((await zoneState(p))?.pool);
+const busy = async (p: Page) => (await zoneState(p))?.busy;
 const onChips = (p: Page, row: string) => p.$$eval('.fr-' + row + ' .chip.on', (cs) => cs.map((c) => c.textContent));
 
-async function idle(p: Page): Promise<void> {
-  await p.waitForFunction(() => !(window as unknown as { __FB: { busy: boolean } }).__FB.busy, undefined, {
-    timeout: 40000,
-  });
-}
+const idle = (p: Page) => zoneIdle(p, 40000);
 
 describe('zone view', () => {
   it('shows seed cards at once, before any source has answered', async () => {
@@ -82,18 +79,14 @@ describe('zone view', () => {
     await page.waitForSelector(CARD);
     await idle(page);
     const n0 = await poolSize(page);
-    const pages0 = await page.evaluate(() => (window as unknown as { __FB: { pages: number } }).__FB.pages);
+    const pages0 = Number((await zoneState(page))?.pages);
     await page.waitForSelector('#fbMore', { state: 'visible' });
     expect(await page.textContent('#fbMore')).toBe('加载更多（池内 ' + n0 + ' 部）');
     // pressed from the keyboard: a pointer would have to scroll the pager into view, where reaching
     // the grid's end starts the same pass by itself and the growing grid covers the button
     await page.focus('#fbMore');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      (p) => (window as unknown as { __FB: { pages: number; busy: boolean } }).__FB.pages > p,
-      pages0,
-      { timeout: 40000 },
-    );
+    await waitZone(page, (s, p) => s.pages > p, pages0, { timeout: 40000 });
     await idle(page);
     expect(await poolSize(page)).toBeGreaterThan(n0);
   });
@@ -122,7 +115,7 @@ describe('zone view', () => {
     await page.click('.fb-subs .chip >> text=粤语电影');
     await page.waitForSelector('.fb-subs .chip.on >> text=粤语电影');
     expect(page.url()).toMatch(/#cat\/canto$/);
-    expect(await page.evaluate(() => (window as unknown as { __FB: { sub: string } }).__FB.sub)).toBe('movie');
+    expect((await zoneState(page))?.sub).toBe('movie');
     await page.click('.fb-zones .chip >> text=剧集');
     await page.waitForFunction(() => location.hash === '#cat/tv');
     await page.waitForSelector('.fb-zones .chip.on >> text=剧集');

@@ -196,7 +196,7 @@ describe('architecture', () => {
 
 /**
  * Every "__name" the page's code may write. Page globals are only what the Android shell calls or
- * sets, and two records published for the browser tests and benches that nothing in the page reads;
+ * sets, and records published for diagnostics that nothing in the page reads;
  * state of the page lives in module records instead.
  */
 const DOUBLE_UNDERSCORE: ReadonlyMap<string, string> = new Map([
@@ -209,8 +209,6 @@ const DOUBLE_UNDERSCORE: ReadonlyMap<string, string> = new Map([
   ['__pj', 'the shell commands the compatibility player'],
   ['__hls', "the compatibility player's HLS instance, for the shell's diagnostics"],
   ['__DQ', "the Cantonese miner's last pass, for diagnostics"],
-  ['__FB', "the zone view's record, read by the browser tests and benches"],
-  ['__fbRender', "the zone view's render, called by the zone bench"],
   // not globals: fields of records, ids and addresses
   ['__k', "a title's grouping key"],
   ['__alts', 'how many sources list a title'],

@@ -10,7 +10,7 @@ import { asError } from '../../core/values';
 import { availCats } from './pool';
 import { zoneClassOk } from './zone-filters';
 import { minerOf } from './mining';
-import { alive, currentInst, passLive, say, type ZoneInst } from './zone-inst';
+import { alive, passLive, say, type ZoneInst } from './zone-inst';
 import { digOpen, digPass } from './zone-dig';
 import { windowAt, windowPool } from './kw-window';
 import { closedSources, closedText, passSources } from './zone-sources';
@@ -233,9 +233,9 @@ async function regularPass(inst: ZoneInst, more: boolean, gen: number): Promise<
   if (more && live()) fb.pages += MORE_PAGES;
 }
 
-/** One pool pass of a zone view instance (the current one by default); dropped while one runs. */
-export function buildPool(more: boolean, inst: ZoneInst | null = currentInst()): Promise<void> {
-  if (!inst || inst.fb.busy || !alive(inst)) return Promise.resolve();
+/** One pool pass of a zone view instance; dropped while one runs. */
+export function buildPool(more: boolean, inst: ZoneInst): Promise<void> {
+  if (inst.fb.busy || !alive(inst)) return Promise.resolve();
   const run = runPass(inst, more);
   inst.running = run;
   return run;

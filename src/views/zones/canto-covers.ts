@@ -9,8 +9,7 @@ import { cantoCount, isCantoAnime } from './canto-evidence';
 import { cantoProg } from './canto-queue';
 import { mineSave } from './mine-snapshot';
 import { AR_CANTO_RX } from './zone-vocab';
-import type { FB } from './fb';
-import { alive, currentInst } from './zone-inst';
+import { alive, type ZoneInst } from './zone-inst';
 import { registerReset } from '../../core/resets';
 
 export const COVER_TITLES = 40;
@@ -64,14 +63,8 @@ function pause(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-function onScreen(fb: FB): boolean {
-  const inst = currentInst();
-  return !!inst && inst.fb === fb && alive(inst);
-}
-
-function redraw(fb: FB): void {
-  const inst = currentInst();
-  if (inst && inst.fb === fb && alive(inst)) inst.redraw();
+function redraw(inst: ZoneInst): void {
+  if (alive(inst)) inst.redraw();
 }
 
 async function coverOf(it: VodItem, sources: readonly SourceEntry[]): Promise<string> {
@@ -91,17 +84,17 @@ async function coverOf(it: VodItem, sources: readonly SourceEntry[]): Promise<st
   return '';
 }
 
-/** Closes the progress line of the record's view, if it is still on screen. */
-function closeLine(fb: FB, text: string): void {
-  const inst = currentInst();
-  if (inst && inst.fb === fb && alive(inst)) {
+/** Closes the progress line of the instance, if it is still on screen. */
+function closeLine(inst: ZoneInst, text: string): void {
+  if (alive(inst)) {
     inst.prog.done(text);
     inst.prog.hide(DONE_HIDE_MS);
   }
 }
 
-/** Fills missing posters of a view record's pool in the background; one run at a time. */
-export async function fillCantoCovers(fb: FB): Promise<void> {
+/** Fills missing posters of an instance's pool in the background; one run at a time. */
+export async function fillCantoCovers(inst: ZoneInst): Promise<void> {
+  const fb = inst.fb;
   if (RUNNING || !fb || !Array.isArray(fb.pool)) return;
   RUNNING = true;
   try {
@@ -109,13 +102,13 @@ export async function fillCantoCovers(fb: FB): Promise<void> {
     const sources = CANTO_COVER_SRC.map((n) => on.find((s) => s.name === n)).filter((s): s is SourceEntry => !!s);
     const todo = sources.length ? fb.pool.filter((it) => !it.pic && isCantoAnime(it)).slice(0, COVER_TITLES) : [];
     // nothing to fill: the line the mining left open for the filler closes here
-    if (!todo.length) return closeLine(fb, '共 ' + cantoCount(fb.pool) + ' 部');
-    if (onScreen(fb)) cantoProg('正在给 ' + todo.length + ' 部补封面…', 96);
+    if (!todo.length) return closeLine(inst, '共 ' + cantoCount(fb.pool) + ' 部');
+    if (alive(inst)) cantoProg(inst, '正在给 ' + todo.length + ' 部补封面…', 96);
     const started = Date.now();
     let filled = 0;
     for (const it of todo) {
       if (Date.now() - started >= COVER_BUDGET_MS) {
-        redraw(fb);
+        redraw(inst);
         break;
       }
       const pic = await coverOf(it, sources);
@@ -126,14 +119,14 @@ export async function fillCantoCovers(fb: FB): Promise<void> {
       await pause(NEXT_TITLE_MS);
     }
     if (filled) {
-      redraw(fb);
+      redraw(inst);
       const m = fb.cm;
       mineSave('canto', m ? m.sig : '', m ? m.idx : 0, fb.pool);
     }
-    if (onScreen(fb)) {
-      cantoProg(filled ? '封面补齐 ' + filled + ' 部' : '封面补齐完成', 100);
+    if (alive(inst)) {
+      cantoProg(inst, filled ? '封面补齐 ' + filled + ' 部' : '封面补齐完成', 100);
       await pause(DONE_DELAY_MS);
-      closeLine(fb, '共 ' + cantoCount(fb.pool) + ' 部 · 封面已补齐');
+      closeLine(inst, '共 ' + cantoCount(fb.pool) + ' 部 · 封面已补齐');
     }
   } finally {
     RUNNING = false;

@@ -88,7 +88,7 @@ async function bulkLoad(inst: ZoneInst, use: readonly SourceEntry[], gen: number
       if (alive(inst)) inst.redraw();
       if (page.length < BULK_FULL_PAGE) break;
     }
-    if (passLive(inst, gen)) cantoProg(s.name + ' 已载入 ' + n + ' 部…', 20);
+    if (passLive(inst, gen)) cantoProg(inst, s.name + ' 已载入 ' + n + ' 部…', 20);
   }
 }
 
@@ -199,7 +199,7 @@ export async function cantoMinePass(inst: ZoneInst, more: boolean, gen: number =
     marks.closed = false;
     let sources: SourceEntry[] = use.slice();
     try {
-      sources = await cantoHealthySources(use);
+      sources = await cantoHealthySources(use, (m, p) => cantoProg(inst, m, p));
     } catch {
       sources = use.slice();
     }
@@ -265,7 +265,7 @@ function after(inst: ZoneInst, q: MineQueue<MineTask>, marks: CantoMarks): void 
     for (const it of fb.pool) if (!it.pic && isCantoAnime(it)) bare++;
     if (bare >= COVERS_MIN) {
       marks.covers = true;
-      const t = setTimeout(() => void fillCantoCovers(fb), COVERS_DELAY_MS);
+      const t = setTimeout(() => void fillCantoCovers(inst), COVERS_DELAY_MS);
       inst.visit.onEnd(() => clearTimeout(t));
     }
   }

@@ -11,7 +11,7 @@ import { registerReset } from '../../core/resets';
 import { CANTO_GOOD_SRC, CANTO_KW_BLOCK, CANTO_POOL_SRC, KW_DUB, KW_GOLD, KW_MOVIE, SEED_HOT } from './canto-lists';
 import { MINE_V } from './mine-snapshot';
 import type { MineTask } from './mine-task';
-import { currentInst } from './zone-inst';
+import { say, type ZoneInst } from './zone-inst';
 
 export const STAT_KEY = 'cantoSrcStat';
 export const HEALTH_KEY = 'cantoHealth';
@@ -28,11 +28,10 @@ export const TOP_RICH = 4;
 export const CANTON_DEAD = new Set<string>();
 registerReset('canto queue', () => CANTON_DEAD.clear());
 
-/** Progress on the current zone view's line, if there is one; never fails. */
-export function cantoProg(message: string, percent?: number): void {
+/** Progress on the instance's line while it is on screen; never fails. */
+export function cantoProg(inst: ZoneInst, message: string, percent?: number): void {
   try {
-    const inst = currentInst();
-    if (inst) inst.prog.set(message, percent);
+    say(inst, message, percent);
   } catch {
     /* no progress line */
   }
@@ -50,8 +49,11 @@ function yieldOf(stat: SrcStat, name: string): number {
   return r && typeof r.k === 'number' ? r.k : 0;
 }
 
-/** The sources to mine. */
-export async function cantoHealthySources(sources: readonly SourceEntry[]): Promise<SourceEntry[]> {
+/** The sources to mine; `tell` shows how the choice goes. */
+export async function cantoHealthySources(
+  sources: readonly SourceEntry[],
+  tell: (message: string, percent: number) => void = () => undefined,
+): Promise<SourceEntry[]> {
   const h = lsJson<unknown>(HEALTH_KEY, null);
   if (
     isRecord(h) &&
@@ -64,17 +66,17 @@ export async function cantoHealthySources(sources: readonly SourceEntry[]): Prom
     if (ok.length >= MIN_SOURCES) {
       const named = sources.filter((s) => ok.indexOf(s.name) >= 0);
       if (named.length >= MIN_SOURCES) {
-        cantoProg('已选 ' + named.length + ' 个可用片源…', 8);
+        tell('已选 ' + named.length + ' 个可用片源…', 8);
         return named;
       }
     }
   }
   const good = sources.filter((s) => CANTO_GOOD_SRC.indexOf(s.name) >= 0);
   if (good.length >= MIN_SOURCES) {
-    cantoProg('已选 ' + good.length + ' 个实测可用片源，开始挖粤语动漫…', 8);
+    tell('已选 ' + good.length + ' 个实测可用片源，开始挖粤语动漫…', 8);
     return good;
   }
-  cantoProg('正在体检片源（最多 45 秒）…', 6);
+  tell('正在体检片源（最多 45 秒）…', 6);
   const started = Date.now();
   const alive: SourceEntry[] = [];
   await mapLimit(sources, CHECK_LIMIT, async (s) => {
@@ -88,7 +90,7 @@ export async function cantoHealthySources(sources: readonly SourceEntry[]): Prom
   });
   const result = alive.length >= 2 ? alive : sources.slice();
   lsSetJson(HEALTH_KEY, { v: MINE_V, t: started, ok: result.map((s) => s.name) });
-  cantoProg('片源体检完成：' + result.length + ' 个可用，开始挖…', 10);
+  tell('片源体检完成：' + result.length + ' 个可用，开始挖…', 10);
   return result;
 }
 

@@ -1,10 +1,9 @@
 // The zone view record: filter state, pool state and the view's bookkeeping. One per zone view
-// instance; the filters and the pool code read the current one.
+// instance, held by the instance; the filters and the pool code are handed the one they work on.
 import type { VodItem } from '../../catalog/types';
 import type { OrderKey, ZoneKey } from '../../catalog/zones';
 import { zoneOf } from '../../catalog/zones';
 import { FRESH_NONE } from './zone-vocab';
-import { registerReset } from '../../core/resets';
 
 /** Page counter a fresh pool starts from. */
 export const POOL_PAGES_START = 3;
@@ -123,13 +122,4 @@ export function createFb(zoneKey?: string, subKey?: string): FB {
   };
   if (zone.k === 'canto') fb.onlyok = 1;
   return fb;
-}
-
-/** `FB`: the current zone view's record. */
-export let FB: FB = createFb();
-registerReset('zone record', () => (FB = createFb()));
-
-/** Makes a record the current one (the zone view does, when it opens). */
-export function setFb(next: FB): void {
-  FB = next;
 }

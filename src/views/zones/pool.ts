@@ -7,8 +7,6 @@ import { catNameMatch } from '../../catalog/cat-match';
 import { zoneOf } from '../../catalog/zones';
 import { seedApi } from '../../seed/index';
 import { switchedOff } from '../../catalog/registry';
-import { CURV } from '../../core/current-view';
-import { FB } from './fb';
 import type { FB as FbRecord } from './fb';
 
 /** Cap on waiting for one source's category list when finding a zone's categories. */
@@ -43,12 +41,18 @@ export async function availCats(fb: FbRecord, sources: readonly SourceEntry[]): 
   return cats;
 }
 
+/** A record's view as a late seed load sees it: whether it is still open, and what to do with the titles. */
+export interface PrimeLater {
+  open(): boolean;
+  added?(count: number): void;
+}
+
 /**
  * Appends the seed index's titles for the record's zone and subzone to its pool. Returns how many were
- * added now; when the index must load first, `onLater` gets the count once it has, provided the
- * same zone view is still open.
+ * added now; when the index must load first, the record is primed once it has, provided `later`
+ * says its view is still open, and `later.added` gets the count.
  */
-export function primeFromSeed(fb: FbRecord, onLater?: (added: number) => void): number {
+export function primeFromSeed(fb: FbRecord, later?: PrimeLater): number {
   const api = seedApi();
   if (!api) return 0;
   // the index holds every source's titles; those of a source the user switched off stay out
@@ -63,15 +67,15 @@ export function primeFromSeed(fb: FbRecord, onLater?: (added: number) => void): 
   } catch {
     return 0;
   }
-  const later = (ok: boolean) => {
-    if (!ok || FB !== fb || CURV !== 'cat') return;
+  const loaded = (ok: boolean) => {
+    if (!ok || !later || !later.open()) return;
     const n = prime();
-    if (n && onLater) onLater(n);
+    if (n && later.added) later.added(n);
   };
   // A late failure has no caller to reach: the pool simply stays unprimed.
   try {
     Promise.resolve(api.seedLoadAsync())
-      .then(later)
+      .then(loaded)
       .catch(() => undefined);
   } catch {
     /* no index this time */

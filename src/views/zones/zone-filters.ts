@@ -5,8 +5,8 @@ import { orEmpty } from '../../core/values';
 import { memoByText } from './text-memo';
 import type { VodItem } from '../../catalog/types';
 import { typeClass } from '../../titles/title-keys';
-import { FB } from './fb';
-import type { FB as FbRecord } from './fb';
+import { createFb, type FB as FbRecord } from './fb';
+import { currentFb } from './zone-inst';
 import { ZONE_CLS, ZONE_KEYS, zoneOf } from '../../catalog/zones';
 import { cantoKindOf, catNameMatch } from '../../catalog/cat-match';
 import { shownOutside } from '../shared/adult-marks';
@@ -212,8 +212,13 @@ export function typeMatch(name: string, item: VodItem): boolean {
   return catNameMatch(name, cat) || catNameMatch(name, t);
 }
 
+/** The record of the zone view on screen; with none open, a fresh one's filters. */
+function shownFb(): FbRecord {
+  return currentFb() || createFb();
+}
+
 /** The zone's gate alone: whether the item belongs to the record's zone and subzone at all. */
-export function zoneGate(item: VodItem, fb: FbRecord = FB): boolean {
+export function zoneGate(item: VodItem, fb: FbRecord = shownFb()): boolean {
   // adult titles of ordinary sources belong to the adult zone, and only while it is on
   if (!item || !shownOutside(item)) return false;
   if (fb.z === 'canto' && fb.sub === 'anime') return cantoAnimeGate(item);
@@ -225,7 +230,7 @@ export function zoneGate(item: VodItem, fb: FbRecord = FB): boolean {
 }
 
 /** Whether an item passes the record's filters, tested in order. */
-export function passOne(item: VodItem, fb: FbRecord = FB): boolean {
+export function passOne(item: VodItem, fb: FbRecord = shownFb()): boolean {
   if (!zoneGate(item, fb)) return false;
   if (fb.type.length && !fb.type.some((n) => typeMatch(n, item))) return false;
   if (fb.genre.length && !genreWords(item).some((g) => fb.genre.indexOf(g) >= 0)) return false;
@@ -243,7 +248,7 @@ function playable(item: VodItem): boolean {
 }
 
 /** The pool's passing items, sorted; the Cantonese zone puts playable titles with posters first. */
-export function filtered(fb: FbRecord = FB): VodItem[] {
+export function filtered(fb: FbRecord = shownFb()): VodItem[] {
   const pass = (fb.pool || []).filter((it) => passOne(it, fb));
   const sorted = sortPool(pass, fb.order);
   if (fb.z !== 'canto' || fb.order !== 'time' || sorted.length <= CANTO_TIER_MIN) return sorted;

@@ -1,20 +1,17 @@
 // One zone view instance: its record `FB`, its sources and visit, its progress line, the mining
-// queues and the render memos. The pool pass, the rows, the render and the mining passes all work
-// on an instance; the page globals of the zone view point at the current one.
+// queues, the card limit and the render memos. The pool pass, the rows, the render and the mining
+// passes all work on the instance they are given; the slot of the instance on screen serves only
+// what comes from outside it (the shell's redraw, the next view opening, the filters' default).
 import type { SourceEntry, VodItem } from '../../catalog/types';
 import type { Zone } from '../../catalog/zones';
 import type { Visit } from '../../core/visit';
 import type { ProgressLine } from '../shared/progress';
 import { registerReset } from '../../core/resets';
 import type { FB } from './fb';
-import type { DigLanes } from './zone-dig';
+import { createDigLanes, type DigLanes } from './zone-dig';
 
-/** Card limit of the zone grid; set again whenever a zone view opens. */
+/** Card limit a zone view opens with, and what "加载更多" adds to it. */
 export const CATSHOW_DEFAULT = 480;
-export let CATSHOW = CATSHOW_DEFAULT;
-export function setCatshow(n: number): void {
-  CATSHOW = n;
-}
 
 /** A mining queue of one instance: its tasks, the cursor of the next one and its signature. */
 export interface MineQueue<T = unknown> {
@@ -58,6 +55,14 @@ export interface ZoneInst {
   running: Promise<void> | null;
   memoF: ListMemo | null;
   memoM: ListMemo | null;
+  /** type names some pooled title answers to, for the pool length they were found at */
+  memoT: { len: number; names: Map<string, boolean> } | null;
+  /** `CATSHOW`: the grid's card limit */
+  catshow: number;
+  /** redraws the info-line watchdog has made */
+  watchdog: number;
+  /** the same-title groups left for idle time are settled when the visit ends */
+  flushOnEnd: boolean;
   /** time of the last render, 0 to let the next one through */
   lastRender: number;
   renderTimer: ReturnType<typeof setTimeout> | null;
@@ -65,6 +70,35 @@ export interface ZoneInst {
   redraw(): void;
   /** draws the grid (throttled) */
   render(): void;
+}
+
+/** What a new instance is made of; the rest starts empty. */
+export type ZoneInstBase = Pick<ZoneInst, 'fb' | 'zone' | 'sources' | 'visit' | 'prog'>;
+
+/** A fresh instance; `redraw` and `render` are the view's to give, once the instance exists. */
+export function createZoneInst(base: ZoneInstBase, draw?: Pick<ZoneInst, 'redraw' | 'render'>): ZoneInst {
+  return {
+    ...base,
+    aq: null,
+    cq: null,
+    digAll: false,
+    digNote: '',
+    firstPass: true,
+    lanes: createDigLanes(),
+    kwPages: new Map(),
+    gen: 0,
+    running: null,
+    memoF: null,
+    memoM: null,
+    memoT: null,
+    catshow: CATSHOW_DEFAULT,
+    watchdog: 0,
+    flushOnEnd: false,
+    lastRender: 0,
+    renderTimer: null,
+    redraw: draw ? draw.redraw : () => undefined,
+    render: draw ? draw.render : () => undefined,
+  };
 }
 
 /** True while the instance is the one on screen. */
@@ -98,12 +132,16 @@ let CUR: ZoneInst | null = null;
 registerReset('zone view', () => {
   if (CUR && CUR.renderTimer) clearTimeout(CUR.renderTimer);
   CUR = null;
-  CATSHOW = CATSHOW_DEFAULT;
 });
 
 /** The instance on screen (the last one opened), if any. */
 export function currentInst(): ZoneInst | null {
   return CUR;
+}
+
+/** `FB`: the record of the zone view on screen (the last one opened), if any. */
+export function currentFb(): FB | null {
+  return CUR ? CUR.fb : null;
 }
 
 export function setCurrentInst(inst: ZoneInst | null): void {

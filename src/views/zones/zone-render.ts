@@ -11,7 +11,7 @@ import { gridHtml, skel } from '../shared/cards';
 import { FRESH_NONE, ORD } from './zone-vocab';
 import { filtered, passOne } from './zone-filters';
 import type { FB } from './fb';
-import { CATSHOW, alive, mineKind, type ZoneInst } from './zone-inst';
+import { alive, mineKind, type ZoneInst } from './zone-inst';
 import { batchesLeft, mines, tasksLeft } from './mining';
 import { buildPool, moreCanCome } from './build-pool';
 import { closedSources, closedText } from './zone-sources';
@@ -53,8 +53,8 @@ export function filterSig(fb: FB): string {
 }
 
 /** Paint signature: the filter signature and the card limit. */
-export function paintSig(fb: FB): string {
-  return filterSig(fb) + '~' + CATSHOW;
+export function paintSig(inst: ZoneInst): string {
+  return filterSig(inst.fb) + '~' + inst.catshow;
 }
 
 /** The filtered list, recomputed only when the filter signature or the pool length changed. */
@@ -68,22 +68,20 @@ export function filteredList(inst: ZoneInst): VodItem[] {
   return res;
 }
 
-const FLUSH_ON_END = new WeakSet<ZoneInst>();
-
 /** The filtered list grouped by title, best source first, cut to the card limit; memoised. */
 export function mergedList(inst: ZoneInst, list: VodItem[]): VodItem[] {
-  const sig = paintSig(inst.fb);
+  const sig = paintSig(inst);
   const m = inst.memoM;
   if (m && m.sig === sig && m.len === list.length) return m.res;
   let res: VodItem[];
   try {
-    res = collapseFiltered(inst.fb.pool, list.slice(0, MERGE_MAX), CATSHOW);
+    res = collapseFiltered(inst.fb.pool, list.slice(0, MERGE_MAX), inst.catshow);
   } catch {
-    res = list.slice(0, CATSHOW);
+    res = list.slice(0, inst.catshow);
   }
   // the groups past the card limit settle in idle time; a view that ends first settles them then
-  if (groupsPending() && !FLUSH_ON_END.has(inst)) {
-    FLUSH_ON_END.add(inst);
+  if (groupsPending() && !inst.flushOnEnd) {
+    inst.flushOnEnd = true;
     inst.visit.onEnd(flushGroups);
   }
   inst.memoM = { sig, len: list.length, res };
@@ -168,7 +166,7 @@ function attachCanvas(inst: ZoneInst, grid: HTMLElement, sig: string): boolean {
   P.host = el('fbCards');
   P.bar = el('fbBar');
   P.label = el('fbBarL');
-  P.cap = Math.max(PAINT_MIN_CAP, CATSHOW);
+  P.cap = Math.max(PAINT_MIN_CAP, inst.catshow);
   P.reset(sig);
   inst.fb._fed = 0;
   return true;
@@ -243,7 +241,7 @@ function drawPager(inst: ZoneInst, list: VodItem[]): void {
   const kind = mineKind(fb);
   const left = batchesLeft(inst);
   // also while the grid holds fewer cards than pass the filters: "加载更多" then shows more of them
-  const unseen = list.length > CATSHOW;
+  const unseen = list.length > inst.catshow;
   const show = mines(inst)
     ? ((left !== 0 || unseen) && !fb.busy) || inst.digAll
     : (canGrow(inst) || unseen) && !fb.busy;
@@ -286,7 +284,7 @@ function renderNow(inst: ZoneInst): void {
   fb._vis = merged.length || list.length;
   const grid = el('fbGrid');
   if (grid) {
-    const sig = paintSig(fb);
+    const sig = paintSig(inst);
     const here = canvasHere(grid, sig);
     if (!here && (fb.busy || merged.length)) {
       if (attachCanvas(inst, grid, sig)) {

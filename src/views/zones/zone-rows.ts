@@ -71,13 +71,11 @@ function withFound(fixed: readonly string[], found: Map<string, number>, chosen:
   return out;
 }
 
-// Names that call at least one of the zone's titles, remembered per pool length.
-const MATCHABLE = new WeakMap<FB, { len: number; names: Map<string, boolean> }>();
-
-/** Whether some title of the zone answers to a type name. */
-function matchable(fb: FB, name: string, gated: () => VodItem[]): boolean {
-  let m = MATCHABLE.get(fb);
-  if (!m || m.len !== fb.pool.length) MATCHABLE.set(fb, (m = { len: fb.pool.length, names: new Map() }));
+/** Whether some title of the zone answers to a type name; remembered on the instance per pool length. */
+function matchable(inst: ZoneInst, name: string, gated: () => VodItem[]): boolean {
+  const len = inst.fb.pool.length;
+  let m = inst.memoT;
+  if (!m || m.len !== len) inst.memoT = m = { len, names: new Map() };
   let v = m.names.get(name);
   if (v === undefined) m.names.set(name, (v = gated().some((it) => typeMatch(name, it))));
   return v;
@@ -164,7 +162,7 @@ export function rowsHtml(inst: ZoneInst): string {
   const st = poolStats(fb.pool, keep);
   dropMissingYear(fb, st);
   // a category name of the adult zone ("伦理片") is not offered outside it
-  const can = (n: string) => shownOutside({ name: n }) && matchable(fb, n, gated);
+  const can = (n: string) => shownOutside({ name: n }) && matchable(inst, n, gated);
   const types = typeNames(fb, can).filter((n) => fb.type.indexOf(n) >= 0 || shownOutside({ name: n }));
   let out = choiceRow('类型', 'type', types, fb.type);
   if (fb.z === 'canto') out += row('粤语直播', 'fr-live', LIVE_BUTTONS);

@@ -16,11 +16,10 @@ import { detachCanvas } from '../shared/canvas';
 import { seedApi } from '../../seed/index';
 import { takePending } from '../shared/picks';
 import { holdsFocus } from '../shared/pager-focus';
-import { createFb, setFb, type FB } from './fb';
+import { createFb, type FB } from './fb';
 import { primeFromSeed } from './pool';
-import { alive, currentInst, setCatshow, setCurrentInst, CATSHOW, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
+import { alive, createZoneInst, currentInst, setCurrentInst, CATSHOW_DEFAULT, type ZoneInst } from './zone-inst';
 import { buildPool } from './build-pool';
-import { createDigLanes } from './zone-dig';
 import './miners';
 import { drawRows } from './zone-rows';
 import { headTitle, render, setInfo } from './zone-render';
@@ -37,6 +36,7 @@ import {
   toggleOnlyOk,
 } from './zone-actions';
 import { canGrow, filteredList } from './zone-render';
+import { answerState } from './zone-state';
 
 export const INFO_TICK_MS = 700;
 /** Most redraws the info-line watchdog makes in one view. */
@@ -55,16 +55,6 @@ export const PAGER_REFOCUS_MS = 200;
 const PAGER_REFOCUS_TRIES = 10;
 export const CANTO_ANIME_TIP = '💡 粤语动漫：自动扫「粤语版动画 + 几十部经典粤配片名」，池子会一边翻一边变大';
 
-/** The current view's record and render, published on the page for the browser tests and benches. */
-interface ZoneGlobals {
-  __FB?: FB;
-  __fbRender?: () => void;
-}
-
-function g(): ZoneGlobals {
-  return (typeof window !== 'undefined' ? window : {}) as unknown as ZoneGlobals;
-}
-
 /**
  * What outlives one zone view instance: the subzone last chosen on a subzone chip (until the app
  * restarts), and the current view's near-bottom observer and resize listener, let go when another
@@ -80,8 +70,6 @@ registerReset('zone keep', () => {
   if (ZONE_KEEP.onResize && typeof window !== 'undefined') window.removeEventListener('resize', ZONE_KEEP.onResize);
   Object.assign(ZONE_KEEP, { subpick: '', io: null, onResize: null });
 });
-
-let watchdog = 0;
 
 function narrow(): boolean {
   try {
@@ -210,8 +198,8 @@ function takePreset(fb: FB): void {
  */
 function pagerPass(inst: ZoneInst): void {
   const had = holdsFocus(document.getElementById('fbPager'));
-  if (filteredList(inst).length > CATSHOW) {
-    setCatshow(CATSHOW + CATSHOW_DEFAULT);
+  if (filteredList(inst).length > inst.catshow) {
+    inst.catshow += CATSHOW_DEFAULT;
     inst.lastRender = 0;
     inst.render();
   }
@@ -279,7 +267,7 @@ function watchNearBottom(inst: ZoneInst): void {
   const io = new IntersectionObserver(
     (entries) => {
       const fb = inst.fb;
-      if (!alive(inst) || fb.busy || (!canGrow(inst) && filteredList(inst).length <= CATSHOW)) return;
+      if (!alive(inst) || fb.busy || (!canGrow(inst) && filteredList(inst).length <= inst.catshow)) return;
       // a grid still painting is not its end: a fresh canvas briefly leaves the pager in view
       const P = seedApi()?.PAINT;
       if (P && !P.dead && P.pend.length) return;
@@ -308,8 +296,8 @@ function startInfoTimer(inst: ZoneInst): void {
     const fb = inst.fb;
     const grid = document.getElementById('fbGrid');
     const cards = grid ? grid.querySelectorAll('.card:not(.skc)').length : 0;
-    if (!fb.busy && fb.pool.length && !cards && watchdog < WATCHDOG_MAX) {
-      watchdog++;
+    if (!fb.busy && fb.pool.length && !cards && inst.watchdog < WATCHDOG_MAX) {
+      inst.watchdog++;
       inst.lastRender = 0;
       render(inst);
     }
@@ -329,48 +317,30 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
     return;
   }
   const zone = zoneOf(key);
-  watchdog = 0;
-  const G = g();
   const fb = createFb(zone.k, ZONE_KEEP.subpick || undefined);
-  setFb(fb);
-  setCatshow(CATSHOW_DEFAULT);
   takePreset(fb);
   // the view opened before this one stops showing progress
   const before = currentInst();
   if (before) before.prog.kill();
-  const inst: ZoneInst = {
-    fb,
-    zone,
-    sources,
-    visit,
-    prog: Progress(null),
-    aq: null,
-    cq: null,
-    digAll: false,
-    digNote: '',
-    firstPass: true,
-    lanes: createDigLanes(),
-    kwPages: new Map(),
-    gen: 0,
-    running: null,
-    memoF: null,
-    memoM: null,
-    lastRender: 0,
-    renderTimer: null,
-    redraw: () => {
-      if (!alive(inst)) return;
-      drawRows(inst);
-      render(inst);
+  const inst: ZoneInst = createZoneInst(
+    { fb, zone, sources, visit, prog: Progress(null) },
+    {
+      redraw: () => {
+        if (!alive(inst)) return;
+        drawRows(inst);
+        render(inst);
+      },
+      render: () => render(inst),
     },
-    render: () => render(inst),
-  };
+  );
   setCurrentInst(inst);
   Object.defineProperty(fb, 'complete', { get: () => !fb.busy && !canGrow(inst), configurable: true });
-  G.__FB = fb;
-  G.__fbRender = inst.render;
   host.innerHTML = screenHtml(inst);
   const root = host.querySelector('.zv');
-  if (root) root.addEventListener('click', (e) => onClick(inst, e));
+  if (root) {
+    root.addEventListener('click', (e) => onClick(inst, e));
+    answerState(inst, root);
+  }
   const sel = document.getElementById('fbSrc') as HTMLSelectElement | null;
   if (sel) sel.addEventListener('change', () => alive(inst) && chooseSource(inst, sel.value));
   applyCollapse();
@@ -380,7 +350,14 @@ export function viewCat(args?: ViewArgs | string, visit: Visit = currentVisit())
   applyDensity();
   watchNearBottom(inst);
   startInfoTimer(inst);
-  if (primeFromSeed(fb, () => alive(inst) && ((inst.memoF = null), inst.redraw())) > 0) inst.memoF = null;
+  const later = {
+    open: () => alive(inst),
+    added: () => {
+      inst.memoF = null;
+      inst.redraw();
+    },
+  };
+  if (primeFromSeed(fb, later) > 0) inst.memoF = null;
   drawRows(inst);
   void buildPool(false, inst);
 }

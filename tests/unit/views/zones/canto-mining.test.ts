@@ -16,7 +16,6 @@ import { CANTON_DEAD, buildCantoAnimeQueue, cantoHealthySources } from '../../..
 import { settleBatch, takeBatch } from '../../../../src/views/zones/canto-mining';
 import { bareTitle, coverWords, fillCantoCovers, pickCover } from '../../../../src/views/zones/canto-covers';
 import { mergeFresh } from '../../../../src/views/zones/mine-snapshot';
-import { setCurrentInst } from '../../../../src/views/zones/zone-inst';
 import { fakeInst } from './inst';
 import { createCantoMarks } from '../../../../src/views/zones/fb';
 import type { MineTask } from '../../../../src/views/zones/mine-task';
@@ -212,10 +211,8 @@ describe('covers', () => {
   it('with nothing to fill, the filler closes the progress line the mining left open for it', async () => {
     const inst = fakeInst('canto', [S], 'anime');
     inst.fb.pool = [vod({ name: '樱花物语 粤语版', type: '动漫', pic: 'p' })];
-    setCurrentInst(inst);
-    await fillCantoCovers(inst.fb);
+    await fillCantoCovers(inst);
     expect(inst.said.map((x) => x[0])).toEqual(['done:共 1 部']);
-    setCurrentInst(null);
   });
 });
 

@@ -4,9 +4,8 @@ import type { SourceEntry } from '../../../../src/catalog/types';
 import { createVisit, type OwnedVisit } from '../../../../src/core/visit';
 import { zoneOf } from '../../../../src/catalog/zones';
 import { createFb } from '../../../../src/views/zones/fb';
-import type { ZoneInst } from '../../../../src/views/zones/zone-inst';
+import { createZoneInst, type ZoneInst } from '../../../../src/views/zones/zone-inst';
 import type { ProgressLine } from '../../../../src/views/shared/progress';
-import { createDigLanes } from '../../../../src/views/zones/zone-dig';
 
 export interface TestInst extends ZoneInst {
   visit: OwnedVisit;
@@ -24,32 +23,16 @@ export function fakeInst(zoneKey: string, sources: SourceEntry[], sub?: string):
     hide: () => undefined,
     kill: () => undefined,
   };
-  const fb = createFb(zoneKey, sub);
-  const inst: TestInst = {
-    fb,
-    zone: zoneOf(zoneKey),
-    sources,
-    visit: createVisit('cat'),
-    prog,
-    aq: null,
-    cq: null,
-    digAll: false,
-    digNote: '',
-    firstPass: true,
-    lanes: createDigLanes(),
-    kwPages: new Map(),
-    gen: 0,
-    running: null,
-    memoF: null,
-    memoM: null,
-    lastRender: 0,
-    renderTimer: null,
-    said,
-    redraws: 0,
-    redraw: () => {
-      inst.redraws++;
+  const inst = createZoneInst(
+    { fb: createFb(zoneKey, sub), zone: zoneOf(zoneKey), sources, visit: createVisit('cat'), prog },
+    {
+      redraw: () => {
+        inst.redraws++;
+      },
+      render: () => undefined,
     },
-    render: () => undefined,
-  };
+  ) as TestInst;
+  inst.said = said;
+  inst.redraws = 0;
   return inst;
 }

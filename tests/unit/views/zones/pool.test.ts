@@ -7,9 +7,8 @@ vi.mock('../../../../src/catalog/categories', async (orig) => ({
 
 import { classes } from '../../../../src/catalog/categories';
 import { setSources } from '../../../../src/catalog/registry';
-import { setCurv } from '../../../../src/core/current-view';
 import { ST } from '../../../../src/core/state';
-import { createFb, setFb } from '../../../../src/views/zones/fb';
+import { createFb } from '../../../../src/views/zones/fb';
 import { availCats, primeFromSeed } from '../../../../src/views/zones/pool';
 import { vod } from '../../catalog/entries';
 
@@ -96,14 +95,12 @@ describe('primeFromSeed', () => {
 
   it('primes after the load only while the same zone view is open', async () => {
     fakeSeed(false, Promise.resolve(true));
-    setCurv('cat');
     const open = createFb('movie');
-    setFb(open);
     const later = vi.fn();
-    expect(primeFromSeed(open, later)).toBe(0);
+    expect(primeFromSeed(open, { open: () => true, added: later })).toBe(0);
     const gone = createFb('tv');
     const missed = vi.fn();
-    primeFromSeed(gone, missed);
+    primeFromSeed(gone, { open: () => false, added: missed });
     await Promise.resolve();
     await Promise.resolve();
     expect(later).toHaveBeenCalledWith(1);
@@ -116,10 +113,8 @@ describe('primeFromSeed', () => {
     api.seedPrimePool.mockImplementation(() => {
       throw new Error('broken index');
     });
-    setCurv('cat');
     const open = createFb('movie');
-    setFb(open);
-    expect(primeFromSeed(open)).toBe(0);
+    expect(primeFromSeed(open, { open: () => true })).toBe(0);
     await Promise.resolve();
     await Promise.resolve();
     expect(api.seedPrimePool).toHaveBeenCalled();

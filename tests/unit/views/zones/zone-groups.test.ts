@@ -9,7 +9,7 @@ import { createFb, type FB } from '../../../../src/views/zones/fb';
 import { filtered } from '../../../../src/views/zones/zone-filters';
 import { collapseFiltered, flushGroups, groupsPending } from '../../../../src/views/zones/zone-groups';
 import { MERGE_MAX, mergedList } from '../../../../src/views/zones/zone-render';
-import { CATSHOW } from '../../../../src/views/zones/zone-inst';
+import { CATSHOW_DEFAULT as CATSHOW } from '../../../../src/views/zones/zone-inst';
 import { source, vod } from '../../catalog/entries';
 import { fakeInst } from './inst';
 

@@ -64,7 +64,7 @@ describe('signatures and memos', () => {
     z.fb.year = ['2024'];
     z.fb.order = 'hits';
     expect(filterSig(z.fb)).toBe('tv~~~韩剧+韩国剧~~~2024~~不限~hits~0');
-    expect(paintSig(z.fb)).toBe(filterSig(z.fb) + '~480');
+    expect(paintSig(z)).toBe(filterSig(z.fb) + '~480');
     expect(filterSig(inst('canto').fb)).toBe('canto~all~~~~~~粤语~不限~time~1');
   });
 
@@ -101,7 +101,7 @@ describe('render', () => {
     const feed = vi.spyOn(P, 'feed');
     render(z);
     expect(P.host && document.getElementById('fbGrid')!.contains(P.host)).toBe(true);
-    expect(P.sig).toBe(paintSig(z.fb));
+    expect(P.sig).toBe(paintSig(z));
     expect(feed).toHaveBeenCalledTimes(1);
     expect(feed.mock.calls[0][0]).toHaveLength(10);
     expect(z.fb._fed).toBe(10);
@@ -127,7 +127,7 @@ describe('render', () => {
     expect(feed).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(150);
     expect(feed).toHaveBeenCalledTimes(2);
-    expect(P.sig).toBe(paintSig(z.fb));
+    expect(P.sig).toBe(paintSig(z));
   });
 
   it('empty pool: skeletons over the seed line while a pass runs, the retry state once none runs', () => {

@@ -24,12 +24,11 @@ import { setSources } from '../../../../src/catalog/registry';
 import { setCurv } from '../../../../src/core/current-view';
 import { setPending } from '../../../../src/views/shared/picks';
 import { viewCat } from '../../../../src/views/zones/zone-view';
+import { currentFb } from '../../../../src/views/zones/zone-inst';
+import { ZONE_STATE_EVENT, type ZoneState } from '../../../../src/views/zones/zone-state';
 import { vod } from '../../catalog/entries';
 
-type G = {
-  __FB: { z: string; year: string[]; order: string; pool: unknown[]; busy: boolean; complete: boolean; sub: string };
-};
-const fb = () => (window as unknown as G).__FB;
+const fb = () => currentFb()!;
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -94,6 +93,23 @@ describe('viewCat', () => {
     expect(document.getElementById('content')!.innerHTML).toBe('<div id="home-here"></div>');
     expect(first.busy).toBe(false);
     expect(fetchIntoPages).not.toHaveBeenCalled();
+  });
+
+  it('its root answers the state event with copies of the record, the titles only when asked', async () => {
+    vi.mocked(latest).mockResolvedValue([vod({ name: '片', src: 'A', id: '7', type: '动作片' })]);
+    open('movie');
+    await vi.waitFor(() => expect(fb().busy).toBe(false));
+    const ask = (detail: Record<string, unknown>) => {
+      document.querySelector('.zv')!.dispatchEvent(new CustomEvent(ZONE_STATE_EVENT, { detail }));
+      return detail;
+    };
+    const plain = ask({}) as unknown as ZoneState;
+    expect(plain).toMatchObject({ z: 'movie', sub: '', src: '', busy: false, pool: fb().pool.length });
+    expect(plain.titles).toBeUndefined();
+    const full = ask({ titles: true }) as unknown as ZoneState;
+    expect(full.titles).toContainEqual({ src: 'A', id: '7', name: '片', type: '动作片', alts: [] });
+    full.titles!.length = 0;
+    expect(fb().pool.length).toBe(plain.pool);
   });
 
   it('tells that the dig has ended only once no pass runs and no category has a page left to ask', async () => {
