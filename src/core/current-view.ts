@@ -4,8 +4,7 @@ import { registerReset } from './resets';
 import { viewRow } from './views';
 import { createVisit, type OwnedVisit, type Visit } from './visit';
 
-/** Exported only for the zone view, which has yet to move to `currentView()`. */
-export let CURV = 'home';
+let CURV = 'home';
 
 /** `CURV`, the current view: its name (first segment of the fragment). */
 export function currentView(): string {

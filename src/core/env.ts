@@ -16,8 +16,7 @@ export const TV_QUERY_RX = /[?&]tv=1(?:&|$)/;
 
 // Set by initEnv only; other modules read them through the functions below.
 let IS_ANDROID = false;
-/** Exported only for the zone view, which has yet to move to `isTv()`. */
-export let IS_TV = false;
+let IS_TV = false;
 let IS_WINDOWS = false;
 let TV_SWITCH = false;
 let IS_LOCAL = false;

@@ -251,44 +251,12 @@ describe('page globals', () => {
  * `export let` bindings, each with its reason. A module's state stays in that module: others read
  * it through functions and change it through the module's own.
  */
-const EXPORT_LET: ReadonlyMap<string, string> = new Map([
-  ['src/core/env.ts: IS_TV', 'the zone view still reads it; everyone else reads isTv()'],
-  ['src/core/current-view.ts: CURV', 'the zone view still reads it; everyone else reads currentView()'],
-  ['src/views/zones/fb.ts: FB', "the zone view's record, until it moves into the view's visit"],
-  ['src/views/zones/zone-inst.ts: CATSHOW', "the zone view's setting, until it moves into the view's visit"],
-]);
-
-/** "file: NAME" for every named import of `names` from `module` outside `inside`. */
-function importsOf(module: string, names: string[], inside: string): string[] {
-  const out: string[] = [];
-  for (const abs of filesIn(join(ROOT, 'src'))) {
-    const file = relative(ROOT, abs).split('\\').join('/');
-    if (file.indexOf(inside) === 0) continue;
-    const sf = ts.createSourceFile(abs, readFileSync(abs, 'utf8'), ts.ScriptTarget.Latest, false);
-    for (const st of sf.statements) {
-      if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier)) continue;
-      if (resolveImport(abs, st.moduleSpecifier.text) !== module) continue;
-      const nb = st.importClause && st.importClause.namedBindings;
-      if (nb && ts.isNamedImports(nb))
-        for (const el of nb.elements)
-          if (names.indexOf((el.propertyName || el.name).text) >= 0)
-            out.push(file + ': ' + (el.propertyName || el.name).text);
-    }
-  }
-  return out;
-}
+const EXPORT_LET: ReadonlyMap<string, string> = new Map<string, string>([]);
 
 describe('exported bindings', () => {
   it('are constants, but for the listed ones', () => {
     const lets = exportedLets(ROOT, join(ROOT, 'src'));
     expect(lets.filter((id) => !EXPORT_LET.has(id))).toEqual([]);
     expect(Array.from(EXPORT_LET.keys()).filter((id) => lets.indexOf(id) < 0)).toEqual([]);
-  });
-
-  it('left for the zone view are read by nobody else', () => {
-    expect([
-      ...importsOf('src/core/env.ts', ['IS_TV'], 'src/views/zones/'),
-      ...importsOf('src/core/current-view.ts', ['CURV'], 'src/views/zones/'),
-    ]).toEqual([]);
   });
 });

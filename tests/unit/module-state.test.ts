@@ -11,6 +11,7 @@ const ROOT = resolve(__dirname, '../..');
 const KEPT: ReadonlyMap<string, string> = new Map([
   ['src/core/resets.ts: RESETS', 'the registry of resets itself'],
   ['src/core/views.ts: BASE', 'the installed table of views a reset goes back to'],
+  ['src/views/zones/mining.ts: BASE', 'the installed miners a reset goes back to'],
   ['src/core/sync.ts: PLUGS', 'kinds of synced records, plugged in once at start'],
   ['src/core/sync.ts: post', "the request function, a test's stand-in for the network"],
   ['src/playback/state.ts: PLAYER_OPS', "the player's open and close, plugged in once at start"],
@@ -40,17 +41,6 @@ const KEPT: ReadonlyMap<string, string> = new Map([
   ['src/titles/title-scan.ts: OTHER', 'character table filled once at load'],
 ]);
 
-/**
- * Files whose state moves into the zone view's visit record; until that lands their unreset
- * bindings are let through. Take a file off once it has none.
- */
-const ZONE_VIEW_PENDING = [
-  'src/views/zones/mining.ts',
-  'src/views/zones/zone-render.ts',
-  'src/views/zones/zone-rows.ts',
-  'src/views/zones/zone-view.ts',
-];
-
 function unreset(state: Binding[]): string[] {
   return state.filter((b) => !b.reset).map((b) => b.id);
 }
@@ -64,9 +54,7 @@ describe('module-wide state', () => {
   });
 
   it('is emptied by a registered reset, or kept for a listed reason', () => {
-    const open = unreset(state).filter(
-      (id) => !KEPT.has(id) && !ZONE_VIEW_PENDING.some((f) => id.indexOf(f + ': ') === 0),
-    );
+    const open = unreset(state).filter((id) => !KEPT.has(id));
     expect(open).toEqual([]);
   });
 

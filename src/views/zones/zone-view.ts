@@ -3,7 +3,7 @@
 import { iconText } from '../../core/icon';
 import { enabled } from '../../catalog/registry';
 import { ZONES_PUB, zoneOf } from '../../catalog/zones';
-import { IS_TV } from '../../core/env';
+import { isTv } from '../../core/env';
 import { ST } from '../../core/state';
 import { esc } from '../../core/text';
 import { currentVisit, go, setCurv } from '../../core/current-view';
@@ -83,7 +83,7 @@ function narrow(): boolean {
 export function applyCollapse(doc: Document = document): void {
   const area = doc.getElementById('fbArea');
   if (!area) return;
-  const can = narrow() || IS_TV;
+  const can = narrow() || isTv();
   area.classList.toggle('fb-can', can);
   area.classList.toggle('fb-col', can && ST.fbCol !== false);
 }
