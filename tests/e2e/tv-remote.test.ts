@@ -3,7 +3,7 @@
 // picture, Back from a detail page gives the focus back to the card that was opened in every view,
 // and a cold start lands its first focus on the first card every time.
 import type { Page } from 'playwright-core';
-import { libraryStorage, startStack, type Stack } from './harness';
+import { libraryStorage, railsFilled, startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import sharp from 'sharp';
@@ -147,10 +147,7 @@ describe('TV focus after Back', () => {
     page = await tvPage(frag, lib ? await libraryStorage(stack.table, 4) : undefined);
     // home's first rails are the seed's and give way to the sources' cards: Back is looked at once the
     // live rails are there, so the card opened is still on the page to come back to
-    if (frag === 'home')
-      await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('corv_rails_v52') || '{}').movie, null, {
-        timeout: 40000,
-      });
+    if (frag === 'home') await railsFilled(page, ['movie']);
     await page.waitForFunction(() => !!document.activeElement?.matches('#content .card[data-act="open"]'), null, {
       timeout: 30000,
     });
