@@ -12,18 +12,29 @@ export function currentView(): string {
 }
 
 let VISIT: OwnedVisit = createVisit(CURV);
+/** The fragment the view on screen was entered for. */
+let SHOWN = CURV;
 
 /** The visit on screen. */
 export function currentVisit(): Visit {
   return VISIT;
 }
 
-/** The view on screen becomes `view`: the visit on screen ends and a new one starts. */
-export function setCurv(view: string): Visit {
+/** The view on screen becomes `view`, entered for `fragment`: the visit on screen ends and a new one starts. */
+export function setCurv(view: string, fragment: string = currentFragment()): Visit {
   VISIT.end();
   CURV = view;
+  SHOWN = normFragment(fragment);
   VISIT = createVisit(view);
   return VISIT;
+}
+
+/**
+ * The fragment of the view on screen. A Back's new location can be read before its hashchange has
+ * run the router, while the view left still draws.
+ */
+export function shownFragment(): string {
+  return SHOWN;
 }
 
 /** A fragment without its "#" and one leading "/"; empty means "home". */
@@ -57,4 +68,4 @@ export function redrawCurrent(): boolean {
   return true;
 }
 
-registerReset('view on screen', () => setCurv('home'));
+registerReset('view on screen', () => setCurv('home', 'home'));

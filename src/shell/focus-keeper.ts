@@ -5,7 +5,7 @@
 // its nearest neighbour. Returning to a fragment (Back from a detail page) gives the focus back to
 // the target that had it there, once the view has drawn it.
 import { registerReset } from '../core/resets';
-import { normFragment } from '../core/current-view';
+import { normFragment, shownFragment } from '../core/current-view';
 import { TARGET_SEL, focusTarget, navScope } from './spatial-nav';
 import { TV_FIRST, focusFirst } from '../playback/tv-mode';
 
@@ -181,7 +181,9 @@ function onFocusIn(e: Event, doc: Document): void {
   K.last = t;
   K.spot = spotOf(t, doc);
   if (t !== K.placed) K.placed = null;
-  const frag = normFragment(location.hash);
+  // kept for the view that drew it: a focus the view left takes while Back is under way is not the
+  // one to give back on returning
+  const frag = shownFragment();
   K.mem.delete(frag);
   K.mem.set(frag, K.spot);
   if (K.mem.size > MEM_MAX) K.mem.delete(K.mem.keys().next().value as string);

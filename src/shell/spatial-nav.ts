@@ -328,18 +328,48 @@ const ROW_SEL = '.rail';
 /** The current navigation item, where Left from the content area goes into the side column. */
 const NAV_ACTIVE_SEL = '#nav .nav-btn.active';
 
-/** The last move, so that a column walked with Up or Down skips the badges on its cards. */
-const LAST_MOVE: { el: Element | null; dir: Dir | null } = { el: null, dir: null };
+/**
+ * The last move, so that a column walked with Up or Down skips the badges on its cards; with the
+ * place it reached, where a row redrawn under the focus puts the focus on the target drawn anew.
+ */
+const LAST_MOVE: { el: Element | null; dir: Dir | null; parent: Element | null; index: number } = {
+  el: null,
+  dir: null,
+  parent: null,
+  index: -1,
+};
 registerReset('spatial nav', () => {
   LAST_MOVE.el = null;
   LAST_MOVE.dir = null;
+  LAST_MOVE.parent = null;
+  LAST_MOVE.index = -1;
 });
+
+function placeOf(el: Element): number {
+  const p = el.parentElement;
+  return p ? Array.prototype.indexOf.call(p.children, el) : -1;
+}
 
 function moved(el: HTMLElement, dir: Dir, doc: Document): true {
   focusTarget(el, doc);
   LAST_MOVE.el = el;
   LAST_MOVE.dir = dir;
+  LAST_MOVE.parent = el.parentElement;
+  LAST_MOVE.index = placeOf(el);
   return true;
+}
+
+/** The target the last move reached, or the one drawn in its place since. */
+function lastReached(active: Element): boolean {
+  const last = LAST_MOVE.el;
+  if (!last) return false;
+  if (last === active) return true;
+  return (
+    !last.isConnected &&
+    !!LAST_MOVE.parent &&
+    active.parentElement === LAST_MOVE.parent &&
+    placeOf(active) === LAST_MOVE.index
+  );
 }
 
 /** One arrow key; true when the focus moved (the key is then consumed). */
@@ -358,7 +388,7 @@ export function moveFocus(dir: Dir, doc: Document = document): boolean {
   const inSide = (el: Element) => !!side && side.contains(el);
   const activeSide = inSide(active as Element);
   // walking a column: a card reached by Up or Down is passed, not stopped at its own badge
-  const walking = LAST_MOVE.el === active && (LAST_MOVE.dir === 'up' || LAST_MOVE.dir === 'down');
+  const walking = lastReached(active as Element) && (LAST_MOVE.dir === 'up' || LAST_MOVE.dir === 'down');
   const skipInner = walking && (dir === 'up' || dir === 'down');
   const row = dir === 'left' || dir === 'right' ? (active as Element).closest(ROW_SEL) : null;
   let cands: Array<Candidate<HTMLElement>> = [];

@@ -378,6 +378,24 @@ export async function tvMark(page: Page): Promise<void> {
   });
 }
 
+/** Where the home view keeps each rail's last live cards. */
+export const RAIL_CACHE_KEY = 'corv_rails_v52';
+
+/**
+ * Waits until the live fill of each of these home rails has ended: it ends by writing the rail's
+ * cache, and the rail is not drawn again after that (rails fill in waves while the page is used).
+ */
+export async function railsFilled(page: Page, keys: readonly string[], timeout = 40000): Promise<void> {
+  await page.waitForFunction(
+    (a) => {
+      const c = JSON.parse(localStorage.getItem(a.cache) || '{}');
+      return a.keys.every((k) => !!c[k]);
+    },
+    { cache: RAIL_CACHE_KEY, keys },
+    { timeout },
+  );
+}
+
 /** Page time a paused clock stops ahead of the page's own. */
 const PAUSE_AHEAD_MS = 200;
 

@@ -1,7 +1,7 @@
 // Remote-control navigation at 1920×1080 with the TV mark: arrows move the focus card to card and
 // rail to rail, the focused card stays whole on screen, OK opens it, the "⇄" badge can be reached.
 import type { Page } from 'playwright-core';
-import { playingPast, shot, startStack, tvMark, videoTime, type Stack } from './harness';
+import { playingPast, railsFilled, shot, startStack, tvMark, videoTime, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -100,6 +100,12 @@ async function settledFocus(p: Page): Promise<Focused> {
 }
 
 describe('remote-control navigation on home', () => {
+  // the rails walked here are drawn again as their sources answer: a redrawn rail takes its cards,
+  // and what stands above moves, between one key and the next
+  beforeEach(async () => {
+    await railsFilled(page, ['movie', 'tv', 'anime', 'show']);
+  });
+
   it('moves card to card along a rail and keeps the focused card whole on screen', async () => {
     await page.waitForFunction(() => !!document.activeElement && document.activeElement.matches('.card'));
     const first = await focused(page);

@@ -3,9 +3,10 @@
 // picture, Back from a detail page gives the focus back to the card that was opened in every view,
 // and a cold start lands its first focus on the first card every time.
 import type { Page } from 'playwright-core';
-import { libraryStorage, startStack, type Stack } from './harness';
+import { libraryStorage, railsFilled, startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
+import { HOME_RAILS } from '../../src/views/home/rail-table';
 import sharp from 'sharp';
 
 let stack: Stack;
@@ -147,10 +148,7 @@ describe('TV focus after Back', () => {
     page = await tvPage(frag, lib ? await libraryStorage(stack.table, 4) : undefined);
     // home's first rails are the seed's and give way to the sources' cards: Back is looked at once the
     // live rails are there, so the card opened is still on the page to come back to
-    if (frag === 'home')
-      await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('corv_rails_v52') || '{}').movie, null, {
-        timeout: 40000,
-      });
+    if (frag === 'home') await railsFilled(page, ['movie']);
     await page.waitForFunction(() => !!document.activeElement?.matches('#content .card[data-act="open"]'), null, {
       timeout: 30000,
     });
@@ -216,20 +214,21 @@ describe('TV focus after Back', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('#content'))).toBe(true);
   });
 
-  it('a cold start lands the first focus on the first card, every time', async () => {
-    for (let run = 0; run < 3; run++) {
-      page = await tvPage('home');
-      await page.waitForSelector('#rail_movie ' + CARD);
-      await page.waitForLoadState('networkidle');
-      const at = await page.evaluate(() => {
-        const a = document.activeElement as HTMLElement;
-        const rail = a.closest('.rail');
-        const cards = rail ? rail.querySelectorAll('.card[data-act="open"]') : [];
-        return { rail: rail ? rail.id : a.tagName, index: Array.prototype.indexOf.call(cards, a) };
-      });
-      expect(at).toEqual({ rail: 'rail_movie', index: 0 });
-      await page.close();
-    }
+  it.each([1, 2, 3])('a cold start lands the first focus on the first card, every time (start %i)', async () => {
+    page = await tvPage('home');
+    await page.waitForSelector('#rail_movie ' + CARD);
+    // the rails are drawn again until every one has its live cards
+    await railsFilled(
+      page,
+      HOME_RAILS.map((r) => r.key),
+    );
+    const at = await page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      const rail = a.closest('.rail');
+      const cards = rail ? rail.querySelectorAll('.card[data-act="open"]') : [];
+      return { rail: rail ? rail.id : a.tagName, index: Array.prototype.indexOf.call(cards, a) };
+    });
+    expect(at).toEqual({ rail: 'rail_movie', index: 0 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { pickTarget, type Box, type Candidate, type Dir } from '../../../src/shell/spatial-nav';
+import { moveFocus, pickTarget, type Box, type Candidate, type Dir } from '../../../src/shell/spatial-nav';
 
 const box = (left: number, top: number, w = 100, h = 150): Box => ({ left, top, right: left + w, bottom: top + h });
 
@@ -105,5 +105,60 @@ describe('pickTarget', () => {
   it('prefers the nearer row over a far one straight ahead', () => {
     const chips = [0, 1].map((i) => ({ item: 'c' + i, rect: box(i * 80, -60, 70, 30) }));
     expect(pickTarget(RAIL1[0].rect, chips.concat([{ item: 'far', rect: box(0, -400) }]), 'up')).toBe('c0');
+  });
+});
+
+describe('moveFocus', () => {
+  // two rails of two cards, each card with its "⇄" badge at its top-left; a box per element as laid out
+  function railHtml(row: number): string {
+    let out = '';
+    for (let i = 0; i < 2; i++) {
+      const at = i * 112 + ',' + row * 200;
+      out +=
+        '<div class="card" tabindex="0" data-act="open" data-id="r' +
+        row +
+        'c' +
+        i +
+        '" data-box="' +
+        at +
+        ',100,150">' +
+        '<span class="badge" data-act="srcpick" data-box="' +
+        at +
+        ',40,20">⇄</span></div>';
+    }
+    return out;
+  }
+
+  function layOut(): void {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const [l, t, w, h] = (this.getAttribute('data-box') || '0,0,0,0').split(',').map(Number);
+      return { left: l, top: t, right: l + w, bottom: t + h, width: w, height: h, x: l, y: t } as DOMRect;
+    });
+    document.body.innerHTML =
+      '<div class="rail" id="r0">' + railHtml(0) + '</div><div class="rail" id="r1">' + railHtml(1) + '</div>';
+  }
+
+  const focusedId = (): string =>
+    (document.activeElement as HTMLElement).getAttribute('data-id') ||
+    (document.activeElement as HTMLElement).className;
+
+  it('a card reached by Down passes its badge on Up, also once its rail was redrawn under the focus', () => {
+    layOut();
+    (document.querySelector('[data-id="r0c0"]') as HTMLElement).focus();
+    moveFocus('down');
+    expect(focusedId()).toBe('r1c0');
+    // the rail's cards drawn anew, the focus put back on the card at the same place
+    const rail = document.getElementById('r1') as HTMLElement;
+    rail.innerHTML = railHtml(1);
+    (rail.firstElementChild as HTMLElement).focus();
+    moveFocus('up');
+    expect(focusedId()).toBe('r0c0');
+  });
+
+  it('a card focused otherwise reaches its own badge with Up', () => {
+    layOut();
+    (document.querySelector('[data-id="r1c1"]') as HTMLElement).focus();
+    moveFocus('up');
+    expect(focusedId()).toBe('badge');
   });
 });
