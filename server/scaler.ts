@@ -9,6 +9,9 @@ export const SCALER_IDLE_MS = 20_000;
 /** A helper grown past this (resident) is retired once its pictures are done; the next one starts small. */
 export const SCALER_MAX_RSS_MB = 72;
 
+/** A picture not scaled by then has hung the helper: it is ended, and its other pictures fail with it. */
+export const SCALE_TIMEOUT_MS = 15_000;
+
 const HELPER = fileURLToPath(new URL('./scale-helper.mjs', import.meta.url));
 const HEAD_OUT = 13;
 /**
@@ -27,6 +30,7 @@ const HELPER_FLAGS = ['--optimize-for-size', '--max-semi-space-size=1'];
 interface Job {
   ok: (b: Buffer) => void;
   no: (e: Error) => void;
+  timer: NodeJS.Timeout;
 }
 
 /** One helper process and the pictures it has been sent. */
@@ -48,19 +52,30 @@ export interface Helper {
 export interface Scaler {
   /** width, quality, largest input in pixels */
   settings: [number, number, number];
+  idleMs: number;
+  maxRssKb: number;
   current: Helper | null;
   /** every helper alive, the retired included (the bench reads their sizes) */
   alive: Set<Helper>;
 }
 
-export function createScaler(width: number, quality: number, maxPixels: number): Scaler {
-  return { settings: [width, quality, maxPixels], current: null, alive: new Set() };
+export function createScaler(
+  width: number,
+  quality: number,
+  maxPixels: number,
+  idleMs = SCALER_IDLE_MS,
+  maxRssMb = SCALER_MAX_RSS_MB,
+): Scaler {
+  return { settings: [width, quality, maxPixels], idleMs, maxRssKb: maxRssMb * 1024, current: null, alive: new Set() };
 }
 
 function failAll(h: Helper, e: Error): void {
   const jobs = [...h.jobs.values()];
   h.jobs.clear();
-  for (const j of jobs) j.no(e);
+  for (const j of jobs) {
+    clearTimeout(j.timer);
+    j.no(e);
+  }
 }
 
 function retire(s: Scaler, h: Helper): void {
@@ -88,10 +103,11 @@ function onAnswers(s: Scaler, h: Helper, c: Buffer): void {
     h.rssKb = frame.readUInt32LE(5);
     const job = h.jobs.get(id);
     h.jobs.delete(id);
+    if (job) clearTimeout(job.timer);
     // its own copy, so a cached picture does not keep the whole read it came in alive
     if (frame.readUInt8(4) === 1) job?.ok(Buffer.from(frame.subarray(HEAD_OUT)));
     else job?.no(new Error('not a picture'));
-    if (h.rssKb > SCALER_MAX_RSS_MB * 1024) retire(s, h);
+    if (h.rssKb > s.maxRssKb) retire(s, h);
     if (!h.jobs.size) {
       hold(h, false);
       if (h.retired) h.child.stdin?.end();
@@ -105,7 +121,7 @@ function idleLater(s: Scaler, h: Helper): void {
   h.idle = setTimeout(() => {
     h.idle = null;
     if (!h.jobs.size) retire(s, h);
-  }, SCALER_IDLE_MS);
+  }, s.idleMs);
   h.idle.unref();
 }
 
@@ -141,7 +157,8 @@ function start(s: Scaler): Helper {
     failAll(h, new Error('picture scaler ended'));
   };
   child.on('error', gone);
-  child.on('exit', gone);
+  // after its pipes are read out: answers written just before it ended still count
+  child.on('close', gone);
   child.stdin!.on('error', () => undefined);
   child.stdout!.on('data', (c: Buffer) => onAnswers(s, h, c));
   // an idle helper must not keep the server's process alive on its own
@@ -165,7 +182,8 @@ export function scaleInHelper(s: Scaler, input: Buffer, webp: boolean): Promise<
   }
   const id = h.nextId++ >>> 0;
   return new Promise((ok, no) => {
-    h.jobs.set(id, { ok, no });
+    const timer = setTimeout(() => h.child.kill('SIGKILL'), SCALE_TIMEOUT_MS);
+    h.jobs.set(id, { ok, no, timer });
     hold(h, true);
     const head = Buffer.alloc(9);
     head.writeUInt32LE(id, 0);
@@ -174,4 +192,9 @@ export function scaleInHelper(s: Scaler, input: Buffer, webp: boolean): Promise<
     h.child.stdin!.write(head);
     h.child.stdin!.write(input);
   });
+}
+
+/** Ends every helper of `s` at once, pictures under way included. */
+export function closeScaler(s: Scaler): void {
+  for (const h of s.alive) h.child.kill();
 }
