@@ -77,16 +77,6 @@ function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   }
 }
 
-/** Proportional set size: pages shared with other processes count by their share. */
-function pssMb(pid: number): number {
-  try {
-    const m = /^Pss:\s+(\d+)\s+kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return m ? Number(m[1]) / 1024 : NaN;
-  } catch {
-    return NaN;
-  }
-}
-
 /** The processes the server started (its picture scaler), as Linux lists them. */
 function childPids(pid: number): number[] {
   try {
@@ -200,7 +190,6 @@ async function mixedLoad(flags: readonly string[], label: string, env: Record<st
     );
     const endRss = statusMb(pid, 'VmRSS');
     const endHelper = watchHelpers(pid, seen);
-    const pss = [pid, ...childPids(pid)].reduce((n, p) => n + pssMb(p), 0);
     const m = `mixed load${label}:`;
     report(`${m} server RSS at start`, start, 'MB');
     report(
@@ -224,7 +213,12 @@ async function mixedLoad(flags: readonly string[], label: string, env: Record<st
       'MB',
       `(${seen.pids.size} started; one alive at a time, it ends when idle)`,
     );
-    report(`${m} both after ${MIXED_TOTAL}, PSS`, pss, 'MB', '(code they share counted once)');
+    report(
+      `${m} both after ${MIXED_TOTAL} requests`,
+      endRss + endHelper,
+      'MB',
+      "(RSS summed: node's own code counted twice)",
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
