@@ -12,7 +12,6 @@ export const SCALER_MAX_RSS_MB = 72;
 /** A picture not scaled by then has hung the helper: it is ended, and its other pictures fail with it. */
 export const SCALE_TIMEOUT_MS = 15_000;
 
-const HELPER = fileURLToPath(new URL('./scale-helper.mjs', import.meta.url));
 const HEAD_OUT = 13;
 /**
  * Set for the helper alone, on every platform: one thread for the library's jobs, a small heap,
@@ -133,7 +132,9 @@ function hold(h: Helper, on: boolean): void {
 }
 
 function start(s: Scaler): Helper {
-  const child = spawn(process.execPath, [...HELPER_FLAGS, HELPER, JSON.stringify(s.settings)], {
+  // found when first needed: a module only imported (a page test's) may not live in a file
+  const helper = fileURLToPath(new URL('./scale-helper.mjs', import.meta.url));
+  const child = spawn(process.execPath, [...HELPER_FLAGS, helper, JSON.stringify(s.settings)], {
     stdio: ['pipe', 'pipe', 'ignore'],
     env: { ...process.env, ...HELPER_ENV },
     windowsHide: true,
