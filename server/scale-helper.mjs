@@ -13,6 +13,13 @@ const HEAD_IN = 9;
 sharp.cache(false);
 sharp.concurrency(1);
 
+/**
+ * Bytes of pictures taken in since the last collection. Dead buffers weigh nothing to the JS heap,
+ * so they would pile up to tens of MB before the engine collected them on its own.
+ */
+const COLLECT_EVERY = 8 * 1024 * 1024;
+let sinceCollect = 0;
+
 let chunks = [];
 let have = 0;
 /** bytes of the frame whose head has been read; 0 while none has */
@@ -48,6 +55,11 @@ async function scale(id, webp, input) {
     answer(id, null);
   } finally {
     busy--;
+    sinceCollect += input.length;
+    if (sinceCollect > COLLECT_EVERY && globalThis.gc) {
+      sinceCollect = 0;
+      globalThis.gc();
+    }
     if (ended && !busy) process.stdout.end();
   }
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 /** A helper with no picture to scale for this long exits; the next picture starts another. */
 export const SCALER_IDLE_MS = 20_000;
 /** A helper grown past this (resident) is retired once its pictures are done; the next one starts small. */
-export const SCALER_MAX_RSS_MB = 72;
+export const SCALER_MAX_RSS_MB = 128;
 
 /** A picture not scaled by then has hung the helper: it is ended, and its other pictures fail with it. */
 export const SCALE_TIMEOUT_MS = 15_000;
@@ -24,7 +24,7 @@ const HELPER_ENV = {
   MALLOC_MMAP_THRESHOLD_: String(128 * 1024),
   MALLOC_TRIM_THRESHOLD_: String(256 * 1024),
 };
-const HELPER_FLAGS = ['--optimize-for-size', '--max-semi-space-size=1'];
+const HELPER_FLAGS = ['--optimize-for-size', '--max-semi-space-size=1', '--expose-gc'];
 
 interface Job {
   ok: (b: Buffer) => void;
