@@ -26,7 +26,8 @@ case "$(uname -s)" in
 esac
 [ -n "$open_flag" ] || echo "No browser can be opened here: open the address printed below in a browser." >&2
 # The server bundle the build made: plain node, no TypeScript loader; a heap kept small over speed.
-# Two malloc arenas (glibc) instead of one for each thread that scales pictures: what those threads
-# free stays with the process otherwise, some 20 MB under a browser's mixed load. Others ignore it.
+# Two malloc arenas (glibc) instead of one for each of node's worker threads (reading files,
+# decompressing answers): what those threads free stays with the process otherwise. Others ignore it.
+# The picture scaler, a process of its own, sets its own.
 export MALLOC_ARENA_MAX="${MALLOC_ARENA_MAX:-2}"
 exec node --optimize-for-size dist/.server/zantivo-server.mjs $open_flag "$@"

@@ -1,7 +1,7 @@
 // Companion server figures: relay overhead over a direct fetch of the same loopback upstream, 200
-// concurrent "/proxy" requests, the server process's peak memory, its memory under a mixed load of a
-// browser's requests, and its start-up time. The server
-// runs in its own process from the bundle (as `npm start` runs it), so its memory is its own.
+// concurrent "/proxy" requests, the server process's peak memory, its memory and its picture
+// scaler's under a mixed load of a browser's requests, and its start-up time. The server runs in
+// its own process from the bundle (as `npm start` runs it), so its memory is its own.
 import http from 'node:http';
 import type net from 'node:net';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -42,8 +42,10 @@ const MIXED_AT = 2000;
 const MIXED_CONCURRENT = 12;
 /** What the Linux and macOS launcher adds to the server's environment. */
 const LAUNCHER_ENV = { MALLOC_ARENA_MAX: '2' };
-/** Before the mixed load's bounds (RSS after 2,000 and 6,000 requests, as measured then). */
-const MIXED_WAS = { at: 114, total: 122 };
+/** Before the picture library left the server's process (RSS after 2,000 and 6,000 requests, peak). */
+const MIXED_WAS = { at: 116, total: 120, peak: 121 };
+/** Requests between two looks at the picture scaler's size. */
+const HELPER_EVERY = 50;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
 function get(port: number, path: string): Promise<number> {
@@ -73,6 +75,34 @@ function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   } catch {
     return NaN;
   }
+}
+
+/** The processes the server started (its picture scaler), as Linux lists them. */
+function childPids(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** The picture scaler's figures over a run: it may be replaced, so every one seen counts. */
+interface HelperSeen {
+  pids: Set<number>;
+  /** the largest resident size any of them had */
+  peak: number;
+}
+
+function watchHelpers(pid: number, seen: HelperSeen): number {
+  let rss = 0;
+  for (const c of childPids(pid)) {
+    seen.pids.add(c);
+    const now = statusMb(c, 'VmRSS');
+    const hwm = statusMb(c, 'VmHWM');
+    if (now > 0) rss += now;
+    if (hwm > seen.peak) seen.peak = hwm;
+  }
+  return rss;
 }
 
 /**
@@ -107,8 +137,11 @@ function mixedPaths(demo: DemoWorld, rows: readonly SourceRow[]): string[] {
   return out.slice(0, MIXED_TOTAL);
 }
 
-/** Runs the paths with at most MIXED_CONCURRENT at once; calls `at` once MIXED_AT have answered. */
-async function runMixed(port: number, paths: string[], at: () => void): Promise<number> {
+/**
+ * Runs the paths with at most MIXED_CONCURRENT at once; calls `at` once MIXED_AT have answered and
+ * `every` after each one.
+ */
+async function runMixed(port: number, paths: string[], at: () => void, every: () => void): Promise<number> {
   let next = 0;
   let done = 0;
   let failed = 0;
@@ -118,13 +151,17 @@ async function runMixed(port: number, paths: string[], at: () => void): Promise<
       const st = await get(port, p).catch(() => 0);
       if (st === 0 || st >= 500) failed++;
       if (++done === MIXED_AT) at();
+      if (done % HELPER_EVERY === 0) every();
     }
   };
   await Promise.all(Array.from({ length: MIXED_CONCURRENT }, worker));
   return failed;
 }
 
-/** The mixed load against a server of the demo world's table with its seed index, run from the bundle. */
+/**
+ * The mixed load against a server of the demo world's table with its seed index, run from the bundle.
+ * The server and its picture scaler are separate processes, so each one's figures are given apart.
+ */
 async function mixedLoad(flags: readonly string[], label: string, env: Record<string, string> = {}): Promise<void> {
   const demo = await startDemo({ port: 0, host: '127.0.0.1' });
   const dir = mkdtempSync(join(tmpdir(), 'zbench-mixed-'));
@@ -139,23 +176,49 @@ async function mixedLoad(flags: readonly string[], label: string, env: Record<st
   try {
     const pid = child.pid!;
     const start = statusMb(pid, 'VmRSS');
+    const seen: HelperSeen = { pids: new Set(), peak: 0 };
     let atRss = NaN;
-    const failed = await runMixed(port, mixedPaths(demo, SOURCE_ROWS), () => (atRss = statusMb(pid, 'VmRSS')));
+    let atHelper = NaN;
+    const failed = await runMixed(
+      port,
+      mixedPaths(demo, SOURCE_ROWS),
+      () => {
+        atRss = statusMb(pid, 'VmRSS');
+        atHelper = watchHelpers(pid, seen);
+      },
+      () => watchHelpers(pid, seen),
+    );
     const endRss = statusMb(pid, 'VmRSS');
-    report(`mixed load${label}: server RSS at start`, start, 'MB');
+    const endHelper = watchHelpers(pid, seen);
+    const m = `mixed load${label}:`;
+    report(`${m} server RSS at start`, start, 'MB');
     report(
-      `mixed load${label}: server RSS after ${MIXED_AT} requests`,
+      `${m} server RSS after ${MIXED_AT} requests`,
       atRss,
       'MB',
       `(target <= ${BUDGET_RSS_MB}; was ${MIXED_WAS.at})`,
     );
     report(
-      `mixed load${label}: server RSS after ${MIXED_TOTAL} requests`,
+      `${m} server RSS after ${MIXED_TOTAL} requests`,
       endRss,
       'MB',
       `(flat from ${MIXED_AT}; was ${MIXED_WAS.total}); ${failed} failed`,
     );
-    report(`mixed load${label}: server peak RSS`, peakRssMb(pid), 'MB');
+    report(`${m} server peak RSS`, peakRssMb(pid), 'MB', `(was ${MIXED_WAS.peak})`);
+    report(`${m} scaler RSS after ${MIXED_AT} requests`, atHelper, 'MB', '(the picture scaler, a process of its own)');
+    report(`${m} scaler RSS after ${MIXED_TOTAL} requests`, endHelper, 'MB');
+    report(
+      `${m} scaler peak RSS`,
+      seen.peak,
+      'MB',
+      `(${seen.pids.size} started; one alive at a time, it ends when idle)`,
+    );
+    report(
+      `${m} both after ${MIXED_TOTAL} requests`,
+      endRss + endHelper,
+      'MB',
+      "(RSS summed: node's own code counted twice)",
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

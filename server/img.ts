@@ -1,6 +1,6 @@
 // Cover pictures scaled down for cards: small enough for a grid of hundreds, kept in a memory cache
 // bounded by count and bytes (oldest use dropped first).
-import type SharpModule from 'sharp';
+import { createScaler, scaleInHelper, warmHelper } from './scaler';
 
 /** Width of a card's cover at twice its CSS size. */
 export const IMG_WIDTH = 240;
@@ -9,8 +9,8 @@ export const IMG_QUALITY = 72;
 export const IMG_MAX_BYTES = 12 * 1024 * 1024;
 /** Refuses decompression bombs before decoding. */
 export const IMG_MAX_PIXELS = 40_000_000;
-export const IMG_CACHE_COUNT = 600;
-export const IMG_CACHE_BYTES = 48 * 1024 * 1024;
+export const IMG_CACHE_COUNT = 400;
+export const IMG_CACHE_BYTES = 4 * 1024 * 1024;
 
 /** Pictures fetched and scaled at once; each may hold up to IMG_MAX_BYTES, so a flood of posters waits. */
 export const IMG_JOBS_MAX = 8;
@@ -165,40 +165,17 @@ export interface Scaled {
   type: string;
 }
 
-/** Threads of the image library per picture: posters are small, and each thread keeps its own arena. */
-export const SHARP_THREADS = 1;
+// One helper for the whole process, started with the first picture.
+const scaler = createScaler(IMG_WIDTH, IMG_QUALITY, IMG_MAX_PIXELS);
 
-// The image library (native code, ~27 MB resident) loads with the first picture, not at start: a
-// server that only relays catalogue pages never needs it.
-let sharpLoad: Promise<typeof SharpModule> | null = null;
-function loadSharp(): Promise<typeof SharpModule> {
-  if (!sharpLoad)
-    sharpLoad = import('sharp').then(
-      (m) => {
-        // Each picture is scaled once and its result kept in our own cache: the library's cache of
-        // decoded images and its threads' working memory would only hold on to what is done with.
-        m.default.cache(false);
-        m.default.concurrency(SHARP_THREADS);
-        return m.default;
-      },
-      (e: unknown) => {
-        sharpLoad = null;
-        throw e;
-      },
-    );
-  return sharpLoad;
+/** Has the scaling helper up by the time a picture fetched now arrives (it takes a moment to start). */
+export function warmScaler(): void {
+  warmHelper(scaler);
 }
 
 /** Scales a picture to IMG_WIDTH wide (never enlarging); rejects when the data is no picture. */
 export async function scaleImage(input: Buffer, format: ImgFormat): Promise<Scaled> {
-  const sharp = await loadSharp();
-  const pipe = sharp(input, { limitInputPixels: IMG_MAX_PIXELS, failOn: 'error', animated: false })
-    .rotate()
-    .resize({ width: IMG_WIDTH, withoutEnlargement: true });
-  const body =
-    format === 'webp'
-      ? await pipe.webp({ quality: IMG_QUALITY }).toBuffer()
-      : await pipe.jpeg({ quality: IMG_QUALITY, mozjpeg: true }).toBuffer();
+  const body = await scaleInHelper(scaler, input, format === 'webp');
   return { body, type: format === 'webp' ? 'image/webp' : 'image/jpeg' };
 }
 

@@ -27,6 +27,7 @@ import {
   type ImgFormat,
   type Scaled,
   type Slot,
+  warmScaler,
 } from './img';
 
 /** A streamed media answer is cut beyond this (a whole film is far smaller). */
@@ -502,6 +503,7 @@ export async function handleImg(
     if (!pic) {
       let job = ctx.imgBusy.get(key);
       if (!job) {
+        warmScaler();
         const t = target;
         // One slow host may take only a few of the slots; the rest stay for other posters.
         job = withSlot(ctx.imgGate, (slot) => fetchScaled(ctx, t, fmt, deadline, slot), t.hostname);

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import http from 'node:http';
 import { enc, get, startServer, upstream, type Running, type Upstream } from './helpers';
+import { scaleImage } from '../../../server/img';
 
 let up: Upstream;
 let s: Running;
@@ -235,6 +236,9 @@ describe('/play', () => {
 });
 
 describe('/img', () => {
+  // the scaling helper's start (a process of its own) would not fit this server's short time-out
+  beforeAll(() => scaleImage(poster, 'jpeg'));
+
   it('returns a smaller picture and answers a repeat from its cache', async () => {
     const before = up.seen.filter((q) => q.url === '/poster.jpg').length;
     const r = await get(s.port, '/img?u=' + at('/poster.jpg'), { accept: 'image/avif,image/webp,*/*' });
