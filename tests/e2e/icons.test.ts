@@ -2,7 +2,7 @@
 // empty boxes where no emoji font is installed), and the navigation's icons have one size that
 // follows the text's.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -79,6 +79,6 @@ describe('icons', () => {
     expect(sizes.length).toBeGreaterThan(4);
     expect(new Set(sizes.map((s) => s.join('x'))).size).toBe(1);
     expect(sizes[0][2]).toBeGreaterThan(1);
-    await page.screenshot({ path: '/tmp/zantivo-icons-' + size.name + '.png' });
+    await shot(page, 'icons-' + size.name);
   });
 });

@@ -1,7 +1,7 @@
 // Texts and controls that depend on the device: the drawer's launcher hint names this PC's launcher,
 // the history's delete hint fits a finger on phones, and the favourites grid has a remove on desktop.
 import type { Page } from 'playwright-core';
-import { libraryStorage, startStack, type Stack } from './harness';
+import { libraryStorage, shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -41,7 +41,7 @@ describe('device-fit texts and controls', () => {
     page = await stack.newPage({ viewport, touch, goto: '/#hist', storage: await libraryStorage(stack.table, 3) });
     await page.waitForSelector('.lib-note');
     expect(await page.textContent('.lib-note')).toBe('共 3 条 · ' + how + '；精选专区的内容不会记录在这里');
-    await page.screenshot({ path: '/tmp/zantivo-hist-' + (touch ? 'phone' : 'desktop') + '.png' });
+    await shot(page, 'hist-' + (touch ? 'phone' : 'desktop'));
   });
 
   it('a favourite card has a remove on desktop', async () => {
@@ -50,7 +50,7 @@ describe('device-fit texts and controls', () => {
     expect(await page.textContent('.lib-n')).toBe('3 部');
     const first = await page.getAttribute('#content .card[data-act="open"] >> nth=0', 'data-id');
     await page.hover('#content .card[data-act="open"] >> nth=0');
-    await page.screenshot({ path: '/tmp/zantivo-fav-remove-desktop.png' });
+    await shot(page, 'fav-remove-desktop');
     await page.click('#content .card[data-act="open"] >> nth=0 >> [data-act="delfav"]');
     await page.waitForFunction(() => document.querySelector('.lib-n')?.textContent === '2 部');
     expect(await page.textContent('#toast')).toBe('已取消收藏');

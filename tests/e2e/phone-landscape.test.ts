@@ -1,7 +1,7 @@
 // A phone held sideways (844×390): the player's picture, progress bar and control row all fit the
 // screen, without scrolling the panel.
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -38,7 +38,7 @@ describe('player on a phone held sideways', () => {
     await page.waitForSelector('#content .d-play', { timeout: 20000 });
     await page.click('#content .d-play');
     await page.waitForSelector('#player.show');
-    await page.screenshot({ path: '/tmp/zantivo-phone-landscape-player.png' });
+    await shot(page, 'phone-landscape-player');
     const boxes = await page.evaluate(() => {
       const r = (id: string) => {
         const b = (document.getElementById(id) as HTMLElement).getBoundingClientRect();

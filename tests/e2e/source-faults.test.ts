@@ -6,14 +6,13 @@ import type { Page } from 'playwright-core';
 import { buildCatalogue } from '../../demo/catalogue';
 import { isBadRow } from '../../demo/answers';
 import { cleanName } from '../../src/catalog/parse';
-import { startStack, type Stack } from './harness';
+import { shot, startStack, type Stack } from './harness';
 import { poolSources as sourcesOf, zoneIdle } from './zone-state';
 import { buildTableOf } from '../../demo/sources';
 
 const DESKTOP = { width: 1366, height: 800 };
 /** The demo's slow source answers after 8 s; a loaded machine adds to it. */
 const SLOW_WAIT_MS = 40000;
-const SHOTS = process.env.ZT_SHOTS || '';
 
 const CAT = buildCatalogue();
 
@@ -34,10 +33,6 @@ function aurelTitles(): { series: { id: number; name: string; eps: number }; oth
   const s = sd.list.find((l) => l.lines === 3 && l.eps > 5 && !l.dead)!;
   const o = sd.list.find((l) => l !== s && l.w !== s.w && !l.dead)!;
   return { series: { id: s.id, name: s.name, eps: s.eps }, other: { id: o.id, name: o.name } };
-}
-
-async function shot(p: Page, name: string): Promise<void> {
-  if (SHOTS) await p.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
 describe('on the whole demo table', () => {

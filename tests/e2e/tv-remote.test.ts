@@ -3,7 +3,7 @@
 // picture, Back from a detail page gives the focus back to the card that was opened in every view,
 // and a cold start lands its first focus on the first card every time.
 import type { Page } from 'playwright-core';
-import { libraryStorage, railsFilled, startStack, type Stack } from './harness';
+import { libraryStorage, railsFilled, shot, startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
 import { HOME_RAILS } from '../../src/views/home/rail-table';
@@ -99,11 +99,14 @@ describe('TV live overlay', () => {
     expect(await name()).toBe(second);
     // OK presses "⏸ 暂停"
     while ((await active(page)).act !== 'live-play') await page.keyboard.press('ArrowLeft');
+    // the label follows the video's own pause and play events
+    const label = (text: string) =>
+      page.waitForFunction((t) => document.getElementById('livePlay')?.textContent === t, text);
     await page.keyboard.press('Enter');
-    expect(await page.textContent('#livePlay')).toBe('▶ 播放');
+    await label('▶ 播放');
     await page.keyboard.press('Enter');
-    expect(await page.textContent('#livePlay')).toBe('⏸ 暂停');
-    await page.screenshot({ path: '/tmp/zantivo-tv-live-ctl.png' });
+    await label('⏸ 暂停');
+    await shot(page, 'tv-live-ctl');
 
     // Up twice: the picture, then the top bar with "☆ 收藏" and "⇄ 换一条"
     await page.keyboard.press('ArrowUp');
@@ -291,8 +294,8 @@ describe('TV arrows, in detail', () => {
       const r = e.getBoundingClientRect();
       return { x: r.left, y: r.top, width: r.width, height: r.height };
     })) as { x: number; y: number; width: number; height: number };
-    const shot = await page.screenshot({ clip: box });
-    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const pic = await page.screenshot({ clip: box });
+    const { data, info } = await sharp(pic).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     // the yellow of the focus frame along the box's left end
     let ring = 0;
     for (let y = 0; y < info.height; y++)

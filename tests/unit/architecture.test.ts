@@ -260,3 +260,12 @@ describe('exported bindings', () => {
     expect(Array.from(EXPORT_LET.keys()).filter((id) => lets.indexOf(id) < 0)).toEqual([]);
   });
 });
+
+describe('browser tests', () => {
+  it('write pictures of the screen only through the harness, which keeps them for ZT_SHOTS', () => {
+    const writers = filesIn(join(ROOT, 'tests', 'e2e'))
+      .filter((f) => !/harness\.ts$/.test(f) && /screenshot\(\{[^}]*\bpath\s*:/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(ROOT, f).split('\\').join('/'));
+    expect(writers).toEqual([]);
+  });
+});
