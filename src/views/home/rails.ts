@@ -7,7 +7,7 @@ import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
 import { whenIdle } from '../../core/idle';
-import { afterFirstScreen, firstScreenDone, watchFirstPosters } from '../../core/first-screen';
+import { afterFirstScreen, firstScreenDone, nextFrame, watchFirstPosters } from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
@@ -351,7 +351,16 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     RAIL_SKIP.delete(rail.key);
     return;
   }
+  // Before the first screen is drawn, the first rail's seed cards go out in a frame of their own:
+  // the other rails' seed cards and every rail's live fill come after it.
+  if (!firstScreenDone() && rail.key !== HOME_RAILS[0].key) {
+    await nextFrame();
+    el = railEl(rail.key);
+    if (!el || !visit.alive()) return;
+  }
   seedStep(rail, el);
+  if (!firstScreenDone()) await nextFrame();
+  if (!visit.alive()) return;
   // what the cache or the seed painted: it stays until the live cards fill the look
   const before = RAIL_SHOWN.get(rail.key);
   const pick = await railSources(rail, visit);
