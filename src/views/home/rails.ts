@@ -343,6 +343,22 @@ function hasCanto(it: VodItem): boolean {
   return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
 }
 
+/**
+ * Longest a rail's live fill waits for the first screen once seed cards are on the page: until then
+ * the posters it shows have the page to themselves.
+ */
+export const LIVE_WAIT_MS = 1000;
+
+function firstScreenOr(ms: number): Promise<void> {
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, ms);
+    afterFirstScreen(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
 /** Fills one rail from the live sources, all in the background queue class, during one visit. */
 export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): Promise<void> {
   let el = railEl(rail.key);
@@ -351,15 +367,16 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     RAIL_SKIP.delete(rail.key);
     return;
   }
-  // Before the first screen is drawn, the first rail's seed cards go out in a frame of their own:
-  // the other rails' seed cards and every rail's live fill come after it.
+  // Before the first screen is drawn, the first rail's seed cards go out in a frame of their own: the
+  // other rails' seed cards come after it, and every rail's live fill after the first posters (or
+  // after the frame, when no seed cards were painted: the live cards are then the first screen).
   if (!firstScreenDone() && rail.key !== HOME_RAILS[0].key) {
     await nextFrame();
     el = railEl(rail.key);
     if (!el || !visit.alive()) return;
   }
   seedStep(rail, el);
-  if (!firstScreenDone()) await nextFrame();
+  if (!firstScreenDone()) await (RAIL_SHOWN.size ? firstScreenOr(LIVE_WAIT_MS) : nextFrame());
   if (!visit.alive()) return;
   // what the cache or the seed painted: it stays until the live cards fill the look
   const before = RAIL_SHOWN.get(rail.key);

@@ -473,7 +473,7 @@ describe('before the first screen is drawn', () => {
     drawRails();
   });
 
-  it("paints the first rail's seed cards in a frame of their own, then the other rails' and the live fill", async () => {
+  it("paints the first rail's seed cards in a frame of their own, then the other rails', and asks the sources after the first posters", async () => {
     fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
     const frames: Array<() => void> = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
@@ -487,10 +487,28 @@ describe('before the first screen is drawn', () => {
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     frames.splice(0).forEach((f) => f());
     await vi.waitFor(() => expect(shown('tv')).toHaveLength(8));
-    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     frames.splice(0).forEach((f) => f());
+    // the sources are asked once the first posters are in
+    expect(asked).toEqual([]);
+    markFirstScreen();
     await vi.waitFor(() => expect(asked).toEqual(['电影片', '连续剧']));
     setCurv('cat');
     await done;
+  });
+
+  it('asks the sources after a frame when no seed cards were painted', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const asked: string[] = [];
+    fetchMock.mockImplementation(async (s, cat) => {
+      if (s.name === '甲站') asked.push(cat);
+      return [];
+    });
+    const p = loadRail(rail('movie'));
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    expect(asked).toEqual([]);
+    frames.splice(0).forEach((f) => f());
+    await vi.waitFor(() => expect(asked).toEqual(['电影片']));
+    await p;
   });
 });
