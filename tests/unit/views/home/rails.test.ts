@@ -473,8 +473,8 @@ describe('before the first screen is drawn', () => {
     drawRails();
   });
 
-  it("paints the first rail's seed cards in a frame of their own, then the other rails', and asks the sources after the first posters", async () => {
-    fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
+  // Frames come out only when the test lets them; the categories the first source is asked for.
+  function holdFrames(): { frames: Array<() => void>; asked: string[] } {
     const frames: Array<() => void> = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
     const asked: string[] = [];
@@ -482,6 +482,12 @@ describe('before the first screen is drawn', () => {
       if (s.name === '甲站') asked.push(cat);
       return [];
     });
+    return { frames, asked };
+  }
+
+  it("paints the first rail's seed cards in a frame of their own, then the other rails', and asks the sources after the first posters", async () => {
+    fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
+    const { frames, asked } = holdFrames();
     const done = loadRailsDeferred();
     expect([shown('movie').length, shown('tv').length, asked.length]).toEqual([8, 0, 0]);
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
@@ -497,13 +503,7 @@ describe('before the first screen is drawn', () => {
   });
 
   it('asks the sources after a frame when no seed cards were painted', async () => {
-    const frames: Array<() => void> = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-    const asked: string[] = [];
-    fetchMock.mockImplementation(async (s, cat) => {
-      if (s.name === '甲站') asked.push(cat);
-      return [];
-    });
+    const { frames, asked } = holdFrames();
     const p = loadRail(rail('movie'));
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     expect(asked).toEqual([]);
