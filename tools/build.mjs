@@ -38,6 +38,7 @@ const WATCH = [
   'server',
   'demo',
   'tools/build.mjs',
+  'tools/build-late.mjs',
   'tools/build-server.mjs',
   'tools/icons.mjs',
   'package.json',
