@@ -25,12 +25,19 @@ interface FirstScreen {
   read: number;
 }
 
-// Runs before the page's own scripts: notes when the first card and the first poster arrive.
+/** What the probe writes to the console once the first poster has loaded. */
+const DONE_MARK = 'first-screen:';
+
+// Runs before the page's own scripts: notes when the first card and the first poster arrive, and says
+// so on the console. Waiting for that message rather than polling the page keeps the automation's
+// own script out of the page until the figures are taken (it cost the page ~100 ms at 6×).
 const PROBE = `(() => {
   const fp = (window.__fp = { card: 0, poster: 0, read: 0 });
   document.addEventListener('load', (e) => {
     const t = e.target;
-    if (!fp.poster && t && t.tagName === 'IMG' && t.classList.contains('cimg')) fp.poster = performance.now();
+    if (fp.poster || !t || t.tagName !== 'IMG' || !t.classList.contains('cimg')) return;
+    fp.poster = performance.now();
+    console.log('${DONE_MARK}');
   }, true);
   new MutationObserver(() => {
     if (!fp.card && document.querySelector('#content .card[data-act="open"]')) fp.card = performance.now();
@@ -56,10 +63,9 @@ async function once(stack: Stack, rate: number): Promise<FirstScreen> {
     await page.addInitScript(PROBE);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === DONE_MARK, timeout: WAIT_MS });
     await page.goto(stack.baseUrl + '/#home');
-    await page.waitForFunction(() => (window as unknown as { __fp: FirstScreen }).__fp.poster > 0, undefined, {
-      timeout: WAIT_MS,
-    });
+    await done;
     return await page.evaluate(() => (window as unknown as { __fp: FirstScreen }).__fp);
   } finally {
     await page.context().close();

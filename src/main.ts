@@ -1,6 +1,6 @@
 // App script entry: state first, then the shell's markup (which installs the table of views), its
 // bindings and hooks, then start-up (which also starts the router listening once the source table
-// is there).
+// is there). The views past the first screen come in a second script (late-main.ts).
 import { applyRootClasses } from './core/env';
 import { loadState } from './core/state';
 import { go } from './core/current-view';
@@ -9,7 +9,8 @@ import { bindClicks } from './shell/clicks';
 import { publishHooks } from './shell/hooks';
 import { wirePlayer } from './shell/player-wiring';
 import { wireServices } from './shell/service-wiring';
-import { wireLive } from './shell/live-wiring';
+import { plug } from './core/plugs';
+import { setLiveGroup } from './views/shared/live-state';
 import { boot, initSeed } from './shell/boot';
 import { bindCardImages } from './views/shared/cards';
 import { bindFocusKeeper } from './shell/focus-keeper';
@@ -22,7 +23,8 @@ bindShell(go, document);
 bindClicks(document);
 wirePlayer(document);
 wireServices();
-wireLive();
+// the zone and home buttons preset the live view's group before its script is there
+plug('setLiveGroup', setLiveGroup);
 bindCardImages(document);
 bindFocusKeeper(document);
 publishHooks(window);

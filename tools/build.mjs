@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { esbuildTarget } from './browser-target.mjs';
 import { SERVER_BUNDLE, buildServer } from './build-server.mjs';
+import { buildAppScripts } from './build-late.mjs';
 import { writeIconSet } from './icons.mjs';
 import { SHEET_OUT, joinSheet } from './style-sheet.mjs';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -15,10 +16,10 @@ const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.built');
 
 // Script bundles of the page, in the order the page loads them. Missing entries are skipped so the
-// build keeps working while a script is still being written.
+// build keeps working while a script is still being written. The app script's two parts (app.js,
+// more.js) are built by build-late.mjs, after the seed script.
 const ENTRIES = [
   { in: 'src/seed/seed-script.ts', out: 'seed.js' },
-  { in: 'src/main.ts', out: 'app.js' },
   { in: 'src/compat/compat-main.ts', out: 'compat.js' },
 ];
 // Files copied as they are: [from, to inside dist/].
@@ -37,6 +38,7 @@ const WATCH = [
   'server',
   'demo',
   'tools/build.mjs',
+  'tools/build-late.mjs',
   'tools/build-server.mjs',
   'tools/icons.mjs',
   'tools/style-sheet.mjs',
@@ -112,6 +114,7 @@ export async function buildPage({ ifNeeded = false, minify = true } = {}) {
       logLevel: 'warning',
     });
   }
+  await buildAppScripts({ root: ROOT, dist: DIST, target, minify });
   for (const [from, to] of STATIC) {
     const src = join(ROOT, from);
     if (existsSync(src)) cpSync(src, join(DIST, to));

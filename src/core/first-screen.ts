@@ -24,6 +24,18 @@ registerReset('first screen', () => {
   Object.assign(FS, { done: false, watching: false, waiting: [], timer: null });
 });
 
+/** Runs `job` in a task of its own once the next frame is out (at once where frames are not offered). */
+export function afterNextFrame(job: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function')
+    window.requestAnimationFrame(() => setTimeout(job, 0));
+  else setTimeout(job, 0);
+}
+
+/** Yields once the next frame is out. */
+export function nextFrame(): Promise<void> {
+  return new Promise<void>((done) => afterNextFrame(done));
+}
+
 /** Whether the first screen is drawn (work waiting for it has been let go). */
 export function firstScreenDone(): boolean {
   return FS.done;

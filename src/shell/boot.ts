@@ -9,6 +9,7 @@ import { currentView } from '../core/current-view';
 import { afterFirstScreen } from '../core/first-screen';
 import { idleApi } from '../core/idle';
 import { loadHls } from '../playback/hls-load';
+import { loadLateViews } from './late-views';
 import { fragmentView, route } from './router';
 import { launcher } from './shell';
 import { allSources, enabled, loadSources, migrateOnce } from '../catalog/registry';
@@ -144,6 +145,8 @@ export async function boot(): Promise<void> {
   setTimeout(loadSeedSoon, 0);
   // the HLS player's script only playback needs: asked for once the first screen is out, in idle time
   afterFirstScreen(() => whenIdle(() => void loadHls()));
+  // the views past the first screen: asked for at once by the first of them entered before then
+  afterFirstScreen(() => void loadLateViews());
   // Listening starts only now: after the failure screen nothing may route.
   window.addEventListener('hashchange', route);
   route();

@@ -1,19 +1,12 @@
 // The table of views: every view the router can show, how its fragment's arguments are read, what
 // it runs on entering and leaving, and its navigation entry. Adding a view is one folder under
-// src/views/ and one row here. Rows without `enter` are views not built yet; their fragments go home.
-// Importing this module installs the table.
+// src/views/ and one row here (and, for a view past the first screen, one entry in late-main.ts). Rows
+// without `enter` are views not built yet; their fragments go home. Importing this module installs
+// the table.
 import { installViews, type ViewArgs, type ViewRow } from '../core/views';
 import { redrawRails } from '../views/home/rails';
 import { viewHome } from '../views/home/home';
-import { enterDetail } from '../views/detail/detail';
-import { redrawSet, viewSet } from '../views/settings/settings';
-import { leaveLibrary, redrawFav, redrawHist, viewFav, viewHist } from '../views/library/library-view';
-import { enterSearch, leaveSearch, redrawSearch } from '../views/search/search';
-import { detachCanvas } from '../views/shared/canvas';
-import { redrawCat, viewCat } from '../views/zones/zone-view';
-import { leaveBrowse, viewBrowse } from '../views/browse/browse';
-import { leaveLive, viewLive } from '../views/live/live-view';
-import { leaveAdult, viewAdult } from '../views/adult/adult-view';
+import { lateView } from './late-views';
 
 function decode(v: string): string {
   try {
@@ -50,44 +43,36 @@ export const VIEW_TABLE: readonly ViewRow[] = [
     name: 'cat',
     args: optionalArg,
     nav: { icon: '🗂', label: '分类浏览', tab: { label: '分类', at: 1 } },
-    enter: viewCat,
-    leave: detachCanvas,
-    redraw: redrawCat,
+    ...lateView('cat', ['leave', 'redraw']),
     pickRedraw: true,
   },
   {
     name: 'search',
     args: keywordArg,
     nav: { icon: '🔍', label: '搜索', tab: { label: '搜索', at: 2 } },
-    enter: enterSearch,
-    leave: leaveSearch,
-    redraw: redrawSearch,
+    ...lateView('search', ['leave', 'redraw']),
     pickRedraw: true,
   },
   {
     name: 'adult',
     nav: { icon: '🌙', label: '精选专区', tab: { label: '精选', at: 4 }, gated: true },
-    enter: viewAdult,
-    leave: leaveAdult,
+    ...lateView('adult', ['leave']),
   },
   {
     name: 'live',
     nav: { icon: '📺', label: '电视直播', tab: { label: '直播', at: 3 } },
-    enter: viewLive,
-    leave: leaveLive,
+    ...lateView('live', ['leave']),
   },
   {
     name: 'fav',
     nav: { icon: '⭐', label: '我的收藏' },
-    enter: viewFav,
-    leave: leaveLibrary,
-    redraw: redrawFav,
+    ...lateView('fav', ['leave', 'redraw']),
     pickRedraw: true,
   },
-  { name: 'hist', nav: { icon: '🕘', label: '观看历史' }, enter: viewHist, leave: leaveLibrary, redraw: redrawHist },
-  { name: 'set', nav: { icon: '⚙️', label: '设置' }, enter: viewSet, redraw: redrawSet },
-  { name: 'browse', args: optionalArg, enter: viewBrowse, leave: leaveBrowse },
-  { name: 'open', args: twoArgs, enter: enterDetail },
+  { name: 'hist', nav: { icon: '🕘', label: '观看历史' }, ...lateView('hist', ['leave', 'redraw']) },
+  { name: 'set', nav: { icon: '⚙️', label: '设置' }, ...lateView('set', ['redraw']) },
+  { name: 'browse', args: optionalArg, ...lateView('browse', ['leave']) },
+  { name: 'open', args: twoArgs, ...lateView('open') },
 ];
 
 installViews(VIEW_TABLE);

@@ -72,7 +72,7 @@ describe('home view', () => {
     expect(names.map((n) => normTitle(n))).toContain(want);
   });
 
-  it('paints its first rails from the head file; the whole index and hls.js come after the first screen', async () => {
+  it('paints its first rails from the head file; the whole index, hls.js and the other views come after the first screen', async () => {
     // when the first card came
     await page.addInitScript(() => {
       const w = window as unknown as { __card: number };
@@ -90,7 +90,7 @@ describe('home view', () => {
     await page.waitForSelector('#rail_movie ' + CARD, { timeout: 15000 });
     expect(await page.$$eval('#rail_movie ' + CARD, (cs) => cs.length)).toBeGreaterThanOrEqual(4);
     await page.waitForFunction(() =>
-      ['/seed_index.json', '/hls.min.js'].every((f) =>
+      ['/seed_index.json', '/hls.min.js', '/more.js'].every((f) =>
         performance.getEntriesByType('resource').some((e) => e.name.endsWith(f)),
       ),
     );
@@ -101,12 +101,14 @@ describe('home view', () => {
         head: at('/seed_head.json'),
         index: at('/seed_index.json'),
         hls: at('/hls.min.js'),
+        more: at('/more.js'),
       };
     });
     expect(t.card).toBeGreaterThan(0);
     expect(t.head).toBeLessThan(t.card);
     expect(t.index).toBeGreaterThan(t.card);
     expect(t.hls).toBeGreaterThan(t.card);
+    expect(t.more).toBeGreaterThan(t.card);
     // the rails below the first screen fill from the whole index once it is parsed
     await page.waitForSelector('#rail_doc ' + CARD, { timeout: 15000 });
   });

@@ -8,6 +8,7 @@ import { currentVisit, go } from '../../core/current-view';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
 import { adultZoneOn } from '../shared/adult-marks';
+import { afterNextFrame } from '../../core/first-screen';
 import { eagerPosters, skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
 import { CONT_ACT, contRailHtml, resumeEntry } from './continue-rail';
@@ -127,13 +128,6 @@ function platHtml(ordinary: ReadonlyArray<{ name: string }>): string {
     .join('');
 }
 
-// The tiles sit below the rails on every screen, far from the first screen: they join the page
-// once its first frame is out, which then lays out and paints a tenth less.
-function afterFirstFrame(job: () => void): void {
-  if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => setTimeout(job, 0));
-  else setTimeout(job, 0);
-}
-
 /** Space between a rail's cards (".rail > * + *" in the style sheet). */
 const RAIL_GAP_PX = 12;
 /** Cards that load their posters at once at most, whatever the screen. */
@@ -175,7 +169,9 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   const root = host.querySelector('.home');
   if (root) root.addEventListener('click', (e) => onHomeClick(e, visit));
   const plats = host.querySelector('.plat-grid');
-  afterFirstFrame(() => {
+  // The tiles sit below the rails on every screen, far from the first screen: they join the page
+  // once its first frame is out, which then lays out and paints a tenth less.
+  afterNextFrame(() => {
     if (visit.alive() && plats && plats.isConnected) plats.innerHTML = platHtml(ordinary);
   });
   startHomeDrawing();

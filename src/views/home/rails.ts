@@ -7,7 +7,7 @@ import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
 import { whenIdle } from '../../core/idle';
-import { afterFirstScreen, firstScreenDone, watchFirstPosters } from '../../core/first-screen';
+import { afterFirstScreen, firstScreenDone, nextFrame, watchFirstPosters } from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
@@ -343,6 +343,22 @@ function hasCanto(it: VodItem): boolean {
   return t.indexOf('粤') >= 0 || t.indexOf('粵') >= 0;
 }
 
+/**
+ * Longest the rails' fill waits for the first screen once seed cards are on the page: until then the
+ * posters they show have the page to themselves.
+ */
+export const LIVE_WAIT_MS = 1000;
+
+function firstScreenOr(ms: number): Promise<void> {
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, ms);
+    afterFirstScreen(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
 /** Fills one rail from the live sources, all in the background queue class, during one visit. */
 export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): Promise<void> {
   let el = railEl(rail.key);
@@ -351,7 +367,18 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     RAIL_SKIP.delete(rail.key);
     return;
   }
+  // Before the first screen is drawn, only the first rail's seed cards go out: once seed cards are
+  // on the page, the other rails' and every rail's live fill wait for the first posters (after the
+  // next frame, when none were painted: the live cards are then the first screen).
+  const firstScreen = (): Promise<void> => (RAIL_SHOWN.size ? firstScreenOr(LIVE_WAIT_MS) : nextFrame());
+  if (!firstScreenDone() && rail.key !== HOME_RAILS[0].key) {
+    await firstScreen();
+    el = railEl(rail.key);
+    if (!el || !visit.alive()) return;
+  }
   seedStep(rail, el);
+  if (!firstScreenDone()) await firstScreen();
+  if (!visit.alive()) return;
   // what the cache or the seed painted: it stays until the live cards fill the look
   const before = RAIL_SHOWN.get(rail.key);
   const pick = await railSources(rail, visit);

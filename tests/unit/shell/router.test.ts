@@ -3,6 +3,8 @@ import { setView, viewRow } from '../../../src/core/views';
 import { VIEW_FAIL_HTML, parseFragment, route, setNav } from '../../../src/shell/router';
 import type { Visit } from '../../../src/core/visit';
 import { mountShell, openDrawer, drawerOpen } from '../../../src/shell/shell';
+import { provideLateViews } from '../../../src/shell/late-views';
+import { LATE_ROWS } from '../../../src/shell/late-table';
 
 function at(fragment: string): void {
   history.replaceState(null, '', fragment ? '#' + fragment : location.pathname);
@@ -10,6 +12,7 @@ function at(fragment: string): void {
 
 beforeEach(() => {
   mountShell(document);
+  provideLateViews(LATE_ROWS);
   // views the tests below treat as not built yet
   for (const name of ['home', 'set', 'fav']) setView(name, { enter: undefined });
 });

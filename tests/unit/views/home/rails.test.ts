@@ -1,4 +1,5 @@
 import type { VodItem } from '../../../../src/catalog/types';
+import { resetAll } from '../../../../src/core/resets';
 
 vi.mock('../../../../src/catalog/registry', async (orig) => ({
   ...(await orig<typeof import('../../../../src/catalog/registry')>()),
@@ -27,6 +28,7 @@ import { setCurv } from '../../../../src/core/current-view';
 import { lsSet, lsSetJson, lsJson } from '../../../../src/core/storage';
 import { skelCards } from '../../../../src/views/shared/cards';
 import { GRP } from '../../../../src/titles/grouping';
+import { markFirstScreen } from '../../../../src/core/first-screen';
 import {
   HOME_RAILS,
   HOME_SEEN,
@@ -95,6 +97,8 @@ beforeEach(() => {
   // every source has every category unless a test says otherwise
   findMock.mockReset().mockImplementation(async (_s, name) => ({ id: '1', name }));
   drawRails();
+  // a later drawing: the rails' order before the run's first screen has a block of its own
+  markFirstScreen();
 });
 
 afterEach(() => {
@@ -460,5 +464,50 @@ describe('waves and leaving', () => {
     answer(many('旧', 6));
     await p;
     expect(shown('movie')).toEqual([]);
+  });
+});
+
+describe('before the first screen is drawn', () => {
+  beforeEach(() => {
+    resetAll();
+    drawRails();
+  });
+
+  // Frames come out only when the test lets them; the categories the first source is asked for.
+  function holdFrames(): { frames: Array<() => void>; asked: string[] } {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const asked: string[] = [];
+    fetchMock.mockImplementation(async (s, cat) => {
+      if (s.name === '甲站') asked.push(cat);
+      return [];
+    });
+    return { frames, asked };
+  }
+
+  it("paints only the first rail's seed cards, then the other rails' and asks the sources after the first posters", async () => {
+    fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
+    const { frames, asked } = holdFrames();
+    const done = loadRailsDeferred();
+    expect([shown('movie').length, shown('tv').length, asked.length]).toEqual([8, 0, 0]);
+    frames.splice(0).forEach((f) => f());
+    await new Promise((r) => setTimeout(r, 0));
+    expect([shown('tv').length, asked.length]).toEqual([0, 0]);
+    // the other rails and the sources come once the first posters are in
+    markFirstScreen();
+    await vi.waitFor(() => expect(shown('tv')).toHaveLength(8));
+    await vi.waitFor(() => expect(asked).toEqual(['电影片', '连续剧']));
+    setCurv('cat');
+    await done;
+  });
+
+  it('asks the sources after a frame when no seed cards were painted', async () => {
+    const { frames, asked } = holdFrames();
+    const p = loadRail(rail('movie'));
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    expect(asked).toEqual([]);
+    frames.splice(0).forEach((f) => f());
+    await vi.waitFor(() => expect(asked).toEqual(['电影片']));
+    await p;
   });
 });

@@ -3,6 +3,8 @@ import { setCurv } from '../../../../src/core/current-view';
 import { setSources } from '../../../../src/catalog/registry';
 import { installViews } from '../../../../src/core/views';
 import { VIEW_TABLE } from '../../../../src/shell/views';
+import { provideLateViews } from '../../../../src/shell/late-views';
+import { LATE_ROWS } from '../../../../src/shell/late-table';
 import { handleClick } from '../../../../src/shell/clicks';
 import { FULI_KEYS } from '../../../../src/views/shared/adult-marks';
 import { toggleFav } from '../../../../src/views/detail/detail-records';
@@ -31,6 +33,7 @@ const texts = (sel: string): string[] =>
 
 beforeEach(() => {
   installViews(VIEW_TABLE);
+  provideLateViews(LATE_ROWS);
   setSources({
     sources: [
       { name: '甲源', url: 'http://a/api.php/provide/vod', isAdult: 0 },
