@@ -344,8 +344,8 @@ function hasCanto(it: VodItem): boolean {
 }
 
 /**
- * Longest the rails' fill waits for the first screen once seed cards are on the page: until then the
- * posters they show have the page to themselves.
+ * Longest a rail's live fill waits for the first screen once seed cards are on the page: until then
+ * the posters it shows have the page to themselves.
  */
 export const LIVE_WAIT_MS = 1000;
 
@@ -367,17 +367,16 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     RAIL_SKIP.delete(rail.key);
     return;
   }
-  // Before the first screen is drawn, only the first rail's seed cards go out: once seed cards are
-  // on the page, the other rails' and every rail's live fill wait for the first posters (after the
-  // next frame, when none were painted: the live cards are then the first screen).
-  const firstScreen = (): Promise<void> => (RAIL_SHOWN.size ? firstScreenOr(LIVE_WAIT_MS) : nextFrame());
+  // Before the first screen is drawn, the first rail's seed cards go out in a frame of their own: the
+  // other rails' seed cards come after it, and every rail's live fill after the first posters (or
+  // after the frame, when no seed cards were painted: the live cards are then the first screen).
   if (!firstScreenDone() && rail.key !== HOME_RAILS[0].key) {
-    await firstScreen();
+    await nextFrame();
     el = railEl(rail.key);
     if (!el || !visit.alive()) return;
   }
   seedStep(rail, el);
-  if (!firstScreenDone()) await firstScreen();
+  if (!firstScreenDone()) await (RAIL_SHOWN.size ? firstScreenOr(LIVE_WAIT_MS) : nextFrame());
   if (!visit.alive()) return;
   // what the cache or the seed painted: it stays until the live cards fill the look
   const before = RAIL_SHOWN.get(rail.key);

@@ -485,17 +485,18 @@ describe('before the first screen is drawn', () => {
     return { frames, asked };
   }
 
-  it("paints only the first rail's seed cards, then the other rails' and asks the sources after the first posters", async () => {
+  it("paints the first rail's seed cards in a frame of their own, then the other rails', and asks the sources after the first posters", async () => {
     fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
     const { frames, asked } = holdFrames();
     const done = loadRailsDeferred();
     expect([shown('movie').length, shown('tv').length, asked.length]).toEqual([8, 0, 0]);
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     frames.splice(0).forEach((f) => f());
-    await new Promise((r) => setTimeout(r, 0));
-    expect([shown('tv').length, asked.length]).toEqual([0, 0]);
-    // the other rails and the sources come once the first posters are in
-    markFirstScreen();
     await vi.waitFor(() => expect(shown('tv')).toHaveLength(8));
+    frames.splice(0).forEach((f) => f());
+    // the sources are asked once the first posters are in
+    expect(asked).toEqual([]);
+    markFirstScreen();
     await vi.waitFor(() => expect(asked).toEqual(['电影片', '连续剧']));
     setCurv('cat');
     await done;
