@@ -1,7 +1,7 @@
 // The app script in two parts: app.js holds what the first screen runs, more.js (asked for by the
 // page after its first screen) the views past it. Both are classic scripts, as the oldest WebViews of
 // the target have no dynamic import(): the first publishes the modules the second also uses on
-// `window.ZMODS`, and the second reads those from there instead of bundling copies of its own, so
+// `window.__mods`, and the second reads those from there instead of bundling copies of its own, so
 // both share one instance of every module (one state, one source table).
 import { build } from 'esbuild';
 import { join, relative, resolve } from 'node:path';
@@ -9,7 +9,7 @@ import { join, relative, resolve } from 'node:path';
 export const FIRST_ENTRY = 'src/main.ts';
 export const LATE_ENTRY = 'src/shell/late-main.ts';
 /** The global the first script publishes its shared modules on (a list, by number). */
-export const MODS_GLOBAL = 'ZMODS';
+export const MODS_GLOBAL = '__mods';
 
 // Every import of the late script that resolves to a module of the first reads the first's copy.
 function sharedModules(inFirst, used) {

@@ -209,6 +209,7 @@ const DOUBLE_UNDERSCORE: ReadonlyMap<string, string> = new Map([
   ['__pj', 'the shell commands the compatibility player'],
   ['__hls', "the compatibility player's HLS instance, for the shell's diagnostics"],
   ['__DQ', "the Cantonese miner's last pass, for diagnostics"],
+  ['__mods', "the first script's modules, read by the second (the oldest WebViews have no import())"],
   // not globals: fields of records, ids and addresses
   ['__k', "a title's grouping key"],
   ['__alts', 'how many sources list a title'],
@@ -230,7 +231,8 @@ function unlisted(files: Array<[string, string]>): string[] {
 
 describe('page globals', () => {
   it('are only the shell hooks and the published records of one list', () => {
-    const files = filesIn(join(ROOT, 'src')).map(
+    // the build's two-part app script writes its shared-modules global too
+    const files = [...filesIn(join(ROOT, 'src')), join(ROOT, 'tools', 'build-late.mjs')].map(
       (f) => [relative(ROOT, f), readFileSync(f, 'utf8')] as [string, string],
     );
     expect(files.length).toBeGreaterThan(100);
