@@ -2,7 +2,7 @@
 // after a reload, and the Cantonese anime subzone filling up until its done toast.
 import type { Page } from 'playwright-core';
 import { pressMore, startStack, type Stack } from './harness';
-import { zoneIdle, zoneState, zoneTitles } from './zone-state';
+import { entriesOf, waitZone, zoneIdle, zoneState, zoneTitles } from './zone-state';
 
 let stack: Stack;
 let page: Page;
@@ -50,25 +50,30 @@ describe('mining', () => {
     );
     const pool1 = await poolSize(page);
     expect(pool1).toBeGreaterThan(pool0);
-    const snap = await page.evaluate(() => JSON.parse(localStorage.getItem('corv_mine2_anime') || 'null'));
+    // the snapshot of the second batch (the pager counts a batch as it starts, the save follows its end)
+    const saved = await page.waitForFunction(
+      () => {
+        const s = JSON.parse(localStorage.getItem('corv_mine2_anime') || 'null');
+        return s && s.idx >= 120 ? s : null;
+      },
+      undefined,
+      { timeout: 50000 },
+    );
+    const snap = (await saved.jsonValue()) as { v: number; idx: number; pool: string[][]; plan: unknown[] };
     expect(snap.v).toBe(5600);
-    expect(snap.idx).toBeGreaterThanOrEqual(120);
-    const dug = snap.pool.map((r: string[]) => r[1] + '|' + r[0]) as string[];
+    expect(snap.plan.length).toBeGreaterThan(0);
+    const dug = snap.pool.map((r) => r[1] + '|' + r[0]);
 
     await page.reload();
     await page.waitForSelector('#fbGrid .card[data-act="open"]');
-    await page.waitForFunction(
-      () => /还剩 \d+ 批/.test(document.getElementById('fbMore')?.textContent || ''),
-      undefined,
-      {
-        timeout: 40000,
-      },
-    );
-    const back = (await zoneTitles(page)).map((i) => i.src + '|' + i.id);
-    const have = new Set(back);
+    // resumed, not started over: the rebuilt queue carries on from the saved cursor, even when more
+    // sources answer in time now than when it was saved
+    const q = (await waitZone(page, (s) => s.queue, null, { timeout: 40000 }))!;
+    expect(q.i).toBeGreaterThanOrEqual(snap.idx);
+    expect(q.n).toBeGreaterThan(q.i);
+    await page.waitForFunction(() => /还剩 \d+ 批/.test(document.getElementById('fbMore')?.textContent || ''));
+    const have = new Set((await zoneTitles(page)).flatMap((t) => entriesOf(t).map((e) => e.src + '|' + e.id)));
     expect(dug.slice(-50).every((k) => have.has(k))).toBe(true);
-    // resumed, not started over: never more tasks left than when the snapshot was saved
-    expect(await left(page)).toBeLessThanOrEqual(start - Math.floor(snap.idx / 60));
   });
 
   it('fills the Cantonese anime subzone from the known list, the bulk source and the queue, then says it is done', async () => {

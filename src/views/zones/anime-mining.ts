@@ -1,11 +1,22 @@
 // The anime zone's mining pass: the queue built once per view, resumed from the snapshot when it is
 // the same queue, dug in batches, and continued by itself while the view is on screen.
-import type { VodItem } from '../../catalog/types';
+import type { SourceEntry, VodItem } from '../../catalog/types';
 import { fetchInto } from '../../catalog/pages';
 import { mergeInto, MORE_PAGES } from './build-pool';
 import { alive, passLive, type MineQueue, type ZoneInst } from './zone-inst';
-import { buildAnimeQueueReal, fetchById } from './anime-queue';
-import { mergeFresh, mineLoad, mineResume, mineSave, snapTitles } from './mine-snapshot';
+import {
+  animePlanOf,
+  fetchById,
+  packPlan,
+  planAdditions,
+  planSources,
+  queueOfPlan,
+  unpackPlan,
+  type AnimePlan,
+  type PlanSegment,
+} from './anime-queue';
+import { MINE_V, mergeFresh, mineLoad, mineResume, mineSave, snapTitles } from './mine-snapshot';
+import type { FB } from './fb';
 import { queueSig, type MineTask } from './mine-task';
 import { continueLater, nextTask, runBatch } from './mine-batch';
 import { poolKeys } from './zone-groups';
@@ -34,6 +45,37 @@ export function digStopNote(q: MineQueue<MineTask>, pool: number): string {
   return pool >= DIG_POOL_MAX ? '已停在 ' + pool + ' 部' : '';
 }
 
+function queueOf(plan: AnimePlan, sources: readonly SourceEntry[]): MineQueue<MineTask> {
+  const tasks = queueOfPlan(plan, sources);
+  return { tasks, i: 0, sig: queueSig(tasks), plan: packPlan(plan) };
+}
+
+/**
+ * The view's anime queue, with the snapshot's titles merged into the pool. A snapshot that kept its
+ * plan gives back the queue it was saved with and its cursor, whichever categories answered in time
+ * now; categories that answer now and were missing then are dug after it. Only a change of sources
+ * starts over. A snapshot without a plan resumes only when the fresh queue is the same.
+ */
+export function resumeAnimeQueue(fb: FB, sources: readonly SourceEntry[], fresh: PlanSegment): MineQueue<MineTask> {
+  const snap = mineLoad(ANIME_ZONE);
+  const saved = snap && snap.pool.length && snap.v === MINE_V ? unpackPlan(snap.plan) : null;
+  const names = sources.map((s) => s.name).sort();
+  if (snap && saved && planSources(saved).join('\n') === names.join('\n')) {
+    const old = queueOf(saved, sources);
+    if (old.sig === snap.sig) {
+      mergeFresh(fb, snapTitles(snap));
+      const add = planAdditions(saved, fresh);
+      const q = add.length ? queueOf(saved.concat([add]), sources) : old;
+      q.i = Math.min(snap.idx, q.tasks.length);
+      return q;
+    }
+  }
+  const q = queueOf([fresh], sources);
+  const r = mineResume(ANIME_ZONE, q.tasks, fb);
+  if (r > 0) q.i = Math.min(r, q.tasks.length);
+  return q;
+}
+
 function continuation(inst: ZoneInst, q: MineQueue<MineTask>): void {
   if (!alive(inst)) return;
   const n = inst.fb.pool.length;
@@ -57,12 +99,9 @@ export async function animeMinePass(inst: ZoneInst, more: boolean, gen: number =
   }
   if (!inst.aq) {
     const sources = fb.src ? inst.sources.filter((s) => s.name === fb.src).slice(0, 1) : inst.sources;
-    const tasks = await buildAnimeQueueReal(sources);
+    const fresh = await animePlanOf(sources);
     if (!live()) return;
-    const built: MineQueue<MineTask> = { tasks, i: 0, sig: queueSig(tasks) };
-    inst.aq = built;
-    const r = mineResume(ANIME_ZONE, tasks, fb);
-    if (r > 0) built.i = Math.min(r, tasks.length);
+    inst.aq = resumeAnimeQueue(fb, sources, fresh);
   }
   const q = inst.aq as MineQueue<MineTask>;
   const wasEmpty = !fb.pool.length;
@@ -84,7 +123,7 @@ export async function animeMinePass(inst: ZoneInst, more: boolean, gen: number =
     await nextTask();
     mergeInto(inst, ([] as VodItem[]).concat(...res.kept), gen);
     await nextTask();
-    mineSave(ANIME_ZONE, q.sig, q.i, fb.pool);
+    mineSave(ANIME_ZONE, q.sig, q.i, fb.pool, q.plan);
     await nextTask();
     if (alive(inst)) {
       poolKeys(fb.pool);

@@ -153,8 +153,21 @@ function wait(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** The anime queue over these sources. */
-export async function buildAnimeQueueReal(sources: readonly SourceEntry[]): Promise<MineTask[]> {
+/**
+ * What one anime queue is made of: for each source in order, the anime categories it answered with
+ * in time (empty: dug by name). The queue follows from it alone, so a stored plan gives back the very
+ * queue it was saved with, whichever sources answer in time on a later visit.
+ */
+export interface PlanBucket {
+  src: string;
+  cats: AnimeCat[];
+}
+export type PlanSegment = PlanBucket[];
+/** Segments are dug one after another: a later one holds work added for sources that answered late. */
+export type AnimePlan = PlanSegment[];
+
+/** Looks up the anime categories of all sources, waiting at most 6 s; a late one counts as none. */
+export async function animePlanOf(sources: readonly SourceEntry[]): Promise<PlanSegment> {
   const got: Array<AnimeCat[] | null> = sources.map(() => null);
   const all = mapLimit(sources, LOOKUP_LIMIT, async (s, i) => {
     const cats = await animeCatsOf(s);
@@ -162,25 +175,102 @@ export async function buildAnimeQueueReal(sources: readonly SourceEntry[]): Prom
     return cats;
   });
   await Promise.race([all, wait(LOOKUP_WAIT_MS)]);
+  return sources.map((s, i) => ({ src: s.name, cats: (got[i] || []).slice() }));
+}
+
+function bucketTasks(s: SourceEntry, cats: readonly AnimeCat[]): MineTask[] {
+  const b: MineTask[] = [];
+  if (!cats.length) {
+    for (const name of BY_NAME_CATS) for (let pg = 1; pg <= BY_NAME_PAGES; pg++) b.push({ s, resolve: name, pg });
+    return b;
+  }
+  const sorted = cats.slice().sort((a, b) => animeCatScore(a.name) - animeCatScore(b.name) || b.total - a.total);
+  for (const c of sorted) {
+    const depth = catDepth(c.pages, c.total);
+    for (let pg = 1; pg <= depth; pg++) b.push({ s, id: c.id, name: c.name, total: c.total, pg });
+  }
+  return b;
+}
+
+/** The tasks of one segment: sources with categories first, then the ones dug by name, taken in turn. */
+function segmentTasks(seg: PlanSegment, sourceOf: (name: string) => SourceEntry): MineTask[] {
   const withCats: MineTask[][] = [];
   const without: MineTask[][] = [];
-  sources.forEach((s, i) => {
-    const cats = (got[i] || []).slice();
-    if (!cats.length) {
-      const b: MineTask[] = [];
-      for (const name of BY_NAME_CATS) for (let pg = 1; pg <= BY_NAME_PAGES; pg++) b.push({ s, resolve: name, pg });
-      without.push(b);
-      return;
-    }
-    cats.sort((a, b) => animeCatScore(a.name) - animeCatScore(b.name) || b.total - a.total);
-    const b: MineTask[] = [];
-    for (const c of cats) {
-      const depth = catDepth(c.pages, c.total);
-      for (let pg = 1; pg <= depth; pg++) b.push({ s, id: c.id, name: c.name, total: c.total, pg });
-    }
-    withCats.push(b);
-  });
+  for (const b of seg) (b.cats.length ? withCats : without).push(bucketTasks(sourceOf(b.src), b.cats));
   return interleave(withCats.concat(without));
+}
+
+/** The queue a plan stands for; a source not in `sources` gets a bare entry of its name. */
+export function queueOfPlan(plan: AnimePlan, sources: readonly SourceEntry[]): MineTask[] {
+  const byName = new Map(sources.map((s) => [s.name, s] as const));
+  const sourceOf = (name: string) => byName.get(name) || ({ name } as SourceEntry);
+  let out: MineTask[] = [];
+  for (const seg of plan) {
+    const t = segmentTasks(seg, sourceOf);
+    out = out.length ? out.concat(t) : t;
+    if (out.length >= QUEUE_MAX) return out.slice(0, QUEUE_MAX);
+  }
+  return out;
+}
+
+/**
+ * Work a fresh lookup finds beyond a stored plan: for each source, the categories it answers with now
+ * that no segment holds for it yet (a source dug by name before gets all of its own). Empty when
+ * nothing is new.
+ */
+export function planAdditions(plan: AnimePlan, fresh: PlanSegment): PlanSegment {
+  const known = new Map<string, Set<string>>();
+  for (const seg of plan)
+    for (const b of seg) {
+      const ids = known.get(b.src) || new Set<string>();
+      for (const c of b.cats) ids.add(c.id);
+      known.set(b.src, ids);
+    }
+  const out: PlanSegment = [];
+  for (const b of fresh) {
+    const ids = known.get(b.src) || new Set<string>();
+    const cats = b.cats.filter((c) => !ids.has(c.id));
+    if (cats.length) out.push({ src: b.src, cats });
+  }
+  return out;
+}
+
+/** The source names a plan digs, sorted. */
+export function planSources(plan: AnimePlan): string[] {
+  const out = new Set<string>();
+  for (const seg of plan) for (const b of seg) out.add(b.src);
+  return Array.from(out).sort();
+}
+
+/** A plan as stored: segments of [source, [[id, name, pages, total], …]]. */
+export function packPlan(plan: AnimePlan): unknown[] {
+  return plan.map((seg) => seg.map((b) => [b.src, b.cats.map((c) => [c.id, c.name, c.pages, c.total])]));
+}
+
+/** A stored plan back, or null when any part of it does not read. */
+export function unpackPlan(raw: unknown): AnimePlan | null {
+  if (!Array.isArray(raw) || !raw.length) return null;
+  const plan: AnimePlan = [];
+  for (const seg of raw) {
+    if (!Array.isArray(seg)) return null;
+    const out: PlanSegment = [];
+    for (const b of seg) {
+      if (!Array.isArray(b) || typeof b[0] !== 'string' || !Array.isArray(b[1])) return null;
+      const cats: AnimeCat[] = [];
+      for (const c of b[1] as unknown[]) {
+        if (!Array.isArray(c) || typeof c[0] !== 'string' || typeof c[1] !== 'string') return null;
+        cats.push({ id: c[0], name: c[1], pages: num(c[2]), total: num(c[3]) });
+      }
+      out.push({ src: b[0], cats });
+    }
+    plan.push(out);
+  }
+  return plan;
+}
+
+/** The anime queue over these sources. */
+export async function buildAnimeQueueReal(sources: readonly SourceEntry[]): Promise<MineTask[]> {
+  return queueOfPlan([await animePlanOf(sources)], sources);
 }
 
 /** One page of a category by id, tagged with its name; cached, also when empty. */

@@ -41,6 +41,8 @@ export interface MineSnapshot {
   /** saving time, ms since the epoch */
   u: number;
   pool: unknown[][];
+  /** what the queue was built from, when the zone keeps it (older snapshots have none) */
+  plan?: unknown;
 }
 
 function pack(it: VodItem): unknown[] {
@@ -65,9 +67,10 @@ export function mineRevive(row: unknown): VodItem | null {
   return it.id && it.name ? (it as unknown as VodItem) : null;
 }
 
-export function mineSave(zone: string, sig: string, idx: number, pool: readonly VodItem[]): void {
+export function mineSave(zone: string, sig: string, idx: number, pool: readonly VodItem[], plan?: unknown): void {
   try {
     const snap: MineSnapshot = { v: MINE_V, sig, idx, u: Date.now(), pool: pool.slice(0, MINE_MAX).map(pack) };
+    if (plan !== undefined) snap.plan = plan;
     lsSetJson(MINE_KEY_PREFIX + zone, snap);
   } catch {
     /* a full store keeps the last snapshot */
@@ -84,6 +87,7 @@ export function mineLoad(zone: string): MineSnapshot | null {
     idx: Math.max(0, Math.floor(Number(s.idx) || 0)),
     u: Number(s.u) || 0,
     pool: s.pool as unknown[][],
+    plan: s.plan,
   };
 }
 

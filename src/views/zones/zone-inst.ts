@@ -19,6 +19,8 @@ export interface MineQueue<T = unknown> {
   /** index of the next task to run */
   i: number;
   sig: string;
+  /** what the queue was built from, in its stored form, kept with the snapshot when the flavour has one */
+  plan?: unknown;
 }
 
 /** A memo of a derived list: recomputed only when its signature or its source length changed. */

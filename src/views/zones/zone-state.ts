@@ -1,7 +1,7 @@
 // What a zone view says of its dig when its root element is asked with the event below: copies of
 // the record's values, for the browser tests and benches that watch a dig from outside the page's
 // code. Nothing in the page asks; the answer is gone with the view's root.
-import type { ZoneInst } from './zone-inst';
+import { mineQueue, type ZoneInst } from './zone-inst';
 
 /** The event a zone view's root answers; its `detail` is filled in place. */
 export const ZONE_STATE_EVENT = 'zonestate';
@@ -26,6 +26,8 @@ export interface ZoneState {
   pages: number;
   /** pool size */
   pool: number;
+  /** the mining queue's cursor and length; null while none is built */
+  queue: { i: number; n: number } | null;
   /** the pooled titles, only when the asker set `titles` */
   titles?: ZoneTitle[];
 }
@@ -53,7 +55,10 @@ export function zoneState(inst: ZoneInst, titles = false): ZoneState {
     complete: fb.complete,
     pages: fb.pages,
     pool: fb.pool.length,
+    queue: null,
   };
+  const q = mineQueue(inst);
+  if (q) out.queue = { i: q.i, n: q.tasks.length };
   if (titles) out.titles = fb.pool.map(titleOf);
   return out;
 }

@@ -17,11 +17,13 @@ import {
   catDepth,
   fetchById,
   interleave,
+  packPlan,
+  queueOfPlan,
 } from '../../../../src/views/zones/anime-queue';
 import { MINE_V, mineLoad, mineResume, mineRevive, mineSave } from '../../../../src/views/zones/mine-snapshot';
-import { queueSig, type MineTask } from '../../../../src/views/zones/mine-task';
+import { queueSig, taskKey, type MineTask } from '../../../../src/views/zones/mine-task';
 import { createFb } from '../../../../src/views/zones/fb';
-import { digStopNote } from '../../../../src/views/zones/anime-mining';
+import { digStopNote, resumeAnimeQueue } from '../../../../src/views/zones/anime-mining';
 import { source, vod } from '../../catalog/entries';
 
 const A = source('A');
@@ -183,5 +185,72 @@ describe('mining snapshot', () => {
     expect(mineResume('anime', queue, createFb('anime'))).toBe(-1);
     localStorage.setItem('corv_mine2_anime', '{not json');
     expect(mineResume('anime', queue, createFb('anime'))).toBe(-1);
+  });
+});
+
+describe('resuming the anime queue', () => {
+  const cat = (id: string, name: string, pages = 4, total = 80) => ({ id, name, pages, total });
+  // the first visit: B's categories came too late, so B was dug by name
+  const first = [
+    { src: 'A', cats: [cat('1', '日韩动漫')] },
+    { src: 'B', cats: [] },
+  ];
+  const key = (t: MineTask) => t.s.name + '|' + taskKey(t) + '|' + t.pg;
+
+  function saveFirst(idx: number, plan: unknown = packPlan([first])) {
+    const q = queueOfPlan([first], [A, B]);
+    mineSave('anime', queueSig(q), idx, [vod({ id: '9', src: 'A', name: '老番' })], plan);
+    return q;
+  }
+
+  it.each([
+    [
+      'B answers now',
+      [
+        { src: 'A', cats: [cat('1', '日韩动漫')] },
+        { src: 'B', cats: [cat('7', '动漫')] },
+      ],
+      4,
+    ],
+    [
+      'A answers late now',
+      [
+        { src: 'A', cats: [] },
+        { src: 'B', cats: [] },
+      ],
+      0,
+    ],
+    ['the same sources answer', first, 0],
+  ])('%s: the saved queue goes on at its cursor, new categories after it', (_, fresh, added) => {
+    const saved = saveFirst(30);
+    const fb = createFb('anime');
+    const q = resumeAnimeQueue(fb, [A, B], fresh);
+    expect(q.i).toBe(30);
+    expect(q.tasks.slice(0, saved.length).map(key)).toEqual(saved.map(key));
+    expect(q.tasks.slice(saved.length).map(key)).toEqual(added ? [1, 2, 3, 4].map((pg) => 'B|7|' + pg) : []);
+    expect(q.tasks.every((t) => t.s === A || t.s === B)).toBe(true);
+    expect(fb.pool.map((i) => i.name)).toEqual(['老番']);
+    // saved again with what it was built from, the grown queue comes back as it is
+    mineSave('anime', q.sig, 40, fb.pool, q.plan);
+    const again = resumeAnimeQueue(createFb('anime'), [A, B], first);
+    expect(again.tasks.map(key)).toEqual(q.tasks.map(key));
+    expect(again.i).toBe(40);
+  });
+
+  it.each([
+    ['another set of sources', [A, B, source('C')], packPlan([first]), MINE_V, 0],
+    ['an older snapshot without a plan, same queue', [A, B], undefined, MINE_V, 30],
+    ['a plan that does not read', [A, B], [[['A', 'x']]], MINE_V, 30],
+    ['another version', [A, B], packPlan([first]), 5500, 0],
+  ])('%s: resumes only when the fresh queue is the saved one', (_, sources, plan, v, want) => {
+    saveFirst(30, plan);
+    const raw = JSON.parse(localStorage.getItem('corv_mine2_anime')!);
+    raw.v = v;
+    localStorage.setItem('corv_mine2_anime', JSON.stringify(raw));
+    const fb = createFb('anime');
+    const q = resumeAnimeQueue(fb, sources, first.concat(sources.length > 2 ? [{ src: 'C', cats: [] }] : []));
+    expect(q.i).toBe(want);
+    expect(q.sig).toBe(queueSig(q.tasks));
+    expect(fb.pool).toHaveLength(1);
   });
 });
