@@ -200,6 +200,8 @@ function langOf(s: string): LangKey {
 }
 
 const NO_KEYS: readonly string[] = Object.freeze([]);
+/** Most keys a name has: without its season words, without its trailing number, and as it stands. */
+export const KEYS_MAX = 3;
 
 function keysRaw(raw: string): readonly string[] {
   // Not through normTitle's memo: the keys memo already covers this name.
@@ -237,15 +239,70 @@ function trailingNumber(base: string): { head: string; n: number } | null {
   return n >= TRAIL_SEASON_MIN && n <= TRAIL_SEASON_MAX ? { head: base.slice(0, cut), n } : null;
 }
 
-const KEYS_MEMO = new Map<string, readonly string[]>();
+// The keys memo gives each name a slot: the slot holds the name's keys and a hash of each, which
+// grouping compares before any text, so that a grouping of names keyed in idle time hashes nothing.
+// A dropped name's slot serves the next new one, so slots stay below the memo's bound.
+const KEYS_MEMO = new Map<string, number>();
+const SLOT_KEYS: (readonly string[])[] = [];
+const NO_HASHES = new Int32Array(0);
+let SLOT_HASH = NO_HASHES;
+/** Slots the hash table starts with; it doubles up to the memo's bound. */
+const SLOTS_FIRST = 1024;
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/** A 32-bit hash of a key, well spread in its low bits. */
+export function keyHash(key: string): number {
+  let h = FNV_OFFSET;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), FNV_PRIME);
+  // final mix: the low bits pick a grouping's table cell
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+function slotOf(name: string): number {
+  const hit = KEYS_MEMO.get(name);
+  if (hit !== undefined) return hit;
+  const s = txt(name);
+  const keys = s ? keysRaw(s) : NO_KEYS;
+  let slot = KEYS_MEMO.size;
+  if (slot >= TITLE_MEMO_MAX) {
+    // the oldest name goes first, and its slot serves this one
+    const first = KEYS_MEMO.keys().next().value as string;
+    slot = KEYS_MEMO.get(first) as number;
+    KEYS_MEMO.delete(first);
+  }
+  KEYS_MEMO.set(name, slot);
+  SLOT_KEYS[slot] = keys;
+  const at = slot * KEYS_MAX;
+  if (at + KEYS_MAX > SLOT_HASH.length) {
+    const grown = new Int32Array(Math.min(TITLE_MEMO_MAX, Math.max(SLOTS_FIRST, slot * 2)) * KEYS_MAX);
+    grown.set(SLOT_HASH);
+    SLOT_HASH = grown;
+  }
+  for (let j = 0; j < keys.length; j++) SLOT_HASH[at + j] = keyHash(keys[j]);
+  return slot;
+}
 
 /** Memoised keys of a raw name, shared: callers inside this folder only read them. */
 export function keysOfName(name: unknown): readonly string[] {
   if (typeof name !== 'string') return typeof name === 'number' ? keysRaw(txt(name)) : NO_KEYS;
-  const hit = KEYS_MEMO.get(name);
-  if (hit) return hit;
-  const s = txt(name);
-  return memoSet(KEYS_MEMO, name, s ? keysRaw(s) : NO_KEYS);
+  return SLOT_KEYS[slotOf(name)];
+}
+
+/** The keys of `keysOfName`, with the `keyHash` of each written to `hashes` from `at` on. */
+export function keysWithHashes(name: unknown, hashes: Int32Array, at: number): readonly string[] {
+  if (typeof name !== 'string') {
+    const keys = keysOfName(name);
+    for (let j = 0; j < keys.length; j++) hashes[at + j] = keyHash(keys[j]);
+    return keys;
+  }
+  const slot = slotOf(name);
+  const keys = SLOT_KEYS[slot];
+  const from = slot * KEYS_MAX;
+  for (let j = 0; j < keys.length; j++) hashes[at + j] = SLOT_HASH[from + j];
+  return keys;
 }
 
 /** Computes and keeps a name's keys ahead of its first grouping (idle time after the seed index loads). */
@@ -263,6 +320,8 @@ export function titleKeys(item: Pick<VodItem, 'name'> | null | undefined): strin
 export function resetTitleMemo(): void {
   NORM_MEMO.clear();
   KEYS_MEMO.clear();
+  SLOT_KEYS.length = 0;
+  SLOT_HASH = NO_HASHES;
 }
 registerReset('title memo', resetTitleMemo);
 
