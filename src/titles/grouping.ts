@@ -6,6 +6,7 @@ import * as state from '../core/state';
 import * as parse from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import * as titleKeys from './title-keys';
+import * as quality from './title-quality';
 import type { TitleGroupTable } from './types';
 import { registerReset } from '../core/resets';
 
@@ -14,8 +15,9 @@ import { registerReset } from '../core/resets';
 const { asText } = values;
 const { healthOf } = health;
 const { ST } = state;
-const { KEYS_MAX, keysOfName, keysWithHashes, normTitle } = titleKeys;
+const { KEYS_MAX, NAME_STRIDE, keysOfName, nameKeys, normTitle } = titleKeys;
 const { LINE_SEP } = parse;
+const { TIER_TOP, qualityTier: tierOf } = quality;
 
 /** `GRP`, the same-title table (groups): title key → entries, best first. Insertion order is age. */
 export const GRP: TitleGroupTable = new Map();
@@ -107,23 +109,9 @@ function probeOf(src: string): { ok: boolean; ms: number } | undefined {
 
 /** Points per quality tier: none, "高清/超清/HD", "720", "1080/蓝光/BD/REMUX", "4K/2160P". */
 const QUALITY_POINTS = [0, 3, 4, 7, 9];
-const QUALITY_RE = /(4k|2160p)|(1080|蓝光|bd|remux)|(720)|(高清|超清|hd)/gi;
 /** Remarks, types and line names repeat across a pool; their tiers are remembered. */
 const TIER_MEMO = new Map<string, number>();
 const TIER_MEMO_MAX = 2000;
-
-function tierOf(text: string): number {
-  if (!text) return 0;
-  let tier = 0;
-  QUALITY_RE.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = QUALITY_RE.exec(text))) {
-    const t = m[1] ? 4 : m[2] ? 3 : m[3] ? 2 : 1;
-    if (t > tier) tier = t;
-    if (tier === 4) break;
-  }
-  return tier;
-}
 
 function fieldTier(text: string): number {
   const hit = TIER_MEMO.get(text);
@@ -184,15 +172,16 @@ function fromValue(from: string): number {
   return v;
 }
 
-// Everything of the score but the list position, given the points of the entry's source.
-function scoreCore(item: VodItem, srcPts: number): number {
+// Everything of the score but the list position, given the points of the entry's source and the
+// tier of its name (-1: not known yet).
+function scoreCore(item: VodItem, srcPts: number, nameTier: number): number {
   const v = item as Loose;
   let sc = srcPts;
   const rv = remarkValue(asText(v.remark));
   const fv = fromValue(asText(v.from));
   // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
   let tier = Math.max(rv & TIER_BITS, fv & TIER_BITS, fieldTier(asText(v.type)));
-  if (tier < QUALITY_POINTS.length - 1) tier = Math.max(tier, tierOf(asText(v.name)));
+  if (tier < TIER_TOP) tier = Math.max(tier, nameTier < 0 ? tierOf(asText(v.name)) : nameTier);
   sc += QUALITY_POINTS[tier] + (rv >> SHIFT) + ((fv >> SHIFT) - 1);
   const eps = firstLineEps(v.play);
   if (eps >= EPS_MANY) sc += POINTS.epsMany;
@@ -212,7 +201,7 @@ function posBonus(position: number): number {
 /** Score of one source's entry at a list position; higher is better. */
 export function altScore(item: VodItem, position: number): number {
   if (!isItem(item)) return 0;
-  return scoreCore(item, srcPoints(asText((item as Loose).src))) + posBonus(position);
+  return scoreCore(item, srcPoints(asText((item as Loose).src)), -1) + posBonus(position);
 }
 
 /** The best-scored entry; the earlier one on equal scores. */
@@ -360,28 +349,29 @@ function rootIn(parent: Int32Array, i: number): number {
 }
 
 // Scratch of one grouping, kept from one to the next so that a grouping leaves next to nothing to
-// collect. Per position: its keys, their hashes (KEYS_MAX apart), its parent in the union-find; per
+// collect. Per position: its keys, its name's record (`nameKeys`: the keys' hashes and the name's
+// quality tier, NAME_STRIDE apart), its parent in the union-find; per
 // root position: its group's size and end in ORDER, which holds the groups' positions in list order.
 const NO_INTS = new Int32Array(0);
 let KEYS_AT: (readonly string[] | undefined)[] = [];
-let HASH_AT = NO_INTS;
+let NAME_AT = NO_INTS;
 let PARENT = NO_INTS;
 let COUNT = NO_INTS;
 let START = NO_INTS;
 let ORDER = NO_INTS;
 let SRC_AT = NO_INTS;
-// Open-addressed table of the grouping's keys: a cell holds 1 + the place in HASH_AT of the key's
+// Open-addressed table of the grouping's keys: a cell holds 1 + the place in NAME_AT of the key's
 // owner, 0 when free. Twice as many cells as keys can be, so probes stay short.
 let CELLS = NO_INTS;
 registerReset('same-title table', () => {
   KEYS_AT = [];
-  HASH_AT = PARENT = COUNT = START = ORDER = SRC_AT = CELLS = NO_INTS;
+  NAME_AT = PARENT = COUNT = START = ORDER = SRC_AT = CELLS = NO_INTS;
 });
 
 function scratchFor(n: number): void {
   if (PARENT.length >= n) return;
   const size = Math.max(n, PARENT.length * 2);
-  HASH_AT = new Int32Array(size * KEYS_MAX);
+  NAME_AT = new Int32Array(size * NAME_STRIDE);
   PARENT = new Int32Array(size);
   COUNT = new Int32Array(size);
   START = new Int32Array(size);
@@ -401,7 +391,7 @@ function groupInOrder(items: VodItem[]): number {
   const n = items.length;
   scratchFor(n);
   const parent = PARENT;
-  const hashAt = HASH_AT;
+  const hashAt = NAME_AT;
   const keysAt = KEYS_AT;
   const cells = CELLS;
   const mask = cells.length - 1;
@@ -409,8 +399,8 @@ function groupInOrder(items: VodItem[]): number {
   for (let i = 0; i < n; i++) {
     parent[i] = i;
     const it = items[i];
-    const at = i * KEYS_MAX;
-    const keys = keysWithHashes(isItem(it) ? (it as Loose).name : undefined, hashAt, at);
+    const at = i * NAME_STRIDE;
+    const keys = nameKeys(isItem(it) ? (it as Loose).name : undefined, hashAt, at);
     keysAt[i] = keys;
     for (let j = 0; j < keys.length; j++) {
       const h = hashAt[at + j];
@@ -423,8 +413,8 @@ function groupInOrder(items: VodItem[]): number {
         }
         const o = cell - 1;
         if (hashAt[o] === h) {
-          const owner = (o / KEYS_MAX) | 0;
-          if ((keysAt[owner] as readonly string[])[o - owner * KEYS_MAX] === keys[j]) {
+          const owner = (o / NAME_STRIDE) | 0;
+          if ((keysAt[owner] as readonly string[])[o - owner * NAME_STRIDE] === keys[j]) {
             const ri = rootIn(parent, i);
             const ro = rootIn(parent, owner);
             if (ri !== ro) parent[ri] = ro;
@@ -540,7 +530,7 @@ function chooseAndOrder(
   let top = -Infinity;
   for (let j = 0; j < n; j++) {
     const i = at[from + j];
-    const core = (CORES[j] = scoreCore(items[i], SRC_PTS[SRC_AT[i]]));
+    const core = (CORES[j] = scoreCore(items[i], SRC_PTS[SRC_AT[i]], NAME_AT[i * NAME_STRIDE + KEYS_MAX]));
     const sc = core + posBonus(j);
     if (!pick && sc > top) {
       top = sc;

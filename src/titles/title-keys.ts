@@ -1,6 +1,8 @@
 // Title identity: reduces a source's title to comparable keys, so that one show listed by many sources
 // under different spellings is recognised as one, while seasons and language versions stay apart.
 import { txt } from '../catalog/parse';
+import { asText } from '../core/values';
+import { qualityTier } from './title-quality';
 import type { VodItem } from '../catalog/types';
 import * as scan from './title-scan';
 import { TW_MAP } from './tw-map';
@@ -202,6 +204,8 @@ function langOf(s: string): LangKey {
 const NO_KEYS: readonly string[] = Object.freeze([]);
 /** Most keys a name has: without its season words, without its trailing number, and as it stands. */
 export const KEYS_MAX = 3;
+/** Numbers in a name's record (`nameKeys`): a hash per key, then the name's quality tier. */
+export const NAME_STRIDE = KEYS_MAX + 1;
 
 function keysRaw(raw: string): readonly string[] {
   // Not through normTitle's memo: the keys memo already covers this name.
@@ -239,13 +243,15 @@ function trailingNumber(base: string): { head: string; n: number } | null {
   return n >= TRAIL_SEASON_MIN && n <= TRAIL_SEASON_MAX ? { head: base.slice(0, cut), n } : null;
 }
 
-// The keys memo gives each name a slot: the slot holds the name's keys and a hash of each, which
-// grouping compares before any text, so that a grouping of names keyed in idle time hashes nothing.
-// A dropped name's slot serves the next new one, so slots stay below the memo's bound.
+// The keys memo gives each name a slot: the slot holds the name's keys, a hash of each, which
+// grouping compares before any text, and the name's quality tier (-1 until asked for), which the
+// scoring of its entries needs; a grouping of names keyed in idle time then hashes and matches
+// nothing. A dropped name's slot serves the next new one, so slots stay below the memo's bound.
 const KEYS_MEMO = new Map<string, number>();
 const SLOT_KEYS: (readonly string[])[] = [];
 const NO_HASHES = new Int32Array(0);
 let SLOT_HASH = NO_HASHES;
+let SLOT_TIER = new Int8Array(0);
 /** Slots the hash table starts with; it doubles up to the memo's bound. */
 const SLOTS_FIRST = 1024;
 const FNV_OFFSET = 0x811c9dc5;
@@ -276,13 +282,24 @@ function slotOf(name: string): number {
   KEYS_MEMO.set(name, slot);
   SLOT_KEYS[slot] = keys;
   const at = slot * KEYS_MAX;
-  if (at + KEYS_MAX > SLOT_HASH.length) {
-    const grown = new Int32Array(Math.min(TITLE_MEMO_MAX, Math.max(SLOTS_FIRST, slot * 2)) * KEYS_MAX);
-    grown.set(SLOT_HASH);
-    SLOT_HASH = grown;
+  if (slot >= SLOT_TIER.length) {
+    const slots = Math.min(TITLE_MEMO_MAX, Math.max(SLOTS_FIRST, slot * 2));
+    const hashes = new Int32Array(slots * KEYS_MAX);
+    hashes.set(SLOT_HASH);
+    SLOT_HASH = hashes;
+    const tiers = new Int8Array(slots);
+    tiers.set(SLOT_TIER);
+    SLOT_TIER = tiers;
   }
   for (let j = 0; j < keys.length; j++) SLOT_HASH[at + j] = keyHash(keys[j]);
+  SLOT_TIER[slot] = -1;
   return slot;
+}
+
+function slotTier(slot: number, name: string): number {
+  let t = SLOT_TIER[slot];
+  if (t < 0) t = SLOT_TIER[slot] = qualityTier(name);
+  return t;
 }
 
 /** Memoised keys of a raw name, shared: callers inside this folder only read them. */
@@ -291,23 +308,29 @@ export function keysOfName(name: unknown): readonly string[] {
   return SLOT_KEYS[slotOf(name)];
 }
 
-/** The keys of `keysOfName`, with the `keyHash` of each written to `hashes` from `at` on. */
-export function keysWithHashes(name: unknown, hashes: Int32Array, at: number): readonly string[] {
-  if (typeof name !== 'string') {
-    const keys = keysOfName(name);
-    for (let j = 0; j < keys.length; j++) hashes[at + j] = keyHash(keys[j]);
+/**
+ * The keys of `keysOfName`, with the name's record written to `out` from `at` on: the `keyHash` of
+ * each key, and at `at + KEYS_MAX` the `qualityTier` of the name.
+ */
+export function nameKeys(name: unknown, out: Int32Array, at: number): readonly string[] {
+  let keys: readonly string[];
+  if (typeof name === 'string') {
+    const slot = slotOf(name);
+    keys = SLOT_KEYS[slot];
+    const from = slot * KEYS_MAX;
+    for (let j = 0; j < keys.length; j++) out[at + j] = SLOT_HASH[from + j];
+    out[at + KEYS_MAX] = slotTier(slot, name);
     return keys;
   }
-  const slot = slotOf(name);
-  const keys = SLOT_KEYS[slot];
-  const from = slot * KEYS_MAX;
-  for (let j = 0; j < keys.length; j++) hashes[at + j] = SLOT_HASH[from + j];
+  keys = keysOfName(name);
+  for (let j = 0; j < keys.length; j++) out[at + j] = keyHash(keys[j]);
+  out[at + KEYS_MAX] = qualityTier(asText(name));
   return keys;
 }
 
 /** Computes and keeps a name's keys ahead of its first grouping (idle time after the seed index loads). */
 export function warmTitleKeys(name: string): void {
-  keysOfName(name);
+  if (typeof name === 'string') slotTier(slotOf(name), name);
 }
 
 /** Same-title keys of an item, most specific first, without repeats. */
@@ -322,6 +345,7 @@ export function resetTitleMemo(): void {
   KEYS_MEMO.clear();
   SLOT_KEYS.length = 0;
   SLOT_HASH = NO_HASHES;
+  SLOT_TIER = new Int8Array(0);
 }
 registerReset('title memo', resetTitleMemo);
 
