@@ -243,10 +243,10 @@ function trailingNumber(base: string): { head: string; n: number } | null {
   return n >= TRAIL_SEASON_MIN && n <= TRAIL_SEASON_MAX ? { head: base.slice(0, cut), n } : null;
 }
 
-// The keys memo gives each name a slot: the slot holds the name's keys, a hash of each, which
-// grouping compares before any text, and the name's quality tier (-1 until asked for), which the
-// scoring of its entries needs; a grouping of names keyed in idle time then hashes and matches
-// nothing. A dropped name's slot serves the next new one, so slots stay below the memo's bound.
+// The keys memo gives each name a slot: the slot holds the name's keys and, once grouping or idle
+// time asks for them, a hash of each key, which grouping compares before any text, and the name's
+// quality tier (-1 until then), which the scoring of its entries needs; a grouping of names keyed in
+// idle time then hashes and matches nothing. A dropped name's slot serves the next new one, so slots stay below the memo's bound.
 const KEYS_MEMO = new Map<string, number>();
 const SLOT_KEYS: (readonly string[])[] = [];
 const NO_HASHES = new Int32Array(0);
@@ -281,7 +281,6 @@ function slotOf(name: string): number {
   }
   KEYS_MEMO.set(name, slot);
   SLOT_KEYS[slot] = keys;
-  const at = slot * KEYS_MAX;
   if (slot >= SLOT_TIER.length) {
     const slots = Math.min(TITLE_MEMO_MAX, Math.max(SLOTS_FIRST, slot * 2));
     const hashes = new Int32Array(slots * KEYS_MAX);
@@ -291,14 +290,20 @@ function slotOf(name: string): number {
     tiers.set(SLOT_TIER);
     SLOT_TIER = tiers;
   }
-  for (let j = 0; j < keys.length; j++) SLOT_HASH[at + j] = keyHash(keys[j]);
   SLOT_TIER[slot] = -1;
   return slot;
 }
 
-function slotTier(slot: number, name: string): number {
+// The hashes and tier of a slot's name, worked out when first asked for (names keyed for other
+// uses than grouping never need them); returns the tier.
+function slotRecord(slot: number, name: string): number {
   let t = SLOT_TIER[slot];
-  if (t < 0) t = SLOT_TIER[slot] = qualityTier(name);
+  if (t < 0) {
+    const keys = SLOT_KEYS[slot];
+    const at = slot * KEYS_MAX;
+    for (let j = 0; j < keys.length; j++) SLOT_HASH[at + j] = keyHash(keys[j]);
+    t = SLOT_TIER[slot] = qualityTier(name);
+  }
   return t;
 }
 
@@ -317,9 +322,9 @@ export function nameKeys(name: unknown, out: Int32Array, at: number): readonly s
   if (typeof name === 'string') {
     const slot = slotOf(name);
     keys = SLOT_KEYS[slot];
+    out[at + KEYS_MAX] = slotRecord(slot, name);
     const from = slot * KEYS_MAX;
     for (let j = 0; j < keys.length; j++) out[at + j] = SLOT_HASH[from + j];
-    out[at + KEYS_MAX] = slotTier(slot, name);
     return keys;
   }
   keys = keysOfName(name);
@@ -330,7 +335,7 @@ export function nameKeys(name: unknown, out: Int32Array, at: number): readonly s
 
 /** Computes and keeps a name's keys ahead of its first grouping (idle time after the seed index loads). */
 export function warmTitleKeys(name: string): void {
-  if (typeof name === 'string') slotTier(slotOf(name), name);
+  if (typeof name === 'string') slotRecord(slotOf(name), name);
 }
 
 /** Same-title keys of an item, most specific first, without repeats. */
