@@ -391,19 +391,22 @@ function groupInOrder(items: VodItem[]): number {
   const n = items.length;
   scratchFor(n);
   const parent = PARENT;
-  const hashAt = NAME_AT;
+  const records = NAME_AT;
   const keysAt = KEYS_AT;
   const cells = CELLS;
-  const mask = cells.length - 1;
-  cells.fill(0);
+  // only as much of the table as this grouping's keys need
+  let size = 16;
+  while (size < n * KEYS_MAX * 2) size *= 2;
+  const mask = size - 1;
+  cells.fill(0, 0, size);
   for (let i = 0; i < n; i++) {
     parent[i] = i;
     const it = items[i];
     const at = i * NAME_STRIDE;
-    const keys = nameKeys(isItem(it) ? (it as Loose).name : undefined, hashAt, at);
+    const keys = nameKeys(isItem(it) ? (it as Loose).name : undefined, records, at);
     keysAt[i] = keys;
     for (let j = 0; j < keys.length; j++) {
-      const h = hashAt[at + j];
+      const h = records[at + j];
       let c = h & mask;
       for (;;) {
         const cell = cells[c];
@@ -412,7 +415,7 @@ function groupInOrder(items: VodItem[]): number {
           break;
         }
         const o = cell - 1;
-        if (hashAt[o] === h) {
+        if (records[o] === h) {
           const owner = (o / NAME_STRIDE) | 0;
           if ((keysAt[owner] as readonly string[])[o - owner * NAME_STRIDE] === keys[j]) {
             const ri = rootIn(parent, i);
