@@ -214,6 +214,9 @@ function prepared(): Promise<void> {
 }
 async function firstAfterIdle(): Promise<void> {
   const xs: number[] = [];
+  // What the grouping leaves on the heap (its table's rows, and garbage): a collection in the middle
+  // of it would also move all that idle time has just made.
+  const grown: number[] = [];
   for (let i = 0; i < IDLE_RUNS; i++) {
     resetTitleMemo();
     GRP.clear();
@@ -224,15 +227,23 @@ async function firstAfterIdle(): Promise<void> {
     initSeed({ NATIVE: { http: () => undefined }, readAsset: () => seedText, warmTitle: warmTitleKeys });
     if (!seedLoadSync()) throw new Error('bench index did not load: ' + SEED.err);
     await prepared();
+    const heap = process.memoryUsage().heapUsed;
     const t = performance.now();
     collapseSame(items);
     xs.push(performance.now() - t);
+    grown.push(process.memoryUsage().heapUsed - heap);
   }
   report(
     `collapseSame of ${POOL} items, first time, names keyed in idle time`,
     median(xs),
     'ms',
-    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 11.3 at first; 6.3 before this round)`,
+    `target <= ${BUDGET_COLD_COLLAPSE_MS}: ${median(xs) <= BUDGET_COLD_COLLAPSE_MS ? 'within' : 'OVER'} (was 11.3 at first; 6.6 with string-keyed union-find)`,
+  );
+  report(
+    `  heap it adds, first time after idle keying`,
+    median(grown) / 1024,
+    'KB',
+    '(was about 1,750 with string-keyed union-find)',
   );
 }
 firstAfterIdle().catch((e) => {

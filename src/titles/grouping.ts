@@ -3,9 +3,10 @@
 import * as values from '../core/values';
 import * as health from '../core/health';
 import * as state from '../core/state';
-import { LINE_SEP } from '../catalog/parse';
+import * as parse from '../catalog/parse';
 import type { VodItem } from '../catalog/types';
 import * as titleKeys from './title-keys';
+import * as quality from './title-quality';
 import type { TitleGroupTable } from './types';
 import { registerReset } from '../core/resets';
 
@@ -14,7 +15,9 @@ import { registerReset } from '../core/resets';
 const { asText } = values;
 const { healthOf } = health;
 const { ST } = state;
-const { keysOfName, normTitle } = titleKeys;
+const { KEYS_MAX, NAME_STRIDE, keysOfName, nameKeys, normTitle } = titleKeys;
+const { LINE_SEP } = parse;
+const { TIER_TOP, qualityTier: tierOf } = quality;
 
 /** `GRP`, the same-title table (groups): title key → entries, best first. Insertion order is age. */
 export const GRP: TitleGroupTable = new Map();
@@ -106,23 +109,9 @@ function probeOf(src: string): { ok: boolean; ms: number } | undefined {
 
 /** Points per quality tier: none, "高清/超清/HD", "720", "1080/蓝光/BD/REMUX", "4K/2160P". */
 const QUALITY_POINTS = [0, 3, 4, 7, 9];
-const QUALITY_RE = /(4k|2160p)|(1080|蓝光|bd|remux)|(720)|(高清|超清|hd)/gi;
 /** Remarks, types and line names repeat across a pool; their tiers are remembered. */
 const TIER_MEMO = new Map<string, number>();
 const TIER_MEMO_MAX = 2000;
-
-function tierOf(text: string): number {
-  if (!text) return 0;
-  let tier = 0;
-  QUALITY_RE.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = QUALITY_RE.exec(text))) {
-    const t = m[1] ? 4 : m[2] ? 3 : m[3] ? 2 : 1;
-    if (t > tier) tier = t;
-    if (tier === 4) break;
-  }
-  return tier;
-}
 
 function fieldTier(text: string): number {
   const hit = TIER_MEMO.get(text);
@@ -183,22 +172,16 @@ function fromValue(from: string): number {
   return v;
 }
 
-// Everything of the score but the list position. `bySrc` remembers the source points for the length
-// of one grouping, where a pool's thousands of entries come from a few dozen sources.
-function scoreCore(item: VodItem, bySrc?: Map<string, number>): number {
+// Everything of the score but the list position, given the points of the entry's source and the
+// tier of its name (-1: not known yet).
+function scoreCore(item: VodItem, srcPts: number, nameTier: number): number {
   const v = item as Loose;
-  const src = asText(v.src);
-  let sc: number;
-  if (bySrc) {
-    const known = bySrc.get(src);
-    if (known === undefined) bySrc.set(src, (sc = srcPoints(src)));
-    else sc = known;
-  } else sc = srcPoints(src);
+  let sc = srcPts;
   const rv = remarkValue(asText(v.remark));
   const fv = fromValue(asText(v.from));
   // No quality word holds a space, so the best tier of the fields is the tier of their joined text.
   let tier = Math.max(rv & TIER_BITS, fv & TIER_BITS, fieldTier(asText(v.type)));
-  if (tier < QUALITY_POINTS.length - 1) tier = Math.max(tier, tierOf(asText(v.name)));
+  if (tier < TIER_TOP) tier = Math.max(tier, nameTier < 0 ? tierOf(asText(v.name)) : nameTier);
   sc += QUALITY_POINTS[tier] + (rv >> SHIFT) + ((fv >> SHIFT) - 1);
   const eps = firstLineEps(v.play);
   if (eps >= EPS_MANY) sc += POINTS.epsMany;
@@ -218,7 +201,7 @@ function posBonus(position: number): number {
 /** Score of one source's entry at a list position; higher is better. */
 export function altScore(item: VodItem, position: number): number {
   if (!isItem(item)) return 0;
-  return scoreCore(item) + posBonus(position);
+  return scoreCore(item, srcPoints(asText((item as Loose).src)), -1) + posBonus(position);
 }
 
 /** The best-scored entry; the earlier one on equal scores. */
@@ -247,9 +230,37 @@ export function uniqBySrcId(items: VodItem[]): VodItem[] {
   if (!Array.isArray(items)) return [];
   // Most titles come from one source: nothing to compare.
   if (items.length === 1) return isItem(items[0]) ? [items[0]] : [];
-  const all = new Array<number>(items.length);
-  for (let i = 0; i < items.length; i++) all[i] = i;
-  return uniqAt(items, all).map((i) => items[i]);
+  const at = new Int32Array(items.length);
+  for (let i = 0; i < items.length; i++) at[i] = i;
+  startSources();
+  const kept = uniqAt(items, at, 0, items.length, new Int32Array(items.length));
+  const out = new Array<VodItem>(kept);
+  for (let j = 0; j < kept; j++) out[j] = items[at[j]];
+  return out;
+}
+
+// The sources met in one grouping, numbered: a pool's thousands of entries come from a few dozen.
+// Per number: the source's points, and whether its name holds a "|".
+const SRC_NO = new Map<string, number>();
+const SRC_PTS: number[] = [];
+const SRC_BAR: boolean[] = [];
+registerReset('same-title table', startSources);
+
+function startSources(): void {
+  SRC_NO.clear();
+  SRC_PTS.length = 0;
+  SRC_BAR.length = 0;
+}
+
+function srcNo(src: string): number {
+  let k = SRC_NO.get(src);
+  if (k === undefined) {
+    k = SRC_PTS.length;
+    SRC_NO.set(src, k);
+    SRC_PTS.push(srcPoints(src));
+    SRC_BAR.push(src.indexOf('|') >= 0);
+  }
+  return k;
 }
 
 // The same as comparing "src|id" texts, without building them unless a "|" could make two meet: with
@@ -285,7 +296,17 @@ export function defaultOf(items: VodItem[]): VodItem | null {
 /** Union-find over positions: items sharing any key, directly or through others, form one group. */
 export function groupSame(items: VodItem[]): VodItem[][] {
   if (!Array.isArray(items)) return [];
-  return groupIndexes(items, []).map((g) => g.map((i) => items[i]));
+  const out: VodItem[][] = [];
+  const n = groupInOrder(items);
+  for (let r = 0; r < n; r++) {
+    const len = COUNT[r];
+    if (!len) continue;
+    const g = new Array<VodItem>(len);
+    for (let j = 0, a = START[r] - len; j < len; j++) g[j] = items[ORDER[a + j]];
+    out.push(g);
+  }
+  releaseKeys(n);
+  return out;
 }
 
 /**
@@ -293,18 +314,9 @@ export function groupSame(items: VodItem[]): VodItem[][] {
  * below the owner's root. Returns every entry's root (the position of its group's first entry).
  */
 export function keyRoots(n: number, keysOf: (i: number) => readonly string[]): number[] {
-  const parent = new Array<number>(n);
+  const parent = new Int32Array(n);
   for (let i = 0; i < n; i++) parent[i] = i;
-  const find = (i: number): number => {
-    let r = i;
-    while (parent[r] !== r) r = parent[r];
-    while (parent[i] !== r) {
-      const next = parent[i];
-      parent[i] = r;
-      i = next;
-    }
-    return r;
-  };
+  const find = (i: number): number => rootIn(parent, i);
   const owner = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     const keys = keysOf(i);
@@ -321,30 +333,117 @@ export function keyRoots(n: number, keysOf: (i: number) => readonly string[]): n
     }
   }
   for (let i = 0; i < n; i++) find(i);
-  return parent;
+  return Array.from(parent);
 }
 
-// Groups as positions, ordered by the position of their root; `keysAt` receives each item's keys.
-function groupIndexes(items: VodItem[], keysAt: (readonly string[])[]): number[][] {
+// The root of i's set, with the path to it made direct.
+function rootIn(parent: Int32Array, i: number): number {
+  let r = i;
+  while (parent[r] !== r) r = parent[r];
+  while (parent[i] !== r) {
+    const next = parent[i];
+    parent[i] = r;
+    i = next;
+  }
+  return r;
+}
+
+// Scratch of one grouping, kept from one to the next so that a grouping leaves next to nothing to
+// collect. Per position: its keys, its name's record (`nameKeys`: the keys' hashes and the name's
+// quality tier, NAME_STRIDE apart), its parent in the union-find; per
+// root position: its group's size and end in ORDER, which holds the groups' positions in list order.
+const NO_INTS = new Int32Array(0);
+let KEYS_AT: (readonly string[] | undefined)[] = [];
+let NAME_AT = NO_INTS;
+let PARENT = NO_INTS;
+let COUNT = NO_INTS;
+let START = NO_INTS;
+let ORDER = NO_INTS;
+let SRC_AT = NO_INTS;
+// Open-addressed table of the grouping's keys: a cell holds 1 + the place in NAME_AT of the key's
+// owner, 0 when free. Twice as many cells as keys can be, so probes stay short.
+let CELLS = NO_INTS;
+registerReset('same-title table', () => {
+  KEYS_AT = [];
+  NAME_AT = PARENT = COUNT = START = ORDER = SRC_AT = CELLS = NO_INTS;
+});
+
+function scratchFor(n: number): void {
+  if (PARENT.length >= n) return;
+  const size = Math.max(n, PARENT.length * 2);
+  NAME_AT = new Int32Array(size * NAME_STRIDE);
+  PARENT = new Int32Array(size);
+  COUNT = new Int32Array(size);
+  START = new Int32Array(size);
+  ORDER = new Int32Array(size);
+  SRC_AT = new Int32Array(size);
+  let cells = 16;
+  while (cells < size * KEYS_MAX * 2) cells *= 2;
+  CELLS = new Int32Array(cells);
+}
+
+/**
+ * The union-find of `keyRoots` over the items' names, in the scratch: each position's root in PARENT,
+ * and the groups in ORDER, by ascending root, each in list order (a root r's group ends at START[r]
+ * and holds COUNT[r] positions). Returns the number of positions.
+ */
+function groupInOrder(items: VodItem[]): number {
   const n = items.length;
-  const root = keyRoots(n, (i) => {
-    const it = items[i];
-    return (keysAt[i] = keysOfName(isItem(it) ? (it as Loose).name : undefined));
-  });
-  // Indexed by root, so walking the roots upwards gives the groups in root order without a sort.
-  const byRoot = new Array<number[] | undefined>(n);
+  scratchFor(n);
+  const parent = PARENT;
+  const records = NAME_AT;
+  const keysAt = KEYS_AT;
+  const cells = CELLS;
+  // only as much of the table as this grouping's keys need
+  let size = 16;
+  while (size < n * KEYS_MAX * 2) size *= 2;
+  const mask = size - 1;
+  cells.fill(0, 0, size);
   for (let i = 0; i < n; i++) {
-    const r = root[i];
-    const g = byRoot[r];
-    if (g) g.push(i);
-    else byRoot[r] = [i];
+    parent[i] = i;
+    const it = items[i];
+    const at = i * NAME_STRIDE;
+    const keys = nameKeys(isItem(it) ? (it as Loose).name : undefined, records, at);
+    keysAt[i] = keys;
+    for (let j = 0; j < keys.length; j++) {
+      const h = records[at + j];
+      let c = h & mask;
+      for (;;) {
+        const cell = cells[c];
+        if (cell === 0) {
+          cells[c] = at + j + 1;
+          break;
+        }
+        const o = cell - 1;
+        if (records[o] === h) {
+          const owner = (o / NAME_STRIDE) | 0;
+          if ((keysAt[owner] as readonly string[])[o - owner * NAME_STRIDE] === keys[j]) {
+            const ri = rootIn(parent, i);
+            const ro = rootIn(parent, owner);
+            if (ri !== ro) parent[ri] = ro;
+            break;
+          }
+        }
+        c = (c + 1) & mask;
+      }
+    }
   }
-  const out: number[][] = [];
-  for (let r = 0; r < n; r++) {
-    const g = byRoot[r];
-    if (g) out.push(g);
-  }
-  return out;
+  const count = COUNT;
+  const start = START;
+  count.fill(0, 0, n);
+  for (let i = 0; i < n; i++) count[rootIn(parent, i)]++;
+  let end = 0;
+  for (let r = 0; r < n; r++) if (count[r]) start[r] = end += count[r];
+  // filled from the back, so the positions come out in list order and START ends at each group's start…
+  for (let i = n - 1; i >= 0; i--) ORDER[--start[parent[i]]] = i;
+  // …and is moved back to each group's end
+  for (let r = 0; r < n; r++) if (count[r]) start[r] += count[r];
+  return n;
+}
+
+// The grouping's hold on the names' keys ends with it.
+function releaseKeys(n: number): void {
+  KEYS_AT.fill(undefined, 0, n);
 }
 
 /** Cuts the table back to its most recently inserted keys once it outgrows its bound. */
@@ -357,46 +456,60 @@ function boundGrp(): void {
   }
 }
 
-// Positions of a group's entries without repeats of the same source and id, first kept.
-function uniqAt(items: VodItem[], idx: number[]): number[] {
-  const out: number[] = [];
-  if (idx.length > UNIQ_SCAN_MAX) {
+// Keeps, in place, the positions of at[from, from + len) without repeats of the same source and id,
+// first kept, and numbers the kept entries' sources in srcAt; returns how many are kept.
+function uniqAt(items: VodItem[], at: Int32Array, from: number, len: number, srcAt: Int32Array): number {
+  let kept = 0;
+  if (len > UNIQ_SCAN_MAX) {
     const seen = new Set<string>();
-    for (const i of idx) {
+    for (let j = 0; j < len; j++) {
+      const i = at[from + j];
       const it = items[i];
       if (!isItem(it)) continue;
-      const k = asText(it.src) + '|' + asText(it.id);
+      const src = asText(it.src);
+      const k = src + '|' + asText(it.id);
       if (seen.has(k)) continue;
       seen.add(k);
-      out.push(i);
+      srcAt[i] = srcNo(src);
+      at[from + kept++] = i;
     }
-    return out;
+    return kept;
   }
-  for (const i of idx) {
+  for (let j = 0; j < len; j++) {
+    const i = at[from + j];
     const it = items[i];
     if (!isItem(it)) continue;
     const s = asText(it.src);
+    const sn = srcNo(s);
     const id = asText(it.id);
     let dup = false;
-    for (let j = 0; j < out.length && !dup; j++) {
-      const o = items[out[j]];
-      dup = sameSrcId(s, id, asText(o.src), asText(o.id));
+    for (let q = 0; q < kept && !dup; q++) {
+      const o = at[from + q];
+      const on = srcAt[o];
+      // one source: the ids decide; two sources meet only through a "|" in one of them
+      if (on === sn) dup = asText(items[o].id) === id;
+      else if (SRC_BAR[sn] || SRC_BAR[on]) dup = sameSrcId(s, id, asText(items[o].src), asText(items[o].id));
     }
-    if (!dup) out.push(i);
+    srcAt[i] = sn;
+    if (!dup) at[from + kept++] = i;
   }
-  return out;
+  return kept;
 }
 
 // Scores of the group being collapsed, reused from group to group.
 const CORES: number[] = [];
 
-// The entry of the source the user chose for the group at these positions, or null; `pickKey` is the
-// first entry's pick key.
-function userPickAt(items: VodItem[], at: number[], pickKey: string): VodItem | null {
-  const want = own<unknown>(ST.pick, pickKey);
-  if (typeof want !== 'string' || !want) return null;
-  for (const i of at) if (items[i].src === want) return items[i];
-  return null;
+// The user's picks for the length of one grouping, null when there are none: a key never looked up
+// before costs far more to find among an object's properties than in a map.
+function pickTable(): Map<string, string> | null {
+  const all = ST.pick as unknown;
+  if (!all || typeof all !== 'object') return null;
+  let table: Map<string, string> | null = null;
+  for (const k in all) {
+    const v = own<unknown>(all, k);
+    if (typeof v === 'string' && v) (table || (table = new Map())).set(k, v);
+  }
+  return table;
 }
 
 /**
@@ -404,31 +517,41 @@ function userPickAt(items: VodItem[], at: number[], pickKey: string): VodItem | 
  * scores), and the group's positions reordered in place, highest score first. One scoring per entry
  * serves both.
  */
-function chooseAndOrder(items: VodItem[], at: number[], pickKey: string, bySrc: Map<string, number>): VodItem {
-  const n = at.length;
-  const pick = userPickAt(items, at, pickKey);
-  let best = pick || items[at[0]];
+function chooseAndOrder(
+  items: VodItem[],
+  at: Int32Array,
+  from: number,
+  n: number,
+  picks: Map<string, string> | null,
+  pickKey: string,
+): VodItem {
+  // the entry of the source the user chose for the title, under the first entry's pick key
+  const want = picks && picks.get(pickKey);
+  let pick: VodItem | null = null;
+  if (want) for (let j = 0; j < n && !pick; j++) if (items[at[from + j]].src === want) pick = items[at[from + j]];
+  let best = pick || items[at[from]];
   let top = -Infinity;
   for (let j = 0; j < n; j++) {
-    const core = (CORES[j] = scoreCore(items[at[j]], bySrc));
+    const i = at[from + j];
+    const core = (CORES[j] = scoreCore(items[i], SRC_PTS[SRC_AT[i]], NAME_AT[i * NAME_STRIDE + KEYS_MAX]));
     const sc = core + posBonus(j);
     if (!pick && sc > top) {
       top = sc;
-      best = items[at[j]];
+      best = items[i];
     }
   }
   // Highest first; equal scores keep their order. Groups are a handful of entries: an insertion sort
   // is stable (old WebViews' sort is not) and cheaper than a sort with a comparator.
   for (let j = 1; j < n; j++) {
-    const e = at[j];
+    const e = at[from + j];
     const c = CORES[j];
     let k = j - 1;
     while (k >= 0 && CORES[k] < c) {
-      at[k + 1] = at[k];
+      at[from + k + 1] = at[from + k];
       CORES[k + 1] = CORES[k];
       k--;
     }
-    at[k + 1] = e;
+    at[from + k + 1] = e;
     CORES[k + 1] = c;
   }
   return best;
@@ -448,31 +571,41 @@ export function collapseSame(items: VodItem[]): VodItem[] {
   boundGrp();
   const out: VodItem[] = [];
   if (!Array.isArray(items)) return out;
-  const keysAt: (readonly string[])[] = [];
-  const bySrc = new Map<string, number>();
-  for (const idx of groupIndexes(items, keysAt)) {
-    const at = idx.length === 1 ? (isItem(items[idx[0]]) ? idx : []) : uniqAt(items, idx);
-    if (!at.length) continue;
-    const first = keysAt[at[0]];
+  const n = groupInOrder(items);
+  const keysAt = KEYS_AT as (readonly string[])[];
+  const order = ORDER;
+  const picks = pickTable();
+  startSources();
+  for (let r = 0; r < n; r++) {
+    const len = COUNT[r];
+    if (!len) continue;
+    const a = START[r] - len;
+    const m = len === 1 ? (isItem(items[order[a]]) ? 1 : 0) : uniqAt(items, order, a, len, SRC_AT);
+    if (!m) continue;
+    const first = keysAt[order[a]];
     // Most titles come from one source: nothing to choose or order.
-    if (at.length === 1) {
-      const it = items[at[0]];
+    if (m === 1) {
+      const it = items[order[a]];
       fileGroup(it, first.length ? first[0] : pickKeyOf(it), [it]);
       out.push(it);
       continue;
     }
     // The positions are of the group's first appearance, in list order, before they are reordered.
     let bestAt = -1;
-    const best = chooseAndOrder(items, at, first.length ? first[0] : pickKeyOf(items[at[0]]), bySrc);
-    const ordered = new Array<VodItem>(at.length);
-    for (let j = 0; j < at.length; j++) {
-      ordered[j] = items[at[j]];
-      if (ordered[j] === best) bestAt = at[j];
+    const pickKey = first.length ? first[0] : pickKeyOf(items[order[a]]);
+    const best = chooseAndOrder(items, order, a, m, picks, pickKey);
+    const ordered = new Array<VodItem>(m);
+    for (let j = 0; j < m; j++) {
+      ordered[j] = items[order[a + j]];
+      if (ordered[j] === best) bestAt = order[a + j];
     }
     if (!hasPic(best.pic)) {
       // The first entry in list order that has a picture lends it.
       let from = -1;
-      for (const i of at) if (hasPic(items[i].pic) && (from < 0 || i < from)) from = i;
+      for (let j = 0; j < m; j++) {
+        const i = order[a + j];
+        if (hasPic(items[i].pic) && (from < 0 || i < from)) from = i;
+      }
       if (from >= 0) best.pic = items[from].pic;
     }
     // The keys of the grouping pass are the best entry's (its name has not changed since).
@@ -480,6 +613,7 @@ export function collapseSame(items: VodItem[]): VodItem[] {
     fileGroup(best, keys.length ? keys[0] : pickKeyOf(best), ordered);
     out.push(best);
   }
+  releaseKeys(n);
   return out;
 }
 

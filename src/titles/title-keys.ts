@@ -1,6 +1,8 @@
 // Title identity: reduces a source's title to comparable keys, so that one show listed by many sources
 // under different spellings is recognised as one, while seasons and language versions stay apart.
 import { txt } from '../catalog/parse';
+import { asText } from '../core/values';
+import { qualityTier } from './title-quality';
 import type { VodItem } from '../catalog/types';
 import * as scan from './title-scan';
 import { TW_MAP } from './tw-map';
@@ -200,6 +202,10 @@ function langOf(s: string): LangKey {
 }
 
 const NO_KEYS: readonly string[] = Object.freeze([]);
+/** Most keys a name has: without its season words, without its trailing number, and as it stands. */
+export const KEYS_MAX = 3;
+/** Numbers in a name's record (`nameKeys`): a hash per key, then the name's quality tier. */
+export const NAME_STRIDE = KEYS_MAX + 1;
 
 function keysRaw(raw: string): readonly string[] {
   // Not through normTitle's memo: the keys memo already covers this name.
@@ -237,20 +243,99 @@ function trailingNumber(base: string): { head: string; n: number } | null {
   return n >= TRAIL_SEASON_MIN && n <= TRAIL_SEASON_MAX ? { head: base.slice(0, cut), n } : null;
 }
 
-const KEYS_MEMO = new Map<string, readonly string[]>();
+// The keys memo gives each name a slot: the slot holds the name's keys and, once grouping or idle
+// time asks for them, a hash of each key, which grouping compares before any text, and the name's
+// quality tier (-1 until then), which the scoring of its entries needs; a grouping of names keyed in
+// idle time then hashes and matches nothing. A dropped name's slot serves the next new one, so slots stay below the memo's bound.
+const KEYS_MEMO = new Map<string, number>();
+const SLOT_KEYS: (readonly string[])[] = [];
+const NO_HASHES = new Int32Array(0);
+let SLOT_HASH = NO_HASHES;
+let SLOT_TIER = new Int8Array(0);
+/** Slots the hash table starts with; it doubles up to the memo's bound. */
+const SLOTS_FIRST = 1024;
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/** A 32-bit hash of a key, well spread in its low bits. */
+export function keyHash(key: string): number {
+  let h = FNV_OFFSET;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), FNV_PRIME);
+  // final mix: the low bits pick a grouping's table cell
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+function slotOf(name: string): number {
+  const hit = KEYS_MEMO.get(name);
+  if (hit !== undefined) return hit;
+  const s = txt(name);
+  const keys = s ? keysRaw(s) : NO_KEYS;
+  let slot = KEYS_MEMO.size;
+  if (slot >= TITLE_MEMO_MAX) {
+    // the oldest name goes first, and its slot serves this one
+    const first = KEYS_MEMO.keys().next().value as string;
+    slot = KEYS_MEMO.get(first) as number;
+    KEYS_MEMO.delete(first);
+  }
+  KEYS_MEMO.set(name, slot);
+  SLOT_KEYS[slot] = keys;
+  if (slot >= SLOT_TIER.length) {
+    const slots = Math.min(TITLE_MEMO_MAX, Math.max(SLOTS_FIRST, slot * 2));
+    const hashes = new Int32Array(slots * KEYS_MAX);
+    hashes.set(SLOT_HASH);
+    SLOT_HASH = hashes;
+    const tiers = new Int8Array(slots);
+    tiers.set(SLOT_TIER);
+    SLOT_TIER = tiers;
+  }
+  SLOT_TIER[slot] = -1;
+  return slot;
+}
+
+// The hashes and tier of a slot's name, worked out when first asked for (names keyed for other
+// uses than grouping never need them); returns the tier.
+function slotRecord(slot: number, name: string): number {
+  let t = SLOT_TIER[slot];
+  if (t < 0) {
+    const keys = SLOT_KEYS[slot];
+    const at = slot * KEYS_MAX;
+    for (let j = 0; j < keys.length; j++) SLOT_HASH[at + j] = keyHash(keys[j]);
+    t = SLOT_TIER[slot] = qualityTier(name);
+  }
+  return t;
+}
 
 /** Memoised keys of a raw name, shared: callers inside this folder only read them. */
 export function keysOfName(name: unknown): readonly string[] {
   if (typeof name !== 'string') return typeof name === 'number' ? keysRaw(txt(name)) : NO_KEYS;
-  const hit = KEYS_MEMO.get(name);
-  if (hit) return hit;
-  const s = txt(name);
-  return memoSet(KEYS_MEMO, name, s ? keysRaw(s) : NO_KEYS);
+  return SLOT_KEYS[slotOf(name)];
+}
+
+/**
+ * The keys of `keysOfName`, with the name's record written to `out` from `at` on: the `keyHash` of
+ * each key, and at `at + KEYS_MAX` the `qualityTier` of the name.
+ */
+export function nameKeys(name: unknown, out: Int32Array, at: number): readonly string[] {
+  let keys: readonly string[];
+  if (typeof name === 'string') {
+    const slot = slotOf(name);
+    keys = SLOT_KEYS[slot];
+    out[at + KEYS_MAX] = slotRecord(slot, name);
+    const from = slot * KEYS_MAX;
+    for (let j = 0; j < keys.length; j++) out[at + j] = SLOT_HASH[from + j];
+    return keys;
+  }
+  keys = keysOfName(name);
+  for (let j = 0; j < keys.length; j++) out[at + j] = keyHash(keys[j]);
+  out[at + KEYS_MAX] = qualityTier(asText(name));
+  return keys;
 }
 
 /** Computes and keeps a name's keys ahead of its first grouping (idle time after the seed index loads). */
 export function warmTitleKeys(name: string): void {
-  keysOfName(name);
+  if (typeof name === 'string') slotRecord(slotOf(name), name);
 }
 
 /** Same-title keys of an item, most specific first, without repeats. */
@@ -263,6 +348,9 @@ export function titleKeys(item: Pick<VodItem, 'name'> | null | undefined): strin
 export function resetTitleMemo(): void {
   NORM_MEMO.clear();
   KEYS_MEMO.clear();
+  SLOT_KEYS.length = 0;
+  SLOT_HASH = NO_HASHES;
+  SLOT_TIER = new Int8Array(0);
 }
 registerReset('title memo', resetTitleMemo);
 

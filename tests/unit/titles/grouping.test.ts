@@ -13,6 +13,7 @@ import {
   uniqBySrcId,
   userPickSrc,
 } from '../../../src/titles/grouping';
+import { keyHash } from '../../../src/titles/title-keys';
 import { vod } from '../catalog/entries';
 
 beforeEach(() => {
@@ -48,6 +49,20 @@ describe('groupSame', () => {
       vod({ name: '乙Ⅱ 第3季' }),
     ];
     expect(groupSame(items).map(names)).toEqual([['丙'], ['乙 第3季', '乙 第2季', '乙Ⅱ 第3季']]);
+  });
+
+  it("keeps apart names whose keys hash alike, and still joins each one's own variants", () => {
+    const [a, b] = ['埨哿上唁', '困勇兪咡'];
+    expect(keyHash(a + '#s1')).toBe(keyHash(b + '#s1'));
+    const items = [vod({ name: a }), vod({ name: b }), vod({ name: b + '[HD]' }), vod({ name: a })];
+    expect(groupSame(items).map(names)).toEqual([
+      [a, a],
+      [b, b + '[HD]'],
+    ]);
+    expect(collapseSame(items).map((v) => [v.__k, v.__alts])).toEqual([
+      [a + '#s1', 2],
+      [b + '#s1', 2],
+    ]);
   });
 
   it('copes with empty and junk input', () => {
