@@ -33,7 +33,7 @@ const KEPT: ReadonlyMap<string, string> = new Map([
   ['src/catalog/cat-match.ts: MEMO', 'memo of a pure comparison, bounded'],
   ['src/seed/seed-load.ts: PARSE_ERR', 'parse failure per candidate object, weakly held'],
   ['src/titles/grouping.ts: CORES', 'scratch scores, written before every read'],
-  ['src/titles/grouping.ts: QUALITY_RE', 'a compiled pattern (its lastIndex is set before each scan)'],
+  ['src/titles/title-quality.ts: QUALITY_RE', 'a compiled pattern (its lastIndex is set before each scan)'],
   ['src/titles/title-chars.ts: KIND', 'character table filled once at load'],
   ['src/titles/title-chars.ts: SIMPLE', 'character table filled once at load'],
   ['src/titles/title-scan.ts: ASCII', 'character table filled once at load'],
