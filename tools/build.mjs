@@ -58,15 +58,20 @@ const SEED = join(ROOT, 'assets', 'seed_index.json');
 /** Its head file, written with it (an index built before heads existed is built again). */
 const SEED_HEAD = join(ROOT, 'assets', 'seed_index.head.json');
 /**
- * The seed builder's files, the content kinds it files by and the zone table it shares with the page:
- * a change to any rebuilds the demo seed index.
+ * The seed builder's files, the content kinds it files by, the zone table it shares with the page and
+ * the rail code its head file is cut by: a change to any rebuilds the demo seed index.
  */
 const SEED_INPUTS = [
   'tools/seed-build.ts',
   'tools/seed-crawl.ts',
   'tools/seed-cats.ts',
+  'tools/seed-head.ts',
   'src/catalog/kinds.ts',
   'src/catalog/zones.ts',
+  'src/catalog/home-rails.ts',
+  'src/catalog/rail-look.ts',
+  'src/catalog/sort.ts',
+  'src/seed/seed-zones.ts',
 ];
 
 // The packaged seed index is crawled from the demo world when missing or older than the world.

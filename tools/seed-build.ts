@@ -13,13 +13,13 @@ import { SEED_ZONES } from './seed-cats';
 import {
   buildSeed,
   DEFAULT_WORD,
-  seedHeadJson,
   seedJson,
   type CrawlProgress,
   type SeedBuildOptions,
   type SeedIndex,
   type SourceReport,
 } from './seed-crawl';
+import { seedHeadJson } from './seed-head';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_OUT = join(ROOT, 'assets', 'seed_index.json');

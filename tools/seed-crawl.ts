@@ -419,30 +419,3 @@ export async function buildSeed(opts: SeedBuildOptions): Promise<SeedIndex> {
 export function seedJson(index: SeedIndex): string {
   return JSON.stringify(index);
 }
-
-/**
- * Records of each zone in the head file: what the home view's first rails read of a zone before the
- * whole index is loaded, with room for their kind filter. `stat` keeps every zone's full count, so a
- * reader tells a cut zone from a whole one.
- */
-export const SEED_HEAD_RECORDS = 2100;
-/** Zones the home view never shows: only the search reads them, from the whole index. */
-const HEAD_SKIPS: readonly string[] = ['adult'];
-
-// A record as the rails and their cards read it: no language or genre tags (the zone filters read
-// those from the whole index), no source type where the builder's category stands for it.
-function headRecord(r: SeedRecord): Partial<SeedRecord> {
-  const out: Partial<SeedRecord> = { ...r };
-  delete out.l;
-  delete out.c;
-  if (r.k) delete out.t;
-  return out;
-}
-
-/** The head file's text: the index's layout, every home zone cut to its first records. */
-export function seedHeadJson(index: SeedIndex): string {
-  const zones: Record<string, Partial<SeedRecord>[]> = {};
-  for (const z of Object.keys(index.zones) as SeedZone[])
-    if (HEAD_SKIPS.indexOf(z) < 0) zones[z] = index.zones[z].slice(0, SEED_HEAD_RECORDS).map(headRecord);
-  return JSON.stringify({ ...index, zones });
-}

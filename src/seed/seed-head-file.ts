@@ -1,7 +1,9 @@
-// The head file, for a page without the shell's copies to cut heads from (PC and browser): the first
-// records of every home zone, a small file the server serves beside the index, fetched at once so the
-// first rails paint before the whole index is loaded; a zone is parsed when first asked for. Its
-// `stat` keeps each zone's full count, which tells a cut zone from a whole one.
+// The head file, for a page without the shell's copies to cut heads from (PC and browser): a small
+// file the server serves beside the index, fetched at once so the first rails paint before the whole
+// index is loaded. The builder writes, for each home rail, the part of its look that can reach its
+// cards (`rails`); a file of an older builder holds instead the first records of every home zone
+// (`zones`), with `stat` keeping each zone's full count, which tells a cut zone from a whole one. A
+// rail or zone is parsed when first asked for.
 import type { VodItem } from '../catalog/types';
 import { isRecord } from '../core/values';
 import { registerReset } from '../core/resets';
@@ -20,12 +22,16 @@ interface HeadFile {
   p: Promise<boolean> | null;
   /** the file's text: each zone is cut from it and parsed when first asked for */
   text: string;
-  /** where its zones start */
+  /** where its zones start; -1 when it holds none */
   zonesAt: number;
+  /** where its rails start; -1 when it holds none */
+  railsAt: number;
   srcs: SeedSourceRecord[];
   stat: Record<string, unknown>;
   /** zones cut so far: their first records, converted */
   cuts: Map<string, { items: VodItem[]; whole: boolean }>;
+  /** rails read so far, converted */
+  rails: Map<string, VodItem[] | null>;
   ready: boolean;
 }
 
@@ -33,24 +39,31 @@ const fresh = (): HeadFile => ({
   p: null,
   text: '',
   zonesAt: -1,
+  railsAt: -1,
   srcs: [],
   stat: {},
   cuts: new Map(),
+  rails: new Map(),
   ready: false,
 });
 const FILE: HeadFile = fresh();
 registerReset('seed', () => Object.assign(FILE, fresh()));
 
 const ZONES_KEY = '"zones":{';
+const RAILS_KEY = '"rails":{';
 
-// Only the members before the zones are parsed now (the builder writes the zones last).
+// Only the members before the rails or zones are parsed now (the builder writes them last).
 function take(text: string): boolean {
-  const at = typeof text === 'string' ? text.lastIndexOf(ZONES_KEY) : -1;
+  if (typeof text !== 'string') return false;
+  const rails = text.lastIndexOf(RAILS_KEY);
+  const key = rails >= 0 ? RAILS_KEY : ZONES_KEY;
+  const at = rails >= 0 ? rails : text.lastIndexOf(ZONES_KEY);
   if (at < 0) return false;
-  const o: unknown = JSON.parse(text.slice(0, at) + ZONES_KEY + '}}');
+  const o: unknown = JSON.parse(text.slice(0, at) + key + '}}');
   if (!isRecord(o) || !Array.isArray(o.srcs)) return false;
   FILE.text = text;
-  FILE.zonesAt = at + ZONES_KEY.length - 1;
+  if (rails >= 0) FILE.railsAt = at + key.length - 1;
+  else FILE.zonesAt = at + key.length - 1;
   FILE.srcs = o.srcs as SeedSourceRecord[];
   FILE.stat = isRecord(o.stat) ? o.stat : {};
   FILE.ready = true;
@@ -80,7 +93,7 @@ export function seedHeadFileDrop(): void {
  * it holds fewer than `n` of a longer zone.
  */
 export function headFileZone(zone: string, n: number): { items: VodItem[]; whole: boolean } | null {
-  if (!FILE.ready) return null;
+  if (!FILE.ready || FILE.zonesAt < 0) return null;
   let cut = FILE.cuts.get(zone);
   if (!cut || (!cut.whole && cut.items.length < n)) {
     const open = arrayOf(FILE.text, zone, FILE.zonesAt);
@@ -96,4 +109,22 @@ export function headFileZone(zone: string, n: number): { items: VodItem[]; whole
   if (n < cut.items.length) return { items: cut.items.slice(0, n), whole: false };
   if (n === cut.items.length || cut.whole) return cut;
   return null;
+}
+
+/** A home rail's part of its look, in look order, from a head file that keeps rails; else null. */
+export function seedRailHead(rail: string): VodItem[] | null {
+  if (!FILE.ready || FILE.railsAt < 0) return null;
+  const key = String(rail);
+  let kept = FILE.rails.get(key);
+  if (kept === undefined) {
+    const open = arrayOf(FILE.text, key, FILE.railsAt);
+    const got = open >= 0 ? cutRecords(FILE.text, open, Infinity) : null;
+    kept = null;
+    if (got && got.whole) {
+      kept = [];
+      for (const r of got.recs) if (isRecord(r)) kept.push(toItem(r, FILE.srcs));
+    }
+    FILE.rails.set(key, kept);
+  }
+  return kept;
 }

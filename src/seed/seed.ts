@@ -4,6 +4,6 @@ export { seedVerScore, seedPeekVersion, seedPick, seedLoadAsync, seedLoadSync } 
 export { SEED_IDLE_STATS, startSeedIdle } from './seed-idle';
 export { seedZone, seedCount, seedForZone, seedPrimePool } from './seed-zones';
 export { seedHead, type SeedHead } from './seed-head';
-export { seedHeadLoad } from './seed-head-file';
+export { seedHeadLoad, seedRailHead } from './seed-head-file';
 export { _seedVariants, seedSearch } from './seed-search';
 export { initSeed } from './deps';

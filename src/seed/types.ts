@@ -171,6 +171,8 @@ export interface ZSeedApi {
   seedForZone(zone: string, sub?: string): VodItem[];
   /** a zone's first `n` items before the index is loaded (the whole zone once it is); null: none */
   seedHead?(zone: string, n: number): { items: VodItem[]; whole: boolean } | null;
+  /** a home rail's part of its look from the head file, in look order; null: the file keeps none */
+  seedRailHead?(rail: string): VodItem[] | null;
   /** fetches the head file (no shell copies): `seedHead` reads from it once this yields true */
   seedHeadLoad?(): Promise<boolean>;
   _seedVariants(kw: unknown): string[];

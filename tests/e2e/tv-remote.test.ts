@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { libraryStorage, railsFilled, shot, startStack, type Stack } from './harness';
 import { m3uText, type LiveFile } from '../../demo/live';
 import { m3uFileOf } from '../../server/m3u-lists';
-import { HOME_RAILS } from '../../src/views/home/rail-table';
+import { HOME_RAILS } from '../../src/catalog/home-rails';
 import sharp from 'sharp';
 
 let stack: Stack;

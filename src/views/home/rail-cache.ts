@@ -5,7 +5,7 @@ import { orEmpty } from '../../core/values';
 import { GRP, userPickSrc } from '../../titles/grouping';
 import { lsJson, lsSetJson } from '../../core/storage';
 import { isRecord } from '../../core/values';
-import { RAIL_MAX } from './rail-table';
+import { RAIL_MAX } from '../../catalog/home-rails';
 
 export const RAIL_CACHE_KEY = 'corv_rails_v52';
 /** Cached rails older than this are not painted. */

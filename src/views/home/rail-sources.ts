@@ -8,7 +8,7 @@ import { typeClass } from '../../catalog/kinds';
 import { ZONE_CLS } from '../../catalog/zones';
 import type { Visit } from '../../core/visit';
 import { orEmpty } from '../../core/values';
-import { HOME_DEAD_SRC, RAIL_SOURCES, type HomeRail } from './rail-table';
+import { HOME_DEAD_SRC, RAIL_SOURCES, type HomeRail } from '../../catalog/home-rails';
 
 /** Sources whose categories a rail looks up (all at once) while it looks for its three. */
 export const RAIL_LOOKUP_MAX = 12;

@@ -14,8 +14,9 @@ import { cardHtml } from '../shared/cards';
 import { holdsFocus } from '../shared/pager-focus';
 import { dedupe, explodeAlts, fetchIntoPages, mapLimit, searchPool } from '../../catalog/pages';
 import { sortPool } from '../../catalog/sort';
-import { HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, seedText } from './rail-table';
-import type { HomeRail, TextOf } from './rail-table';
+import { HOME_RAILS, RAIL_DOG_TEXT, RAIL_EMPTY_TEXT, RAIL_MAX, RAIL_PURITY, seedText } from '../../catalog/home-rails';
+import type { HomeRail } from '../../catalog/home-rails';
+import { GROUP_LOOK, SEED_LOOK, hasPic, purify, railLook } from '../../catalog/rail-look';
 import {
   RAIL_CACHE_FRESH_MS,
   RAIL_CACHE_LIFE_MS,
@@ -29,22 +30,14 @@ import { fitsRail, railCandidates, railSources } from './rail-sources';
 import { FRESH_MIN, addSeen, clearSeen, freshFirst, seenElsewhere } from './rail-seen';
 import { registerReset } from '../../core/resets';
 
-export * from './rail-table';
+export * from '../../catalog/home-rails';
 export * from './rail-cache';
 export * from './rail-sources';
 export { HOME_SEEN } from './rail-seen';
 
 /** Sources of the "tv" rail that also give their newest titles. */
 const TV_LATEST_SOURCES = 2;
-const SEED_LOOK = 1500;
-/**
- * Records of a zone read from the index's head before the index is loaded, tried in turn until the
- * rail's kind fills the look: most zones need little more than the look, a film zone about a third more.
- */
-const SEED_HEADS = [Math.round(SEED_LOOK * 1.4), SEED_LOOK * 3] as const;
 const DOG_LOOK = 3000;
-/** A purity filter is used only when it keeps at least this many. */
-const PURE_MIN = 6;
 const SEED_PAINT_MIN = 4;
 const QUICK_MIN = 3;
 const QUICK_MAX = 3;
@@ -80,18 +73,6 @@ function railEl(key: string): HTMLElement | null {
 
 function railOf(key: string): HomeRail | undefined {
   return HOME_RAILS.find((r) => r.key === key);
-}
-
-function hasPic(it: VodItem): boolean {
-  return !!it && !!orEmpty(it.pic).trim();
-}
-
-function purify(list: VodItem[], words: readonly string[], text: TextOf): VodItem[] {
-  const kept = list.filter((it) => {
-    const t = text(it);
-    return words.some((w) => t.indexOf(w) >= 0);
-  });
-  return kept.length >= PURE_MIN ? kept : list;
 }
 
 /** Cards of the items that have a picture, without a container. */
@@ -167,9 +148,6 @@ function topWithPics(list: VodItem[], n: number): VodItem[] {
   }
   return out;
 }
-
-// Grouping looks only at the head of a long seed list: what a rail can show, with room for copies.
-const GROUP_LOOK = RAIL_MAX * 4;
 
 function bestOf(sorted: VodItem[]): VodItem[] {
   return topWithPics(represent(topWithPics(sorted, GROUP_LOOK)), RAIL_MAX);
@@ -262,21 +240,17 @@ export function railSeedPaint(key: string, el: HTMLElement): number {
   }
 }
 
-// A rail's seed list, purified and cut to the look, read from the head of its zone while the index is
-// not loaded yet; null when only the whole zone can tell (the head's purified part is shorter than
-// the look) or no head can be read. Once the index is loaded the head is the whole zone.
+// A rail's seed list read while the index is not loaded yet: the part of its look the head file keeps
+// for it, or the look cut from the head of its zone; null when neither can be read. Once the index is
+// loaded the head is the whole zone.
 function headList(api: NonNullable<ReturnType<typeof seedApi>>, rail: HomeRail): VodItem[] | null {
-  if (typeof api.seedHead !== 'function') return null;
-  for (const n of SEED_HEADS) {
-    let head = api.seedHead(rail.key, n);
-    if (head && head.whole && !head.items.length) head = api.seedHead('movie', n);
-    if (!head) return null;
-    const list = purify(head.items, RAIL_PURITY[rail.key].seed, seedText);
-    if (head.whole) return list.slice(0, SEED_LOOK);
-    // A purified part of the zone that fills the look starts as the purified whole zone does.
-    if (list !== head.items && list.length >= SEED_LOOK) return list.slice(0, SEED_LOOK);
+  if (!api.SEED.ready && typeof api.seedRailHead === 'function') {
+    const kept = api.seedRailHead(rail.key);
+    if (kept) return kept;
   }
-  return null;
+  const seedHead = api.seedHead;
+  if (typeof seedHead !== 'function') return null;
+  return railLook((zone, n) => seedHead.call(api, zone, n), rail);
 }
 
 function seedStep(rail: HomeRail, el: HTMLElement): void {

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { runSeedBuild, versionWord, type Io } from '../../../tools/seed-build';
 import { normCat, zoneOf } from '../../../tools/seed-cats';
 import {
-  SEED_HEAD_RECORDS,
   buildSeed,
   HOT_PER_ZONE,
   seedJson,
@@ -191,15 +190,19 @@ describe('command', () => {
     const written = JSON.parse(readFileSync(join(dir, 'My-Table2.seed_index.json'), 'utf8')) as SeedIndex;
     expect(written.v).toMatch(/^\d{4}-\d{2}-\d{2}-mytable1$/);
     expect(written.stat.total).toBeGreaterThan(100);
-    // its head beside it: the index's layout, every home zone cut to its first records, counts in full
-    const head = JSON.parse(readFileSync(join(dir, 'My-Table2.seed_index.head.json'), 'utf8')) as SeedIndex;
-    expect([head.v, head.stat, head.srcs]).toEqual([written.v, written.stat, written.srcs]);
-    expect(Object.keys(head.zones)).toEqual(Object.keys(written.zones).filter((z) => z !== 'adult'));
-    for (const z of Object.keys(head.zones) as Array<keyof SeedIndex['zones']>) {
-      expect(head.zones[z].length).toBe(Math.min(SEED_HEAD_RECORDS, written.zones[z].length));
-      expect(head.zones[z].map((r) => [r.n, r.i, r.s, r.p, r.m, r.k || r.t])).toEqual(
-        written.zones[z].slice(0, SEED_HEAD_RECORDS).map((r) => [r.n, r.i, r.s, r.p, r.m, r.k || r.t]),
+    // its head beside it: the index's members but its zones, and each home rail's records in zone order
+    const head = JSON.parse(readFileSync(join(dir, 'My-Table2.seed_index.head.json'), 'utf8')) as Omit<
+      SeedIndex,
+      'zones'
+    > & { zones?: unknown; rails: Record<string, SeedIndex['zones']['movie']> };
+    expect([head.v, head.stat, head.srcs, head.zones]).toEqual([written.v, written.stat, written.srcs, undefined]);
+    expect(Object.keys(head.rails).length).toBeGreaterThan(0);
+    for (const key of Object.keys(head.rails)) {
+      const zone = written.zones[key as keyof SeedIndex['zones']].length ? key : 'movie';
+      const at = head.rails[key].map((r) =>
+        written.zones[zone as keyof SeedIndex['zones']].findIndex((w) => w.i === r.i && w.s === r.s),
       );
+      expect(at.every((i, n) => i >= 0 && (n === 0 || i > at[n - 1]))).toBe(true);
     }
     expect(o.err).toBe('');
     expect(o.out).toHaveLength(1);

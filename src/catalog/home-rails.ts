@@ -1,9 +1,9 @@
 // What the home rails show: the rail table, the words that tell a rail's kind of title from the
 // rest, the sources that never answer home requests, and the rails' fall-back texts.
-import { orEmpty } from '../../core/values';
-import { ANIME_CAT_WORDS } from '../../catalog/kinds';
-import type { VodItem } from '../../catalog/types';
-import type { OrderKey, ZoneKey } from '../../catalog/zones';
+import { orEmpty } from '../core/values';
+import { ANIME_CAT_WORDS } from './kinds';
+import type { VodItem } from './types';
+import type { OrderKey, ZoneKey } from './zones';
 
 export interface HomeRail {
   /** rail key = zone key ("更多 ›" opens "cat/{key}"; container "rail_{key}") */
