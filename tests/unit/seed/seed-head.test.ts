@@ -1,4 +1,4 @@
-import { SEED, initSeed, seedHead, seedHeadLoad, seedLoadSync, seedZone } from '../../../src/seed/seed';
+import { SEED, initSeed, seedHead, seedHeadLoad, seedLoadSync, seedRailHead, seedZone } from '../../../src/seed/seed';
 import { cutRecords } from '../../../src/seed/seed-cut';
 import { indexText, rec, type Rec } from './index-text';
 
@@ -152,6 +152,18 @@ describe('seedHead from the head file (no shell copies)', () => {
     expect([seedHead('doc', 10)?.whole, seedHead('doc', 10)?.items.length]).toEqual([true, 4]);
     expect(seedHead('tv', 10)).toBeNull();
     expect(SEED.ready).toBe(0);
+  });
+
+  it("reads a rail's records whole from a file that keeps rails, and no zone heads from it", async () => {
+    served(JSON.stringify({ ...fields({}), zones: undefined, rails: { movie: movies(12), tv: [] } }));
+    expect(seedRailHead('movie')).toBeNull();
+    await expect(seedHeadLoad()).resolves.toBe(true);
+    const kept = seedRailHead('movie');
+    expect(kept?.map((it) => it.name)).toEqual(movies(12).map((r) => r.n));
+    expect(kept?.[1]).toMatchObject({ src: '源B', adult: true, _seed: 1 });
+    expect(seedRailHead('movie')).toBe(kept);
+    expect([seedRailHead('tv'), seedRailHead('doc')]).toEqual([[], null]);
+    expect(seedHead('movie', 10)).toBeNull();
   });
 
   it.each([
