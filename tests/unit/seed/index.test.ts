@@ -18,6 +18,7 @@ describe('seedApi', () => {
         'seedForZone',
         'seedHead',
         'seedHeadLoad',
+        'seedRailHead',
         '_seedVariants',
         'seedSearch',
         'seedPrimePool',
