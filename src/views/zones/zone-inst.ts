@@ -61,6 +61,8 @@ export interface ZoneInst {
   memoT: { len: number; names: Map<string, boolean> } | null;
   /** `CATSHOW`: the grid's card limit */
   catshow: number;
+  /** some pooled title carries a score (found once; see `paintSig`) */
+  scored: boolean;
   /** redraws the info-line watchdog has made */
   watchdog: number;
   /** the same-title groups left for idle time are settled when the visit ends */
@@ -94,6 +96,7 @@ export function createZoneInst(base: ZoneInstBase, draw?: Pick<ZoneInst, 'redraw
     memoM: null,
     memoT: null,
     catshow: CATSHOW_DEFAULT,
+    scored: false,
     watchdog: 0,
     flushOnEnd: false,
     lastRender: 0,

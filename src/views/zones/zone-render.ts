@@ -52,9 +52,19 @@ export function filterSig(fb: FB): string {
   ].join('~');
 }
 
-/** Paint signature: the filter signature and the card limit. */
+/**
+ * Paint signature: the filter signature and the card limit. In "评分最高" order, also whether any
+ * title has a score yet: the seed's cards carry none, so a grid first drawn from them is drawn once
+ * more when the sources' scored titles arrive, instead of appending those below the unscored ones.
+ */
 export function paintSig(inst: ZoneInst): string {
-  return filterSig(inst.fb) + '~' + inst.catshow;
+  const sig = filterSig(inst.fb) + '~' + inst.catshow;
+  return inst.fb.order === 'score' ? sig + '~' + (hasScores(inst) ? 1 : 0) : sig;
+}
+
+function hasScores(inst: ZoneInst): boolean {
+  if (!inst.scored) inst.scored = inst.fb.pool.some((it) => Number(it.score) > 0);
+  return inst.scored;
 }
 
 /** The filtered list, recomputed only when the filter signature or the pool length changed. */

@@ -114,6 +114,26 @@ describe('render', () => {
     expect(text('fbInfo')).toBe('现在能看 11 部 · 已聚合 12 条 · 可继续筛选');
   });
 
+  it('in "评分最高" order draws the grid once more when the first scored titles join unscored ones', () => {
+    const z = inst();
+    z.fb.order = 'score';
+    z.fb.pool = films(4);
+    const feed = vi.spyOn(P, 'feed');
+    render(z);
+    const first = P.sig;
+    z.fb.pool.push(vod({ name: '高分', type: '动作片', score: '9.1' }));
+    vi.advanceTimersByTime(200);
+    render(z);
+    expect(P.sig).not.toBe(first);
+    expect(feed).toHaveBeenCalledTimes(2);
+    expect(feed.mock.calls[1][0][0].name).toBe('高分');
+    // later scores join the canvas as any later title does
+    z.fb.pool.push(vod({ name: '更高', type: '动作片', score: '9.5' }));
+    vi.advanceTimersByTime(200);
+    render(z);
+    expect(feed.mock.calls[2][0].map((i) => i.name)).toEqual(['更高']);
+  });
+
   it('runs at most once per 150 ms; the one deferred render follows', () => {
     const z = inst();
     z.fb.pool = films(3);
