@@ -128,16 +128,14 @@ describe('zone view', () => {
     await page.waitForSelector('.fr-order .chip.on');
     expect(await onChips(page, 'order')).toEqual(['评分最高']);
     await page.waitForSelector(CARD);
-    // the seed's cards (no scores) come first; the sources' scored titles are drawn at the top once
-    // their answers are in
-    await page.waitForFunction((sel) => !!document.querySelector(sel)?.querySelector('.badge.score'), CARD, {
-      timeout: 60000,
-    });
+    // the seed's cards (no scores) come first; once the first pass has ended the grid is drawn again
+    // with the sources' scored titles at the top, highest first
+    await zoneIdle(page, 60000);
+    await page.waitForFunction((sel) => !!document.querySelector(sel)?.querySelector('.badge.score'), CARD);
     const scores = await page.$$eval(CARD, (cs) =>
       cs.slice(0, 10).map((c) => Number(c.querySelector('.badge.score')?.textContent || 0)),
     );
-    // the first drawing puts the scored titles highest first; answers that come later are added after
-    // them on the card canvas, unsorted, until the grid is drawn again
+    // answers that come after that drawing are added after it on the card canvas, unsorted
     const lead = scores.slice(0, scores.indexOf(0) < 0 ? scores.length : scores.indexOf(0));
     expect(lead.length).toBeGreaterThan(2);
     expect(lead.slice().sort((a, b) => b - a)).toEqual(lead);

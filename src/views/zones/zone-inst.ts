@@ -63,6 +63,8 @@ export interface ZoneInst {
   catshow: number;
   /** some pooled title carries a score (found once; see `paintSig`) */
   scored: boolean;
+  /** the visit's first pass has ended (see `paintSig`) */
+  settled: boolean;
   /** redraws the info-line watchdog has made */
   watchdog: number;
   /** the same-title groups left for idle time are settled when the visit ends */
@@ -97,6 +99,7 @@ export function createZoneInst(base: ZoneInstBase, draw?: Pick<ZoneInst, 'redraw
     memoT: null,
     catshow: CATSHOW_DEFAULT,
     scored: false,
+    settled: false,
     watchdog: 0,
     flushOnEnd: false,
     lastRender: 0,

@@ -53,18 +53,20 @@ export function filterSig(fb: FB): string {
 }
 
 /**
- * Paint signature: the filter signature and the card limit. In "评分最高" order, also whether any
- * title has a score yet: the seed's cards carry none, so a grid first drawn from them is drawn once
- * more when the sources' scored titles arrive, instead of appending those below the unscored ones.
+ * Paint signature: the filter signature and the card limit. In "评分最高" order, also how far the
+ * scores have come: the seed's cards carry none, so a grid first drawn from them is drawn again when
+ * the sources' first scored titles arrive, and once more when the visit's first pass has ended, rather
+ * than appending the scored titles below unscored ones (later titles are appended as usual).
  */
 export function paintSig(inst: ZoneInst): string {
   const sig = filterSig(inst.fb) + '~' + inst.catshow;
-  return inst.fb.order === 'score' ? sig + '~' + (hasScores(inst) ? 1 : 0) : sig;
+  return inst.fb.order === 'score' ? sig + '~' + scoreStage(inst) : sig;
 }
 
-function hasScores(inst: ZoneInst): boolean {
+function scoreStage(inst: ZoneInst): number {
   if (!inst.scored) inst.scored = inst.fb.pool.some((it) => Number(it.score) > 0);
-  return inst.scored;
+  if (!inst.settled) inst.settled = !inst.firstPass && !inst.fb.busy;
+  return inst.scored ? (inst.settled ? 2 : 1) : 0;
 }
 
 /** The filtered list, recomputed only when the filter signature or the pool length changed. */

@@ -114,24 +114,36 @@ describe('render', () => {
     expect(text('fbInfo')).toBe('现在能看 11 部 · 已聚合 12 条 · 可继续筛选');
   });
 
-  it('in "评分最高" order draws the grid once more when the first scored titles join unscored ones', () => {
+  it('in "评分最高" order draws the grid again when scored titles join unscored ones, and when the first pass ends', () => {
     const z = inst();
     z.fb.order = 'score';
+    z.fb.busy = true;
     z.fb.pool = films(4);
     const feed = vi.spyOn(P, 'feed');
+    const names = (call: number) => feed.mock.calls[call][0].map((i) => i.name);
     render(z);
+    z.firstPass = false;
     const first = P.sig;
     z.fb.pool.push(vod({ name: '高分', type: '动作片', score: '9.1' }));
     vi.advanceTimersByTime(200);
     render(z);
     expect(P.sig).not.toBe(first);
     expect(feed).toHaveBeenCalledTimes(2);
-    expect(feed.mock.calls[1][0][0].name).toBe('高分');
-    // later scores join the canvas as any later title does
+    expect(names(1)[0]).toBe('高分');
+    // while the pass runs, later scores join the canvas as any later title does
     z.fb.pool.push(vod({ name: '更高', type: '动作片', score: '9.5' }));
     vi.advanceTimersByTime(200);
     render(z);
-    expect(feed.mock.calls[2][0].map((i) => i.name)).toEqual(['更高']);
+    expect(names(2)).toEqual(['更高']);
+    // the pass has ended: drawn once more, in order; what comes after is appended again
+    z.fb.busy = false;
+    vi.advanceTimersByTime(200);
+    render(z);
+    expect(names(3).slice(0, 2)).toEqual(['更高', '高分']);
+    z.fb.pool.push(vod({ name: '最高', type: '动作片', score: '9.9' }));
+    vi.advanceTimersByTime(200);
+    render(z);
+    expect(names(4)).toEqual(['最高']);
   });
 
   it('runs at most once per 150 ms; the one deferred render follows', () => {
