@@ -28,4 +28,7 @@ plug('setLiveGroup', setLiveGroup);
 bindCardImages(document);
 bindFocusKeeper(document);
 publishHooks(window);
-void boot();
+// Start-up begins once this script has run, from a stack of its own: the first request made while the
+// bundle's outer function is on the stack makes the browser reparse that whole function for the
+// request's initiator (~25 ms on a desktop, several times that on a TV box).
+void Promise.resolve().then(boot);

@@ -7,21 +7,42 @@ import { registerReset } from './resets';
 export const FIRST_SCREEN_MAX_MS = 3000;
 /** Posters of the first painted rail whose arrival makes the first screen. */
 export const FIRST_POSTERS = 6;
+/**
+ * Longest the rest of the first screen (the next rail's seed cards, the tiles below) waits for the
+ * first poster once the first rail is drawn: until then that poster has the page to itself.
+ */
+export const FIRST_POSTER_WAIT_MS = 400;
 
 const FS: {
   done: boolean;
   watching: boolean;
   waiting: Array<() => void>;
   timer: ReturnType<typeof setTimeout> | null;
+  /** the first poster has loaded or failed, or nothing waits for one */
+  poster: boolean;
+  posterWaiting: Array<() => void>;
+  posterTimer: ReturnType<typeof setTimeout> | null;
 } = {
   done: false,
   watching: false,
   waiting: [],
   timer: null,
+  poster: false,
+  posterWaiting: [],
+  posterTimer: null,
 };
 registerReset('first screen', () => {
   if (FS.timer) clearTimeout(FS.timer);
-  Object.assign(FS, { done: false, watching: false, waiting: [], timer: null });
+  if (FS.posterTimer) clearTimeout(FS.posterTimer);
+  Object.assign(FS, {
+    done: false,
+    watching: false,
+    waiting: [],
+    timer: null,
+    poster: false,
+    posterWaiting: [],
+    posterTimer: null,
+  });
 });
 
 /** Runs `job` in a task of its own once the next frame is out (at once where frames are not offered). */
@@ -41,10 +62,34 @@ export function firstScreenDone(): boolean {
   return FS.done;
 }
 
+/**
+ * The first poster is in (or none is awaited): work held for it runs once the next frame is out, so
+ * that the poster is painted before it.
+ */
+export function markFirstPoster(): void {
+  if (FS.poster) return;
+  FS.poster = true;
+  if (FS.posterTimer) clearTimeout(FS.posterTimer);
+  FS.posterTimer = null;
+  const jobs = FS.posterWaiting.splice(0);
+  if (jobs.length) afterNextFrame(() => jobs.forEach((job) => job()));
+}
+
+/**
+ * Runs `job` once the next frame is out and the first screen's first poster has loaded or failed, at
+ * the latest `FIRST_POSTER_WAIT_MS` after it was asked.
+ */
+export function afterFirstPoster(job: () => void): void {
+  if (FS.poster) return afterNextFrame(job);
+  FS.posterWaiting.push(job);
+  if (!FS.posterTimer) FS.posterTimer = setTimeout(markFirstPoster, FIRST_POSTER_WAIT_MS);
+}
+
 /** The first screen is drawn: waiting work runs, each job in a task of its own. */
 export function markFirstScreen(): void {
   if (FS.done) return;
   FS.done = true;
+  markFirstPoster();
   if (FS.timer) clearTimeout(FS.timer);
   FS.timer = null;
   for (const job of FS.waiting.splice(0)) setTimeout(job, 0);
@@ -70,6 +115,7 @@ export function watchFirstPosters(root: ParentNode | null): void {
   const imgs = Array.prototype.slice.call(root.querySelectorAll('img'), 0, FIRST_POSTERS) as HTMLImageElement[];
   let left = imgs.length;
   const one = (): void => {
+    markFirstPoster();
     if (--left <= 0) markFirstScreen();
   };
   if (!left) return markFirstScreen();

@@ -74,16 +74,19 @@ for (const c of TITLE_MARK_CHARS + SPACE_CHARS) mark(c.charCodeAt(0), F_MARK);
 
 // A table character takes on the flags of its simplified form; the language flag stays with the raw
 // character, because the marks list traditional spellings of their own.
+// Walks the table's entries, not every ideograph: this runs while the page starts.
 const LANG_FIRST = new Set(LANG_MARKS.map((w) => w.charCodeAt(0)));
 const CJK_PLAIN = CJK.slice();
-for (let i = 0; i < CJK.length; i++) {
-  const ch = String.fromCharCode(CJK_FIRST + i);
-  const to = TW_MAP[ch];
-  let f = to ? F_TW | CJK_PLAIN[to.charCodeAt(0) - CJK_FIRST] : CJK_PLAIN[i];
-  if (LANG_FIRST.has(CJK_FIRST + i)) f |= F_LANG;
-  CJK[i] = f;
+for (const ch of Object.keys(TW_MAP)) {
+  const at = ch.charCodeAt(0) - CJK_FIRST;
+  if (ch.length !== 1 || at < 0 || at >= CJK.length) continue;
+  const to = TW_MAP[ch].charCodeAt(0) - CJK_FIRST;
+  CJK[at] = F_TW | (to >= 0 && to < CJK.length ? CJK_PLAIN[to] : 0);
 }
-for (const code of LANG_FIRST) if (code < CJK_FIRST || code > CJK_LAST) mark(code, F_LANG);
+for (const code of LANG_FIRST) {
+  if (code >= CJK_FIRST && code <= CJK_LAST) CJK[code - CJK_FIRST] |= F_LANG;
+  else mark(code, F_LANG);
+}
 
 /** Flags of a title (see above). */
 export function scanTitle(s: string): number {

@@ -8,7 +8,7 @@ import { currentVisit, go } from '../../core/current-view';
 import type { ViewArgs } from '../../core/views';
 import type { Visit } from '../../core/visit';
 import { adultZoneOn } from '../shared/adult-marks';
-import { afterNextFrame } from '../../core/first-screen';
+import { afterFirstPoster } from '../../core/first-screen';
 import { eagerPosters, skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
 import { CONT_ACT, contRailHtml, resumeEntry } from './continue-rail';
@@ -170,8 +170,8 @@ export function viewHome(_args?: ViewArgs, visit: Visit = currentVisit()): void 
   if (root) root.addEventListener('click', (e) => onHomeClick(e, visit));
   const plats = host.querySelector('.plat-grid');
   // The tiles sit below the rails on every screen, far from the first screen: they join the page
-  // once its first frame is out, which then lays out and paints a tenth less.
-  afterNextFrame(() => {
+  // once its first poster is painted, which then lays out and paints a tenth less.
+  afterFirstPoster(() => {
     if (visit.alive() && plats && plats.isConnected) plats.innerHTML = platHtml(ordinary);
   });
   startHomeDrawing();

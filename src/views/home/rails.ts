@@ -7,7 +7,14 @@ import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
 import { whenIdle } from '../../core/idle';
-import { afterFirstScreen, firstScreenDone, nextFrame, watchFirstPosters } from '../../core/first-screen';
+import {
+  afterFirstPoster,
+  afterFirstScreen,
+  firstScreenDone,
+  markFirstPoster,
+  nextFrame,
+  watchFirstPosters,
+} from '../../core/first-screen';
 import { collapseSame, defaultOf, GRP, pickKeyOf } from '../../titles/grouping';
 import { seedApi } from '../../seed/index';
 import { cardHtml } from '../shared/cards';
@@ -342,14 +349,18 @@ export async function loadRail(rail: HomeRail, visit: Visit = currentVisit()): P
     return;
   }
   // Before the first screen is drawn, the first rail's seed cards go out in a frame of their own: the
-  // other rails' seed cards come after it, and every rail's live fill after the first posters (or
-  // after the frame, when no seed cards were painted: the live cards are then the first screen).
-  if (!firstScreenDone() && rail.key !== HOME_RAILS[0].key) {
-    await nextFrame();
+  // other rails' seed cards come once its first poster is painted (or after a bound), and every
+  // rail's live fill after the first posters (or after the frame, when no seed cards were painted:
+  // the live cards are then the first screen).
+  const first = rail.key === HOME_RAILS[0].key;
+  if (!firstScreenDone() && !first) {
+    await new Promise<void>((done) => afterFirstPoster(done));
     el = railEl(rail.key);
     if (!el || !visit.alive()) return;
   }
   seedStep(rail, el);
+  // no seed cards on the first rail: no poster of its own to wait for
+  if (first && !RAIL_SHOWN.has(rail.key)) markFirstPoster();
   if (!firstScreenDone()) await (RAIL_SHOWN.size ? firstScreenOr(LIVE_WAIT_MS) : nextFrame());
   if (!visit.alive()) return;
   // what the cache or the seed painted: it stays until the live cards fill the look

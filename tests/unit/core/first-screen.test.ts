@@ -1,10 +1,13 @@
 import {
   FIRST_POSTERS,
+  FIRST_POSTER_WAIT_MS,
   FIRST_SCREEN_MAX_MS,
+  afterFirstPoster,
   afterFirstScreen,
   firstScreenDone,
   watchFirstPosters,
 } from '../../../src/core/first-screen';
+import { resetAll } from '../../../src/core/resets';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -52,6 +55,36 @@ describe('first screen', () => {
     expect(job).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(10);
     expect(job).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds work for the first poster until it has loaded or failed and the next frame is out, or until the bound', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    try {
+      for (const ends of ['load', 'error', 'bound'] as const) {
+        resetAll();
+        const job = vi.fn();
+        afterFirstPoster(job);
+        const [first] = imgs(rail(3));
+        watchFirstPosters(first.parentElement!.parentElement);
+        await vi.advanceTimersByTimeAsync(ends === 'bound' ? FIRST_POSTER_WAIT_MS - 1 : 0);
+        frames.splice(0).forEach((f) => f());
+        await vi.advanceTimersByTimeAsync(0);
+        expect(job).not.toHaveBeenCalled();
+        if (ends === 'bound') await vi.advanceTimersByTimeAsync(1);
+        else first.dispatchEvent(new Event(ends));
+        // painted first: the job waits for the frame after
+        await vi.advanceTimersByTimeAsync(0);
+        expect(job).not.toHaveBeenCalled();
+        frames.splice(0).forEach((f) => f());
+        await vi.advanceTimersByTimeAsync(0);
+        expect(job).toHaveBeenCalledTimes(1);
+        // only the first screen's poster counts
+        expect(firstScreenDone()).toBe(false);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('counts a rail without posters as drawn', () => {

@@ -485,11 +485,18 @@ describe('before the first screen is drawn', () => {
     return { frames, asked };
   }
 
-  it("paints the first rail's seed cards in a frame of their own, then the other rails', and asks the sources after the first posters", async () => {
+  it("paints the first rail's seed cards in a frame of their own, the other rails' once its first poster is in, and asks the sources after the first posters", async () => {
     fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
     const { frames, asked } = holdFrames();
     const done = loadRailsDeferred();
     expect([shown('movie').length, shown('tv').length, asked.length]).toEqual([8, 0, 0]);
+    // frames come and go: the next rail still waits for the first rail's first poster
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      frames.splice(0).forEach((f) => f());
+    }
+    expect(shown('tv')).toEqual([]);
+    el('movie').querySelector('img')!.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     frames.splice(0).forEach((f) => f());
     await vi.waitFor(() => expect(shown('tv')).toHaveLength(8));
