@@ -1,7 +1,8 @@
 // Icons: one outline set drawn as inline SVG in the text's own colour and size, the same on every
 // engine (emoji showed as empty boxes where no emoji font is installed, and differed between old TV
 // boxes). A text with one of the table's symbols ("⏸ 暂停", "下一集 ⏭") keeps the symbol in the page's
-// text, visually hidden, so what the page says stays the same word for word.
+// text (not laid out), so what the page says stays the same word for word; the icon takes the symbol as
+// its name for assistive technology.
 import { ICON_SET } from './icon-set';
 import ICON_NAMES from './icon-names.json';
 import { esc } from './text';
@@ -42,7 +43,8 @@ export function iconText(text: string): string {
     // otherwise drop with the space
     const gap = s.charAt(i + len) === ' ';
     if (gap) len++;
-    const svg = icon(name);
+    // the icon is named by its symbol, which its unseen twin keeps in the page's text
+    const svg = icon(name).replace(' aria-hidden="true"', ' role="img" aria-label="' + esc(ch) + '"');
     out +=
       esc(plain) +
       (gap ? svg.replace('class="ico', 'class="ico ico-gap') : svg) +

@@ -2,7 +2,7 @@
 // cache or the seed index at once and fill from live sources in the background (rails.ts).
 import { iconText } from '../../core/icon';
 import { enabled } from '../../catalog/registry';
-import { CARD_BASE_PX, ST } from '../../core/state';
+import { ST } from '../../core/state';
 import { esc } from '../../core/text';
 import { currentVisit, go } from '../../core/current-view';
 import type { ViewArgs } from '../../core/views';
@@ -12,7 +12,15 @@ import { afterFirstPoster } from '../../core/first-screen';
 import { eagerPosters, skelCards } from '../shared/cards';
 import { PICKS, setPending } from '../shared/picks';
 import { CONT_ACT, contRailHtml, resumeEntry } from './continue-rail';
-import { HOME_RAILS, loadRailsDeferred, paintRailCache, railSeedOnLoad, railWatchdog, startHomeDrawing } from './rails';
+import {
+  HOME_RAILS,
+  firstRailCards,
+  loadRailsDeferred,
+  paintRailCache,
+  railSeedOnLoad,
+  railWatchdog,
+  startHomeDrawing,
+} from './rails';
 
 export const HOME_NOTE =
   '电影 / 剧集 / 动漫 / 综艺 / 短剧 / 纪录片 / 粤语专区 / 电视直播 —— 分类推荐位直接点，一搜就是全网。';
@@ -126,21 +134,6 @@ function platHtml(ordinary: ReadonlyArray<{ name: string }>): string {
         '</b><span>全部分类 ›</span></button>',
     )
     .join('');
-}
-
-/** Space between a rail's cards (".rail > * + *" in the style sheet). */
-const RAIL_GAP_PX = 12;
-/** Cards that load their posters at once at most, whatever the screen. */
-const EAGER_MAX = 16;
-
-/**
- * About how many cards of the first rail the screen's width shows. The screen's width, not the
- * window's: in a WebView with a viewport, reading innerWidth lays out the page there and then.
- */
-function firstRailCards(): number {
-  const width = (window.screen && window.screen.width) || 0;
-  const card = parseFloat(document.documentElement.style.getPropertyValue('--card-w')) || CARD_BASE_PX;
-  return Math.min(EAGER_MAX, Math.max(1, Math.ceil(width / (card + RAIL_GAP_PX))));
 }
 
 function onHomeClick(ev: Event, visit: Visit): void {

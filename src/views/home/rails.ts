@@ -7,6 +7,7 @@ import { latest } from '../../catalog/client';
 import { currentVisit } from '../../core/current-view';
 import type { Visit } from '../../core/visit';
 import { whenIdle } from '../../core/idle';
+import { CARD_BASE_PX } from '../../core/state';
 import {
   afterFirstPoster,
   afterFirstScreen,
@@ -96,6 +97,21 @@ export function railHtml(items: readonly VodItem[]): string {
   return out;
 }
 
+/** Space between a rail's cards (".rail > * + *" in the style sheet). */
+const RAIL_GAP_PX = 12;
+/** Cards that load their posters at once at most, whatever the screen. */
+const EAGER_MAX = 16;
+
+/**
+ * About how many cards of the first rail the screen's width shows. The screen's width, not the
+ * window's: in a WebView with a viewport, reading innerWidth lays out the page there and then.
+ */
+export function firstRailCards(): number {
+  const width = (window.screen && window.screen.width) || 0;
+  const card = parseFloat(document.documentElement.style.getPropertyValue('--card-w')) || CARD_BASE_PX;
+  return Math.min(EAGER_MAX, Math.max(1, Math.ceil(width / (card + RAIL_GAP_PX))));
+}
+
 /** Position of the card holding the remote's focus in a rail, or -1. */
 function focusedAt(el: HTMLElement): number {
   if (!holdsFocus(el)) return -1;
@@ -103,9 +119,17 @@ function focusedAt(el: HTMLElement): number {
   return card ? Array.prototype.indexOf.call(el.children, card) : -1;
 }
 
-function paint(key: string, el: HTMLElement, items: VodItem[]): void {
+// `lead` > 0: only that many cards now, the rest once the first screen's first poster is in (the first
+// rail before the first screen, whose cards past the screen's width need not hold its posters up).
+function paint(key: string, el: HTMLElement, items: VodItem[], lead = 0): void {
   const at = focusedAt(el);
-  el.innerHTML = railHtml(items);
+  const now = lead > 0 && lead < items.length ? items.slice(0, lead) : items;
+  el.innerHTML = railHtml(now);
+  if (now !== items)
+    afterFirstPoster(() => {
+      if (RAIL_SHOWN.get(key) === items && el.isConnected)
+        el.insertAdjacentHTML('beforeend', railHtml(items.slice(lead)));
+    });
   // a rail redrawn under the remote's focus keeps it at the same place instead of on the page's body
   const card = at >= 0 ? (el.children[Math.min(at, el.children.length - 1)] as HTMLElement | undefined) : undefined;
   if (card)
@@ -275,7 +299,7 @@ function seedStep(rail: HomeRail, el: HTMLElement): void {
     const sorted = sortPool(list, rail.order);
     const items = freshFirst(rail.key, bestOf(freshFirst(rail.key, sorted)));
     if (items.length < SEED_PAINT_MIN) return;
-    paint(rail.key, el, items);
+    paint(rail.key, el, items, rail.key === HOME_RAILS[0].key && !firstScreenDone() ? firstRailCards() : 0);
     addSeen(rail.key, items);
   } catch {
     /* the live step still fills the rail */

@@ -15,17 +15,21 @@ describe('icons', () => {
   });
 
   it.each([
-    ['⏸ 暂停', 1, '⏸ 暂停'],
-    ['下一集 ⏭', 1, '下一集 ⏭'],
-    ['⚙️ 设置', 1, '⚙️ 设置'],
-    ['★ 已收藏「<b>」', 1, '★ 已收藏「<b>」'],
-    ['全部频道', 0, '全部频道'],
-  ])('%s keeps its text word for word and draws %i icon', (text, n, same) => {
+    ['⏸ 暂停', 1, '⏸ 暂停', '⏸'],
+    ['下一集 ⏭', 1, '下一集 ⏭', '⏭'],
+    ['⚙️ 设置', 1, '⚙️ 设置', '⚙'],
+    ['★ 已收藏「<b>」', 1, '★ 已收藏「<b>」', '★'],
+    ['全部频道', 0, '全部频道', null],
+  ])('%s keeps its text word for word and draws %i icon, named by its symbol', (text, n, same, name) => {
     const el = document.createElement('button');
     setIconText(el, text);
     expect(el.querySelectorAll('svg.ico').length).toBe(n);
     expect(el.textContent).toBe(same);
     expect(el.querySelector('b')).toBeNull();
+    const svg = el.querySelector('svg');
+    expect(
+      svg ? [svg.getAttribute('role'), svg.getAttribute('aria-label'), svg.getAttribute('aria-hidden')] : null,
+    ).toEqual(name ? ['img', name, null] : null);
   });
 
   it('draws the filled form and nothing for an unknown name', () => {

@@ -24,6 +24,7 @@ import { SEED, initSeed, resetSeed, seedHeadLoad, seedLoadSync } from '../../../
 import { seedHeadJson } from '../../../../tools/seed-head';
 import type { SeedIndex } from '../../../../tools/seed-crawl';
 import { resetAll } from '../../../../src/core/resets';
+import { markFirstScreen } from '../../../../src/core/first-screen';
 import { source as src } from '../../catalog/entries';
 import { indexText, rec } from '../../seed/index-text';
 
@@ -81,6 +82,8 @@ async function movieRail(text: string, load: boolean): Promise<string[]> {
   initSeed({ NATIVE: { http: () => undefined }, readAsset: () => text });
   if (load) expect(seedLoadSync()).toBe(true);
   const el = drawRails();
+  // the rail's whole look: before the first screen the cards past the screen's width come later
+  markFirstScreen();
   void loadRail(HOME_RAILS[0]);
   await Promise.resolve();
   return Array.from(el.querySelectorAll('.card')).map(

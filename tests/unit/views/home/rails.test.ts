@@ -36,6 +36,7 @@ import {
   RAIL_DOG_TEXT,
   RAIL_EMPTY_TEXT,
   RAIL_ERRS,
+  firstRailCards,
   loadRail,
   loadRailsDeferred,
   paintRailCache,
@@ -489,7 +490,10 @@ describe('before the first screen is drawn', () => {
     fakeSeed({ movie: many('影', 8, '甲站', { type: '动作片' }), tv: many('剧', 8, '乙站', { type: '国产剧' }) });
     const { frames, asked } = holdFrames();
     const done = loadRailsDeferred();
-    expect([shown('movie').length, shown('tv').length, asked.length]).toEqual([8, 0, 0]);
+    // the cards the screen's width shows; the rest join with the next rail
+    const lead = firstRailCards();
+    expect(lead).toBeLessThan(8);
+    expect([shown('movie').length, shown('tv').length, asked.length]).toEqual([lead, 0, 0]);
     // frames come and go: the next rail still waits for the first rail's first poster
     for (let i = 0; i < 3; i++) {
       await new Promise((r) => setTimeout(r, 0));
@@ -500,6 +504,7 @@ describe('before the first screen is drawn', () => {
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     frames.splice(0).forEach((f) => f());
     await vi.waitFor(() => expect(shown('tv')).toHaveLength(8));
+    expect(shown('movie')).toHaveLength(8);
     frames.splice(0).forEach((f) => f());
     // the sources are asked once the first posters are in
     expect(asked).toEqual([]);
