@@ -77,6 +77,17 @@ function statusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   }
 }
 
+/** Pages only this process holds (USS): what it adds beside processes that share node's code with it. */
+function privateMb(pid: number): number {
+  try {
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = (field: string) => Number((new RegExp('^' + field + ':\\s+(\\d+)\\s+kB', 'm').exec(text) || [])[1]);
+    return (kb('Private_Clean') + kb('Private_Dirty')) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
 /** The processes the server started (its picture scaler), as Linux lists them. */
 function childPids(pid: number): number[] {
   try {
@@ -190,6 +201,7 @@ async function mixedLoad(flags: readonly string[], label: string, env: Record<st
     );
     const endRss = statusMb(pid, 'VmRSS');
     const endHelper = watchHelpers(pid, seen);
+    const endOwn = childPids(pid).reduce((sum, p) => sum + privateMb(p), 0);
     const m = `mixed load${label}:`;
     report(`${m} server RSS at start`, start, 'MB');
     report(
@@ -218,6 +230,12 @@ async function mixedLoad(flags: readonly string[], label: string, env: Record<st
       endRss + endHelper,
       'MB',
       "(RSS summed: node's own code counted twice)",
+    );
+    report(
+      `${m} both after ${MIXED_TOTAL} requests, node's code once`,
+      endRss + endOwn,
+      'MB',
+      "(server RSS and the scaler's own pages)",
     );
   } finally {
     child.kill('SIGTERM');
