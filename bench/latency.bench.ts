@@ -251,6 +251,7 @@ async function main(): Promise<void> {
       `latency: search, longest main-thread task (${n} sources)`,
       Math.max(...bySize.get(n)!.page.map((f) => f.longest)),
       'ms',
+      '(tasks over 50 ms only: 0 is none)',
     );
   const cq = cantoQuery();
   const canto = await searchSize(SIZES[0], [cq]);

@@ -3,17 +3,21 @@
 // missed (a filter changed: filter, group, repaint), the longest main-thread task while those renders
 // and what they leave for idle time (the rest of the grouping, the card painting) run, and the time
 // from the route to the first cards drawn from the seed index. Baseline: filtering the same pool with
-// no grouping or drawing. The page runs the app bundled with a handle on the zone view (zones-page.ts).
+// no grouping or drawing. The page runs the app's two scripts built as its own, the second with a handle on the zone view
+// (zones-page.ts).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { esbuildTarget } from '../tools/browser-target.mjs';
+import { buildAppScripts } from '../tools/build-late.mjs';
 import { startStack } from '../tests/e2e/harness';
 import { waitZone } from '../tests/e2e/zone-state';
 import { median, report } from './util';
 import { traceTasks } from './trace';
 
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 11;
 const SETTLE_MS = 45000;
 /** Longer than the render throttle, so every timed call renders. */
@@ -30,18 +34,21 @@ interface Inst {
 }
 type W = Window & { zoneBench: { inst(): Inst }; keep?: Array<Record<string, unknown>> };
 
-/** The page's app script with the bench's handle, built as the page's own is. */
-async function benchScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(dirname(fileURLToPath(import.meta.url)), 'zones-page.ts')],
-    bundle: true,
-    format: 'iife',
-    target: esbuildTarget(),
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0].text;
+/** The page's two app scripts, built as the page's own are, the second with the bench's handle. */
+async function benchScripts(): Promise<{ app: string; more: string }> {
+  const dist = mkdtempSync(join(tmpdir(), 'zones-bench-'));
+  try {
+    await buildAppScripts({
+      root: ROOT,
+      dist,
+      target: esbuildTarget(),
+      minify: true,
+      lateExtra: ['bench/zones-page.ts'],
+    });
+    return { app: readFileSync(join(dist, 'app.js'), 'utf8'), more: readFileSync(join(dist, 'more.js'), 'utf8') };
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
 }
 
 // A pool of n titles: the zone's own, topped up with renamed copies.
@@ -135,11 +142,15 @@ function routeToCards(page: Page, frag: string): Promise<number> {
 async function main(): Promise<void> {
   const stack = await startStack();
   try {
-    const script = await benchScript();
+    const scripts = await benchScripts();
     const page = await stack.newPage({ goto: false });
     await page.route(
-      (u) => u.pathname === '/app.js',
-      (r) => r.fulfill({ contentType: 'application/javascript', body: script }),
+      (u) => u.pathname === '/app.js' || u.pathname === '/more.js',
+      (r) =>
+        r.fulfill({
+          contentType: 'application/javascript',
+          body: new URL(r.request().url()).pathname === '/app.js' ? scripts.app : scripts.more,
+        }),
     );
     await page.goto(stack.baseUrl + '/#cat/movie');
     await waitZone(

@@ -32,8 +32,13 @@ function sharedModules(inFirst, used) {
   };
 }
 
-/** Builds dist/app.js and dist/more.js (with source maps) from the two entries. */
-export async function buildAppScripts({ root, dist, target, minify }) {
+/**
+ * Builds dist/app.js and dist/more.js (with source maps) from the two entries. `lateExtra`: modules
+ * (paths from the root) the second script also runs after its entry, with the same module copies (a
+ * bench's handle on a view).
+ * @param {{ root: string, dist: string, target: string | string[], minify: boolean, lateExtra?: string[] }} opts
+ */
+export async function buildAppScripts({ root, dist, target, minify, lateExtra = [] }) {
   const common = { bundle: true, format: 'iife', target, logLevel: 'warning' };
   const probe = await build({
     ...common,
@@ -45,9 +50,19 @@ export async function buildAppScripts({ root, dist, target, minify }) {
   });
   const inFirst = new Set(Object.keys(probe.metafile.inputs).map((p) => resolve(root, p)));
   const used = [];
+  const lateEntry = lateExtra.length
+    ? {
+        stdin: {
+          contents: [LATE_ENTRY, ...lateExtra].map((p) => `import ${JSON.stringify('./' + p)};\n`).join(''),
+          resolveDir: root,
+          sourcefile: 'more-entry.js',
+          loader: 'js',
+        },
+      }
+    : { entryPoints: [join(root, LATE_ENTRY)] };
   await build({
     ...common,
-    entryPoints: [join(root, LATE_ENTRY)],
+    ...lateEntry,
     outfile: join(dist, 'more.js'),
     minify,
     sourcemap: true,
