@@ -27,6 +27,14 @@ export const MIG_OFF = [
 
 let SOURCES: SourceEntry[] = [];
 let NAV: NavLink[] = [];
+/** Each source by its name (the first of a name, as the table lists them); made when first asked. */
+let BY_NAME: Map<string, SourceEntry> | null = null;
+
+function putSources(list: SourceEntry[], nav: NavLink[]): void {
+  SOURCES = list;
+  NAV = nav;
+  BY_NAME = null;
+}
 let LAST_SRC: SourceEntry | null = null;
 
 /** `SOURCES`, every source of the table in table order, switched off or not. */
@@ -79,8 +87,7 @@ function rows<T>(v: unknown, conv: (x: unknown) => T | null): T[] {
 /** Installs a source table (the loader's result, or a test's). */
 export function setSources(table: Partial<SourceTable> | null | undefined): void {
   const t: Record<string, unknown> = isRecord(table) ? table : {};
-  SOURCES = rows(t.sources, toSource);
-  NAV = rows(t.nav, toNav);
+  putSources(rows(t.sources, toSource), rows(t.nav, toNav));
 }
 
 export function setLastSrc(s: SourceEntry | null): void {
@@ -117,8 +124,7 @@ function loadFromShell(): void {
       sources.push(s);
     }
   }
-  SOURCES = sources;
-  NAV = nav;
+  putSources(sources, nav);
   mergeNativeHealth();
 }
 
@@ -134,8 +140,7 @@ export async function loadSources(): Promise<void> {
     if (!t) throw new Error('bad table');
     setSources(t as Partial<SourceTable>);
   } catch {
-    SOURCES = [];
-    NAV = [];
+    putSources([], []);
   }
 }
 
@@ -149,9 +154,13 @@ export function enabled(): SourceEntry[] {
   return SOURCES.filter((s) => !off.has(s.name));
 }
 
+// Asked for every title a list shows (the adult test among others): a lookup, not a walk of the table.
 export function srcByName(name: string): SourceEntry | undefined {
-  for (const s of SOURCES) if (s.name === name) return s;
-  return undefined;
+  if (!BY_NAME) {
+    BY_NAME = new Map();
+    for (const s of SOURCES) if (!BY_NAME.has(s.name)) BY_NAME.set(s.name, s);
+  }
+  return BY_NAME.get(name);
 }
 
 /** A title of this source is left out: the table has the source and the user switched it off. */

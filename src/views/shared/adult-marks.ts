@@ -43,6 +43,18 @@ const ADULT_WORDS = [
 ] as const;
 registerReset('adult marks', () => FULI_KEYS.clear());
 
+/** The first characters of ADULT_WORDS: the test below looks for a word only where one starts. */
+const ADULT_FIRST = new Set<number>(ADULT_WORDS.map((w) => w.charCodeAt(0)));
+
+// Asked of every title a list shows: one walk of the text instead of a search per word.
+function hasAdultWord(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    if (!ADULT_FIRST.has(s.charCodeAt(i))) continue;
+    for (const w of ADULT_WORDS) if (s.startsWith(w, i)) return true;
+  }
+  return false;
+}
+
 /** Whether any of the words occurs in the text. */
 export function hasWord(text: string, words: readonly string[]): boolean {
   for (const w of words) if (text.indexOf(w) >= 0) return true;
@@ -71,9 +83,14 @@ export function isFuli(item: unknown): boolean {
     const s = srcByName(src);
     if (s && s.isAdult) return true;
   }
-  if (src && id && FULI_KEYS.has(src + '|' + id)) return true;
-  const text = orEmpty(it.name) + ' ' + orEmpty(it.type) + ' ' + orEmpty(it._cat) + ' ' + orEmpty(it.group);
-  return hasWord(text, ADULT_WORDS);
+  if (FULI_KEYS.size && src && id && FULI_KEYS.has(src + '|' + id)) return true;
+  // no word holds a space, so the fields are looked at one by one, as joined by spaces
+  return (
+    hasAdultWord(orEmpty(it.name)) ||
+    hasAdultWord(orEmpty(it.type)) ||
+    hasAdultWord(orEmpty(it._cat)) ||
+    hasAdultWord(orEmpty(it.group))
+  );
 }
 
 /** The TV edition of the shell: the adult zone does not exist there. */

@@ -127,6 +127,13 @@ describe('the table', () => {
     expect(enabled().map((s) => s.name)).toEqual(['甲', '乙', '丙', '丁']);
     expect(srcByName('丙')!.name).toBe('丙');
     expect(srcByName('戊')).toBeUndefined();
+    // a name listed twice gives its first row; a new table is looked up anew
+    setSources({
+      sources: [row('甲', { url: 'https://one.test/api' }), row('甲', { url: 'https://two.test/api' })],
+      nav: [],
+    });
+    expect(srcByName('甲')!.url).toBe('https://one.test/api');
+    expect(srcByName('丙')).toBeUndefined();
   });
 });
 

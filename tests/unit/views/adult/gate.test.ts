@@ -40,6 +40,8 @@ describe('isFuli', () => {
     ['keyword in the live group', { name: '某台', group: '主播秀' }, true],
     ['source no longer in the table, plain name', { src: '旧源', id: '9', name: '晴天', adult: false }, false],
     ['latin keyword is case-sensitive', { name: 'av片合集' }, false],
+    ['keyword right after its own first character', { name: '三三级片' }, true],
+    ['keyword at the end of the type', { name: '晴天', type: '精选福利' }, true],
   ])('%s', (_n, item, want) => {
     expect(isFuli(item)).toBe(want);
   });
