@@ -15,6 +15,8 @@ const EXTRAS = {
 
 /** caniuse features the first rule leaves to the second rule, or allows, each with its reason. */
 const CANIUSE_IGNORED = [
+  // partial support is the unprefixed name: the cover's film mark gives -webkit-mask first
+  'css-masks',
   // our rule requires a :focus twin for every :focus-visible rule, which this one cannot see
   'css-focus-visible',
   // our rule requires a plain declaration first; this one also mistakes minmax() for max()

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { VodItem } from '../../../../src/catalog/types';
+import { ICON_SET } from '../../../../src/core/icon-set';
 import { bindCardImages, cardHtml, eagerPosters, gridHtml, skel, skelCards } from '../../../../src/views/shared/cards';
 import { vod as record } from '../../catalog/entries';
 
@@ -11,6 +14,15 @@ function card(over: Partial<VodItem> = {}): HTMLElement {
 }
 
 describe('cardHtml', () => {
+  it("draws the cover's film mark from the sheet: the set's film icon, in both mask declarations", () => {
+    const sheet = readFileSync(join(__dirname, '../../../../src/views/shared/cards.css'), 'utf8');
+    const rule = /\.ico-film \{([^}]*)\}/.exec(sheet)![1];
+    const masks = Array.from(rule.matchAll(/url\("data:image\/svg\+xml,([^"]*)"\)/g), (m) => decodeURIComponent(m[1]));
+    expect(masks).toHaveLength(2);
+    for (const svg of masks) expect(svg.replace(/'/g, '"')).toContain('>' + ICON_SET.film + '</svg>');
+    expect(card().querySelector('.cover-ic')!.innerHTML).toBe('<i class="ico-film"></i><i class="ic-alt">🎞</i>');
+  });
+
   it('carries the identity, the lines and the focusability', () => {
     const c = card({ id: '12', src: '源"A', name: '远方 <1>', year: '2021', area: '中国大陆,香港' });
     expect(c.getAttribute('data-act')).toBe('open');
