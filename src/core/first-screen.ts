@@ -13,7 +13,7 @@ export const FIRST_POSTERS = 6;
  */
 export const FIRST_POSTER_WAIT_MS = 400;
 
-const FS: {
+interface FirstScreenState {
   done: boolean;
   watching: boolean;
   waiting: Array<() => void>;
@@ -22,19 +22,10 @@ const FS: {
   poster: boolean;
   posterWaiting: Array<() => void>;
   posterTimer: ReturnType<typeof setTimeout> | null;
-} = {
-  done: false,
-  watching: false,
-  waiting: [],
-  timer: null,
-  poster: false,
-  posterWaiting: [],
-  posterTimer: null,
-};
-registerReset('first screen', () => {
-  if (FS.timer) clearTimeout(FS.timer);
-  if (FS.posterTimer) clearTimeout(FS.posterTimer);
-  Object.assign(FS, {
+}
+
+function freshState(): FirstScreenState {
+  return {
     done: false,
     watching: false,
     waiting: [],
@@ -42,7 +33,14 @@ registerReset('first screen', () => {
     poster: false,
     posterWaiting: [],
     posterTimer: null,
-  });
+  };
+}
+
+const FS = freshState();
+registerReset('first screen', () => {
+  if (FS.timer) clearTimeout(FS.timer);
+  if (FS.posterTimer) clearTimeout(FS.posterTimer);
+  Object.assign(FS, freshState());
 });
 
 /** Runs `job` in a task of its own once the next frame is out (at once where frames are not offered). */
