@@ -22,7 +22,7 @@ const COVER_GROUNDS = ['#27344f', '#3b2a4d', '#2a4540', '#4a3326', '#2d3a57', '#
 /** Class of the poster picture; a failed load removes it (see `bindCardImages`). */
 export const CARD_IMG_CLASS = 'cimg';
 /** The cover's film mark: drawn by the style sheet (".ico-film"), its symbol kept in the text as an icon's is. */
-export const FILM_MARK = '<i class="ico-film"></i><i class="ic-alt">🎞</i>';
+const FILM_MARK = '<i class="ico ico-film"></i><i class="ic-alt">🎞</i>';
 
 // Posters load lazily: the browser asks for them only once layout shows them on screen. The next
 // `eagerLeft` cards drawn load at once instead, so the first screen's first posters are already on

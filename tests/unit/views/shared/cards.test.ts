@@ -20,7 +20,7 @@ describe('cardHtml', () => {
     const masks = Array.from(rule.matchAll(/url\("data:image\/svg\+xml,([^"]*)"\)/g), (m) => decodeURIComponent(m[1]));
     expect(masks).toHaveLength(2);
     for (const svg of masks) expect(svg.replace(/'/g, '"')).toContain('>' + ICON_SET.film + '</svg>');
-    expect(card().querySelector('.cover-ic')!.innerHTML).toBe('<i class="ico-film"></i><i class="ic-alt">🎞</i>');
+    expect(card().querySelector('.cover-ic')!.innerHTML).toBe('<i class="ico ico-film"></i><i class="ic-alt">🎞</i>');
   });
 
   it('carries the identity, the lines and the focusability', () => {
